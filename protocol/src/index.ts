@@ -1,0 +1,5 @@
+export * from './endpoints.js';
+export * from './fields.js';
+export * from './records.js';
+export * from './encryption_vectors.js';
+export * from './config.js';

@@ -1,0 +1,69 @@
+import { existsSync } from 'node:fs';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Store } from './db/connect.js';
+import type { Settings } from './config.js';
+import type { ServerContext } from './http/ledger_route.js';
+import { sendNo } from './http/wire.js';
+import { registerRoutes } from './routes/index.js';
+
+export interface AppOptions {
+  settings: Settings;
+  store: Store;
+  /** Serve the built web app from settings.APP_DIR (off in protocol tests). */
+  serveApp?: boolean;
+  logger?: boolean;
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings, store } = options;
+  const logger: FastifyServerOptions['logger'] =
+    options.logger === false
+      ? false
+      : // Request logging is our own one line per request: no bodies or headers, which carry
+        // tokens, passwords and identities.
+        { level: settings.LOG_LEVEL };
+  const app = Fastify({
+    logger,
+    disableRequestLogging: true,
+    bodyLimit: settings.BODY_LIMIT,
+    trustProxy: settings.TRUST_PROXY,
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        path: request.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request',
+    );
+  });
+
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return sendNo(reply, 400);
+    request.log.error({ err: error }, 'request failed');
+    return sendNo(reply, 500);
+  });
+
+  await app.register(formbody);
+
+  const ctx: ServerContext = { store, settings };
+  registerRoutes(app, ctx);
+
+  if (options.serveApp !== false && existsSync(settings.APP_DIR)) {
+    await app.register(fastifyStatic, { root: settings.APP_DIR, wildcard: false });
+    app.setNotFoundHandler((request, reply) =>
+      request.method === 'GET' && !request.url.startsWith('/tallynest/')
+        ? reply.sendFile('index.html')
+        : sendNo(reply, 404),
+    );
+  } else {
+    app.setNotFoundHandler((_request, reply) => sendNo(reply, 404));
+  }
+  return app;
+}

@@ -1,0 +1,94 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+
+const flag = (fallback: boolean) =>
+  z
+    .enum(['true', 'false', '1', '0'])
+    .optional()
+    .transform((v) => (v === undefined ? fallback : v === 'true' || v === '1'));
+
+const text = (fallback: string) =>
+  z
+    .string()
+    .optional()
+    .transform((v) => (v === undefined || v === '' ? fallback : v));
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+const EnvSchema = z.object({
+  PORT: z.coerce.number().int().min(0).max(65535).default(8080),
+  HOST: text('127.0.0.1'),
+  DATA_DIR: text('./data'),
+  DATABASE_URL: z
+    .string()
+    .regex(/^postgres(ql)?:\/\//, 'DATABASE_URL must be a postgres:// URL')
+    .optional()
+    .or(z.literal('').transform(() => undefined)),
+  DB_POOL_SIZE: z.coerce.number().int().min(1).max(200).default(10),
+  LEDGER_ENCRYPTION_KEY: z
+    .string()
+    .refine((k) => k === '' || Buffer.byteLength(k, 'utf8') === 32, {
+      message: 'LEDGER_ENCRYPTION_KEY must be 32 ASCII characters',
+    })
+    .optional(),
+  DIRECT_SIGNUP: flag(true),
+  DEFAULT_COUNTRY: text('KR').pipe(z.string().regex(/^[A-Z]{2}$/)),
+  SUPPORT_EMAIL: text(''),
+  SERVER_ADDRESS_OH: text(''),
+  SERVER_ADDRESS_FR: text(''),
+  SERVER_ADDRESS_SE: text(''),
+  COUNTRY_LOOKUP_URL: text(''),
+  APP_DIR: text(resolve(here, '../../app/dist')),
+  LOG_LEVEL: text('info'),
+  TRUST_PROXY: flag(false),
+  BODY_LIMIT: z.coerce
+    .number()
+    .int()
+    .min(1024)
+    .default(1024 * 1024),
+  GOOGLE_CLIENT_ID: text(''),
+  GOOGLE_JWKS_URL: text('https://www.googleapis.com/oauth2/v3/certs'),
+  GOOGLE_ISSUERS: text('https://accounts.google.com,accounts.google.com'),
+  APPLE_SERVICE_ID: text(''),
+  APPLE_REDIRECT_URL: text(''),
+  APPLE_JWKS_URL: text('https://appleid.apple.com/auth/keys'),
+  APPLE_ISSUER: text('https://appleid.apple.com'),
+  KAKAO_APP_KEY: text(''),
+  KAKAO_USER_API_URL: text('https://kapi.kakao.com/v2/user/me'),
+  FACEBOOK_APP_ID: text(''),
+  FACEBOOK_USER_API_URL: text('https://graph.facebook.com/v2.12/me'),
+  AD_UNIT_BANNER_ANDROID: text(''),
+  AD_UNIT_BANNER_IOS: text(''),
+  AD_UNIT_APP_OPEN_ANDROID: text(''),
+  AD_UNIT_APP_OPEN_IOS: text(''),
+});
+
+export type Env = z.infer<typeof EnvSchema>;
+
+export interface Settings extends Omit<Env, 'LEDGER_ENCRYPTION_KEY'> {
+  LEDGER_ENCRYPTION_KEY: string;
+}
+
+/** Reads the settings from the environment; a missing encryption key is made once and kept in DATA_DIR. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const parsed = EnvSchema.parse(env);
+  const key = parsed.LEDGER_ENCRYPTION_KEY || developmentKey(parsed.DATA_DIR);
+  return { ...parsed, LEDGER_ENCRYPTION_KEY: key };
+}
+
+function developmentKey(dataDir: string): string {
+  const file = join(dataDir, 'encryption.key');
+  if (existsSync(file)) {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (Buffer.byteLength(kept, 'utf8') === 32) return kept;
+    throw new Error(`${file} does not hold a 32-character key`);
+  }
+  mkdirSync(dataDir, { recursive: true });
+  // 24 random bytes give exactly 32 base64url characters.
+  const key = randomBytes(24).toString('base64url');
+  writeFileSync(file, key, { mode: 0o600 });
+  return key;
+}

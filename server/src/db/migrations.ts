@@ -1,0 +1,118 @@
+import {
+  Migrator,
+  type ColumnDefinitionBuilder,
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
+import type { Dialect } from './connect.js';
+
+function withId<T extends string>(
+  table: CreateTableBuilder<T, never>,
+  name: string,
+  dialect: Dialect,
+): CreateTableBuilder<T, never> {
+  return dialect === 'postgres'
+    ? table.addColumn(name, 'bigint', (c) => c.primaryKey().generatedByDefaultAsIdentity())
+    : table.addColumn(name, 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+const owner = (c: ColumnDefinitionBuilder) =>
+  c.notNull().references('users.user_no').onDelete('cascade');
+
+function initial(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await withId(db.schema.createTable('users'), 'user_no', dialect)
+        .addColumn('signin_with', 'text', (c) => c.notNull())
+        .addColumn('signin_uid', 'text', (c) => c.notNull())
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('locale', 'text', (c) => c.notNull())
+        .addColumn('password_hash', 'text')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addUniqueConstraint('users_identity', ['signin_with', 'signin_uid'])
+        .execute();
+
+      await db.schema
+        .createTable('auth_tokens')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_no', 'bigint', owner)
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('auth_tokens_user').on('auth_tokens').column('user_no').execute();
+
+      await db.schema
+        .createTable('signin_failures')
+        .addColumn('throttle_key', 'text', (c) => c.primaryKey())
+        .addColumn('failures', 'integer', (c) => c.notNull())
+        .addColumn('window_start', 'bigint', (c) => c.notNull())
+        .execute();
+
+      await withId(db.schema.createTable('accounts'), 'db_no', dialect)
+        .addColumn('user_no', 'bigint', owner)
+        .addColumn('money_io', 'text', (c) => c.notNull())
+        .addColumn('acc_code', 'integer', (c) => c.notNull())
+        .addColumn('acc_title', 'text', (c) => c.notNull())
+        .addColumn('acc_order', 'integer', (c) => c.notNull())
+        .addColumn('bg_color', 'bigint', (c) => c.notNull())
+        .addColumn('enabled', 'integer', (c) => c.notNull().defaultTo(1))
+        .addUniqueConstraint('accounts_code', ['user_no', 'acc_code'])
+        .execute();
+
+      await withId(db.schema.createTable('fixed_outputs'), 'db_no', dialect)
+        .addColumn('user_no', 'bigint', owner)
+        .addColumn('money_io', 'text', (c) => c.notNull())
+        .addColumn('day', 'integer', (c) => c.notNull())
+        .addColumn('acc_code', 'integer', (c) => c.notNull())
+        .addColumn('memo', 'text', (c) => c.notNull())
+        .addColumn('money_cents', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('fixed_outputs_user')
+        .on('fixed_outputs')
+        .column('user_no')
+        .execute();
+
+      await withId(db.schema.createTable('entries'), 'db_no', dialect)
+        .addColumn('user_no', 'bigint', owner)
+        .addColumn('money_io', 'text', (c) => c.notNull())
+        .addColumn('date', 'integer', (c) => c.notNull())
+        .addColumn('day', 'integer', (c) => c.notNull())
+        .addColumn('acc_code', 'integer', (c) => c.notNull())
+        .addColumn('memo', 'text', (c) => c.notNull())
+        .addColumn('money_cents', 'bigint', (c) => c.notNull())
+        .addColumn('font_color', 'bigint', (c) => c.notNull())
+        .addColumn('row_bg_color', 'bigint', (c) => c.notNull())
+        .addColumn('is_no_data', 'integer', (c) => c.notNull())
+        .addColumn('fixed_db_no', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('entries_user_date')
+        .on('entries')
+        .columns(['user_no', 'date'])
+        .execute();
+
+      await withId(db.schema.createTable('budgets'), 'db_no', dialect)
+        .addColumn('user_no', 'bigint', owner)
+        .addColumn('month_key', 'integer', (c) => c.notNull())
+        .addColumn('acc_code', 'integer', (c) => c.notNull())
+        .addColumn('budget_cents', 'bigint', (c) => c.notNull())
+        .addUniqueConstraint('budgets_line', ['user_no', 'month_key', 'acc_code'])
+        .execute();
+    },
+  };
+}
+
+class InCodeMigrations implements MigrationProvider {
+  constructor(private readonly dialect: Dialect) {}
+  getMigrations(): Promise<Record<string, Migration>> {
+    return Promise.resolve({ '0001_initial': initial(this.dialect) });
+  }
+}
+
+export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  const migrator = new Migrator({ db, provider: new InCodeMigrations(dialect) });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}

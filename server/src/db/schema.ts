@@ -1,0 +1,93 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/**
+ * Amounts are stored as hundredths in integer columns, so sums and remains are exact.
+ * Colours are ARGB values as unsigned 32-bit integers; -1 means no colour.
+ */
+export interface UsersTable {
+  user_no: Generated<number>;
+  signin_with: string;
+  /** The identity as the app sends it (encrypted with the shared key). */
+  signin_uid: string;
+  /** The e-mail as the app sends it (encrypted with the shared key). */
+  email: string;
+  locale: string;
+  /** scrypt hash of a DIRECT sign-in's password; null for provider accounts. */
+  password_hash: string | null;
+  created_at: number;
+}
+
+export interface AuthTokensTable {
+  /** SHA-256 of the token, base64url; the token itself is never stored. */
+  token_hash: string;
+  user_no: number;
+  created_at: number;
+}
+
+export interface SigninFailuresTable {
+  /** What is throttled: an account or a client address. */
+  throttle_key: string;
+  failures: number;
+  window_start: number;
+}
+
+export interface AccountsTable {
+  db_no: Generated<number>;
+  user_no: number;
+  money_io: string;
+  acc_code: number;
+  acc_title: string;
+  acc_order: number;
+  bg_color: number;
+  /** 0 once disabled: gone from the choosers, still titled in old entries. */
+  enabled: number;
+}
+
+export interface FixedOutputsTable {
+  db_no: Generated<number>;
+  user_no: number;
+  money_io: string;
+  day: number;
+  acc_code: number;
+  memo: string;
+  money_cents: number;
+}
+
+export interface EntriesTable {
+  db_no: Generated<number>;
+  user_no: number;
+  money_io: string;
+  /** yyyymmdd */
+  date: number;
+  day: number;
+  acc_code: number;
+  memo: string;
+  money_cents: number;
+  font_color: number;
+  row_bg_color: number;
+  is_no_data: number;
+  fixed_db_no: number;
+}
+
+export interface BudgetsTable {
+  db_no: Generated<number>;
+  user_no: number;
+  /** yyyymm */
+  month_key: number;
+  acc_code: number;
+  budget_cents: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  auth_tokens: AuthTokensTable;
+  signin_failures: SigninFailuresTable;
+  accounts: AccountsTable;
+  fixed_outputs: FixedOutputsTable;
+  entries: EntriesTable;
+  budgets: BudgetsTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type NewEntry = Insertable<EntriesTable>;
+export type AccountRow = Selectable<AccountsTable>;

@@ -1,0 +1,134 @@
+import { z } from 'zod';
+import { SIGNIN_PROVIDERS } from '@velto/protocol';
+
+/** A request that does not fit: answered "NO" with the status, nothing written. */
+export class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    reason: string,
+  ) {
+    super(reason);
+  }
+}
+
+export const refuse = (reason: string, status = 400): never => {
+  throw new Refusal(status, reason);
+};
+
+/** Form fields arrive as texts; a repeated field (an array) never fits. */
+export const formText = (max: number) => z.string().max(max);
+
+export const intText = z
+  .string()
+  .regex(/^-?\d{1,15}$/)
+  .transform(Number);
+
+export const positiveInt = intText.pipe(z.number().int().positive());
+
+export function isRealDate(key: number): boolean {
+  const year = Math.floor(key / 10000);
+  const month = Math.floor(key / 100) % 100;
+  const day = key % 100;
+  if (year < 1000 || year > 9999 || month < 1 || month > 12 || day < 1) return false;
+  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/** A yyyymmdd key of a real calendar date. */
+export const dateKey = z.number().int().refine(isRealDate, 'not a date');
+
+/** A range end such as yyyymm00 or yyyymm99: a real month, any two-digit day part. */
+export const rangeKey = z
+  .string()
+  .regex(/^[1-9]\d{3}(0[1-9]|1[0-2])\d{2}$/)
+  .transform(Number);
+
+export const dayOfMonth = z.number().int().min(1).max(31);
+export const yearText = z
+  .string()
+  .regex(/^[1-9]\d{3}$/)
+  .transform(Number);
+export const monthText = z
+  .string()
+  .regex(/^(0?[1-9]|1[0-2])$/)
+  .transform(Number);
+
+export const moneyIo = z.enum(['i', 'o']);
+
+/** ARGB colour: -1 for none, else an unsigned 32-bit value. */
+export const colour = z.number().int().min(-1).max(0xffffffff);
+
+export const identity = z.object({
+  user_no: positiveInt,
+  signin_uid: z.string().min(1).max(512),
+  signin_with: z.enum(SIGNIN_PROVIDERS),
+});
+export type Identity = z.infer<typeof identity>;
+
+/** A form field holding the JSON text of an array whose elements fit `element`. */
+export function jsonArray<T extends z.ZodType>(element: T, maxLength = 2000) {
+  return z
+    .string()
+    .max(1024 * 1024)
+    .transform((text, ctx): unknown => {
+      try {
+        return JSON.parse(text);
+      } catch {
+        ctx.addIssue({ code: 'custom', message: 'not JSON' });
+        return z.NEVER;
+      }
+    })
+    .pipe(z.array(element).max(maxLength));
+}
+
+const AMOUNT_TOKEN = /^-?(0|[1-9]\d*)(\.\d+)?$/;
+const MAX_DIGITS = 14;
+
+/**
+ * Reads one amount as written in JSON into hundredths, exactly: at most 2 decimals and 14 digits,
+ * no exponent. Returns null for anything else.
+ */
+export function amountToCents(token: string): number | null {
+  if (!AMOUNT_TOKEN.test(token)) return null;
+  const negative = token.startsWith('-');
+  const [whole = '0', rawFrac = ''] = (negative ? token.slice(1) : token).split('.');
+  const frac = rawFrac.replace(/0+$/, '');
+  if (frac.length > 2) return null;
+  const wholeDigits = whole === '0' ? 0 : whole.length;
+  if (wholeDigits + frac.length > MAX_DIGITS) return null;
+  const cents = Number(whole) * 100 + Number(frac.padEnd(2, '0'));
+  return negative && cents !== 0 ? -cents : cents;
+}
+
+/** A form field holding a JSON array of amounts, read into hundredths without binary rounding. */
+export function amountArray(maxLength = 2000) {
+  return z
+    .string()
+    .max(1024 * 1024)
+    .transform((text, ctx): number[] => {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        parsed = undefined;
+      }
+      if (!Array.isArray(parsed) || parsed.some((v) => typeof v !== 'number')) {
+        ctx.addIssue({ code: 'custom', message: 'not an array of numbers' });
+        return z.NEVER;
+      }
+      const inner = text.trim().slice(1, -1).trim();
+      const tokens = inner === '' ? [] : inner.split(',').map((t) => t.trim());
+      const cents = tokens.map(amountToCents);
+      if (cents.some((c) => c === null)) {
+        ctx.addIssue({ code: 'custom', message: 'amount out of form' });
+        return z.NEVER;
+      }
+      return cents as number[];
+    })
+    .pipe(z.array(z.number()).max(maxLength));
+}
+
+/** Parallel arrays of one save must all have the same length. */
+export function sameLength(...arrays: ReadonlyArray<readonly unknown[]>): void {
+  const [first, ...rest] = arrays;
+  if (first && rest.some((a) => a.length !== first.length)) refuse('arrays of different lengths');
+}

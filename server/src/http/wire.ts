@@ -1,0 +1,39 @@
+import type { FastifyReply } from 'fastify';
+import { Marker } from '@velto/protocol';
+
+const TEXT = 'text/plain; charset=utf-8';
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Failure marker; 400 for input that does not fit, 401 for a request that proves no user. */
+export function sendNo(reply: FastifyReply, status = 200): FastifyReply {
+  return reply.code(status).type(TEXT).send(Marker.no);
+}
+
+export function sendNone(reply: FastifyReply): FastifyReply {
+  return reply.code(200).type(TEXT).send(Marker.none);
+}
+
+export function sendOk(reply: FastifyReply): FastifyReply {
+  return reply.code(200).type(TEXT).send(Marker.ok);
+}
+
+export function sendText(reply: FastifyReply, body: string): FastifyReply {
+  return reply.code(200).type(TEXT).send(body);
+}
+
+/** Answers a record list or an object of lists; every value must already be a string. */
+export function sendJson(reply: FastifyReply, body: unknown): FastifyReply {
+  return reply.code(200).type(JSON_TYPE).send(JSON.stringify(body));
+}
+
+/** Hundredths as the decimal text the app reads: 150050 -> "1500.50". */
+export function centsText(cents: number | bigint): string {
+  const value = BigInt(cents);
+  const negative = value < 0n;
+  const abs = negative ? -value : value;
+  const whole = abs / 100n;
+  const frac = (abs % 100n).toString().padStart(2, '0');
+  return `${negative ? '-' : ''}${whole}.${frac}`;
+}
+
+export const intText = (n: number | bigint): string => String(n);

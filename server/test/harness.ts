@@ -1,0 +1,131 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../src/app.js';
+import { issueToken } from '../src/auth/session_token.js';
+import { loadSettings, type Settings } from '../src/config.js';
+import { openStore, type Dialect, type Store } from '../src/db/connect.js';
+
+export const TEST_KEY = 'velto-test-key-0123456789abcdefg';
+
+/**
+ * The stores every protocol suite runs on: SQLite always, PostgreSQL when TEST_DATABASE_URL names
+ * a server. With REQUIRE_ALL=1 a missing PostgreSQL fails instead of being skipped.
+ */
+export function storeKinds(): Dialect[] {
+  if (process.env.TEST_DATABASE_URL) return ['sqlite', 'postgres'];
+  if (process.env.REQUIRE_ALL === '1') {
+    throw new Error('REQUIRE_ALL=1 but TEST_DATABASE_URL is not set: PostgreSQL suites cannot run');
+  }
+  return ['sqlite'];
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  store: Store;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+/** A fresh server on an empty store of the given kind. */
+export async function startTestServer(
+  dialect: Dialect,
+  env: Record<string, string> = {},
+): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ledger-test-'));
+  let databaseUrl: string | undefined;
+  let dropDatabase = async () => {};
+  if (dialect === 'postgres') {
+    const admin = process.env.TEST_DATABASE_URL as string;
+    const name = `ledger_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    await client.query(`create database ${name}`);
+    await client.end();
+    const url = new URL(admin);
+    url.pathname = `/${name}`;
+    databaseUrl = url.toString();
+    dropDatabase = async () => {
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`);
+      await c.end();
+    };
+  }
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    LEDGER_ENCRYPTION_KEY: TEST_KEY,
+    LOG_LEVEL: 'silent',
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    ...env,
+  });
+  const store = await openStore({ databaseUrl, dataDir, poolSize: 4 });
+  const app = await buildApp({ settings, store, serveApp: false, logger: false });
+  await app.ready();
+  return {
+    app,
+    store,
+    settings,
+    async close() {
+      await app.close();
+      await store.close();
+      await dropDatabase();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface SeededUser {
+  user_no: number;
+  signin_uid: string;
+  signin_with: string;
+  token: string;
+}
+
+/** A user straight in the store, with a session token, for suites that test other endpoints. */
+export async function seedUser(store: Store, name = 'someone'): Promise<SeededUser> {
+  const row = await store.db
+    .insertInto('users')
+    .values({
+      signin_with: 'DIRECT',
+      signin_uid: `uid-${name}-${Math.random().toString(36).slice(2)}`,
+      email: `mail-${name}`,
+      locale: 'ko',
+      password_hash: null,
+      created_at: Date.now(),
+    })
+    .returning(['user_no', 'signin_uid', 'signin_with'])
+    .executeTakeFirstOrThrow();
+  const token = await issueToken(store.db, row.user_no);
+  return { ...row, token };
+}
+
+/** Posts a form as the app does: UTF-8 urlencoded, identity first, bearer token. */
+export async function postForm(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, string>,
+  user?: SeededUser,
+) {
+  const body = new URLSearchParams(
+    user
+      ? {
+          user_no: String(user.user_no),
+          signin_uid: user.signin_uid,
+          signin_with: user.signin_with,
+          ...fields,
+        }
+      : fields,
+  ).toString();
+  return app.inject({
+    method: 'POST',
+    url: path,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+      ...(user ? { authorization: `Bearer ${user.token}` } : {}),
+    },
+    payload: body,
+  });
+}
