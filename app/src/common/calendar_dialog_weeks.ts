@@ -1,0 +1,47 @@
+/** The week rows of one month, Sunday first. */
+
+export interface CalendarCell {
+  /** The date the cell stands for; null for the leading cells before the 1st. */
+  date: Date | null;
+  /** The day number, or "" for leading cells and for days of the following month. */
+  label: string;
+}
+
+export interface CalendarMonth {
+  weeks: CalendarCell[][];
+  /** A spacer row keeps the block's height when fewer than five full rows follow. */
+  spacer: boolean;
+}
+
+const FULL_ROWS = 5;
+
+function addDays(date: Date, days: number): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
+}
+
+function cell(date: Date, month: number): CalendarCell {
+  return { date, label: date.getMonth() + 1 === month ? String(date.getDate()) : '' };
+}
+
+export function calendarWeeks(year: number, month: number): CalendarMonth {
+  const first = new Date(year, month - 1, 1);
+  // Weekday numbers run from 1 (Monday) to 7 (Sunday).
+  const weekday = first.getDay() === 0 ? 7 : first.getDay();
+  const weeks: CalendarCell[][] = [];
+  if (weekday < 7) {
+    const row: CalendarCell[] = Array.from({ length: weekday }, () => ({ date: null, label: '' }));
+    for (let d = 0; row.length < 7; d++) row.push(cell(addDays(first, d), month));
+    weeks.push(row);
+  }
+  let sunday = addDays(first, -weekday);
+  let full = 0;
+  while (full < FULL_ROWS) {
+    sunday = addDays(sunday, 7);
+    if (sunday.getMonth() !== first.getMonth() || sunday.getFullYear() !== first.getFullYear()) {
+      break;
+    }
+    weeks.push(Array.from({ length: 7 }, (_, d) => cell(addDays(sunday, d), month)));
+    full++;
+  }
+  return { weeks, spacer: full < FULL_ROWS };
+}
