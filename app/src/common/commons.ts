@@ -1,0 +1,100 @@
+import { ctr } from '@noble/ciphers/aes.js';
+import { appConfig } from './app_config';
+import { session } from './global_variables';
+
+/** The device locale that numbers and dates are formatted with; read once at start. */
+export const formatting = { locale: 'en-US' };
+
+function pkcs7(bytes: Uint8Array): Uint8Array {
+  const pad = 16 - (bytes.length % 16);
+  const out = new Uint8Array(bytes.length + pad);
+  out.set(bytes);
+  out.fill(pad, bytes.length);
+  return out;
+}
+
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary);
+}
+
+/** AES-256-CTR from a zero counter over the PKCS#7-padded UTF-8 text, in base64. */
+export function encryptWithKey(text: string, key: string): string {
+  const keyBytes = new TextEncoder().encode(key);
+  const cipher = ctr(keyBytes, new Uint8Array(16));
+  return base64(cipher.encrypt(pkcs7(new TextEncoder().encode(text))));
+}
+
+/** The identity encryption the ledger server expects, with the deployment's key. */
+export function EncryptData(text: string): string {
+  return encryptWithKey(text, appConfig.encryptionKey);
+}
+
+function separators(locale: string): { group: string; decimal: string } {
+  const parts = new Intl.NumberFormat(locale).formatToParts(1234567.5);
+  return {
+    group: parts.find((p) => p.type === 'group')?.value ?? ',',
+    decimal: parts.find((p) => p.type === 'decimal')?.value ?? '.',
+  };
+}
+
+/**
+ * Amounts with the device locale's separators, grouped by three: two decimals in English,
+ * whole numbers otherwise, where a result of exactly "0" is blank unless `showZero`.
+ */
+export function displayNumberFormatByDouble(
+  amount: number,
+  opts: { showZero?: boolean } = {},
+): string {
+  const showZero = opts.showZero ?? false;
+  const digits = session.languageCode === 'en' ? 2 : 0;
+  const plain = new Intl.NumberFormat('en-US', {
+    minimumFractionDigits: digits,
+    maximumFractionDigits: digits,
+    roundingMode: 'halfExpand',
+    signDisplay: 'negative',
+    useGrouping: true,
+  }).format(amount);
+  const { group, decimal } = separators(formatting.locale);
+  const text = plain.replace(/[,.]/g, (c) => (c === ',' ? group : decimal));
+  return text === '0' && !showZero ? '' : text;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** A date key as a full date in the country's usual order; empty unless the key has 8 digits. */
+export function displayDateByInt(key: number): string {
+  const text = String(key);
+  if (text.length !== 8) return '';
+  const date = new Date(
+    Number(text.slice(0, 4)),
+    Number(text.slice(4, 6)) - 1,
+    Number(text.slice(6, 8)),
+  );
+  const y = String(date.getFullYear()).padStart(4, '0');
+  const m = date.getMonth() + 1;
+  const d = date.getDate();
+  const mmm = () => new Intl.DateTimeFormat(formatting.locale, { month: 'short' }).format(date);
+  switch (session.countryCode) {
+    case 'US':
+    case 'CA':
+      return `${mmm()} ${d}, ${y}`;
+    case 'GB':
+    case 'FR':
+    case 'AU':
+      return `${d} ${mmm()} ${y}`;
+    case 'ES':
+      return `${pad2(d)}-${pad2(m)}-${y}`;
+    case 'DE':
+      return `${pad2(d)}.${pad2(m)}.${y}`;
+    default:
+      return `${y}.${pad2(m)}.${pad2(d)}`;
+  }
+}
+
+/** A date key as "MM/dd". */
+export function displayDateMonthDayWithInt2(key: number): string {
+  const text = String(key);
+  return `${text.slice(4, 6)}/${text.slice(6, 8)}`;
+}

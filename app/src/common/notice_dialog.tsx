@@ -1,0 +1,30 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { CloseIcon } from './icons';
+
+export interface NoticeDialogProps {
+  message: string;
+  onClose: () => void;
+}
+
+export function NoticeDialog({ message, onClose }: NoticeDialogProps) {
+  return (
+    <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="dialog-overlay" />
+        <Dialog.Content className="dialog-card" role="alertdialog">
+          <div className="dialog-scroll">
+            <Dialog.Title className="visually-hidden">{message}</Dialog.Title>
+            <Dialog.Description className="dialog-message notice-message" onClick={onClose}>
+              {message}
+            </Dialog.Description>
+            <div className="dialog-buttons" style={{ marginTop: 10 }}>
+              <button type="button" aria-label="Close" onClick={onClose}>
+                <CloseIcon />
+              </button>
+            </div>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}

@@ -1,0 +1,74 @@
+import { toast } from 'sonner';
+
+export interface UiServices {
+  /** undefined = dismissed without a button. */
+  confirm(title: string, message: string): Promise<boolean | undefined>;
+  /** Resolves when closed. */
+  notice(message: string): Promise<void>;
+  /** Short transient message. */
+  toast(message: string): void;
+}
+
+export type DialogRequest =
+  | {
+      id: number;
+      kind: 'confirm';
+      title: string;
+      message: string;
+      close: (r: boolean | undefined) => void;
+    }
+  | { id: number; kind: 'notice'; message: string; close: () => void };
+
+type NewRequest =
+  { kind: 'confirm'; title: string; message: string } | { kind: 'notice'; message: string };
+
+/** The open dialogs, first shown first; the dialog host draws them. */
+export class DialogQueue {
+  private requests: readonly DialogRequest[] = [];
+  private listeners = new Set<() => void>();
+  private nextId = 1;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly DialogRequest[] => this.requests;
+
+  private set(requests: readonly DialogRequest[]) {
+    this.requests = requests;
+    for (const l of this.listeners) l();
+  }
+
+  private remove(id: number): boolean {
+    if (!this.requests.some((r) => r.id === id)) return false;
+    this.set(this.requests.filter((r) => r.id !== id));
+    return true;
+  }
+
+  open(request: { kind: 'confirm'; title: string; message: string }): Promise<boolean | undefined>;
+  open(request: { kind: 'notice'; message: string }): Promise<void>;
+  open(request: NewRequest): Promise<boolean | undefined | void> {
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      const close = (r?: boolean) => {
+        if (this.remove(id)) resolve(r);
+      };
+      this.set([...this.requests, { ...request, id, close } as DialogRequest]);
+    });
+  }
+}
+
+export const dialogQueue = new DialogQueue();
+
+export function createUiServices(queue: DialogQueue, showToast: (m: string) => void): UiServices {
+  return {
+    confirm: (title, message) => queue.open({ kind: 'confirm', title, message }),
+    notice: (message) => queue.open({ kind: 'notice', message }),
+    toast: showToast,
+  };
+}
+
+export const uiServices: UiServices = createUiServices(dialogQueue, (m) => {
+  toast(m);
+});
