@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest';
+import { SessionState } from './global_variables';
+import {
+  Network,
+  ServerRequest,
+  decodeBody,
+  encodeForm,
+  loaderOutcome,
+  serverUrl,
+} from './network';
+
+interface Seen {
+  url: string;
+  init: RequestInit;
+}
+
+function fakeFetch(answer: () => Response | Promise<Response>, seen: Seen[] = []): typeof fetch {
+  return (async (url: string, init: RequestInit) => {
+    seen.push({ url, init });
+    return answer();
+  }) as typeof fetch;
+}
+
+describe('loaderOutcome', () => {
+  it.each([
+    [200, '[{"a":"1"}]', true, { kind: 'data', body: '[{"a":"1"}]' }],
+    [200, '[]', true, { kind: 'data', body: '[]' }],
+    [200, 'NONE', true, { kind: 'none' }],
+    [200, 'NONE', false, { kind: 'data', body: 'NONE' }],
+    [200, 'NO', true, { kind: 'failed' }],
+    [200, 'NO', false, { kind: 'failed' }],
+    [500, '[]', true, { kind: 'failed' }],
+    [401, 'NO', true, { kind: 'failed' }],
+    [0, '', true, { kind: 'failed' }],
+  ])('status %i body %j (NONE recognised: %s)', (status, body, none, expected) => {
+    expect(loaderOutcome({ status, body }, none)).toEqual(expected);
+  });
+});
+
+describe('decodeBody', () => {
+  const bytes = new Uint8Array([0x63, 0x61, 0x66, 0xe9, 0x80]);
+  it.each([
+    ['text/plain', 'caf\u00e9\u0080'],
+    [null, 'caf\u00e9\u0080'],
+    ['application/json; charset=unknown-thing', 'caf\u00e9\u0080'],
+  ])('Content-Type %j', (type, expected) => {
+    expect(decodeBody(bytes, type)).toBe(expected);
+  });
+
+  it('reads UTF-8 when the answer names it', () => {
+    const utf8 = new TextEncoder().encode('식비');
+    expect(decodeBody(utf8, 'application/json; charset=utf-8')).toBe('식비');
+    expect(decodeBody(utf8, 'application/json')).not.toBe('식비');
+  });
+});
+
+describe('encodeForm', () => {
+  it('percent-encodes reserved characters and Hangul in UTF-8, a space as "+"', () => {
+    const body = encodeForm([
+      ['memo', 'a&b=c+d e'],
+      ['title', '식비'],
+    ]);
+    expect(body).toBe('memo=a%26b%3Dc%2Bd+e&title=%EC%8B%9D%EB%B9%84');
+    expect([...new URLSearchParams(body)]).toEqual([
+      ['memo', 'a&b=c+d e'],
+      ['title', '식비'],
+    ]);
+  });
+});
+
+describe('serverUrl', () => {
+  it.each([
+    ['ledger.example:8080', 'http://ledger.example:8080/p'],
+    ['https://ledger.example', 'https://ledger.example/p'],
+    ['http://10.0.0.2:8080/', 'http://10.0.0.2:8080/p'],
+    ['', '/p'],
+  ])('%j', (address, expected) => {
+    expect(serverUrl(address, '/p')).toBe(expected);
+  });
+});
+
+describe('ServerRequest', () => {
+  function frameWith(fetchFn: typeof fetch) {
+    const session = new SessionState();
+    Object.assign(session, {
+      user_no: 12,
+      signin_uid: 'enc+uid=',
+      signin_with: 'DIRECT',
+      serverAddress: 'ledger.test',
+      authToken: 'tok',
+    });
+    return new ServerRequest({ session, fetchFn });
+  }
+
+  it('sends the identity fields first, then the fields, with the bearer token', async () => {
+    const seen: Seen[] = [];
+    const frame = frameWith(fakeFetch(() => new Response('OK'), seen));
+    const answer = await frame.post('/tallynest/php/get_account.php', [['db_no', '3']]);
+    expect(answer).toEqual({ status: 200, body: 'OK' });
+    expect(seen[0]?.url).toBe('http://ledger.test/tallynest/php/get_account.php');
+    expect(seen[0]?.init.method).toBe('POST');
+    expect(new Headers(seen[0]?.init.headers).get('authorization')).toBe('Bearer tok');
+    expect([...new URLSearchParams(String(seen[0]?.init.body))]).toEqual([
+      ['user_no', '12'],
+      ['signin_uid', 'enc+uid='],
+      ['signin_with', 'DIRECT'],
+      ['db_no', '3'],
+    ]);
+  });
+
+  it('hands back the status and body of a failed answer', async () => {
+    const frame = frameWith(fakeFetch(() => new Response('NO', { status: 401 })));
+    expect(await frame.post('/p', [])).toEqual({ status: 401, body: 'NO' });
+  });
+
+  it.each([
+    ['a refused connection', () => Promise.reject(new TypeError('fetch failed'))],
+    ['the time-out', () => Promise.reject(new DOMException('timed out', 'TimeoutError'))],
+  ])('ends %s as status 0 instead of rejecting', async (_, answer) => {
+    const frame = frameWith(fakeFetch(answer));
+    expect(await frame.post('/p', [])).toEqual({ status: 0, body: '' });
+  });
+
+  it('gives up on an answer that never comes', async () => {
+    const hanging = ((_url: string, init: RequestInit) =>
+      new Promise<Response>((_, reject) =>
+        init.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
+      )) as typeof fetch;
+    const session = new SessionState();
+    const frame = new ServerRequest({ session, fetchFn: hanging, timeoutMs: 5 });
+    expect(await frame.post('/p', [])).toEqual({ status: 0, body: '' });
+  });
+});
+
+describe('Network.getData', () => {
+  it('posts no body and returns the text of a 200 answer', async () => {
+    const seen: Seen[] = [];
+    const net = new Network(
+      'http://lookup.test/json',
+      fakeFetch(() => new Response('{"countryCode":"KR"}'), seen),
+    );
+    expect(await net.getData()).toBe('{"countryCode":"KR"}');
+    expect(seen[0]?.init.body).toBeUndefined();
+    expect(new Headers(seen[0]?.init.headers).get('content-type')).toBe(
+      'application/x-www-form-urlencoded',
+    );
+  });
+
+  it('yields "No Data" for any other status', async () => {
+    const net = new Network(
+      'u',
+      fakeFetch(() => new Response('{}', { status: 503 })),
+    );
+    expect(await net.getData()).toBe('No Data');
+  });
+});
