@@ -1,0 +1,120 @@
+import type { FormFields, RequestFrame, ServerAnswer } from '../common/network';
+import type { UiServices } from '../common/ui_services';
+
+export interface Posted {
+  path: string;
+  fields: Record<string, string>;
+}
+
+/** A request frame whose answers the test hands out, one request at a time if it wants. */
+export class FakeFrame implements RequestFrame {
+  readonly posted: Posted[] = [];
+  private readonly waiting: Array<(answer: ServerAnswer) => void> = [];
+
+  constructor(
+    private readonly reply?: (path: string, fields: Record<string, string>) => ServerAnswer,
+  ) {}
+
+  post(path: string, fields: FormFields): Promise<ServerAnswer> {
+    const named = Object.fromEntries(fields);
+    this.posted.push({ path, fields: named });
+    if (this.reply) return Promise.resolve(this.reply(path, named));
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  /** Answers the oldest request still waiting. */
+  answerNext(answer: ServerAnswer): void {
+    const resolve = this.waiting.shift();
+    if (!resolve) throw new Error('no request is waiting');
+    resolve(answer);
+  }
+
+  paths(): string[] {
+    return this.posted.map((p) => p.path.replace('/tallynest/php/', ''));
+  }
+}
+
+export class FakeUi implements UiServices {
+  readonly notices: string[] = [];
+  readonly toasts: string[] = [];
+  readonly confirms: Array<{ title: string; message: string }> = [];
+  confirmResult: boolean | undefined = true;
+
+  confirm(title: string, message: string): Promise<boolean | undefined> {
+    this.confirms.push({ title, message });
+    return Promise.resolve(this.confirmResult);
+  }
+
+  notice(message: string): Promise<void> {
+    this.notices.push(message);
+    return Promise.resolve();
+  }
+
+  toast(message: string): void {
+    this.toasts.push(message);
+  }
+}
+
+export const ok = (body: unknown): ServerAnswer => ({
+  status: 200,
+  body: typeof body === 'string' ? body : JSON.stringify(body),
+});
+
+/** An entry as the server writes it: every number as a string. */
+export function entryJson(
+  fields: Partial<Record<string, string | number>>,
+): Record<string, string> {
+  const base: Record<string, string | number> = {
+    db_no: 1,
+    money_io: 'o',
+    date: 20240305,
+    day: 5,
+    memo: '',
+    money: '1500.00',
+    acc_code: 3,
+    acc_title: '식비',
+    font_color: -1,
+    bg_color: -1,
+    row_bg_color: -1,
+    is_no_data: 0,
+    fixed_db_no: 0,
+    ...fields,
+  };
+  return Object.fromEntries(Object.entries(base).map(([k, v]) => [k, String(v)]));
+}
+
+export function fixedJson(
+  fields: Partial<Record<string, string | number>>,
+): Record<string, string> {
+  const base: Record<string, string | number> = {
+    db_no: 17,
+    money_io: 'o',
+    day: 10,
+    memo: '월세',
+    money: '500000.00',
+    acc_code: 3,
+    acc_title: '주거',
+    bg_color: -1,
+    ...fields,
+  };
+  return Object.fromEntries(Object.entries(base).map(([k, v]) => [k, String(v)]));
+}
+
+export function accountJson(acc_code: number, money_io: string, acc_title: string) {
+  return {
+    db_no: String(acc_code + 100),
+    acc_code: String(acc_code),
+    money_io,
+    acc_order: String(acc_code),
+    bg_color: '-1',
+    acc_title,
+  };
+}
+
+export function monthJson(
+  money: unknown[],
+  fixed: unknown[] = [],
+  account: unknown[] = [accountJson(1, 'i', '월급'), accountJson(3, 'o', '식비')],
+) {
+  return { account, fixed, money };
+}
