@@ -1,8 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../http/ledger_route.js';
+import { registerAccountRoutes } from './accounts.js';
+import { registerBudgetRoutes } from './budget.js';
+import { registerChartRoutes } from './chart.js';
+import { registerFixedRoutes } from './fixed.js';
+import { registerLoginRoute } from './login.js';
+import { registerMoneyRoutes } from './money.js';
+import { registerSiteRoutes } from './site.js';
+import { registerUserAccountRoutes } from './user_account.js';
 
 /** Every endpoint of the server; each module registers its own paths. */
 export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  void app;
-  void ctx;
+  registerSiteRoutes(app, ctx);
+  registerLoginRoute(app, ctx);
+  registerUserAccountRoutes(app, ctx);
+  registerMoneyRoutes(app, ctx);
+  registerFixedRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
+  registerBudgetRoutes(app, ctx);
+  registerChartRoutes(app, ctx);
 }

@@ -1,0 +1,149 @@
+import { sql, type Kysely } from 'kysely';
+import type { WireChart } from '@velto/protocol';
+import type { Database } from '../db/schema.js';
+import { centsText } from '../http/wire.js';
+import { firstMonth, lastMonth, type ChartPeriod } from './period.js';
+
+export interface ChartLists {
+  account: WireChart[];
+  moneyIO: WireChart[];
+  months: WireChart[];
+  fixed: WireChart[];
+  fixedoutput: WireChart[];
+}
+
+/** Title of the fixed-expense row of the "fixed" list, and of the rest of the expense. */
+export const FIXED_TITLE = 'fix_money';
+export const NOT_FIXED_TITLE = 'not_fix_money';
+
+interface Figure {
+  amount: number;
+  /** Hundredths of a percent. */
+  percent: number;
+}
+
+// Shares of the list's total in hundredths of a percent, rounded half up in integer arithmetic so
+// that both stores give the same figure.
+const amount = sql<number>`cast(sum(e.money_cents) as bigint)`;
+const total = sql<number>`cast(sum(sum(e.money_cents)) over () as bigint)`;
+const percent = sql<number>`case when ${total} = 0 then 0 else (${amount} * 10000 + ${total} / 2) / ${total} end`;
+
+const chartRow = (title: string | null, bgColor: number | null, figure: Figure): WireChart => ({
+  amount: centsText(figure.amount),
+  percent: centsText(figure.percent),
+  ...(title === null ? {} : { acc_title: title }),
+  bg_color: String(bgColor ?? -1),
+});
+
+/** Every chart list of a period, each computed by one query. */
+export async function chartLists(
+  db: Kysely<Database>,
+  userNo: number,
+  period: ChartPeriod,
+): Promise<ChartLists> {
+  return {
+    account: await byCategory(db, userNo, period, false),
+    moneyIO: await incomeAgainstExpense(db, userNo, period),
+    months: await monthSeries(db, userNo, period),
+    fixed: await fixedSplit(db, userNo, period),
+    fixedoutput: await byCategory(db, userNo, period, true),
+  };
+}
+
+function recorded(db: Kysely<Database>, userNo: number, from: number, to: number) {
+  return db
+    .selectFrom('entries as e')
+    .where('e.user_no', '=', userNo)
+    .where('e.date', '>=', from)
+    .where('e.date', '<=', to)
+    .where('e.is_no_data', '<>', 1);
+}
+
+async function byCategory(
+  db: Kysely<Database>,
+  userNo: number,
+  period: ChartPeriod,
+  fixedOnly: boolean,
+): Promise<WireChart[]> {
+  let query = recorded(db, userNo, period.dateFrom, period.dateTo)
+    .leftJoin('accounts as a', (join) =>
+      join.onRef('a.user_no', '=', 'e.user_no').onRef('a.acc_code', '=', 'e.acc_code'),
+    )
+    .where('e.money_io', '=', 'o');
+  if (fixedOnly) query = query.where('e.fixed_db_no', '>', 0);
+  const rows = await query
+    .select(['e.acc_code', 'a.acc_title', 'a.bg_color'])
+    .select([amount.as('amount'), percent.as('percent')])
+    .groupBy(['e.acc_code', 'a.acc_title', 'a.bg_color'])
+    .orderBy('amount', 'desc')
+    .orderBy('e.acc_code')
+    .execute();
+  return rows.map((row) => chartRow(row.acc_title, row.bg_color, row));
+}
+
+async function incomeAgainstExpense(
+  db: Kysely<Database>,
+  userNo: number,
+  period: ChartPeriod,
+): Promise<WireChart[]> {
+  const rows = await recorded(db, userNo, period.dateFrom, period.dateTo)
+    .select(['e.money_io', amount.as('amount'), percent.as('percent')])
+    .groupBy('e.money_io')
+    .orderBy('e.money_io')
+    .execute();
+  return rows.map((row) => chartRow(row.money_io, null, row));
+}
+
+async function fixedSplit(
+  db: Kysely<Database>,
+  userNo: number,
+  period: ChartPeriod,
+): Promise<WireChart[]> {
+  const kind = sql<number>`case when e.fixed_db_no > 0 then 0 else 1 end`;
+  const rows = await recorded(db, userNo, period.dateFrom, period.dateTo)
+    .where('e.money_io', '=', 'o')
+    .select([kind.as('kind'), amount.as('amount'), percent.as('percent')])
+    .groupBy(kind)
+    .orderBy('kind')
+    .execute();
+  return rows.map((row) =>
+    chartRow(Number(row.kind) === 0 ? FIXED_TITLE : NOT_FIXED_TITLE, null, row),
+  );
+}
+
+/** The expense of every month of the series, months without any included at 0. */
+async function monthSeries(
+  db: Kysely<Database>,
+  userNo: number,
+  period: ChartPeriod,
+): Promise<WireChart[]> {
+  const first = firstMonth(period.monthsFrom);
+  const last = lastMonth(period.monthsTo);
+  if (first > last) return [];
+  const result = await sql<{ month: number; amount: number; percent: number }>`
+    with recursive series(month) as (
+      select cast(${first} as integer)
+      union all
+      select case when month % 100 = 12 then month + 89 else month + 1 end
+      from series where month < cast(${last} as integer)
+    ),
+    spent as (
+      select e.date / 100 as month, cast(sum(e.money_cents) as bigint) as cents
+      from entries e
+      where e.user_no = ${userNo} and e.date >= ${first * 100} and e.date <= ${last * 100 + 99}
+        and e.money_io = 'o' and e.is_no_data <> 1
+      group by e.date / 100
+    ),
+    filled as (
+      select s.month, coalesce(p.cents, 0) as cents
+      from series s left join spent p on p.month = s.month
+    )
+    select month,
+      cents as amount,
+      case when sum(cents) over () = 0 then 0
+        else cast((cents * 10000 + cast(sum(cents) over () as bigint) / 2)
+          / cast(sum(cents) over () as bigint) as bigint) end as percent
+    from filled
+    order by month`.execute(db);
+  return result.rows.map((row) => chartRow(String(Number(row.month) % 100), null, row));
+}

@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { Endpoint } from '@velto/protocol';
+import type { ServerContext } from '../http/ledger_route.js';
+import { ledgerRoute } from '../http/ledger_route.js';
+import {
+  amountArray,
+  formText,
+  intText,
+  jsonArray,
+  moneyIo,
+  rangeKey,
+  refuse,
+  sameLength,
+  monthText,
+  yearText,
+} from '../http/input.js';
+import { sendJson, sendNone } from '../http/wire.js';
+import { budgetLines, copyBudgets, monthKey, saveBudgets } from '../reports/budget_lines.js';
+import { listEntries } from '../reports/entry_list.js';
+
+const rowNumber = z
+  .number()
+  .int()
+  .min(-(2 ** 53 - 1))
+  .max(2 ** 53 - 1);
+
+const monthFields = { year: yearText, month: monthText };
+
+const saveFields = z.object({
+  ...monthFields,
+  json_db_nos: jsonArray(rowNumber),
+  json_acc_codes: jsonArray(rowNumber),
+  json_budgets: amountArray(),
+});
+
+const copyFields = z.object({
+  from_year: yearText,
+  from_month: monthText,
+  ...monthFields,
+});
+
+const searchFields = z.object({
+  dateFrom: rangeKey,
+  dateTo: rangeKey,
+  money_io: moneyIo,
+  acc_code: intText,
+  memo: formText(1000),
+});
+
+export function registerBudgetRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx.store;
+
+  ledgerRoute(app, ctx, Endpoint.getBudget, z.object(monthFields), async (input, user, reply) => {
+    const lines = await budgetLines(db, user.user_no, monthKey(input.year, input.month));
+    return lines.length === 0 ? sendNone(reply) : sendJson(reply, lines);
+  });
+
+  ledgerRoute(app, ctx, Endpoint.saveBudget, saveFields, async (input, user, reply) => {
+    sameLength(input.json_db_nos, input.json_acc_codes, input.json_budgets);
+    const month = monthKey(input.year, input.month);
+    await saveBudgets(db, user.user_no, month, {
+      dbNos: input.json_db_nos,
+      accCodes: input.json_acc_codes,
+      budgetCents: input.json_budgets,
+    });
+    return sendJson(reply, await budgetLines(db, user.user_no, month));
+  });
+
+  ledgerRoute(app, ctx, Endpoint.copyBudget, copyFields, async (input, user, reply) => {
+    const target = monthKey(input.year, input.month);
+    await copyBudgets(db, user.user_no, monthKey(input.from_year, input.from_month), target);
+    return sendJson(reply, await budgetLines(db, user.user_no, target));
+  });
+
+  ledgerRoute(app, ctx, Endpoint.searchMoneyDatas, searchFields, async (input, user, reply) => {
+    const category = await db
+      .selectFrom('accounts')
+      .select('db_no')
+      .where('user_no', '=', user.user_no)
+      .where('acc_code', '=', input.acc_code)
+      .executeTakeFirst();
+    if (!category) refuse('category of another user', 403);
+    const entries = await listEntries(ctx.store, user.user_no, {
+      from: input.dateFrom,
+      to: input.dateTo,
+      moneyIo: input.money_io,
+      accCode: input.acc_code,
+      memo: input.memo,
+    });
+    return sendJson(reply, entries);
+  });
+}

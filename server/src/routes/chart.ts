@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { Endpoint } from '@velto/protocol';
+import { formText } from '../http/input.js';
+import type { ServerContext } from '../http/ledger_route.js';
+import { ledgerRoute } from '../http/ledger_route.js';
+import { sendJson } from '../http/wire.js';
+import { DetailKinds, detailFilter } from '../reports/chart_detail.js';
+import { chartLists } from '../reports/chart_lists.js';
+import { listEntries } from '../reports/entry_list.js';
+import { periodKey } from '../reports/period.js';
+
+const periodFields = {
+  dateFrom: periodKey,
+  dateTo: periodKey,
+  monthsFrom: periodKey,
+  monthsTo: periodKey,
+};
+
+const detailFields = z.object({
+  ...periodFields,
+  // Room for the exclusion condition of a long category list, not for a flood of parameters.
+  acc_title: formText(16 * 1024),
+  dataType: z.enum(DetailKinds),
+});
+
+export function registerChartRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  ledgerRoute(
+    app,
+    ctx,
+    Endpoint.getChartDatas,
+    z.object(periodFields),
+    async (input, user, reply) =>
+      sendJson(reply, await chartLists(ctx.store.db, user.user_no, input)),
+  );
+
+  ledgerRoute(app, ctx, Endpoint.getChartDetail, detailFields, async (input, user, reply) => {
+    const filter = detailFilter(input.dataType, input.acc_title, input);
+    return sendJson(reply, filter ? await listEntries(ctx.store, user.user_no, filter) : []);
+  });
+}
