@@ -1,0 +1,62 @@
+import { sql, type Transaction } from 'kysely';
+import type { Dialect } from '../db/connect.js';
+import type { Database } from '../db/schema.js';
+import { refuse } from '../http/input.js';
+
+type Trx = Transaction<Database>;
+
+/** The category code of an entry or fixed output that has none. */
+export const NO_CATEGORY = -99;
+
+const distinct = (values: readonly number[]) => [...new Set(values)];
+
+/**
+ * Serialises one user's writes on PostgreSQL (SQLite runs one write at a time anyway), so that
+ * checks and numbering inside a transaction see no concurrent change of the same user.
+ */
+export async function lockUser(trx: Trx, dialect: Dialect, userNo: number): Promise<void> {
+  if (dialect !== 'postgres') return;
+  await sql`select user_no from users where user_no = ${userNo} for update`.execute(trx);
+}
+
+async function ownedCount(
+  trx: Trx,
+  table: 'entries' | 'fixed_outputs' | 'accounts',
+  column: 'db_no' | 'acc_code',
+  userNo: number,
+  values: number[],
+): Promise<number> {
+  if (values.length === 0) return 0;
+  const row = await trx
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('user_no', '=', userNo)
+    .where(column, 'in', values)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Every stored row named (numbers above 0) must be the user's; anything else is refused with 403. */
+export async function assertOwnRows(
+  trx: Trx,
+  table: 'entries' | 'fixed_outputs' | 'accounts',
+  userNo: number,
+  dbNos: readonly number[],
+): Promise<void> {
+  const named = distinct(dbNos.filter((n) => n > 0));
+  if ((await ownedCount(trx, table, 'db_no', userNo, named)) !== named.length) {
+    refuse(`a ${table} row of another user`, 403);
+  }
+}
+
+/** Every category code named must be one of the user's (disabled ones too), or "no category". */
+export async function assertOwnCodes(
+  trx: Trx,
+  userNo: number,
+  codes: readonly number[],
+): Promise<void> {
+  const named = distinct(codes.filter((c) => c !== NO_CATEGORY));
+  if ((await ownedCount(trx, 'accounts', 'acc_code', userNo, named)) !== named.length) {
+    refuse('a category of another user', 403);
+  }
+}

@@ -1,0 +1,98 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { Endpoint } from '@velto/protocol';
+import { sendJson, sendNone, sendOk } from '../http/wire.js';
+import { ledgerRoute, type ServerContext } from '../http/ledger_route.js';
+import { amountArray, dayOfMonth, intText, jsonArray, moneyIo, sameLength } from '../http/input.js';
+import { MEMO_MAX } from '../ledger/limits.js';
+import { assertOwnCodes, assertOwnRows } from '../ledger/ownership.js';
+import { enabledAccounts, fixedOutputs } from '../ledger/records.js';
+import { writeFor } from '../ledger/write.js';
+
+const saveFields = z.object({
+  json_db_nos: jsonArray(z.number().int()),
+  json_days: jsonArray(dayOfMonth),
+  json_moneys: amountArray(),
+  json_acc_codes: jsonArray(z.number().int()),
+  json_memos: jsonArray(z.string().max(MEMO_MAX)),
+  json_money_ios: jsonArray(moneyIo),
+});
+
+export function registerFixedRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  ledgerRoute(app, ctx, Endpoint.getFixedDatas, z.object({}), async (_input, user, reply) => {
+    const account = await enabledAccounts(ctx.store.db, user.user_no);
+    const fixed = await fixedOutputs(ctx.store.db, user.user_no);
+    return account.length + fixed.length === 0
+      ? sendNone(reply)
+      : sendJson(reply, { account, fixed });
+  });
+
+  ledgerRoute(app, ctx, Endpoint.saveFixedDatas, saveFields, async (input, user, reply) => {
+    const rows = input.json_db_nos;
+    sameLength(
+      rows,
+      input.json_days,
+      input.json_moneys,
+      input.json_acc_codes,
+      input.json_memos,
+      input.json_money_ios,
+    );
+    const answer = await writeFor(ctx, user.user_no, async (trx) => {
+      await assertOwnRows(trx, 'fixed_outputs', user.user_no, rows);
+      await assertOwnCodes(trx, user.user_no, input.json_acc_codes);
+      for (let k = 0; k < rows.length; k += 1) {
+        const values = {
+          money_io: input.json_money_ios[k]!,
+          day: input.json_days[k]!,
+          acc_code: input.json_acc_codes[k]!,
+          memo: input.json_memos[k]!,
+          money_cents: input.json_moneys[k]!,
+        };
+        const dbNo = rows[k]!;
+        if (dbNo > 0) {
+          await trx
+            .updateTable('fixed_outputs')
+            .set(values)
+            .where('user_no', '=', user.user_no)
+            .where('db_no', '=', dbNo)
+            .execute();
+        } else {
+          await trx
+            .insertInto('fixed_outputs')
+            .values({ ...values, user_no: user.user_no })
+            .execute();
+        }
+      }
+      return fixedOutputs(trx, user.user_no);
+    });
+    return sendJson(reply, answer);
+  });
+
+  ledgerRoute(
+    app,
+    ctx,
+    Endpoint.deleteFixedData,
+    z.object({ db_no: intText }),
+    async (input, user, reply) => {
+      // A row that was never stored has nothing to delete.
+      if (input.db_no > 0) {
+        await writeFor(ctx, user.user_no, async (trx) => {
+          await assertOwnRows(trx, 'fixed_outputs', user.user_no, [input.db_no]);
+          await trx
+            .deleteFrom('fixed_outputs')
+            .where('user_no', '=', user.user_no)
+            .where('db_no', '=', input.db_no)
+            .execute();
+        });
+      }
+      return sendOk(reply);
+    },
+  );
+
+  ledgerRoute(app, ctx, Endpoint.deleteFixedDatas, z.object({}), async (_input, user, reply) => {
+    await writeFor(ctx, user.user_no, (trx) =>
+      trx.deleteFrom('fixed_outputs').where('user_no', '=', user.user_no).execute(),
+    );
+    return sendOk(reply);
+  });
+}

@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import {
+  Endpoint,
+  LOCALES,
+  LoginProofField,
+  SAVED_SIGNIN_FIELD,
+  SIGNIN_PROVIDERS,
+  type Locale,
+} from '@velto/protocol';
+import { decryptIdentity, encryptIdentity } from '../auth/identity_cipher.js';
+import { signIn, type SigninRequest } from '../auth/signin.js';
+import { clearFailures, isThrottled, recordFailure, signinThrottleKeys } from '../auth/throttle.js';
+import { formOf, type ServerContext } from '../http/ledger_route.js';
+import { sendJson, sendNo } from '../http/wire.js';
+
+const PROOF_MAX = 8192;
+
+const loginFields = z.object({
+  email: z.string().max(1024),
+  signin_uid: z.string().min(1).max(512),
+  signin_with: z.enum(SIGNIN_PROVIDERS),
+  locale: z.string().max(16),
+  [SAVED_SIGNIN_FIELD]: z.string().min(1).max(PROOF_MAX).optional(),
+  id_token: z.string().min(1).max(PROOF_MAX).optional(),
+  access_token: z.string().min(1).max(PROOF_MAX).optional(),
+  password: z.string().min(1).max(1024).optional(),
+});
+
+const localeOf = (text: string): Locale =>
+  (LOCALES as readonly string[]).includes(text) ? (text as Locale) : 'en';
+
+/** Failure statuses; a refused proof counts towards the throttle, a refused form does not. */
+const STATUS = { input: 400, proof: 401, closed: 403, throttled: 429 } as const;
+
+export function registerLoginRoute(app: FastifyInstance, ctx: ServerContext): void {
+  const key = ctx.settings.LEDGER_ENCRYPTION_KEY;
+
+  app.post(Endpoint.login, async (request, reply) => {
+    const form = formOf(request);
+    const fields = form && loginFields.safeParse(form);
+    if (!fields?.success) return sendNo(reply, STATUS.input);
+    const input = fields.data;
+    const uid = decryptIdentity(input.signin_uid, key);
+    const email = decryptIdentity(input.email, key);
+    // Only the canonical ciphertext names an account, so one identity is one account.
+    if (uid === null || email === null || encryptIdentity(uid, key) !== input.signin_uid) {
+      return sendNo(reply, STATUS.input);
+    }
+    const savedToken = input[SAVED_SIGNIN_FIELD];
+    const proof = savedToken ?? input[LoginProofField[input.signin_with]];
+    if (proof === undefined) return sendNo(reply, STATUS.input);
+
+    const throttle = signinThrottleKeys(input.signin_with, input.signin_uid, request.ip);
+    const keys = [throttle.account, throttle.address];
+    if (await isThrottled(ctx.store.db, keys)) return sendNo(reply, STATUS.throttled);
+
+    const attempt: SigninRequest = {
+      signinWith: input.signin_with,
+      signinUid: input.signin_uid,
+      uid,
+      email,
+      encryptedEmail: input.email,
+      locale: localeOf(input.locale),
+      proof:
+        savedToken === undefined
+          ? { kind: 'provider', value: proof }
+          : { kind: 'saved', value: proof },
+    };
+    const outcome = await signIn(ctx, attempt);
+    if (outcome.kind !== 'signed-in') {
+      if (outcome.kind === 'proof') await recordFailure(ctx.store.db, keys);
+      request.log.info({ provider: input.signin_with, reason: outcome.kind }, 'sign-in refused');
+      return sendNo(reply, STATUS[outcome.kind]);
+    }
+    await clearFailures(ctx.store.db, throttle.account);
+    return sendJson(reply, [{ user_no: String(outcome.userNo), auth_token: outcome.token }]);
+  });
+}

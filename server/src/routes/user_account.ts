@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { Endpoint } from '@velto/protocol';
+import { decryptIdentity } from '../auth/identity_cipher.js';
+import { userByToken } from '../auth/session_token.js';
+import { positiveInt } from '../http/input.js';
+import { formOf, ledgerRoute, type ServerContext } from '../http/ledger_route.js';
+import { sendNo, sendNone, sendOk, sendText } from '../http/wire.js';
+import { writeFor } from '../ledger/write.js';
+
+const mailFields = z.object({
+  server_code: z.string().max(16),
+  user_no: positiveInt,
+  auth_token: z.string().max(256),
+  fcm_token: z.string().max(4096),
+});
+
+/** The account as a whole: its e-mail, wiping its data, and withdrawing it. */
+export function registerUserAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post(Endpoint.getMail, async (request, reply) => {
+    const form = formOf(request);
+    const fields = form && mailFields.safeParse(form);
+    if (!fields?.success) return sendNo(reply, 400);
+    const user = await userByToken(ctx.store.db, fields.data.auth_token);
+    if (!user || user.user_no !== fields.data.user_no) return sendNo(reply, 401);
+    const email = decryptIdentity(user.email, ctx.settings.LEDGER_ENCRYPTION_KEY) ?? '';
+    return email.trim() === '' ? sendNone(reply) : sendText(reply, email);
+  });
+
+  ledgerRoute(app, ctx, Endpoint.resetDatas, z.object({}), async (_input, user, reply) => {
+    await writeFor(ctx, user.user_no, async (trx) => {
+      for (const table of ['entries', 'fixed_outputs', 'budgets'] as const) {
+        await trx.deleteFrom(table).where('user_no', '=', user.user_no).execute();
+      }
+    });
+    return sendOk(reply);
+  });
+
+  ledgerRoute(app, ctx, Endpoint.retireAccount, z.object({}), async (_input, user, reply) => {
+    // Tokens, categories, entries, fixed outputs and budgets go with the user.
+    await writeFor(ctx, user.user_no, (trx) =>
+      trx.deleteFrom('users').where('user_no', '=', user.user_no).execute(),
+    );
+    return sendOk(reply);
+  });
+}
