@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarWeeks } from './calendar_dialog_weeks';
+import { calendarWeeks, moveMonth, swipeMove } from './calendar_dialog_weeks';
 
 function labels(year: number, month: number): string[] {
   return calendarWeeks(year, month).weeks.map((week) => week.map((c) => c.label || '.').join(' '));
@@ -72,5 +72,28 @@ describe('calendarWeeks', () => {
     expect(weeks[0]?.[0]?.date).toBeNull();
     expect(weeks[0]?.[5]?.date).toEqual(new Date(2024, 2, 1));
     expect(weeks[5]?.[1]?.date).toEqual(new Date(2024, 3, 1));
+  });
+});
+
+describe('moving the shown month', () => {
+  it.each([
+    [2024, 1, -1, 2023, 12],
+    [2023, 12, 1, 2024, 1],
+    [2024, 3, -12, 2023, 3],
+    [2024, 3, 12, 2025, 3],
+    [2024, 6, 1, 2024, 7],
+  ])('%i-%i by %i is %i-%i', (year, month, n, toYear, toMonth) => {
+    expect(moveMonth(year, month, n)).toEqual({ year: toYear, month: toMonth });
+  });
+
+  it.each([
+    { name: 'fast to the left', dx: -80, dy: 10, vx: -400, vy: 0, move: 1 },
+    { name: 'fast to the right', dx: 80, dy: -5, vx: 300, vy: 0, move: -1 },
+    { name: 'fast upwards', dx: 5, dy: -90, vx: 0, vy: -250, move: 12 },
+    { name: 'fast downwards', dx: -5, dy: 90, vx: 0, vy: 250, move: -12 },
+    { name: 'a slow drag to the left', dx: -80, dy: 0, vx: -100, vy: 0, move: 0 },
+    { name: 'a slow drag downwards', dx: 0, dy: 80, vx: 0, vy: 99, move: 0 },
+  ])('$name moves by $move', ({ dx, dy, vx, vy, move }) => {
+    expect(swipeMove(dx, dy, vx, vy)).toBe(move);
   });
 });

@@ -45,3 +45,34 @@ export function calendarWeeks(year: number, month: number): CalendarMonth {
   }
   return { weeks, spacer: full < FULL_ROWS };
 }
+
+/** The shown month moved by n months (-12, -1, +1, +12). */
+export function moveMonth(year: number, month: number, n: number): { year: number; month: number } {
+  let m = month + n;
+  let y = year;
+  if (m > 12) {
+    m -= 12;
+    y += 1;
+  } else if (m < 1) {
+    m += 12;
+    y -= 1;
+  }
+  return { year: y, month: m };
+}
+
+const SWIPE_SPEED = 100;
+
+/**
+ * The month move of a drag, judged by its velocity at the end (pixels per second): left and
+ * right move one month, up and down a year.
+ */
+export function swipeMove(dx: number, dy: number, vx: number, vy: number): number {
+  if (Math.abs(dx) >= Math.abs(dy)) {
+    if (vx < -SWIPE_SPEED) return 1;
+    if (vx > SWIPE_SPEED) return -1;
+    return 0;
+  }
+  if (vy < -SWIPE_SPEED) return 12;
+  if (vy > SWIPE_SPEED) return -12;
+  return 0;
+}

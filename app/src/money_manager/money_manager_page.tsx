@@ -1,4 +1,191 @@
-/** The ledger screen; its content lands with the ledger work. */
+import { mdiCheckUnderline, mdiChevronLeft, mdiChevronRight, mdiPinOutline } from '@mdi/js';
+import { useEffect, useState } from 'react';
+import { CalendarDialog } from '../common/calendar_dialog';
+import { Icon } from '../common/icons';
+import { tr } from '../common/i18n';
+import { defaultScreenDeps, useScreenState } from '../common/screen_state';
+import { CategorySheet } from './category_sheet';
+import { LedgerLine } from './ledger_line';
+import { MoneyManagerState, type LedgerOverlay } from './money_manager_state';
+import { RowMenu } from './row_menu_view';
+import { rowKey } from './row_key';
+import type { RowKind } from './row_menu';
+import { SelectBgColor } from './select_bg_color';
+import { SelectFixedPage } from './select_fixed_page';
+import './money_manager.css';
+
+const FIRST_YEAR = 2010;
+const LAST_YEAR = 2100;
+const years = Array.from({ length: LAST_YEAR - FIRST_YEAR + 1 }, (_, i) => FIRST_YEAR + i);
+const months = Array.from({ length: 12 }, (_, i) => i + 1);
+
+const BLUE_GREY = '#607d8b';
+
+function YearMonthTitle({ state }: { state: MoneyManagerState }) {
+  // A year reached with the arrows beyond the list still shows as itself.
+  const yearItems = years.includes(state.year) ? years : [state.year, ...years];
+  return (
+    <div className="ledger-month">
+      <button
+        type="button"
+        className="icon-button"
+        aria-label="Previous month"
+        onClick={() => void state.previousMonth()}
+      >
+        <Icon path={mdiChevronLeft} />
+      </button>
+      <select
+        aria-label="Year"
+        value={state.year}
+        onChange={(e) => void state.chooseYear(Number(e.target.value))}
+      >
+        {yearItems.map((y) => (
+          <option key={y} value={y}>
+            {y}
+          </option>
+        ))}
+      </select>
+      <select
+        aria-label="Month"
+        value={state.month}
+        onChange={(e) => void state.chooseMonth(Number(e.target.value))}
+      >
+        {months.map((m) => (
+          <option key={m} value={m}>
+            {m}
+          </option>
+        ))}
+      </select>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label="Next month"
+        onClick={() => void state.nextMonth()}
+      >
+        <Icon path={mdiChevronRight} />
+      </button>
+    </div>
+  );
+}
+
+function GridTitle() {
+  return (
+    <div className="ledger-title">
+      <span className="ledger-title-date">{tr('날짜')}</span>
+      <span className="ledger-title-amount">{tr('금액')}</span>
+      <span className="ledger-title-memo">{tr('설명')}</span>
+      <span className="ledger-title-category">{tr('카테고리')}</span>
+    </div>
+  );
+}
+
+function GridDatas({
+  state,
+  kind,
+  version,
+}: {
+  state: MoneyManagerState;
+  kind: RowKind;
+  version: number;
+}) {
+  if (state.isLoading) {
+    return <div className="ledger-progress" role="progressbar" aria-label="Loading" />;
+  }
+  return (
+    <ul className="ledger-grid" aria-label={kind === 'o' ? tr('지출A') : tr('수입')}>
+      {state.rows(kind).map((row, index) => (
+        <LedgerLine
+          key={rowKey(row)}
+          state={state}
+          kind={kind}
+          index={index}
+          row={row}
+          version={version}
+        />
+      ))}
+    </ul>
+  );
+}
+
+function Overlay({ state, overlay }: { state: MoneyManagerState; overlay: LedgerOverlay }) {
+  const close = (value?: unknown) => state.answer(value);
+  switch (overlay.type) {
+    case 'calendar':
+      return <CalendarDialog initialDate={overlay.initialDate} onResult={close} />;
+    case 'category':
+      return <CategorySheet state={state} kind={overlay.kind} row={overlay.row} />;
+    case 'menu':
+      return <RowMenu items={overlay.items} position={overlay.position} onResult={close} />;
+    case 'color':
+      return <SelectBgColor onResult={close} />;
+    case 'fixed':
+      return (
+        <SelectFixedPage
+          picker={overlay.picker}
+          height={overlay.height}
+          onClose={() => close(undefined)}
+        />
+      );
+  }
+}
+
+/** The ledger: one month of income and expense lines, edited in place and saved on demand. */
 export function MoneyManagerPage() {
-  return <div className="screen" />;
+  const [state] = useState(() => new MoneyManagerState(defaultScreenDeps));
+  const version = useScreenState(state);
+  const [tab, setTab] = useState<RowKind>('o');
+
+  useEffect(() => {
+    void state.start();
+    return () => state.stop();
+  }, [state]);
+
+  const tabs: Array<{ kind: RowKind; label: string }> = [
+    { kind: 'i', label: tr('수입') },
+    { kind: 'o', label: tr('지출A') },
+  ];
+  return (
+    <div className="screen ledger-screen">
+      <header className="ledger-header">
+        <button
+          type="button"
+          className="icon-button"
+          aria-label="Fixed outputs"
+          style={{ color: BLUE_GREY }}
+          onClick={() => void state.GetFixedOutput()}
+        >
+          <Icon path={mdiPinOutline} />
+        </button>
+        <YearMonthTitle state={state} />
+        <button
+          type="button"
+          className="icon-button"
+          aria-label="Save"
+          style={{ color: BLUE_GREY }}
+          onClick={() => void state.SaveDataInDB()}
+        >
+          <Icon path={mdiCheckUnderline} />
+        </button>
+      </header>
+      <div className="ledger-tabs" role="tablist">
+        {tabs.map((t) => (
+          <button
+            key={t.kind}
+            type="button"
+            role="tab"
+            aria-selected={tab === t.kind}
+            className={tab === t.kind ? 'ledger-tab selected' : 'ledger-tab'}
+            onClick={() => setTab(t.kind)}
+          >
+            {t.label}
+          </button>
+        ))}
+      </div>
+      <div className="ledger-page" role="tabpanel">
+        <GridTitle />
+        <GridDatas state={state} kind={tab} version={version} />
+      </div>
+      {state.overlay && <Overlay state={state} overlay={state.overlay} />}
+    </div>
+  );
 }

@@ -84,6 +84,17 @@ export class MoneyManagerState extends ScreenState {
     this.month = today.getMonth() + 1;
   }
 
+  /** The screen is shown: load the month. */
+  start(): Promise<void> {
+    this.mounted = true;
+    return this.ReloadData();
+  }
+
+  /** The screen is gone: answers that arrive later show no dialog. */
+  stop(): void {
+    this.mounted = false;
+  }
+
   rows(kind: RowKind): DB_Money[] {
     return kind === 'o' ? this.expenseRows : this.incomeRows;
   }

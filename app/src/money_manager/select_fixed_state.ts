@@ -21,7 +21,7 @@ export class SelectFixedState {
   constructor(
     readonly fixedOutputs: DB_Fixed[],
     readonly month: number,
-    private readonly redraw: () => void,
+    readonly redraw: () => void,
   ) {}
 
   toggle(f: DB_Fixed): void {

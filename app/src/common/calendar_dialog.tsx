@@ -1,0 +1,195 @@
+import { mdiChevronLeft, mdiChevronRight, mdiClose } from '@mdi/js';
+import * as Dialog from '@radix-ui/react-dialog';
+import { useRef, useState, type PointerEvent } from 'react';
+import { calendarWeeks, moveMonth, swipeMove } from './calendar_dialog_weeks';
+import { topContainerBgColor } from './global_variables';
+import { Icon } from './icons';
+import './calendar_dialog.css';
+import { tr } from './i18n';
+
+const weekdayKeys = ['일', '월', '화', '수', '목', '금', '토'];
+const FIRST_YEAR = 1950;
+const MARK_COLOR = '#dce775';
+const menuBackground = `#${(topContainerBgColor & 0xffffff).toString(16).padStart(6, '0')}`;
+
+function columnColor(column: number): string {
+  if (column === 0) return '#f44336';
+  if (column === 6) return '#1976d2';
+  return 'rgba(0, 0, 0, 0.541)';
+}
+
+interface Sample {
+  t: number;
+  x: number;
+  y: number;
+}
+
+/** Velocity at the end of a drag, from the samples of its last 100 ms. */
+function endVelocity(samples: Sample[]): { vx: number; vy: number } {
+  const last = samples[samples.length - 1];
+  const first = samples.find((s) => last !== undefined && last.t - s.t <= 100);
+  if (!last || !first || last.t === first.t) return { vx: 0, vy: 0 };
+  const dt = (last.t - first.t) / 1000;
+  return { vx: (last.x - first.x) / dt, vy: (last.y - first.y) / dt };
+}
+
+/** A month of days, Sunday first; yields the tapped date, or undefined when closed. */
+export function CalendarDialog({
+  initialDate,
+  onResult,
+}: {
+  initialDate: Date;
+  onResult: (date: Date | undefined) => void;
+}) {
+  const [shown, setShown] = useState({
+    year: initialDate.getFullYear(),
+    month: initialDate.getMonth() + 1,
+  });
+  const drag = useRef<{ samples: Sample[]; moved: boolean } | null>(null);
+  const suppressClick = useRef(false);
+  const { year, month } = shown;
+  const { weeks, spacer } = calendarWeeks(year, month);
+  const marksInitial = year === initialDate.getFullYear() && month === initialDate.getMonth() + 1;
+  const yearItems = Array.from({ length: year + 100 - FIRST_YEAR + 1 }, (_, i) => FIRST_YEAR + i);
+  const move = (n: number) => setShown(moveMonth(year, month, n));
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    drag.current = { samples: [{ t: e.timeStamp, x: e.clientX, y: e.clientY }], moved: false };
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d) return;
+    d.samples.push({ t: e.timeStamp, x: e.clientX, y: e.clientY });
+    const start = d.samples[0] as Sample;
+    if (Math.hypot(e.clientX - start.x, e.clientY - start.y) > 10) d.moved = true;
+  };
+  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d?.moved) return;
+    d.samples.push({ t: e.timeStamp, x: e.clientX, y: e.clientY });
+    const start = d.samples[0] as Sample;
+    const { vx, vy } = endVelocity(d.samples);
+    const n = swipeMove(e.clientX - start.x, e.clientY - start.y, vx, vy);
+    // The click that ends a swipe is not a choice of day.
+    suppressClick.current = true;
+    setTimeout(() => (suppressClick.current = false), 0);
+    if (n !== 0) move(n);
+  };
+  const choose = (date: Date) => {
+    if (!suppressClick.current) onResult(date);
+  };
+
+  return (
+    <Dialog.Root open onOpenChange={(open) => !open && onResult(undefined)}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="dialog-overlay" />
+        <Dialog.Content className="calendar-dialog" aria-describedby={undefined}>
+          <div
+            className="calendar-swipe"
+            onPointerDown={onPointerDown}
+            onPointerMove={onPointerMove}
+            onPointerUp={onPointerUp}
+            onPointerCancel={() => (drag.current = null)}
+          >
+            <div className="calendar-header">
+              <Dialog.Title className="calendar-selectors">
+                <select
+                  aria-label="Year"
+                  value={year}
+                  style={{ background: menuBackground }}
+                  onChange={(e) => setShown({ year: Number(e.target.value), month })}
+                >
+                  {!yearItems.includes(year) && <option value={year}>{year}</option>}
+                  {yearItems.map((y) => (
+                    <option key={y} value={y}>
+                      {tr(`${y}${tr('년')}`)}
+                    </option>
+                  ))}
+                </select>
+                <select
+                  aria-label="Month"
+                  value={month}
+                  style={{ background: menuBackground }}
+                  onChange={(e) => setShown({ year, month: Number(e.target.value) })}
+                >
+                  {Array.from({ length: 12 }, (_, i) => i + 1).map((m) => (
+                    <option key={m} value={m}>
+                      {tr(`${m}월`)}
+                    </option>
+                  ))}
+                </select>
+              </Dialog.Title>
+              <button
+                type="button"
+                className="icon-button"
+                aria-label="Previous month"
+                onClick={() => move(-1)}
+              >
+                <Icon path={mdiChevronLeft} />
+              </button>
+              <button
+                type="button"
+                className="icon-button"
+                aria-label="Next month"
+                onClick={() => move(1)}
+              >
+                <Icon path={mdiChevronRight} />
+              </button>
+            </div>
+            <div className="calendar-month" role="grid">
+              <div className="calendar-week" role="row">
+                {weekdayKeys.map((key, column) => (
+                  <span
+                    key={key}
+                    role="columnheader"
+                    className="calendar-weekday"
+                    style={{ color: columnColor(column) }}
+                  >
+                    {tr(key)}
+                  </span>
+                ))}
+              </div>
+              {weeks.map((week, w) => (
+                <div key={w} className="calendar-week" role="row">
+                  {week.map((cell, column) =>
+                    cell.date && cell.label !== '' ? (
+                      <button
+                        key={column}
+                        type="button"
+                        role="gridcell"
+                        className="calendar-day"
+                        style={{
+                          color: columnColor(column),
+                          background:
+                            marksInitial && cell.label === String(initialDate.getDate())
+                              ? MARK_COLOR
+                              : '#ffffff',
+                        }}
+                        aria-selected={marksInitial && cell.label === String(initialDate.getDate())}
+                        onClick={() => cell.date && choose(cell.date)}
+                      >
+                        {cell.label}
+                      </button>
+                    ) : (
+                      <span key={column} role="gridcell" className="calendar-day empty" />
+                    ),
+                  )}
+                </div>
+              ))}
+              {spacer && <div className="calendar-spacer" />}
+            </div>
+          </div>
+          <button
+            type="button"
+            className="icon-button calendar-close"
+            aria-label="Close"
+            onClick={() => onResult(undefined)}
+          >
+            <Icon path={mdiClose} />
+          </button>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}

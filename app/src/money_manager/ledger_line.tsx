@@ -1,0 +1,130 @@
+import { mdiMenuDown } from '@mdi/js';
+import { memo, useLayoutEffect, useRef, type KeyboardEvent, type SyntheticEvent } from 'react';
+import { displayDateMonthDayWithInt2, displayNumberFormatByDouble } from '../common/commons';
+import { Icon } from '../common/icons';
+import { tr } from '../common/i18n';
+import type { DB_Money } from '../db/db_money';
+import { argbToCss } from './argb';
+import type { MoneyManagerState } from './money_manager_state';
+import { rowHasMenu, type RowKind } from './row_menu';
+
+export interface LedgerLineProps {
+  state: MoneyManagerState;
+  kind: RowKind;
+  index: number;
+  row: DB_Money;
+  /** The screen's drawing count: each redraw refills the fields from the row. */
+  version: number;
+}
+
+function amountText(row: DB_Money): string {
+  return row.db_no !== 0 || row.money !== 0 ? displayNumberFormatByDouble(row.money) : '';
+}
+
+function cursorToEnd(event: SyntheticEvent<HTMLInputElement>): void {
+  const input = event.currentTarget;
+  const end = input.value.length;
+  input.setSelectionRange(end, end);
+}
+
+/**
+ * One line of the grid. Its fields are uncontrolled: typing writes into the row and never
+ * re-renders the page or the other lines.
+ */
+export const LedgerLine = memo(function LedgerLine({
+  state,
+  kind,
+  index,
+  row,
+  version,
+}: LedgerLineProps) {
+  const amount = useRef<HTMLInputElement>(null);
+  const memoField = useRef<HTMLInputElement>(null);
+  const noSpending = kind === 'o' && row.is_no_data === 1;
+
+  useLayoutEffect(() => {
+    if (amount.current) amount.current.value = amountText(row);
+    if (memoField.current) memoField.current.value = row.memo;
+  }, [row, version]);
+
+  useLayoutEffect(() => {
+    const handle = state.focusHandles(kind)[index];
+    const field = amount.current;
+    if (!handle) return;
+    handle.target = field;
+    return () => {
+      if (handle.target === field) handle.target = null;
+    };
+  }, [state, kind, index, noSpending]);
+
+  const submitOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') state.redraw();
+  };
+
+  const showDate = row.db_no !== 0 || row.day !== 0;
+  const background = row.row_bg_color > 0 ? argbToCss(row.row_bg_color) : undefined;
+  return (
+    <li className="ledger-line" style={{ background }}>
+      <button type="button" className="ledger-date" onClick={() => void state.pickDate(kind, row)}>
+        {showDate ? displayDateMonthDayWithInt2(row.date) : ''}
+      </button>
+      {noSpending ? (
+        <span className="ledger-no-spending">{tr('무  지  출')}</span>
+      ) : (
+        <>
+          <input
+            ref={amount}
+            className="ledger-amount"
+            aria-label={tr('금액')}
+            inputMode="decimal"
+            defaultValue={amountText(row)}
+            onInput={(event) => {
+              const input = event.currentTarget;
+              const kept = state.typeAmount(row, input.value);
+              if (kept !== input.value) input.value = kept;
+            }}
+            onFocus={cursorToEnd}
+            onClick={cursorToEnd}
+            onKeyDown={submitOnEnter}
+          />
+          <span className="ledger-gap" />
+          <input
+            ref={memoField}
+            className="ledger-memo"
+            aria-label={tr('설명')}
+            defaultValue={row.memo}
+            onInput={(event) => state.typeMemo(row, event.currentTarget.value)}
+            onFocus={cursorToEnd}
+            onClick={cursorToEnd}
+            onKeyDown={submitOnEnter}
+          />
+          <button
+            type="button"
+            className="ledger-category"
+            aria-label={row.acc_title === '' ? tr('카테고리') : undefined}
+            style={{
+              background: row.bg_color >= 0 ? argbToCss(row.bg_color) : undefined,
+              color: row.acc_code === -99 ? '#c62828' : '#455a64',
+            }}
+            onClick={() => state.openCategorySheet(kind, row)}
+          >
+            {row.acc_title}
+          </button>
+        </>
+      )}
+      {rowHasMenu(row) ? (
+        <button
+          type="button"
+          className="ledger-menu"
+          aria-label="Row menu"
+          onPointerDown={(event) => state.pressMenu({ x: event.clientX, y: event.clientY })}
+          onClick={() => void state.openRowMenu(kind, index)}
+        >
+          <Icon path={mdiMenuDown} size={20} />
+        </button>
+      ) : (
+        <span className="ledger-menu" />
+      )}
+    </li>
+  );
+});

@@ -1,0 +1,45 @@
+import { mdiClose } from '@mdi/js';
+import * as Popover from '@radix-ui/react-popover';
+import { Icon } from '../common/icons';
+import { tr } from '../common/i18n';
+import type { Point } from './money_manager_state';
+import type { MenuItem, MenuValue } from './row_menu';
+
+/** The row menu, anchored to a 40 by 40 box where its button was pressed. */
+export function RowMenu({
+  items,
+  position,
+  onResult,
+}: {
+  items: MenuItem[];
+  position: Point;
+  onResult: (value: MenuValue | undefined) => void;
+}) {
+  return (
+    <Popover.Root open onOpenChange={(open) => !open && onResult(undefined)}>
+      <Popover.Anchor asChild>
+        <div className="row-menu-anchor" style={{ left: position.x - 20, top: position.y - 20 }} />
+      </Popover.Anchor>
+      <Popover.Portal>
+        <Popover.Content className="row-menu" role="menu" align="end" collisionPadding={8}>
+          {items.map((item, n) =>
+            item.look === 'divider' ? (
+              <div key={n} role="separator" className="row-menu-divider" />
+            ) : (
+              <button
+                key={n}
+                type="button"
+                role="menuitem"
+                className="row-menu-item"
+                aria-label={item.look === 'close' ? 'Close' : undefined}
+                onClick={() => onResult(item.value)}
+              >
+                {item.look === 'close' ? <Icon path={mdiClose} size={20} /> : tr(item.label)}
+              </button>
+            ),
+          )}
+        </Popover.Content>
+      </Popover.Portal>
+    </Popover.Root>
+  );
+}

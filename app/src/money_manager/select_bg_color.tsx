@@ -1,0 +1,63 @@
+import { mdiClose } from '@mdi/js';
+import * as Dialog from '@radix-ui/react-dialog';
+import { useState } from 'react';
+import { ledgerColumnBgColors, session } from '../common/global_variables';
+import { Icon } from '../common/icons';
+import { tr } from '../common/i18n';
+import { argbToCss } from './argb';
+
+/** Room for the no-colour item and the swatches, at most 0.8 of the screen; the list scrolls. */
+export function colorPickerHeight(colors: number, screenHeight: number): number {
+  return Math.min(60 + 53 * colors, 0.8 * screenHeight);
+}
+
+function hex(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+}
+
+/**
+ * Picks a background colour: -1 for the no-colour item, a swatch's ARGB value, or undefined
+ * when closed without a choice.
+ */
+export function SelectBgColor({ onResult }: { onResult: (color: number | undefined) => void }) {
+  const [colors] = useState(() => [...ledgerColumnBgColors]);
+  const screenHeight = session.deviceHeight || window.innerHeight;
+  return (
+    <Dialog.Root open onOpenChange={(open) => !open && onResult(undefined)}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="dialog-overlay" />
+        <Dialog.Content className="color-picker" aria-describedby={undefined}>
+          <Dialog.Title className="visually-hidden">{tr('배경색')}</Dialog.Title>
+          <div
+            className="color-picker-body"
+            style={{ height: colorPickerHeight(colors.length, screenHeight) }}
+          >
+            <div className="color-picker-list">
+              <button type="button" className="color-swatch" onClick={() => onResult(-1)}>
+                {tr('배경색 없음')}
+              </button>
+              {colors.map((color) => (
+                <button
+                  key={color}
+                  type="button"
+                  className="color-swatch"
+                  aria-label={hex(color)}
+                  style={{ background: argbToCss(color) }}
+                  onClick={() => onResult(color)}
+                />
+              ))}
+            </div>
+            <button
+              type="button"
+              className="icon-button"
+              aria-label="Close"
+              onClick={() => onResult(undefined)}
+            >
+              <Icon path={mdiClose} />
+            </button>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
