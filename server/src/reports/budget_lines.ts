@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { WireBudget } from '@velto/protocol';
+import type { Store } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { refuse } from '../http/input.js';
+import { lockUser } from '../ledger/ownership.js';
 import { centsText } from '../http/wire.js';
 import { monthRange } from './period.js';
 
@@ -75,12 +77,13 @@ export interface BudgetSave {
  * every positive row number one of the user's budget rows.
  */
 export async function saveBudgets(
-  db: Kysely<Database>,
+  { db, dialect }: Store,
   userNo: number,
   month: number,
   save: BudgetSave,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockUser(trx, dialect, userNo);
     await requireOwned(trx, 'accounts', 'acc_code', userNo, save.accCodes);
     await requireOwned(
       trx,
@@ -122,13 +125,15 @@ async function requireOwned(
 
 /** Replaces the target month's budgets by the source month's. */
 export async function copyBudgets(
-  db: Kysely<Database>,
+  { db, dialect }: Store,
   userNo: number,
   source: number,
   target: number,
 ): Promise<void> {
   if (source === target) return;
   await db.transaction().execute(async (trx) => {
+    // Two copies at once must not both insert the month's rows.
+    await lockUser(trx, dialect, userNo);
     await trx
       .deleteFrom('budgets')
       .where('user_no', '=', userNo)

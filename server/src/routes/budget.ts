@@ -59,7 +59,7 @@ export function registerBudgetRoutes(app: FastifyInstance, ctx: ServerContext): 
   ledgerRoute(app, ctx, Endpoint.saveBudget, saveFields, async (input, user, reply) => {
     sameLength(input.json_db_nos, input.json_acc_codes, input.json_budgets);
     const month = monthKey(input.year, input.month);
-    await saveBudgets(db, user.user_no, month, {
+    await saveBudgets(ctx.store, user.user_no, month, {
       dbNos: input.json_db_nos,
       accCodes: input.json_acc_codes,
       budgetCents: input.json_budgets,
@@ -69,7 +69,7 @@ export function registerBudgetRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   ledgerRoute(app, ctx, Endpoint.copyBudget, copyFields, async (input, user, reply) => {
     const target = monthKey(input.year, input.month);
-    await copyBudgets(db, user.user_no, monthKey(input.from_year, input.from_month), target);
+    await copyBudgets(ctx.store, user.user_no, monthKey(input.from_year, input.from_month), target);
     return sendJson(reply, await budgetLines(db, user.user_no, target));
   });
 
