@@ -6,7 +6,7 @@ import { tr } from '../common/i18n';
 import { defaultScreenDeps, useScreenState } from '../common/screen_state';
 import { CategorySheet } from './category_sheet';
 import { LedgerLine } from './ledger_line';
-import { MoneyManagerState, type LedgerOverlay } from './money_manager_state';
+import { MoneyManagerState, type LedgerDeps, type LedgerOverlay } from './money_manager_state';
 import { RowMenu } from './row_menu_view';
 import { rowKey } from './row_key';
 import type { RowKind } from './row_menu';
@@ -130,8 +130,8 @@ function Overlay({ state, overlay }: { state: MoneyManagerState; overlay: Ledger
 }
 
 /** The ledger: one month of income and expense lines, edited in place and saved on demand. */
-export function MoneyManagerPage() {
-  const [state] = useState(() => new MoneyManagerState(defaultScreenDeps));
+export function MoneyManagerPage({ deps = defaultScreenDeps }: { deps?: LedgerDeps }) {
+  const [state] = useState(() => new MoneyManagerState(deps));
   const version = useScreenState(state);
   const [tab, setTab] = useState<RowKind>('o');
 
