@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Endpoint } from '@velto/protocol';
+import {
+  postForm,
+  seedUser,
+  startTestServer,
+  storeKinds,
+  type SeededUser,
+  type TestServer,
+} from './harness.js';
+import { entryFields, monthRange } from './ledger_fixture.js';
+
+/** Every ledger endpoint of the core, with fields that would be accepted from the right user. */
+const ENDPOINTS: Array<[string, Record<string, string>]> = [
+  [Endpoint.getMoneyDatas, monthRange(202603)],
+  [Endpoint.saveMoneyDatas, entryFields([{ date: 20260301, money: '1.0', memo: 'x' }], 202603)],
+  [Endpoint.deleteMoneyData, { db_no: '-1' }],
+  [Endpoint.deleteMoneyDatas, monthRange(202603)],
+  [
+    Endpoint.saveToAddFixedOutput,
+    {
+      json_db_nos: '[-1]',
+      json_days: '[1]',
+      json_moneys: '[1.0]',
+      json_acc_codes: '[-99]',
+      json_memos: '["x"]',
+      json_money_ios: '["o"]',
+      ...monthRange(202603),
+    },
+  ],
+  [Endpoint.getFixedDatas, {}],
+  [
+    Endpoint.saveFixedDatas,
+    {
+      json_db_nos: '[-1]',
+      json_days: '[1]',
+      json_moneys: '[1.0]',
+      json_acc_codes: '[-99]',
+      json_memos: '["x"]',
+      json_money_ios: '["o"]',
+    },
+  ],
+  [Endpoint.deleteFixedData, { db_no: '-1' }],
+  [Endpoint.deleteFixedDatas, {}],
+  [Endpoint.getAccount, {}],
+  [
+    Endpoint.saveAccount,
+    {
+      json_acc_codes: '[-100]',
+      json_acc_titles: '["x"]',
+      json_money_ios: '["o"]',
+      json_db_nos: '[-1]',
+      json_acc_orders: '[0]',
+      json_bg_colors: '[-1]',
+    },
+  ],
+  [Endpoint.disableAccount, { db_no: '1' }],
+  [Endpoint.replaceAccountOrder, { db_no_1: '1', order_1: '1', db_no_2: '2', order_2: '2' }],
+  [Endpoint.resetDatas, {}],
+  [Endpoint.retireAccount, {}],
+];
+
+describe.each(storeKinds())('who may call the ledger (%s)', (dialect) => {
+  let server: TestServer;
+  let owner: SeededUser;
+  let other: SeededUser;
+  beforeAll(async () => {
+    server = await startTestServer(dialect);
+    owner = await seedUser(server.store, 'owner');
+    other = await seedUser(server.store, 'other');
+  });
+  afterAll(() => server.close());
+
+  const impostors: Array<[string, (u: SeededUser, o: SeededUser) => SeededUser]> = [
+    ["another user's token", (u, o) => ({ ...u, token: o.token })],
+    ['no token', (u) => ({ ...u, token: '' })],
+    ['an unknown token', (u) => ({ ...u, token: 'A'.repeat(43) })],
+    ['another identity with the right token', (u, o) => ({ ...u, signin_uid: o.signin_uid })],
+    ['another provider with the right token', (u) => ({ ...u, signin_with: 'GOOGLE' })],
+  ];
+
+  describe.each(ENDPOINTS)('%s', (path, fields) => {
+    it.each(impostors)('answers 401 "NO" to %s and changes nothing', async (_who, forge) => {
+      const before = await server.store.db.selectFrom('users').selectAll().execute();
+      const res = await postForm(server.app, path, fields, forge(owner, other));
+      expect([res.statusCode, res.body]).toEqual([401, 'NO']);
+      expect(await server.store.db.selectFrom('users').selectAll().execute()).toEqual(before);
+    });
+
+    it.each([
+      ['a JSON body', 'application/json', '{"user_no":1}'],
+      ['broken JSON', 'application/json', '{"user_no":'],
+      ['a repeated field', 'application/x-www-form-urlencoded', 'user_no=1&user_no=2'],
+      ['an unknown body type', 'text/csv', 'a,b'],
+    ])('answers 400 "NO" to %s', async (_what, type, payload) => {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: path,
+        headers: { 'content-type': type, authorization: `Bearer ${owner.token}` },
+        payload,
+      });
+      expect([res.statusCode, res.body]).toEqual([400, 'NO']);
+    });
+  });
+});
