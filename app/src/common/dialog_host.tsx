@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Toaster } from 'sonner';
+import { AlertDialog } from './alert_dialog';
 import { ConfirmDialog } from './confirm_dialog';
 import { NoticeDialog } from './notice_dialog';
 import { dialogQueue, type DialogQueue } from './ui_services';
@@ -15,6 +16,9 @@ export function DialogHost({ queue = dialogQueue }: { queue?: DialogQueue }) {
       )}
       {top?.kind === 'notice' && (
         <NoticeDialog key={top.id} message={top.message} onClose={top.close} />
+      )}
+      {top?.kind === 'alert' && (
+        <AlertDialog key={top.id} message={top.message} button={top.button} onClose={top.close} />
       )}
       <Toaster position="bottom-center" duration={2000} />
     </>

@@ -29,6 +29,21 @@ export class ScreenState {
 
   getSnapshot = (): number => this.version;
 
+  private opened = false;
+
+  /** The view is shown; true the first time, when the screen should load. */
+  attach(): boolean {
+    this.mounted = true;
+    if (this.opened) return false;
+    this.opened = true;
+    return true;
+  }
+
+  /** The view is gone. */
+  detach(): void {
+    this.mounted = false;
+  }
+
   redraw(): void {
     this.version++;
     for (const l of this.listeners) l();

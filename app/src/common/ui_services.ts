@@ -17,10 +17,13 @@ export type DialogRequest =
       message: string;
       close: (r: boolean | undefined) => void;
     }
-  | { id: number; kind: 'notice'; message: string; close: () => void };
+  | { id: number; kind: 'notice'; message: string; close: () => void }
+  | { id: number; kind: 'alert'; message: string; button: string; close: () => void };
 
 type NewRequest =
-  { kind: 'confirm'; title: string; message: string } | { kind: 'notice'; message: string };
+  | { kind: 'confirm'; title: string; message: string }
+  | { kind: 'notice'; message: string }
+  | { kind: 'alert'; message: string; button: string };
 
 /** The open dialogs, first shown first; the dialog host draws them. */
 export class DialogQueue {
@@ -48,6 +51,7 @@ export class DialogQueue {
 
   open(request: { kind: 'confirm'; title: string; message: string }): Promise<boolean | undefined>;
   open(request: { kind: 'notice'; message: string }): Promise<void>;
+  open(request: { kind: 'alert'; message: string; button: string }): Promise<void>;
   open(request: NewRequest): Promise<boolean | undefined | void> {
     const id = this.nextId++;
     return new Promise((resolve) => {
@@ -72,3 +76,8 @@ export function createUiServices(queue: DialogQueue, showToast: (m: string) => v
 export const uiServices: UiServices = createUiServices(dialogQueue, (m) => {
   toast(m);
 });
+
+/** A plain alert with one labelled button; closing it any way resolves. */
+export function showAlert(message: string, button: string): Promise<void> {
+  return dialogQueue.open({ kind: 'alert', message, button });
+}

@@ -1,0 +1,49 @@
+import { appConfig } from './common/app_config';
+import { appNavigator } from './common/app_navigator';
+import { session } from './common/global_variables';
+import { Network, serverRequest, serverUrl } from './common/network';
+import { uiServices } from './common/ui_services';
+import type { AccountDeps } from './account/account_state';
+import type { LoginDeps } from './login/login_state';
+import { deviceLocaleName } from './platform/locale';
+import { preferences, secureStore } from './platform/preferences';
+import { socialIdentityProviders } from './platform/social_identity';
+import { launchUrl } from './platform/url_launcher';
+import { Endpoint } from '@velto/protocol';
+
+/** The country lookup's address: the configured one, else this origin's own. */
+export function countryLookupUrl(): string {
+  return appConfig.countryLookupUrl || serverUrl('', Endpoint.countryLookup);
+}
+
+const send = serverRequest.postWithout.bind(serverRequest);
+
+export function loginDeps(): LoginDeps {
+  return {
+    send,
+    ui: uiServices,
+    prefs: preferences,
+    secure: secureStore,
+    providers: socialIdentityProviders,
+    lookupCountry: () => new Network(countryLookupUrl()).getData(),
+    localeName: deviceLocaleName,
+    config: appConfig,
+    session,
+    openMain: () => appNavigator.showMain(),
+  };
+}
+
+export function accountDeps(): AccountDeps {
+  return {
+    frame: serverRequest,
+    send,
+    ui: uiServices,
+    prefs: preferences,
+    secure: secureStore,
+    providers: socialIdentityProviders,
+    session,
+    supportEmail: () => appConfig.supportEmail,
+    launch: launchUrl,
+    openLogin: () => appNavigator.showLogin(),
+  };
+}

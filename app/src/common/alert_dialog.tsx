@@ -1,0 +1,22 @@
+import * as Dialog from '@radix-ui/react-dialog';
+
+export function AlertDialog(props: { message: string; button: string; onClose: () => void }) {
+  return (
+    <Dialog.Root open onOpenChange={(open) => !open && props.onClose()}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="dialog-overlay" />
+        <Dialog.Content className="dialog-card">
+          <div className="dialog-scroll">
+            <Dialog.Title className="visually-hidden">{props.message}</Dialog.Title>
+            <Dialog.Description className="dialog-message">{props.message}</Dialog.Description>
+            <div className="dialog-buttons alert-buttons">
+              <button type="button" onClick={props.onClose}>
+                {props.button}
+              </button>
+            </div>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}

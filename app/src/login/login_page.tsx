@@ -1,0 +1,126 @@
+import { useState, type FormEvent } from 'react';
+import { loginDeps } from '../app_services';
+import appIcon from '../assets/images/app_icon.png';
+import appleIcon from '../assets/images/apple.png';
+import facebookIcon from '../assets/images/facebook.png';
+import googleIcon from '../assets/images/google.png';
+import kakaoIcon from '../assets/images/kakao.png';
+import { tr } from '../common/i18n';
+import { useScreen } from '../common/use_screen';
+import { LoginState } from './login_state';
+
+interface ProviderButton {
+  label: string;
+  icon: string;
+  className: string;
+  action: (s: LoginState) => Promise<void>;
+}
+
+const providerButtons: ProviderButton[] = [
+  {
+    label: 'Google로 로그인',
+    icon: googleIcon,
+    className: 'google',
+    action: (s) => s.LoginWithGoogle(),
+  },
+  {
+    label: 'Apple로 로그인',
+    icon: appleIcon,
+    className: 'apple',
+    action: (s) => s.LoginWithApple(),
+  },
+  {
+    label: '카카오톡으로 로그인',
+    icon: kakaoIcon,
+    className: 'kakao',
+    action: (s) => s.LoginWithKakao(),
+  },
+  {
+    label: '페이스북으로 로그인',
+    icon: facebookIcon,
+    className: 'facebook',
+    action: (s) => s.LoginWithFacebook(),
+  },
+];
+
+function DirectSignIn({ state }: { state: LoginState }) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    void state.LoginWithDirect(email, password);
+  };
+  return (
+    <form className="direct-signin" onSubmit={submit}>
+      <label>
+        {tr('이메일')}
+        <input
+          type="email"
+          autoComplete="username"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+          required
+        />
+      </label>
+      <label>
+        {tr('비밀번호')}
+        <input
+          type="password"
+          autoComplete="current-password"
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+          required
+        />
+      </label>
+      <button type="submit" className="provider-button direct">
+        {tr('이메일로 로그인')}
+      </button>
+    </form>
+  );
+}
+
+/** The sign-in screen: a loading indicator while the start chain runs, then the choices. */
+export function LoginPage() {
+  const state = useScreen(
+    () => new LoginState(loginDeps()),
+    (s) => void s.start(),
+  );
+  if (state.isLoading) {
+    return (
+      <div className="login-page">
+        <div className="spinner" role="progressbar" aria-label="loading" />
+      </div>
+    );
+  }
+  return (
+    <div className="login-page">
+      <div className="login-column">
+        <header className="login-header">
+          <img src={appIcon} width={60} height={60} alt="" />
+          <h1>{tr('벨토 가계부 mini')}</h1>
+        </header>
+        {state.countryFailed ? (
+          <button type="button" className="provider-button" onClick={() => void state.start()}>
+            {tr('다시 시도')}
+          </button>
+        ) : (
+          <>
+            {providerButtons.map((b) => (
+              <button
+                key={b.className}
+                type="button"
+                className={`provider-button ${b.className}`}
+                onClick={() => void b.action(state)}
+              >
+                <img src={b.icon} width={24} height={24} alt="" />
+                <span>{tr(b.label)}</span>
+              </button>
+            ))}
+            <DirectSignIn state={state} />
+            <p className="login-note">{tr('최초 로그인 계정으로 계속 자동 로그인됩니다.')}</p>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}

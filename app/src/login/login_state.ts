@@ -1,0 +1,225 @@
+import { Endpoint, LoginProofField, SAVED_SIGNIN_FIELD, type AppConfig } from '@velto/protocol';
+import { EncryptData } from '../common/commons';
+import { FindServerByLocale, serverAddressFor } from '../common/find_server_by_locale';
+import type { SessionState } from '../common/global_variables';
+import { tr } from '../common/i18n';
+import type { FormFields, ServerAnswer } from '../common/network';
+import { ScreenState } from '../common/screen_state';
+import type { UiServices } from '../common/ui_services';
+import type { ExternalProvider, IdentityProviders } from '../platform/identity';
+import type { Preferences } from '../platform/preferences';
+
+export interface LoginDeps {
+  /** Posts without the identity fields: the sign-in request carries its own. */
+  send: (path: string, fields: FormFields) => Promise<ServerAnswer>;
+  ui: UiServices;
+  prefs: Preferences;
+  /** Where the session token is kept (secure storage on the phone). */
+  secure: Preferences;
+  providers: IdentityProviders;
+  /** The country lookup's answer text (Network.getData). */
+  lookupCountry: () => Promise<string>;
+  localeName: () => string;
+  config: AppConfig;
+  session: SessionState;
+  openMain: () => void;
+  encrypt?: (text: string) => string;
+}
+
+export const PREF_EMAIL = 'email';
+export const PREF_UID = 'uid';
+export const PREF_SIGNIN_WITH = 'signin_with';
+export const PREF_AUTH_TOKEN = 'auth_token';
+export const PREF_COUNTRY = 'UserCountry';
+export const PREF_SERVER_CODE = 'veltoServerCode';
+
+/** "ko" for ko_*, "ja" for ja_*, English for every other locale. */
+export function languageCodeOf(localeName: string): string {
+  if (localeName.startsWith('ko_')) return 'ko';
+  if (localeName.startsWith('ja_')) return 'ja';
+  return 'en';
+}
+
+/** The user number of a sign-in answer, and the session token when it carries one. */
+export function parseLoginAnswer(body: string): { user_no: number; auth_token: string | null } {
+  const json: unknown = JSON.parse(body);
+  const first: unknown = Array.isArray(json) ? json[0] : undefined;
+  if (typeof first !== 'object' || first === null) throw new Error('no sign-in record');
+  const { user_no, auth_token } = first as Record<string, unknown>;
+  if (typeof user_no !== 'string' || !/^\d+$/.test(user_no) || Number(user_no) < 1) {
+    throw new Error('no user number');
+  }
+  return {
+    user_no: Number(user_no),
+    auth_token: typeof auth_token === 'string' && auth_token !== '' ? auth_token : null,
+  };
+}
+
+/** The sign-in screen: region and server, then the saved sign-in, else the provider buttons. */
+export class LoginState extends ScreenState {
+  isLoading = true;
+  /** The first country lookup failed: the screen offers to try again. */
+  countryFailed = false;
+
+  constructor(private readonly deps: LoginDeps) {
+    super();
+  }
+
+  private get session() {
+    return this.deps.session;
+  }
+
+  private setLoading(v: boolean) {
+    this.isLoading = v;
+    this.redraw();
+  }
+
+  /** The start chain; ends with the saved sign-in or the buttons, never in the loading state. */
+  async start(): Promise<void> {
+    this.countryFailed = false;
+    this.setLoading(true);
+    const localeName = this.deps.localeName();
+    let country: string;
+    try {
+      country = await this.getCountry();
+    } catch {
+      this.countryFailed = true;
+      this.setLoading(false);
+      if (this.mounted)
+        void this.deps.ui.notice(tr('통신이 원활하지 않습니다. 나중에 다시 해주십시오.'));
+      return;
+    }
+    console.log('locale in getCountry : ', country);
+    this.session.serverCode = FindServerByLocale(country);
+    this.session.countryCode = country;
+    this.session.languageCode = languageCodeOf(localeName);
+    await this._isServerSelected();
+    this.session.serverCode = FindServerByLocale(country);
+    this.session.serverAddress = serverAddressFor(
+      this.session.serverCode,
+      this.deps.config.serverAddresses,
+    );
+    await this.CheckLoginned();
+    if (this.mounted) this.setLoading(false);
+  }
+
+  async getCountry(): Promise<string> {
+    const saved = await this.deps.prefs.get(PREF_COUNTRY);
+    if (saved) {
+      console.log('getCountry.savedCountry:', saved);
+      return saved;
+    }
+    const json: unknown = JSON.parse(await this.deps.lookupCountry());
+    const code = (json as { countryCode?: unknown } | null)?.countryCode;
+    if (typeof code !== 'string' || code === '') throw new Error('no country in the answer');
+    void this.deps.prefs.set(PREF_COUNTRY, code);
+    return code;
+  }
+
+  async _isServerSelected(): Promise<boolean> {
+    if (!(await this.deps.prefs.get(PREF_SERVER_CODE))) {
+      void this.deps.prefs.set(PREF_SERVER_CODE, this.session.serverCode);
+    }
+    this.session.serverAddress = serverAddressFor(
+      this.session.serverCode,
+      this.deps.config.serverAddresses,
+    );
+    return true;
+  }
+
+  /** The saved sign-in: the saved identity with the session token of the last sign-in. */
+  async CheckLoginned(): Promise<void> {
+    const [email, uid, signinWith, token] = await Promise.all([
+      this.deps.prefs.get(PREF_EMAIL),
+      this.deps.prefs.get(PREF_UID),
+      this.deps.prefs.get(PREF_SIGNIN_WITH),
+      this.deps.secure.get(PREF_AUTH_TOKEN),
+    ]);
+    if (!email || !uid || !signinWith || !token) return;
+    this.session.email = email;
+    this.session.signin_uid = uid;
+    this.session.signin_with = signinWith;
+    this.session.authToken = token;
+    if (await this.LoginUser([SAVED_SIGNIN_FIELD, token])) this.deps.openMain();
+  }
+
+  /**
+   * The sign-in request. A failure shows its notice and clears the guard, so the user can try
+   * again in the same process; the identity is set again in plain form before every attempt.
+   */
+  async LoginUser(proof: readonly [string, string]): Promise<boolean> {
+    const s = this.session;
+    if (s.loginStarted) return false;
+    s.loginStarted = true;
+    const encrypt = this.deps.encrypt ?? EncryptData;
+    try {
+      s.email = encrypt(s.email);
+      s.signin_uid = encrypt(s.signin_uid);
+      console.log('global_variables.languageCode:', s.languageCode);
+      const answer = await this.deps.send(Endpoint.login, [
+        ['email', s.email],
+        ['signin_uid', s.signin_uid],
+        ['signin_with', s.signin_with],
+        ['locale', s.languageCode],
+        proof,
+      ]);
+      const { user_no, auth_token } = parseLoginAnswer(answer.body);
+      s.user_no = user_no;
+      if (auth_token) {
+        s.authToken = auth_token;
+        await this.deps.secure.set(PREF_AUTH_TOKEN, auth_token);
+      }
+      console.log('user_no:', user_no);
+      return true;
+    } catch {
+      s.loginStarted = false;
+      if (this.mounted) {
+        await this.deps.ui.notice(tr('로그인 정보가 유효하지 않거나 통신이 원활하지 않습니다.'));
+      }
+      return false;
+    }
+  }
+
+  private async finishProviderStep(
+    email: string,
+    uid: string,
+    signinWith: string,
+    proof: readonly [string, string],
+  ): Promise<void> {
+    const s = this.session;
+    s.email = email;
+    s.signin_uid = uid;
+    s.signin_with = signinWith;
+    await this.deps.prefs.set(PREF_EMAIL, email);
+    await this.deps.prefs.set(PREF_UID, uid);
+    await this.deps.prefs.set(PREF_SIGNIN_WITH, signinWith);
+    if (await this.LoginUser(proof)) this.deps.openMain();
+    else if (this.mounted) this.setLoading(false);
+  }
+
+  private async loginWith(provider: ExternalProvider): Promise<void> {
+    this.setLoading(true);
+    const identity = await this.deps.providers.signIn(provider);
+    if (!identity) {
+      this.setLoading(false);
+      return;
+    }
+    await this.finishProviderStep(identity.email, identity.uid, provider, identity.proof);
+  }
+
+  LoginWithGoogle = () => this.loginWith('GOOGLE');
+  LoginWithApple = () => this.loginWith('APPLE');
+  LoginWithKakao = () => this.loginWith('KAKAO');
+  LoginWithFacebook = () => this.loginWith('FACEBOOK');
+
+  /** E-mail and password; the account is keyed on the e-mail lowercased and trimmed. */
+  async LoginWithDirect(email: string, password: string): Promise<void> {
+    const typed = email.trim();
+    if (typed === '' || password === '') return;
+    this.setLoading(true);
+    await this.finishProviderStep(typed, typed.toLowerCase(), 'DIRECT', [
+      LoginProofField.DIRECT,
+      password,
+    ]);
+  }
+}

@@ -1,0 +1,32 @@
+import type { SigninProvider } from '@velto/protocol';
+
+export type ExternalProvider = Exclude<SigninProvider, 'DIRECT'>;
+
+/** Who the provider says the user is, and the proof the ledger server checks. */
+export interface ProviderIdentity {
+  email: string;
+  uid: string;
+  /** Form field and value of the proof, e.g. ["id_token", "eyJ..."]. */
+  proof: readonly [string, string];
+}
+
+export interface IdentityProviders {
+  /** null when the user cancelled, the provider refused, or the step failed. */
+  signIn(provider: ExternalProvider): Promise<ProviderIdentity | null>;
+  signOut(provider: string): Promise<void>;
+}
+
+/** A member's text form; an absent member is the text "null". */
+export function textForm(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** The claims of a JWT, unverified: only to read the subject the server checks again. */
+export function jwtClaims(token: string): Record<string, unknown> {
+  const part = token.split('.')[1] ?? '';
+  const base64 = part.replace(/-/g, '+').replace(/_/g, '/');
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  const claims: unknown = JSON.parse(new TextDecoder().decode(bytes));
+  return typeof claims === 'object' && claims !== null ? (claims as Record<string, unknown>) : {};
+}

@@ -1,0 +1,130 @@
+import type { SocialLoginPlugin } from '@capgo/capacitor-social-login';
+import { appConfig } from '../common/app_config';
+import { tr } from '../common/i18n';
+import {
+  jwtClaims,
+  textForm,
+  type ExternalProvider,
+  type IdentityProviders,
+  type ProviderIdentity,
+} from './identity';
+
+const KAKAO_USER_API = 'https://kapi.kakao.com/v2/user/me';
+const FACEBOOK_ME_API = 'https://graph.facebook.com/v2.12/me';
+
+let plugin: Promise<SocialLoginPlugin> | undefined;
+
+/** The sign-in plugin, loaded and set up on the first provider button. */
+function socialLogin(): Promise<SocialLoginPlugin> {
+  plugin ??= import('@capgo/capacitor-social-login').then(async ({ SocialLogin }) => {
+    const p = appConfig.providers;
+    const here = `${window.location.origin}/`;
+    await SocialLogin.initialize({
+      google: { webClientId: p.googleClientId, mode: 'online' },
+      apple: { clientId: p.appleServiceId, redirectUrl: p.appleRedirectUrl || here },
+      facebook: { appId: p.facebookAppId },
+      oauth2: {
+        kakao: {
+          appId: p.kakaoAppKey,
+          authorizationBaseUrl: 'https://kauth.kakao.com/oauth/authorize',
+          accessTokenEndpoint: 'https://kauth.kakao.com/oauth/token',
+          redirectUrl: here,
+          responseType: 'code',
+          pkceEnabled: true,
+        },
+      },
+    });
+    return SocialLogin;
+  });
+  return plugin;
+}
+
+async function getJson(url: string, init?: RequestInit): Promise<Record<string, unknown>> {
+  const answer = await fetch(url, init);
+  if (!answer.ok) throw new Error(`user API: ${answer.status}`);
+  const json: unknown = await answer.json();
+  if (typeof json !== 'object' || json === null) throw new Error('user API: not an object');
+  return json as Record<string, unknown>;
+}
+
+async function google(): Promise<ProviderIdentity | null> {
+  const { result } = await (await socialLogin()).login({ provider: 'google', options: {} });
+  if (result.responseType !== 'online' || !result.idToken) return null;
+  const uid = result.profile.id ?? textForm(jwtClaims(result.idToken).sub);
+  return { email: textForm(result.profile.email), uid, proof: ['id_token', result.idToken] };
+}
+
+async function apple(): Promise<ProviderIdentity | null> {
+  const { result } = await (
+    await socialLogin()
+  ).login({
+    provider: 'apple',
+    options: { scopes: ['email', 'name'] },
+  });
+  if (!result.profile.user || !result.idToken) return null;
+  return {
+    email: textForm(result.profile.email),
+    uid: result.profile.user,
+    proof: ['id_token', result.idToken],
+  };
+}
+
+async function kakao(): Promise<ProviderIdentity | null> {
+  const { result } = await (
+    await socialLogin()
+  ).login({
+    provider: 'oauth2',
+    options: { providerId: 'kakao' },
+  });
+  const token = result.accessToken?.token;
+  if (!token) return null;
+  const me = await getJson(KAKAO_USER_API, { headers: { authorization: `Bearer ${token}` } });
+  const account = me.kakao_account;
+  if (typeof account !== 'object' || account === null) return null;
+  const email = textForm((account as Record<string, unknown>).email);
+  return {
+    email: email === 'null' ? tr('이메일 공개 미동의') : email,
+    uid: textForm(me.id),
+    proof: ['access_token', token],
+  };
+}
+
+async function facebook(): Promise<ProviderIdentity | null> {
+  const { result } = await (
+    await socialLogin()
+  ).login({
+    provider: 'facebook',
+    options: { permissions: ['email', 'public_profile'] },
+  });
+  const token = result.accessToken?.token;
+  if (!token) return null;
+  const query = new URLSearchParams({ fields: 'email, name', access_token: token });
+  const me = await getJson(`${FACEBOOK_ME_API}?${query.toString()}`);
+  return { email: textForm(me.email), uid: textForm(me.id), proof: ['access_token', token] };
+}
+
+const steps: Record<ExternalProvider, () => Promise<ProviderIdentity | null>> = {
+  GOOGLE: google,
+  APPLE: apple,
+  KAKAO: kakao,
+  FACEBOOK: facebook,
+};
+
+/** Google, Apple and Facebook through their SDKs (web) or plugins (phone); Kakao by OAuth. */
+export const socialIdentityProviders: IdentityProviders = {
+  async signIn(provider) {
+    try {
+      return await steps[provider]();
+    } catch (e) {
+      console.log('signIn.failed:', provider, e instanceof Error ? e.name : 'error');
+      return null;
+    }
+  },
+  async signOut(provider) {
+    const login = async () => socialLogin();
+    if (provider === 'GOOGLE') await (await login()).logout({ provider: 'google' });
+    else if (provider === 'FACEBOOK') await (await login()).logout({ provider: 'facebook' });
+    else if (provider === 'KAKAO')
+      await (await login()).logout({ provider: 'oauth2', providerId: 'kakao' });
+  },
+};

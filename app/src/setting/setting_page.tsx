@@ -1,0 +1,70 @@
+import { useRef, useState, type PointerEvent } from 'react';
+import { AccountPage } from '../account/account_page';
+import { tr } from '../common/i18n';
+
+export const settingTabs = ['카테고리', '내 정보'] as const;
+
+function CategoriesPlaceholder() {
+  return (
+    <div className="screen empty-page">
+      <h2 className="empty-page-title">{tr('카테고리')}</h2>
+    </div>
+  );
+}
+
+const SWIPE_DISTANCE = 60;
+
+/** Settings: the category manager and my info, by tab label or a sideways swipe. */
+export function SettingPage() {
+  const [tab, setTab] = useState(0);
+  const [direction, setDirection] = useState<'left' | 'right'>('left');
+  const swipeStart = useRef<number | null>(null);
+
+  const select = (i: number) => {
+    if (i === tab || i < 0 || i >= settingTabs.length) return;
+    setDirection(i > tab ? 'left' : 'right');
+    setTab(i);
+  };
+  const onPointerDown = (e: PointerEvent) => {
+    swipeStart.current = e.clientX;
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    if (swipeStart.current === null) return;
+    const dx = e.clientX - swipeStart.current;
+    swipeStart.current = null;
+    if (dx <= -SWIPE_DISTANCE) select(tab + 1);
+    else if (dx >= SWIPE_DISTANCE) select(tab - 1);
+  };
+
+  return (
+    <div className="setting-page">
+      <div className="tab-bar" role="tablist">
+        {settingTabs.map((key, i) => (
+          <button
+            key={key}
+            type="button"
+            role="tab"
+            aria-selected={i === tab}
+            className={i === tab ? 'tab selected' : 'tab'}
+            onClick={() => {
+              console.log('tab:', i);
+              select(i);
+            }}
+          >
+            {tr(key)}
+          </button>
+        ))}
+      </div>
+      <div
+        className="tab-content"
+        role="tabpanel"
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerUp}
+      >
+        <div key={tab} className={`tab-slide from-${direction}`}>
+          {tab === 0 ? <CategoriesPlaceholder /> : <AccountPage />}
+        </div>
+      </div>
+    </div>
+  );
+}
