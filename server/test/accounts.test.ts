@@ -19,9 +19,7 @@ interface Row {
   acc_title: string;
 }
 
-const saveFields = (
-  rows: ReadonlyArray<Partial<Row> & { acc_title: string; money_io: string }>,
-) => {
+const saveFields = (rows: ReadonlyArray<Partial<Row>>) => {
   const json = (pick: (r: Partial<Row>) => unknown) => JSON.stringify(rows.map(pick));
   return {
     json_acc_codes: json((r) => Number(r.acc_code ?? -100)),
