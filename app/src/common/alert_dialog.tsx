@@ -5,10 +5,11 @@ export function AlertDialog(props: { message: string; button: string; onClose: (
     <Dialog.Root open onOpenChange={(open) => !open && props.onClose()}>
       <Dialog.Portal>
         <Dialog.Overlay className="dialog-overlay" />
-        <Dialog.Content className="dialog-card">
+        <Dialog.Content className="dialog-card" aria-describedby={undefined}>
           <div className="dialog-scroll">
-            <Dialog.Title className="visually-hidden">{props.message}</Dialog.Title>
-            <Dialog.Description className="dialog-message">{props.message}</Dialog.Description>
+            <Dialog.Title asChild>
+              <p className="dialog-message">{props.message}</p>
+            </Dialog.Title>
             <div className="dialog-buttons alert-buttons">
               <button type="button" onClick={props.onClose}>
                 {props.button}

@@ -9,23 +9,28 @@ export interface ConfirmDialogProps {
 }
 
 export function ConfirmDialog({ title, message, onResult }: ConfirmDialogProps) {
+  // Without a title the message names the dialog and there is no separate description.
+  const untitled = title === '' ? { 'aria-describedby': undefined } : {};
   return (
     <Dialog.Root open onOpenChange={(open) => !open && onResult(undefined)}>
       <Dialog.Portal>
         <Dialog.Overlay className="dialog-overlay" />
-        <Dialog.Content className="dialog-card">
+        <Dialog.Content className="dialog-card" {...untitled}>
           <div className="dialog-scroll">
             {title === '' ? (
-              <Dialog.Title className="visually-hidden">{message}</Dialog.Title>
+              <Dialog.Title asChild>
+                <p className="dialog-message" style={{ marginTop: 10 }}>
+                  {message}
+                </p>
+              </Dialog.Title>
             ) : (
-              <Dialog.Title className="dialog-title">{title}</Dialog.Title>
+              <>
+                <Dialog.Title className="dialog-title">{title}</Dialog.Title>
+                <Dialog.Description className="dialog-message" style={{ marginTop: 30 }}>
+                  {message}
+                </Dialog.Description>
+              </>
             )}
-            <Dialog.Description
-              className="dialog-message"
-              style={{ marginTop: title === '' ? 10 : 30 }}
-            >
-              {message}
-            </Dialog.Description>
             <div className="dialog-buttons">
               <button type="button" aria-label="Cancel" onClick={() => onResult(false)}>
                 <CloseIcon />

@@ -11,12 +11,13 @@ export function NoticeDialog({ message, onClose }: NoticeDialogProps) {
     <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
       <Dialog.Portal>
         <Dialog.Overlay className="dialog-overlay" />
-        <Dialog.Content className="dialog-card" role="alertdialog">
+        <Dialog.Content className="dialog-card" role="alertdialog" aria-describedby={undefined}>
           <div className="dialog-scroll">
-            <Dialog.Title className="visually-hidden">{message}</Dialog.Title>
-            <Dialog.Description className="dialog-message notice-message" onClick={onClose}>
-              {message}
-            </Dialog.Description>
+            <Dialog.Title asChild>
+              <p className="dialog-message notice-message" onClick={onClose}>
+                {message}
+              </p>
+            </Dialog.Title>
             <div className="dialog-buttons" style={{ marginTop: 10 }}>
               <button type="button" aria-label="Close" onClick={onClose}>
                 <CloseIcon />

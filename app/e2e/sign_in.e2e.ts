@@ -1,0 +1,133 @@
+import { Endpoint } from '@velto/protocol';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encryptWithKey } from '../src/common/commons';
+import {
+  browserSuitesRun,
+  launchBrowser,
+  openPage,
+  startServer,
+  type RunningServer,
+} from './harness';
+import { MainFramePage } from './pages/main_frame_page';
+import { SignInPage } from './pages/sign_in_page';
+import { textOf } from './pages/texts';
+
+describe.runIf(browserSuitesRun())('start-up and sign-in in the browser', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  /** Signs in straight against the server, as the app would, to see whether an account exists. */
+  async function directSignIn(email: string, password: string) {
+    const config = (await (await fetch(`${server.url}/config.json`)).json()) as {
+      encryptionKey: string;
+    };
+    const uid = email.trim().toLowerCase();
+    const body = new URLSearchParams([
+      ['email', encryptWithKey(email, config.encryptionKey)],
+      ['signin_uid', encryptWithKey(uid, config.encryptionKey)],
+      ['signin_with', 'DIRECT'],
+      ['locale', 'ko'],
+      ['password', password],
+    ]);
+    const answer = await fetch(`${server.url}${Endpoint.login}`, { method: 'POST', body });
+    return { status: answer.status, body: await answer.text() };
+  }
+
+  it('signs up, keeps the sign-in over a reload, and signs out to the buttons', async () => {
+    const { context, page } = await openPage(browser, { baseURL: server.url });
+    const signIn = new SignInPage(page);
+    const main = new MainFramePage(page);
+    await signIn.waitForButtons();
+    await signIn.signUpDirect('New.User@Example.com ', 'pass-word-1');
+    await main.waitForMenu();
+    expect(await main.isBold('가계부')).toBe(true);
+    expect(await main.isBold('차트')).toBe(false);
+
+    await page.reload();
+    await main.waitForMenu();
+    await expect(signIn.providerButton('Google로 로그인').count()).resolves.toBe(0);
+
+    await main.signOut();
+    await signIn.waitForButtons();
+    await page.reload();
+    await signIn.waitForButtons();
+    await context.close();
+  });
+
+  it('shows the notice on a wrong password and signs in with the right one at once', async () => {
+    const { context, page } = await openPage(browser, { baseURL: server.url });
+    const signIn = new SignInPage(page);
+    const main = new MainFramePage(page);
+    await signIn.waitForButtons();
+    await signIn.signUpDirect('second@example.com', 'right-password');
+    await main.waitForMenu();
+    await main.signOut();
+    await signIn.waitForButtons();
+
+    await signIn.signInDirect('second@example.com', 'wrong-password');
+    await main
+      .notice()
+      .getByText(textOf('ko', '로그인 정보가 유효하지 않거나 통신이 원활하지 않습니다.'))
+      .waitFor();
+    await main.closeNotice();
+    await signIn.waitForButtons();
+
+    await signIn.signInDirect('second@example.com', 'right-password');
+    await main.waitForMenu();
+    await context.close();
+  });
+
+  it('withdraws: thank-you notice, then the sign-in screen, and the account is gone', async () => {
+    const { context, page } = await openPage(browser, { baseURL: server.url });
+    const signIn = new SignInPage(page);
+    const main = new MainFramePage(page);
+    await signIn.waitForButtons();
+    await signIn.signUpDirect('leaving@example.com', 'first-password');
+    await main.waitForMenu();
+    const before = JSON.parse(
+      (await directSignIn('leaving@example.com', 'first-password')).body,
+    ) as [{ user_no: string }];
+
+    await main.withdraw();
+    await main
+      .notice()
+      .getByText(textOf('ko', '회원 탈퇴가 완료되었습니다. 고맙습니다.'))
+      .waitFor();
+    await expect(signIn.providerButton('Google로 로그인').count()).resolves.toBe(0);
+    await main.closeNotice();
+    await signIn.waitForButtons();
+
+    // A new password is accepted as a new sign-up: the old account with its password is gone.
+    const after = await directSignIn('leaving@example.com', 'other-password');
+    expect(after.status).toBe(200);
+    const [record] = JSON.parse(after.body) as [{ user_no: string }];
+    expect(record.user_no).not.toBe(before[0].user_no);
+    await context.close();
+  });
+
+  it.each([
+    ['ko-KR', 'ko'],
+    ['ja-JP', 'ja'],
+    ['en-US', 'en'],
+    ['fr-FR', 'en'],
+  ])('speaks the browser language %s', async (locale, language) => {
+    const { context, page } = await openPage(browser, { baseURL: server.url, locale });
+    const signIn = new SignInPage(page, language);
+    await signIn.waitForButtons();
+    await page
+      .getByText(textOf(language, '최초 로그인 계정으로 계속 자동 로그인됩니다.'))
+      .waitFor();
+    await context.close();
+  });
+});
