@@ -14,6 +14,8 @@ export interface AppOptions {
   /** Serve the built web app from settings.APP_DIR (off in protocol tests). */
   serveApp?: boolean;
   logger?: boolean;
+  /** Where log lines go instead of standard output. */
+  logStream?: { write(line: string): void };
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -23,7 +25,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ? false
       : // Request logging is our own one line per request: no bodies or headers, which carry
         // tokens, passwords and identities.
-        { level: settings.LOG_LEVEL };
+        { level: settings.LOG_LEVEL, ...(options.logStream ? { stream: options.logStream } : {}) };
   const app = Fastify({
     logger,
     logController: new LogController({ disableRequestLogging: true }),
