@@ -146,6 +146,11 @@ describe.each(storeKinds())('categories (%s)', (dialect) => {
     const [x, y] = mine;
     const attempts: Array<[string, Record<string, string>]> = [
       [Endpoint.saveAccount, saveFields([{ ...x!, acc_title: 'taken' }])],
+      // Codes are per user: the owner has a code 2, the other user has none.
+      [
+        Endpoint.saveAccount,
+        saveFields([{ ...theirs!, acc_title: 'renamed', acc_code: y!.acc_code }]),
+      ],
       [Endpoint.disableAccount, { db_no: x!.db_no! }],
       [
         Endpoint.replaceAccountOrder,
@@ -175,6 +180,10 @@ describe.each(storeKinds())('categories (%s)', (dialect) => {
     ],
     ['a title too long', saveFields([{ acc_title: 'a'.repeat(201), money_io: 'o' }])],
     ['an unknown kind', saveFields([{ acc_title: 'a', money_io: 'x' }])],
+    [
+      'an order beyond 32 bits',
+      saveFields([{ acc_title: 'a', money_io: 'o', acc_order: String(2 ** 32) }]),
+    ],
     ['a colour below -1', saveFields([{ acc_title: 'a', money_io: 'o', bg_color: '-2' }])],
     [
       'a colour that is text',

@@ -165,6 +165,7 @@ describe.each(storeKinds())('fixed outputs (%s)', (dialect) => {
     ['three decimals', fixedFields([{ ...good, money: '0.001' }])],
     ['an amount that is text', fixedFields([{ ...good, money: '"5"' }])],
     ['an unknown direction', fixedFields([{ ...good, io: 'io' }])],
+    ['a category code beyond 32 bits', fixedFields([{ ...good, acc_code: -(2 ** 31) - 1 }])],
     ['a row number that is not whole', { ...fixedFields([good]), json_db_nos: '[1.5]' }],
   ])('refuses a save with %s and writes nothing', async (_what, fields) => {
     const user = await seedUser(server.store);

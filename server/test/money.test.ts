@@ -212,6 +212,7 @@ describe.each(storeKinds())('ledger entries (%s)', (dialect) => {
     ['an unknown direction', entryFields([{ ...good, io: 'x' as 'i' }], 202603)],
     ['a no-spending flag of 2', entryFields([{ ...good, noData: 2 as 1 }], 202603)],
     ['a colour above 32 bits', entryFields([{ ...good, rowBg: 2 ** 32 }], 202603)],
+    ['a category code beyond 32 bits', entryFields([{ ...good, acc_code: 2 ** 31 }], 202603)],
     ['a negative fixed output link', entryFields([{ ...good, fixed: -1 }], 202603)],
     ['a range end that is no month', { ...entryFields([good], 202603), dateFrom: '20261300' }],
     [

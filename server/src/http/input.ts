@@ -54,6 +54,14 @@ export const monthText = z
 
 export const moneyIo = z.enum(['i', 'o']);
 
+/** Category codes and orders live in 32-bit columns; a larger number is no category of anyone's. */
+export const int32 = z
+  .number()
+  .int()
+  .min(-(2 ** 31))
+  .max(2 ** 31 - 1);
+export const int32Text = intText.pipe(int32);
+
 /** ARGB colour: -1 for none, else an unsigned 32-bit value. */
 export const colour = z.number().int().min(-1).max(0xffffffff);
 

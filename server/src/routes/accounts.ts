@@ -3,27 +3,35 @@ import { z } from 'zod';
 import { Endpoint } from '@velto/protocol';
 import { sendJson, sendNone, sendOk } from '../http/wire.js';
 import { ledgerRoute, type ServerContext } from '../http/ledger_route.js';
-import { colour, intText, jsonArray, moneyIo, positiveInt, sameLength } from '../http/input.js';
+import {
+  colour,
+  int32,
+  int32Text,
+  jsonArray,
+  moneyIo,
+  positiveInt,
+  sameLength,
+} from '../http/input.js';
 import { addAccounts } from '../ledger/account_numbering.js';
 import { TITLE_MAX } from '../ledger/limits.js';
-import { assertOwnRows } from '../ledger/ownership.js';
+import { assertOwnCodes, assertOwnRows } from '../ledger/ownership.js';
 import { enabledAccounts } from '../ledger/records.js';
 import { writeFor } from '../ledger/write.js';
 
 const saveFields = z.object({
-  json_acc_codes: jsonArray(z.number().int()),
+  json_acc_codes: jsonArray(int32),
   json_acc_titles: jsonArray(z.string().max(TITLE_MAX)),
   json_money_ios: jsonArray(moneyIo),
   json_db_nos: jsonArray(z.number().int()),
-  json_acc_orders: jsonArray(z.number().int()),
+  json_acc_orders: jsonArray(int32),
   json_bg_colors: jsonArray(colour),
 });
 
 const orderFields = z.object({
   db_no_1: positiveInt,
-  order_1: intText,
+  order_1: int32Text,
   db_no_2: positiveInt,
-  order_2: intText,
+  order_2: int32Text,
 });
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -44,6 +52,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     );
     const answer = await writeFor(ctx, user.user_no, async (trx) => {
       await assertOwnRows(trx, 'accounts', user.user_no, rows);
+      await assertOwnCodes(
+        trx,
+        user.user_no,
+        input.json_acc_codes.filter((_, k) => rows[k]! > 0),
+      );
       const fresh: Array<{ money_io: string; acc_title: string; bg_color: number }> = [];
       for (let k = 0; k < rows.length; k += 1) {
         const dbNo = rows[k]!;

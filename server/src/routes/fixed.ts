@@ -3,7 +3,15 @@ import { z } from 'zod';
 import { Endpoint } from '@velto/protocol';
 import { sendJson, sendNone, sendOk } from '../http/wire.js';
 import { ledgerRoute, type ServerContext } from '../http/ledger_route.js';
-import { amountArray, dayOfMonth, intText, jsonArray, moneyIo, sameLength } from '../http/input.js';
+import {
+  amountArray,
+  dayOfMonth,
+  int32,
+  intText,
+  jsonArray,
+  moneyIo,
+  sameLength,
+} from '../http/input.js';
 import { MEMO_MAX } from '../ledger/limits.js';
 import { assertOwnCodes, assertOwnRows } from '../ledger/ownership.js';
 import { enabledAccounts, fixedOutputs } from '../ledger/records.js';
@@ -13,7 +21,7 @@ const saveFields = z.object({
   json_db_nos: jsonArray(z.number().int()),
   json_days: jsonArray(dayOfMonth),
   json_moneys: amountArray(),
-  json_acc_codes: jsonArray(z.number().int()),
+  json_acc_codes: jsonArray(int32),
   json_memos: jsonArray(z.string().max(MEMO_MAX)),
   json_money_ios: jsonArray(moneyIo),
 });

@@ -8,6 +8,7 @@ import {
   colour,
   dateKey,
   dayOfMonth,
+  int32,
   intText,
   jsonArray,
   moneyIo,
@@ -22,7 +23,7 @@ import { MEMO_MAX } from '../ledger/limits.js';
 
 const range = { dateFrom: rangeKey, dateTo: rangeKey };
 const rowNo = z.number().int();
-const accCode = z.number().int();
+const accCode = int32;
 const memo = z.string().max(MEMO_MAX);
 
 const saveFields = z.object({
