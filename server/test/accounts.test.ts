@@ -178,6 +178,7 @@ describe.each(storeKinds())('categories (%s)', (dialect) => {
       'a title that is not text',
       { ...saveFields([{ acc_title: 'a', money_io: 'o' }]), json_acc_titles: '[1]' },
     ],
+    ['a title holding NUL', saveFields([{ acc_title: '\u0000', money_io: 'o' }])],
     ['a title too long', saveFields([{ acc_title: 'a'.repeat(201), money_io: 'o' }])],
     ['an unknown kind', saveFields([{ acc_title: 'a', money_io: 'x' }])],
     [

@@ -206,6 +206,7 @@ describe.each(storeKinds())('ledger entries (%s)', (dialect) => {
     ['fifteen digits', entryFields([{ ...good, money: '123456789012345' }], 202603)],
     ['an amount as a string', entryFields([{ ...good, money: '"1.0"' }], 202603)],
     ['a memo that is not text', { ...entryFields([good], 202603), json_memos: '[5]' }],
+    ['a memo holding NUL', entryFields([{ ...good, memo: 'a\u0000b' }], 202603)],
     ['a memo too long', entryFields([{ ...good, memo: 'x'.repeat(1001) }], 202603)],
     ['JSON that is no array', { ...entryFields([good], 202603), json_db_nos: '{"0":-1}' }],
     ['text that is no JSON', { ...entryFields([good], 202603), json_db_nos: '[-1' }],

@@ -11,6 +11,7 @@ import {
   moneyIo,
   positiveInt,
   sameLength,
+  storedText,
 } from '../http/input.js';
 import { addAccounts } from '../ledger/account_numbering.js';
 import { TITLE_MAX } from '../ledger/limits.js';
@@ -20,7 +21,7 @@ import { writeFor } from '../ledger/write.js';
 
 const saveFields = z.object({
   json_acc_codes: jsonArray(int32),
-  json_acc_titles: jsonArray(z.string().max(TITLE_MAX)),
+  json_acc_titles: jsonArray(storedText(TITLE_MAX)),
   json_money_ios: jsonArray(moneyIo),
   json_db_nos: jsonArray(z.number().int()),
   json_acc_orders: jsonArray(int32),

@@ -11,6 +11,7 @@ import {
   jsonArray,
   moneyIo,
   sameLength,
+  storedText,
 } from '../http/input.js';
 import { MEMO_MAX } from '../ledger/limits.js';
 import { assertOwnCodes, assertOwnRows } from '../ledger/ownership.js';
@@ -22,7 +23,7 @@ const saveFields = z.object({
   json_days: jsonArray(dayOfMonth),
   json_moneys: amountArray(),
   json_acc_codes: jsonArray(int32),
-  json_memos: jsonArray(z.string().max(MEMO_MAX)),
+  json_memos: jsonArray(storedText(MEMO_MAX)),
   json_money_ios: jsonArray(moneyIo),
 });
 

@@ -15,6 +15,7 @@ import {
   rangeKey,
   refuse,
   sameLength,
+  storedText,
 } from '../http/input.js';
 import { assertOwnCodes, assertOwnRows } from '../ledger/ownership.js';
 import { entriesInRange, moneyDatas } from '../ledger/records.js';
@@ -24,7 +25,7 @@ import { MEMO_MAX } from '../ledger/limits.js';
 const range = { dateFrom: rangeKey, dateTo: rangeKey };
 const rowNo = z.number().int();
 const accCode = int32;
-const memo = z.string().max(MEMO_MAX);
+const memo = storedText(MEMO_MAX);
 
 const saveFields = z.object({
   json_db_nos: jsonArray(rowNo),
