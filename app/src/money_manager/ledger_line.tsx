@@ -1,9 +1,10 @@
 import { mdiMenuDown } from '@mdi/js';
 import { memo, useLayoutEffect, useRef, type KeyboardEvent, type SyntheticEvent } from 'react';
-import { displayDateMonthDayWithInt2, displayNumberFormatByDouble } from '../common/commons';
+import { displayDateMonthDayWithInt2 } from '../common/commons';
 import { Icon } from '../common/icons';
 import { tr } from '../common/i18n';
 import type { DB_Money } from '../db/db_money';
+import { amountLabel } from './amount_label';
 import { argbToCss } from './argb';
 import type { MoneyManagerState } from './money_manager_state';
 import { rowHasMenu, type RowKind } from './row_menu';
@@ -18,7 +19,7 @@ export interface LedgerLineProps {
 }
 
 function amountText(row: DB_Money): string {
-  return row.db_no !== 0 || row.money !== 0 ? displayNumberFormatByDouble(row.money) : '';
+  return row.db_no !== 0 || row.money !== 0 ? amountLabel(row.money) : '';
 }
 
 function cursorToEnd(event: SyntheticEvent<HTMLInputElement>): void {
@@ -40,9 +41,13 @@ export const LedgerLine = memo(function LedgerLine({
 }: LedgerLineProps) {
   const amount = useRef<HTMLInputElement>(null);
   const memoField = useRef<HTMLInputElement>(null);
+  const drawn = useRef(version);
   const noSpending = kind === 'o' && row.is_no_data === 1;
 
+  // A redraw refills the fields from the row; the first drawing already did through defaultValue.
   useLayoutEffect(() => {
+    if (drawn.current === version) return;
+    drawn.current = version;
     if (amount.current) amount.current.value = amountText(row);
     if (memoField.current) memoField.current.value = row.memo;
   }, [row, version]);

@@ -1,5 +1,5 @@
 import { mdiCheckUnderline, mdiChevronLeft, mdiChevronRight, mdiPinOutline } from '@mdi/js';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { CalendarDialog } from '../common/calendar_dialog';
 import { Icon } from '../common/icons';
 import { tr } from '../common/i18n';
@@ -20,6 +20,8 @@ const years = Array.from({ length: LAST_YEAR - FIRST_YEAR + 1 }, (_, i) => FIRST
 const months = Array.from({ length: 12 }, (_, i) => i + 1);
 
 const BLUE_GREY = '#607d8b';
+/** Lines drawn at once; the rest follow in an interruptible pass, so the first screen answers early. */
+const FIRST_LINES = 40;
 
 function YearMonthTitle({ state }: { state: MoneyManagerState }) {
   // A year reached with the arrows beyond the list still shows as itself.
@@ -88,12 +90,17 @@ function GridDatas({
   kind: RowKind;
   version: number;
 }) {
+  const [allLines, setAllLines] = useState(false);
+  useEffect(() => {
+    if (!state.isLoading && !allLines) startTransition(() => setAllLines(true));
+  }, [state.isLoading, allLines]);
   if (state.isLoading) {
     return <div className="ledger-progress" role="progressbar" aria-label="Loading" />;
   }
+  const rows = state.rows(kind);
   return (
     <ul className="ledger-grid" aria-label={kind === 'o' ? tr('지출A') : tr('수입')}>
-      {state.rows(kind).map((row, index) => (
+      {(allLines ? rows : rows.slice(0, FIRST_LINES)).map((row, index) => (
         <LedgerLine
           key={rowKey(row)}
           state={state}

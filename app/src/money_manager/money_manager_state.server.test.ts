@@ -4,16 +4,37 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ENCRYPTION_TEST_KEY, Endpoint } from '@velto/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../../../server/src/app';
-import { loadSettings } from '../../../server/src/config';
-import { openStore } from '../../../server/src/db/connect';
 import { encryptWithKey } from '../common/commons';
 import { SessionState, session as appSession } from '../common/global_variables';
 import { ServerRequest } from '../common/network';
 import { FakeUi } from './ledger_test_fakes';
 import { MoneyManagerState } from './money_manager_state';
 
-type Server = Awaited<ReturnType<typeof buildApp>>;
+/** What these tests use of the server's modules, loaded at run time from its sources. */
+interface ServerModules {
+  buildApp(options: {
+    settings: unknown;
+    store: unknown;
+    serveApp: boolean;
+    logger: boolean;
+  }): Promise<Server>;
+  loadSettings(env: Record<string, string>): unknown;
+  openStore(options: { dataDir: string }): Promise<{ close(): Promise<void> }>;
+}
+
+interface Server {
+  listen(options: { host: string; port: number }): Promise<string>;
+  close(): Promise<void>;
+  server: { address(): unknown };
+}
+
+async function serverModules(): Promise<ServerModules> {
+  const source = (path: string) => new URL(`../../../server/src/${path}`, import.meta.url).pathname;
+  const [app, config, connect] = await Promise.all(
+    ['app.ts', 'config.ts', 'db/connect.ts'].map((p) => import(/* @vite-ignore */ source(p))),
+  );
+  return { ...app, ...config, ...connect } as ServerModules;
+}
 
 let server: Server;
 let close: () => Promise<void>;
@@ -21,6 +42,7 @@ let address = '';
 let users = 0;
 
 beforeAll(async () => {
+  const { buildApp, loadSettings, openStore } = await serverModules();
   const dataDir = mkdtempSync(join(tmpdir(), 'ledger-app-'));
   const settings = loadSettings({
     DATA_DIR: dataDir,
