@@ -1,6 +1,6 @@
 import type { Locale, SigninProvider } from '@velto/protocol';
 import type { ServerContext } from '../http/ledger_route.js';
-import { addAccounts } from '../ledger/account_numbering.js';
+import { addAccounts } from '../ledger/account_store.js';
 import { starterAccounts } from '../ledger/starter_accounts.js';
 import { hashPassword, verifyPassword } from './password.js';
 import { checkProviderProof } from './providers.js';

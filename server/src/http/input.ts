@@ -147,3 +147,18 @@ export function sameLength(...arrays: ReadonlyArray<readonly unknown[]>): void {
   const [first, ...rest] = arrays;
   if (first && rest.some((a) => a.length !== first.length)) refuse('arrays of different lengths');
 }
+
+type Columns = Record<string, readonly unknown[]>;
+export type RowsOf<C extends Columns> = Array<{ [K in keyof C]: C[K][number] }>;
+
+/** Turns the parallel arrays of a save into one object per row; arrays of different lengths are refused. */
+export function parallelRows<C extends Columns>(columns: C): RowsOf<C> {
+  const entries = Object.entries(columns);
+  sameLength(...entries.map(([, values]) => values));
+  const count = entries[0]?.[1].length ?? 0;
+  return Array.from(
+    { length: count },
+    (_, k) =>
+      Object.fromEntries(entries.map(([name, values]) => [name, values[k]])) as RowsOf<C>[number],
+  );
+}

@@ -1,5 +1,5 @@
 import type { Locale } from '@velto/protocol';
-import type { NewAccount } from './account_numbering.js';
+import type { NewAccount } from './account_store.js';
 
 type Titles = Record<Locale, string>;
 

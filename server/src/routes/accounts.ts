@@ -9,13 +9,12 @@ import {
   int32Text,
   jsonArray,
   moneyIo,
+  parallelRows,
   positiveInt,
-  sameLength,
   storedText,
 } from '../http/input.js';
-import { addAccounts } from '../ledger/account_numbering.js';
+import { disableAccount, storeAccounts, swapOrders } from '../ledger/account_store.js';
 import { TITLE_MAX } from '../ledger/limits.js';
-import { assertOwnCodes, assertOwnRows } from '../ledger/ownership.js';
 import { enabledAccounts } from '../ledger/records.js';
 import { writeFor } from '../ledger/write.js';
 
@@ -42,39 +41,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
   });
 
   ledgerRoute(app, ctx, Endpoint.saveAccount, saveFields, async (input, user, reply) => {
-    const rows = input.json_db_nos;
-    sameLength(
-      rows,
-      input.json_acc_codes,
-      input.json_acc_titles,
-      input.json_money_ios,
-      input.json_acc_orders,
-      input.json_bg_colors,
-    );
+    const rows = parallelRows({
+      db_no: input.json_db_nos,
+      acc_code: input.json_acc_codes,
+      acc_title: input.json_acc_titles,
+      money_io: input.json_money_ios,
+      acc_order: input.json_acc_orders,
+      bg_color: input.json_bg_colors,
+    });
     const answer = await writeFor(ctx, user.user_no, async (trx) => {
-      await assertOwnRows(trx, 'accounts', user.user_no, rows);
-      await assertOwnCodes(
-        trx,
-        user.user_no,
-        input.json_acc_codes.filter((_, k) => rows[k]! > 0),
-      );
-      const fresh: Array<{ money_io: string; acc_title: string; bg_color: number }> = [];
-      for (let k = 0; k < rows.length; k += 1) {
-        const dbNo = rows[k]!;
-        const change = { acc_title: input.json_acc_titles[k]!, bg_color: input.json_bg_colors[k]! };
-        // Codes and orders are the server's: a stored row keeps its own, a new one gets the next.
-        if (dbNo > 0) {
-          await trx
-            .updateTable('accounts')
-            .set(change)
-            .where('user_no', '=', user.user_no)
-            .where('db_no', '=', dbNo)
-            .execute();
-        } else {
-          fresh.push({ ...change, money_io: input.json_money_ios[k]! });
-        }
-      }
-      await addAccounts(trx, user.user_no, fresh);
+      await storeAccounts(trx, user.user_no, rows);
       return enabledAccounts(trx, user.user_no);
     });
     return sendJson(reply, answer);
@@ -86,41 +62,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     Endpoint.disableAccount,
     z.object({ db_no: positiveInt }),
     async (input, user, reply) => {
-      await writeFor(ctx, user.user_no, async (trx) => {
-        await assertOwnRows(trx, 'accounts', user.user_no, [input.db_no]);
-        await trx
-          .updateTable('accounts')
-          .set({ enabled: 0 })
-          .where('user_no', '=', user.user_no)
-          .where('db_no', '=', input.db_no)
-          .execute();
-      });
+      await writeFor(ctx, user.user_no, (trx) => disableAccount(trx, user.user_no, input.db_no));
       return sendOk(reply);
     },
   );
 
   ledgerRoute(app, ctx, Endpoint.replaceAccountOrder, orderFields, async (input, user, reply) => {
-    await writeFor(ctx, user.user_no, async (trx) => {
-      const { db_no_1: first, db_no_2: second } = input;
-      await assertOwnRows(trx, 'accounts', user.user_no, [first, second]);
-      const stored = await trx
-        .selectFrom('accounts')
-        .select(['db_no', 'acc_order'])
-        .where('user_no', '=', user.user_no)
-        .where('db_no', 'in', [first, second])
-        .execute();
-      const orderOf = new Map(stored.map((r) => [r.db_no, r.acc_order]));
-      // The stored orders are swapped, so the orders stay a permutation whatever the app held.
-      const setOrder = (dbNo: number, order: number) =>
-        trx
-          .updateTable('accounts')
-          .set({ acc_order: order })
-          .where('user_no', '=', user.user_no)
-          .where('db_no', '=', dbNo)
-          .execute();
-      await setOrder(first, orderOf.get(second)!);
-      await setOrder(second, orderOf.get(first)!);
-    });
+    await writeFor(ctx, user.user_no, (trx) =>
+      swapOrders(trx, user.user_no, input.db_no_1, input.db_no_2),
+    );
     return sendOk(reply);
   });
 }

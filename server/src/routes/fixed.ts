@@ -10,11 +10,12 @@ import {
   intText,
   jsonArray,
   moneyIo,
-  sameLength,
+  parallelRows,
   storedText,
 } from '../http/input.js';
+import { storeFixedOutputs } from '../ledger/fixed_store.js';
 import { MEMO_MAX } from '../ledger/limits.js';
-import { assertOwnCodes, assertOwnRows } from '../ledger/ownership.js';
+import { assertOwnRows } from '../ledger/ownership.js';
 import { enabledAccounts, fixedOutputs } from '../ledger/records.js';
 import { writeFor } from '../ledger/write.js';
 
@@ -37,41 +38,16 @@ export function registerFixedRoutes(app: FastifyInstance, ctx: ServerContext): v
   });
 
   ledgerRoute(app, ctx, Endpoint.saveFixedDatas, saveFields, async (input, user, reply) => {
-    const rows = input.json_db_nos;
-    sameLength(
-      rows,
-      input.json_days,
-      input.json_moneys,
-      input.json_acc_codes,
-      input.json_memos,
-      input.json_money_ios,
-    );
+    const rows = parallelRows({
+      db_no: input.json_db_nos,
+      day: input.json_days,
+      money_cents: input.json_moneys,
+      acc_code: input.json_acc_codes,
+      memo: input.json_memos,
+      money_io: input.json_money_ios,
+    });
     const answer = await writeFor(ctx, user.user_no, async (trx) => {
-      await assertOwnRows(trx, 'fixed_outputs', user.user_no, rows);
-      await assertOwnCodes(trx, user.user_no, input.json_acc_codes);
-      for (let k = 0; k < rows.length; k += 1) {
-        const values = {
-          money_io: input.json_money_ios[k]!,
-          day: input.json_days[k]!,
-          acc_code: input.json_acc_codes[k]!,
-          memo: input.json_memos[k]!,
-          money_cents: input.json_moneys[k]!,
-        };
-        const dbNo = rows[k]!;
-        if (dbNo > 0) {
-          await trx
-            .updateTable('fixed_outputs')
-            .set(values)
-            .where('user_no', '=', user.user_no)
-            .where('db_no', '=', dbNo)
-            .execute();
-        } else {
-          await trx
-            .insertInto('fixed_outputs')
-            .values({ ...values, user_no: user.user_no })
-            .execute();
-        }
-      }
+      await storeFixedOutputs(trx, user.user_no, rows);
       return fixedOutputs(trx, user.user_no);
     });
     return sendJson(reply, answer);

@@ -12,19 +12,19 @@ import {
   intText,
   jsonArray,
   moneyIo,
+  parallelRows,
   rangeKey,
   refuse,
-  sameLength,
   storedText,
 } from '../http/input.js';
-import { assertOwnCodes, assertOwnRows } from '../ledger/ownership.js';
+import { entryToFixedOutput, storeEntries } from '../ledger/entry_store.js';
+import { MEMO_MAX } from '../ledger/limits.js';
+import { assertOwnRows } from '../ledger/ownership.js';
 import { entriesInRange, moneyDatas } from '../ledger/records.js';
 import { writeFor } from '../ledger/write.js';
-import { MEMO_MAX } from '../ledger/limits.js';
 
 const range = { dateFrom: rangeKey, dateTo: rangeKey };
 const rowNo = z.number().int();
-const accCode = int32;
 const memo = storedText(MEMO_MAX);
 
 const saveFields = z.object({
@@ -32,7 +32,7 @@ const saveFields = z.object({
   json_dates: jsonArray(dateKey),
   json_days: jsonArray(dayOfMonth),
   json_moneys: amountArray(),
-  json_acc_codes: jsonArray(accCode),
+  json_acc_codes: jsonArray(int32),
   json_memos: jsonArray(memo),
   json_fixeds: jsonArray(z.number().int().min(0)),
   json_money_ios: jsonArray(moneyIo),
@@ -45,18 +45,11 @@ const toFixedFields = z.object({
   json_db_nos: jsonArray(rowNo),
   json_days: jsonArray(dayOfMonth),
   json_moneys: amountArray(),
-  json_acc_codes: jsonArray(accCode),
+  json_acc_codes: jsonArray(int32),
   json_memos: jsonArray(memo),
   json_money_ios: jsonArray(moneyIo),
   ...range,
 });
-
-/** The one element of a one-row save. */
-function only<T>(values: readonly T[]): T {
-  const [first] = values;
-  if (values.length !== 1 || first === undefined) refuse('one entry at a time');
-  return first as T;
-}
 
 export function registerMoneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   ledgerRoute(app, ctx, Endpoint.getMoneyDatas, z.object(range), async (input, user, reply) => {
@@ -66,67 +59,20 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: ServerContext): v
   });
 
   ledgerRoute(app, ctx, Endpoint.saveMoneyDatas, saveFields, async (input, user, reply) => {
-    const rows = input.json_db_nos;
-    sameLength(
-      rows,
-      input.json_dates,
-      input.json_days,
-      input.json_moneys,
-      input.json_acc_codes,
-      input.json_memos,
-      input.json_fixeds,
-      input.json_money_ios,
-      input.json_is_no_datas,
-      input.json_row_bg_colors,
-    );
-    rows.forEach((_, k) => {
-      if (input.json_dates[k]! % 100 !== input.json_days[k]) refuse('day is not the date’s day');
+    const rows = parallelRows({
+      db_no: input.json_db_nos,
+      date: input.json_dates,
+      day: input.json_days,
+      money_cents: input.json_moneys,
+      acc_code: input.json_acc_codes,
+      memo: input.json_memos,
+      fixed_db_no: input.json_fixeds,
+      money_io: input.json_money_ios,
+      is_no_data: input.json_is_no_datas,
+      row_bg_color: input.json_row_bg_colors,
     });
     const answer = await writeFor(ctx, user.user_no, async (trx) => {
-      await assertOwnRows(trx, 'entries', user.user_no, rows);
-      await assertOwnCodes(trx, user.user_no, input.json_acc_codes);
-      const stored = new Map<number, number>();
-      const updated = rows.filter((n) => n > 0);
-      if (updated.length > 0) {
-        const links = await trx
-          .selectFrom('entries')
-          .select(['db_no', 'fixed_db_no'])
-          .where('user_no', '=', user.user_no)
-          .where('db_no', 'in', updated)
-          .execute();
-        for (const l of links) stored.set(l.db_no, l.fixed_db_no);
-      }
-      // A stored entry keeps the link it has even when that fixed output is gone.
-      const newLinks = input.json_fixeds.filter((f, k) => f > 0 && stored.get(rows[k]!) !== f);
-      await assertOwnRows(trx, 'fixed_outputs', user.user_no, newLinks);
-
-      for (let k = 0; k < rows.length; k += 1) {
-        const values = {
-          money_io: input.json_money_ios[k]!,
-          date: input.json_dates[k]!,
-          day: input.json_days[k]!,
-          acc_code: input.json_acc_codes[k]!,
-          memo: input.json_memos[k]!,
-          money_cents: input.json_moneys[k]!,
-          row_bg_color: input.json_row_bg_colors[k]!,
-          is_no_data: input.json_is_no_datas[k]!,
-          fixed_db_no: input.json_fixeds[k]!,
-        };
-        const dbNo = rows[k]!;
-        if (dbNo > 0) {
-          await trx
-            .updateTable('entries')
-            .set(values)
-            .where('user_no', '=', user.user_no)
-            .where('db_no', '=', dbNo)
-            .execute();
-        } else {
-          await trx
-            .insertInto('entries')
-            .values({ ...values, user_no: user.user_no, font_color: -1 })
-            .execute();
-        }
-      }
+      await storeEntries(trx, user.user_no, rows);
       return entriesInRange(trx, user.user_no, input.dateFrom, input.dateTo);
     });
     return sendJson(reply, answer);
@@ -138,6 +84,7 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: ServerContext): v
     Endpoint.deleteMoneyData,
     z.object({ db_no: intText }),
     async (input, user, reply) => {
+      // A row that was never stored has nothing to delete.
       if (input.db_no > 0) {
         await writeFor(ctx, user.user_no, async (trx) => {
           await assertOwnRows(trx, 'entries', user.user_no, [input.db_no]);
@@ -170,31 +117,18 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: ServerContext): v
     Endpoint.saveToAddFixedOutput,
     toFixedFields,
     async (input, user, reply) => {
-      const dbNo = only(input.json_db_nos);
-      const code = only(input.json_acc_codes);
+      const rows = parallelRows({
+        db_no: input.json_db_nos,
+        day: input.json_days,
+        money_cents: input.json_moneys,
+        acc_code: input.json_acc_codes,
+        memo: input.json_memos,
+        money_io: input.json_money_ios,
+      });
+      const [entry] = rows;
+      if (rows.length !== 1 || !entry) return refuse('one entry at a time');
       const answer = await writeFor(ctx, user.user_no, async (trx) => {
-        await assertOwnRows(trx, 'entries', user.user_no, [dbNo]);
-        await assertOwnCodes(trx, user.user_no, [code]);
-        const made = await trx
-          .insertInto('fixed_outputs')
-          .values({
-            user_no: user.user_no,
-            money_io: only(input.json_money_ios),
-            day: only(input.json_days),
-            acc_code: code,
-            memo: only(input.json_memos),
-            money_cents: only(input.json_moneys),
-          })
-          .returning('db_no')
-          .executeTakeFirstOrThrow();
-        if (dbNo > 0) {
-          await trx
-            .updateTable('entries')
-            .set({ fixed_db_no: made.db_no })
-            .where('user_no', '=', user.user_no)
-            .where('db_no', '=', dbNo)
-            .execute();
-        }
+        await entryToFixedOutput(trx, user.user_no, entry);
         return moneyDatas(trx, user.user_no, input.dateFrom, input.dateTo);
       });
       return sendJson(reply, answer);

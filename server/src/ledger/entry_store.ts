@@ -1,0 +1,97 @@
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { refuse } from '../http/input.js';
+import { assertOwnCodes, assertOwnRows } from './ownership.js';
+
+export interface EntryWrite {
+  /** 0 or less: a new entry. */
+  db_no: number;
+  money_io: string;
+  date: number;
+  day: number;
+  acc_code: number;
+  memo: string;
+  money_cents: number;
+  fixed_db_no: number;
+  is_no_data: number;
+  row_bg_color: number;
+}
+
+/**
+ * Stores each row as a new entry or over the user's stored one. Every row, category and fixed
+ * output named must be the user's, except that a stored entry keeps the link it already has even
+ * when that fixed output is gone.
+ */
+export async function storeEntries(
+  trx: Transaction<Database>,
+  userNo: number,
+  rows: readonly EntryWrite[],
+): Promise<void> {
+  for (const row of rows) if (row.date % 100 !== row.day) refuse('day is not the date’s day');
+  await assertOwnRows(
+    trx,
+    'entries',
+    userNo,
+    rows.map((r) => r.db_no),
+  );
+  await assertOwnCodes(
+    trx,
+    userNo,
+    rows.map((r) => r.acc_code),
+  );
+  const linked = new Map<number, number>();
+  const stored = rows.filter((r) => r.db_no > 0).map((r) => r.db_no);
+  if (stored.length > 0) {
+    const links = await trx
+      .selectFrom('entries')
+      .select(['db_no', 'fixed_db_no'])
+      .where('user_no', '=', userNo)
+      .where('db_no', 'in', stored)
+      .execute();
+    for (const l of links) linked.set(l.db_no, l.fixed_db_no);
+  }
+  const newLinks = rows
+    .filter((r) => r.fixed_db_no > 0 && linked.get(r.db_no) !== r.fixed_db_no)
+    .map((r) => r.fixed_db_no);
+  await assertOwnRows(trx, 'fixed_outputs', userNo, newLinks);
+
+  for (const { db_no, ...values } of rows) {
+    if (db_no > 0) {
+      await trx
+        .updateTable('entries')
+        .set(values)
+        .where('user_no', '=', userNo)
+        .where('db_no', '=', db_no)
+        .execute();
+    } else {
+      await trx
+        .insertInto('entries')
+        .values({ ...values, user_no: userNo, font_color: -1 })
+        .execute();
+    }
+  }
+}
+
+/** Makes a fixed output of an entry's values and links the stored entry (if any) to it. */
+export async function entryToFixedOutput(
+  trx: Transaction<Database>,
+  userNo: number,
+  entry: Pick<EntryWrite, 'db_no' | 'money_io' | 'day' | 'acc_code' | 'memo' | 'money_cents'>,
+): Promise<void> {
+  const { db_no, ...values } = entry;
+  await assertOwnRows(trx, 'entries', userNo, [db_no]);
+  await assertOwnCodes(trx, userNo, [values.acc_code]);
+  const made = await trx
+    .insertInto('fixed_outputs')
+    .values({ ...values, user_no: userNo })
+    .returning('db_no')
+    .executeTakeFirstOrThrow();
+  if (db_no > 0) {
+    await trx
+      .updateTable('entries')
+      .set({ fixed_db_no: made.db_no })
+      .where('user_no', '=', userNo)
+      .where('db_no', '=', db_no)
+      .execute();
+  }
+}
