@@ -155,6 +155,7 @@ describe.each(storeKinds())('budget lines on %s', (dialect) => {
     ['an amount as a JSON string', { json_budgets: '["5"]' }],
     ['an amount of fifteen digits', { json_budgets: '[123456789012345]' }],
     ['a fractional row number', { json_db_nos: '[1.5]' }],
+    ['a category code beyond 32 bits', { json_acc_codes: '[4294967306]' }],
     ['row numbers that are no JSON', { json_db_nos: '[-1' }],
     ['a missing field', { json_acc_codes: undefined }],
   ])('refuses a save with %s and changes nothing', async (_name, change) => {
@@ -313,6 +314,8 @@ describe.each(storeKinds())('entries behind a budget line on %s', (dialect) => {
     ['an end that is no date key', { dateTo: '2026-05-99' }],
     ['an unknown side', { money_io: 'x' }],
     ['a category that is no number', { acc_code: '10 or 1=1' }],
+    ['a category code beyond 32 bits', { acc_code: '4294967306' }],
+    ['a memo holding a NUL character', { memo: 'a\u0000b' }],
   ])('refuses %s', async (_name, over) => {
     const { user } = await userWithFood();
     const res = await postForm(server.app, Endpoint.searchMoneyDatas, search(over), user);

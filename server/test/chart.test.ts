@@ -256,6 +256,7 @@ describe.each(storeKinds())('charts on %s', (dialect) => {
     ['an unknown kind of row', 'accounts', '식비'],
     ['an unknown income/expense word', 'money_io', '지출A'],
     ['a month row that is no month', 'month', '13'],
+    ['a title holding a NUL character', 'account', '식\u0000비'],
   ])('refuses %s', async (_name, dataType, acc_title) => {
     const res = await postForm(
       server.app,
@@ -264,6 +265,26 @@ describe.each(storeKinds())('charts on %s', (dialect) => {
       user,
     );
     expect([res.statusCode, res.body]).toEqual([400, 'NO']);
+  });
+
+  it('keeps shares of the largest amounts exact', async () => {
+    const rich = await seedUser(server.store, 'rich');
+    const fx = reportFixture(server.store, rich);
+    await fx.categories(
+      { money_io: 'o', acc_code: 10, acc_title: '집' },
+      { money_io: 'o', acc_code: 11, acc_title: '땅' },
+    );
+    await fx.entries(
+      { date: 20260503, acc_code: 10, cents: 5e15 },
+      { date: 20260504, acc_code: 11, cents: 5e15 },
+    );
+    const res = await postForm(server.app, Endpoint.getChartDatas, MAY, rich);
+    const body = JSON.parse(res.body) as Record<string, Array<Record<string, string>>>;
+    expect(body.account?.map((r) => [r.amount, r.percent])).toEqual([
+      ['50000000000000.00', '50.00'],
+      ['50000000000000.00', '50.00'],
+    ]);
+    expect(body.months?.at(-1)).toEqual(row('100000000000000.00', '100.00', '5'));
   });
 
   it.each([

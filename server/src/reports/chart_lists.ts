@@ -1,5 +1,6 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { WireChart } from '@velto/protocol';
+import type { Dialect, Store } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { centsText } from '../http/wire.js';
 import { firstMonth, lastMonth, type ChartPeriod } from './period.js';
@@ -22,11 +23,19 @@ interface Figure {
   percent: number;
 }
 
-// Shares of the list's total in hundredths of a percent, rounded half up in integer arithmetic so
-// that both stores give the same figure.
-const amount = sql<number>`cast(sum(e.money_cents) as bigint)`;
-const total = sql<number>`cast(sum(sum(e.money_cents)) over () as bigint)`;
-const percent = sql<number>`case when ${total} = 0 then 0 else (${amount} * 10000 + ${total} / 2) / ${total} end`;
+const amount = sql<number>`sum(e.money_cents)`;
+const total = sql<number>`sum(sum(e.money_cents)) over ()`;
+
+/**
+ * A share of the list's total in hundredths of a percent, rounded half up. PostgreSQL sums into
+ * exact numerics; SQLite stays in integers, and the multiplication falls back to a real only where
+ * it would overflow 64 bits.
+ */
+function share(dialect: Dialect, part: RawBuilder<number>, whole: RawBuilder<number>) {
+  return dialect === 'postgres'
+    ? sql<number>`case when ${whole} = 0 then 0 else round(${part} * 10000 / ${whole}) end`
+    : sql<number>`case when ${whole} = 0 then 0 else cast((${part} * 10000 + ${whole} / 2) / ${whole} as integer) end`;
+}
 
 const chartRow = (title: string | null, bgColor: number | null, figure: Figure): WireChart => ({
   amount: centsText(figure.amount),
@@ -37,16 +46,16 @@ const chartRow = (title: string | null, bgColor: number | null, figure: Figure):
 
 /** Every chart list of a period, each computed by one query. */
 export async function chartLists(
-  db: Kysely<Database>,
+  store: Store,
   userNo: number,
   period: ChartPeriod,
 ): Promise<ChartLists> {
   return {
-    account: await byCategory(db, userNo, period, false),
-    moneyIO: await incomeAgainstExpense(db, userNo, period),
-    months: await monthSeries(db, userNo, period),
-    fixed: await fixedSplit(db, userNo, period),
-    fixedoutput: await byCategory(db, userNo, period, true),
+    account: await byCategory(store, userNo, period, false),
+    moneyIO: await incomeAgainstExpense(store, userNo, period),
+    months: await monthSeries(store, userNo, period),
+    fixed: await fixedSplit(store, userNo, period),
+    fixedoutput: await byCategory(store, userNo, period, true),
   };
 }
 
@@ -60,7 +69,7 @@ function recorded(db: Kysely<Database>, userNo: number, from: number, to: number
 }
 
 async function byCategory(
-  db: Kysely<Database>,
+  { db, dialect }: Store,
   userNo: number,
   period: ChartPeriod,
   fixedOnly: boolean,
@@ -73,7 +82,7 @@ async function byCategory(
   if (fixedOnly) query = query.where('e.fixed_db_no', '>', 0);
   const rows = await query
     .select(['e.acc_code', 'a.acc_title', 'a.bg_color'])
-    .select([amount.as('amount'), percent.as('percent')])
+    .select([amount.as('amount'), share(dialect, amount, total).as('percent')])
     .groupBy(['e.acc_code', 'a.acc_title', 'a.bg_color'])
     .orderBy('amount', 'desc')
     .orderBy('e.acc_code')
@@ -82,12 +91,12 @@ async function byCategory(
 }
 
 async function incomeAgainstExpense(
-  db: Kysely<Database>,
+  { db, dialect }: Store,
   userNo: number,
   period: ChartPeriod,
 ): Promise<WireChart[]> {
   const rows = await recorded(db, userNo, period.dateFrom, period.dateTo)
-    .select(['e.money_io', amount.as('amount'), percent.as('percent')])
+    .select(['e.money_io', amount.as('amount'), share(dialect, amount, total).as('percent')])
     .groupBy('e.money_io')
     .orderBy('e.money_io')
     .execute();
@@ -95,14 +104,14 @@ async function incomeAgainstExpense(
 }
 
 async function fixedSplit(
-  db: Kysely<Database>,
+  { db, dialect }: Store,
   userNo: number,
   period: ChartPeriod,
 ): Promise<WireChart[]> {
   const kind = sql<number>`case when e.fixed_db_no > 0 then 0 else 1 end`;
   const rows = await recorded(db, userNo, period.dateFrom, period.dateTo)
     .where('e.money_io', '=', 'o')
-    .select([kind.as('kind'), amount.as('amount'), percent.as('percent')])
+    .select([kind.as('kind'), amount.as('amount'), share(dialect, amount, total).as('percent')])
     .groupBy(kind)
     .orderBy('kind')
     .execute();
@@ -113,7 +122,7 @@ async function fixedSplit(
 
 /** The expense of every month of the series, months without any included at 0. */
 async function monthSeries(
-  db: Kysely<Database>,
+  { db, dialect }: Store,
   userNo: number,
   period: ChartPeriod,
 ): Promise<WireChart[]> {
@@ -128,7 +137,7 @@ async function monthSeries(
       from series where month < cast(${last} as integer)
     ),
     spent as (
-      select e.date / 100 as month, cast(sum(e.money_cents) as bigint) as cents
+      select e.date / 100 as month, sum(e.money_cents) as cents
       from entries e
       where e.user_no = ${userNo} and e.date >= ${first * 100} and e.date <= ${last * 100 + 99}
         and e.money_io = 'o' and e.is_no_data <> 1
@@ -138,11 +147,7 @@ async function monthSeries(
       select s.month, coalesce(p.cents, 0) as cents
       from series s left join spent p on p.month = s.month
     )
-    select month,
-      cents as amount,
-      case when sum(cents) over () = 0 then 0
-        else cast((cents * 10000 + cast(sum(cents) over () as bigint) / 2)
-          / cast(sum(cents) over () as bigint) as bigint) end as percent
+    select month, cents as amount, ${share(dialect, sql`cents`, sql`sum(cents) over ()`)} as percent
     from filled
     order by month`.execute(db);
   return result.rows.map((row) => chartRow(String(Number(row.month) % 100), null, row));

@@ -5,8 +5,8 @@ import type { ServerContext } from '../http/ledger_route.js';
 import { ledgerRoute } from '../http/ledger_route.js';
 import {
   amountArray,
-  formText,
-  intText,
+  int32,
+  int32Text,
   jsonArray,
   moneyIo,
   rangeKey,
@@ -18,6 +18,7 @@ import {
 import { sendJson, sendNone } from '../http/wire.js';
 import { budgetLines, copyBudgets, monthKey, saveBudgets } from '../reports/budget_lines.js';
 import { listEntries } from '../reports/entry_list.js';
+import { queryText } from '../reports/query_text.js';
 
 const rowNumber = z
   .number()
@@ -30,7 +31,7 @@ const monthFields = { year: yearText, month: monthText };
 const saveFields = z.object({
   ...monthFields,
   json_db_nos: jsonArray(rowNumber),
-  json_acc_codes: jsonArray(rowNumber),
+  json_acc_codes: jsonArray(int32),
   json_budgets: amountArray(),
 });
 
@@ -44,8 +45,8 @@ const searchFields = z.object({
   dateFrom: rangeKey,
   dateTo: rangeKey,
   money_io: moneyIo,
-  acc_code: intText,
-  memo: formText(1000),
+  acc_code: int32Text,
+  memo: queryText(1000),
 });
 
 export function registerBudgetRoutes(app: FastifyInstance, ctx: ServerContext): void {

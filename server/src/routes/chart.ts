@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { Endpoint } from '@velto/protocol';
-import { formText } from '../http/input.js';
 import type { ServerContext } from '../http/ledger_route.js';
 import { ledgerRoute } from '../http/ledger_route.js';
 import { sendJson } from '../http/wire.js';
@@ -9,6 +8,7 @@ import { DetailKinds, detailFilter } from '../reports/chart_detail.js';
 import { chartLists } from '../reports/chart_lists.js';
 import { listEntries } from '../reports/entry_list.js';
 import { periodKey } from '../reports/period.js';
+import { queryText } from '../reports/query_text.js';
 
 const periodFields = {
   dateFrom: periodKey,
@@ -20,7 +20,7 @@ const periodFields = {
 const detailFields = z.object({
   ...periodFields,
   // Room for the exclusion condition of a long category list, not for a flood of parameters.
-  acc_title: formText(16 * 1024),
+  acc_title: queryText(16 * 1024),
   dataType: z.enum(DetailKinds),
 });
 
@@ -30,8 +30,7 @@ export function registerChartRoutes(app: FastifyInstance, ctx: ServerContext): v
     ctx,
     Endpoint.getChartDatas,
     z.object(periodFields),
-    async (input, user, reply) =>
-      sendJson(reply, await chartLists(ctx.store.db, user.user_no, input)),
+    async (input, user, reply) => sendJson(reply, await chartLists(ctx.store, user.user_no, input)),
   );
 
   ledgerRoute(app, ctx, Endpoint.getChartDetail, detailFields, async (input, user, reply) => {
