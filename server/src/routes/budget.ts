@@ -12,13 +12,13 @@ import {
   rangeKey,
   refuse,
   sameLength,
+  storedText,
   monthText,
   yearText,
 } from '../http/input.js';
 import { sendJson, sendNone } from '../http/wire.js';
 import { budgetLines, copyBudgets, monthKey, saveBudgets } from '../reports/budget_lines.js';
 import { listEntries } from '../reports/entry_list.js';
-import { queryText } from '../reports/query_text.js';
 
 const rowNumber = z
   .number()
@@ -46,7 +46,7 @@ const searchFields = z.object({
   dateTo: rangeKey,
   money_io: moneyIo,
   acc_code: int32Text,
-  memo: queryText(1000),
+  memo: storedText(1000),
 });
 
 export function registerBudgetRoutes(app: FastifyInstance, ctx: ServerContext): void {

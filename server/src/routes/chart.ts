@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { Endpoint } from '@velto/protocol';
+import { storedText } from '../http/input.js';
 import type { ServerContext } from '../http/ledger_route.js';
 import { ledgerRoute } from '../http/ledger_route.js';
 import { sendJson } from '../http/wire.js';
@@ -8,7 +9,6 @@ import { DetailKinds, detailFilter } from '../reports/chart_detail.js';
 import { chartLists } from '../reports/chart_lists.js';
 import { listEntries } from '../reports/entry_list.js';
 import { periodKey } from '../reports/period.js';
-import { queryText } from '../reports/query_text.js';
 
 const periodFields = {
   dateFrom: periodKey,
@@ -20,7 +20,7 @@ const periodFields = {
 const detailFields = z.object({
   ...periodFields,
   // Room for the exclusion condition of a long category list, not for a flood of parameters.
-  acc_title: queryText(16 * 1024),
+  acc_title: storedText(16 * 1024),
   dataType: z.enum(DetailKinds),
 });
 
