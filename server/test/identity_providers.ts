@@ -9,6 +9,8 @@ export interface FakeProviders {
   idToken(provider: 'GOOGLE' | 'APPLE', claims: IdClaims): Promise<string>;
   /** Registers an access token of the Kakao or Facebook user API. */
   accessToken(provider: 'KAKAO' | 'FACEBOOK', token: string, id: string | number): void;
+  /** A URL on the fake that never answers. */
+  hangingUrl(path: string): string;
   close(): Promise<void>;
 }
 
@@ -44,6 +46,8 @@ export async function startFakeProviders(): Promise<FakeProviders> {
       res.writeHead(status, { 'content-type': 'application/json' });
       res.end(JSON.stringify(body));
     };
+    // Answers nothing, ever: the server must give up on it by itself.
+    if (url.pathname.startsWith('/hang/')) return undefined;
     if (url.pathname === '/google/certs') return json(200, { keys: [keys.GOOGLE.jwk] });
     if (url.pathname === '/apple/keys') return json(200, { keys: [keys.APPLE.jwk] });
     if (url.pathname === '/kakao/v2/user/me') {
@@ -86,6 +90,11 @@ export async function startFakeProviders(): Promise<FakeProviders> {
     accessToken(provider, token, id) {
       tokens[provider].set(token, id);
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    hangingUrl: (path) => `${base}/hang/${path}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }

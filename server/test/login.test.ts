@@ -274,6 +274,42 @@ describe.each(storeKinds())('sign-in (%s)', (dialect) => {
   });
 });
 
+describe.each(storeKinds())('providers that never answer (%s)', (dialect) => {
+  let providers: FakeProviders;
+  let server: TestServer;
+  beforeAll(async () => {
+    providers = await startFakeProviders();
+    server = await startTestServer(dialect, {
+      ...providers.env,
+      GOOGLE_JWKS_URL: providers.hangingUrl('certs'),
+      KAKAO_USER_API_URL: providers.hangingUrl('me'),
+    });
+  });
+  afterAll(async () => {
+    await server.close();
+    await providers.close();
+  });
+
+  it('gives up on them and refuses the sign-in', async () => {
+    const token = await providers.idToken('GOOGLE', { sub: 'g-hang' });
+    const [google, kakao] = await Promise.all([
+      login(server, {
+        email: 'a@b.c',
+        uid: 'g-hang',
+        provider: 'GOOGLE',
+        proof: { id_token: token },
+      }),
+      login(server, { email: 'a@b.c', uid: '1', provider: 'KAKAO', proof: { access_token: 't' } }),
+    ]);
+    expect([google.statusCode, google.body, kakao.statusCode, kakao.body]).toEqual([
+      401,
+      'NO',
+      401,
+      'NO',
+    ]);
+  });
+});
+
 describe.each(storeKinds())('sign-in ways that are shut (%s)', (dialect) => {
   let providers: FakeProviders;
   let server: TestServer;
