@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { accessSync, constants, cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
@@ -60,6 +60,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   }
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'velto-e2e-'));
+  // A copy of the built app, so a rebuild elsewhere cannot swap files under a running test.
+  const appDir = join(dataDir, 'app');
+  cpSync(appDist, appDir, { recursive: true });
   const child: ChildProcess = spawn(process.execPath, [serverMain], {
     env: {
       ...process.env,
@@ -67,7 +70,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DATABASE_URL: '',
-      APP_DIR: appDist,
+      APP_DIR: appDir,
       LOG_LEVEL: 'warn',
       ...env,
     },

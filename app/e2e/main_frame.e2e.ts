@@ -1,0 +1,101 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  browserSuitesRun,
+  launchBrowser,
+  openPage,
+  startServer,
+  type RunningServer,
+} from './harness';
+import { MainFramePage } from './pages/main_frame_page';
+import { SignInPage } from './pages/sign_in_page';
+import { textOf } from './pages/texts';
+
+describe.runIf(browserSuitesRun())('the main frame in the browser', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('switches screens by the menu and asks before the back action leaves', async () => {
+    const { context, page } = await openPage(browser, { baseURL: server.url, locale: 'en-US' });
+    const signIn = new SignInPage(page, 'en');
+    const main = new MainFramePage(page, 'en');
+    await signIn.waitForButtons();
+    await signIn.signUpDirect('frame@example.com', 'frame-password');
+    await main.waitForMenu();
+
+    for (const key of ['예결산', '고정지출A', '차트']) {
+      await main.menuItem(key).click();
+      expect(await main.isBold(key)).toBe(true);
+      expect(await main.isBold('가계부')).toBe(false);
+      await page.getByRole('heading', { name: textOf('en', key) }).waitFor();
+    }
+
+    await main.menuItem('설정').click();
+    const tab = (key: string) => page.getByRole('tab', { name: textOf('en', key) });
+    expect(await tab('카테고리').getAttribute('aria-selected')).toBe('true');
+    await tab('내 정보').click();
+    await page.getByRole('button', { name: textOf('en', '계정 탈퇴') }).waitFor();
+
+    await page.goBack();
+    const question = page.getByRole('dialog', { name: textOf('en', '앱을 종료하시겠습니까 ?') });
+    await question.waitFor();
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await question.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: textOf('en', '계정 탈퇴') }).waitFor();
+    expect(new URL(page.url()).origin).toBe(server.url);
+
+    await page.goBack();
+    await question.waitFor();
+    await page.keyboard.press('Escape');
+    await question.waitFor({ state: 'detached' });
+    expect(await main.isBold('설정')).toBe(true);
+    await context.close();
+  });
+
+  it('keeps the banner box empty in the browser', async () => {
+    const { context, page } = await openPage(browser, { baseURL: server.url });
+    const signIn = new SignInPage(page);
+    await signIn.waitForButtons();
+    await signIn.signUpDirect('banner@example.com', 'banner-password');
+    await new MainFramePage(page).waitForMenu();
+    const box = await page.locator('.banner-box').boundingBox();
+    expect([box?.width, box?.height]).toEqual([320, 50]);
+    expect(await page.locator('.banner-box').innerHTML()).toBe('');
+    await context.close();
+  });
+
+  it('offers to try again when the first country lookup fails', async () => {
+    const context = await browser.newContext({
+      baseURL: server.url,
+      viewport: { width: 390, height: 844 },
+      locale: 'ko-KR',
+      reducedMotion: 'reduce',
+    });
+    const page = await context.newPage();
+    let lookups = 0;
+    await page.route('**/json', (route) =>
+      ++lookups === 1 ? route.fulfill({ status: 503, body: 'down' }) : route.continue(),
+    );
+    await page.goto('/');
+    const main = new MainFramePage(page);
+    await main
+      .notice()
+      .getByText(textOf('ko', '통신이 원활하지 않습니다. 나중에 다시 해주십시오.'))
+      .waitFor();
+    await main.closeNotice();
+    await page.getByRole('button', { name: textOf('ko', '다시 시도') }).click();
+    await new SignInPage(page).waitForButtons();
+    expect(lookups).toBe(2);
+    await context.close();
+  });
+});
