@@ -14,7 +14,8 @@ const { loadSettings } = (await import(dist('config.js'))) as ConfigModule;
 const { openStore } = (await import(dist('db/connect.js'))) as StoreModule;
 
 export type ToServer = { kind: 'reference'; name: string; body: string } | { kind: 'rss' };
-export type FromServer = { kind: 'listening'; port: number } | { kind: 'rss'; maxRssKb: number };
+export type FromServer =
+  { kind: 'listening'; port: number; rssKb: number } | { kind: 'rss'; maxRssKb: number };
 
 const send = (message: FromServer) => process.send?.(message);
 
@@ -41,4 +42,8 @@ process.once('disconnect', () => {
 
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
-send({ kind: 'listening', port: typeof address === 'object' && address ? address.port : 0 });
+send({
+  kind: 'listening',
+  port: typeof address === 'object' && address ? address.port : 0,
+  rssKb: process.memoryUsage().rss / 1024,
+});

@@ -34,7 +34,9 @@ interface Bench {
   child: ChildProcess;
 }
 
-function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
+function startServer(
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; port: number; rssKb: number }> {
   const child = fork(new URL('./bench_server.ts', import.meta.url), {
     execArgv: ['--import', 'tsx'],
     env: { ...process.env, ...env },
@@ -43,7 +45,7 @@ function startServer(env: Record<string, string>): Promise<{ child: ChildProcess
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
     child.on('message', (m: FromServer) => {
-      if (m.kind === 'listening') resolve({ child, port: m.port });
+      if (m.kind === 'listening') resolve({ child, port: m.port, rssKb: m.rssKb });
     });
   });
 }
@@ -223,7 +225,11 @@ async function runOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promise
     console.log(
       `  1 million / 10 thousand: p50 x${(large.p50 / small.p50).toFixed(2)}, p99 x${(large.p99 / small.p99).toFixed(2)}`,
     );
-    console.log(`server peak RSS: ${(await peakRssMb(child)).toFixed(0)} MB`);
+    // Requests that autocannon dropped at the end of a run may still be at work in the server.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    console.log(
+      `server RSS: ${(server.rssKb / 1024).toFixed(0)} MB when started, peak ${(await peakRssMb(child)).toFixed(0)} MB`,
+    );
   } finally {
     if (child?.connected) {
       const exited = new Promise((resolve) => child?.once('exit', resolve));
