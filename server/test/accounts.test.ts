@@ -81,6 +81,17 @@ describe.each(storeKinds())('categories (%s)', (dialect) => {
     expect(await load(user)).toEqual(rows);
   });
 
+  it('numbers categories saved at the same time without giving a code twice', async () => {
+    const user = await seedUser(server.store);
+    const saves = await Promise.all(
+      ['a', 'b', 'c', 'd', 'e'].map((t) => save(user, [{ acc_title: t, money_io: 'o' }])),
+    );
+    expect(saves.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200]);
+    const rows = (await load(user)) as Row[];
+    expect(new Set(rows.map((r) => r.acc_code)).size).toBe(5);
+    expect(rows.map((r) => r.acc_order).sort()).toEqual(['1', '2', '3', '4', '5']);
+  });
+
   it('renames and recolours stored rows but keeps their code and order', async () => {
     const user = await seedUser(server.store);
     const [a, b] = await addCategories(server.app, user, [

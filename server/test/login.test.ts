@@ -89,6 +89,19 @@ describe.each(storeKinds())('sign-in (%s)', (dialect) => {
       expect(JSON.stringify(stored)).not.toContain('mixed.case@example.com');
     });
 
+    it('makes one account of simultaneous first sign-ins', async () => {
+      const account = direct('same password');
+      const answers = await Promise.all(Array.from({ length: 6 }, () => login(server, account)));
+      const users = answers.map((res) => signedIn(res.body).user_no);
+      expect(new Set(users).size).toBe(1);
+      const accounts = await server.store.db
+        .selectFrom('accounts')
+        .select('acc_code')
+        .where('user_no', '=', users[0]!)
+        .execute();
+      expect(accounts.length).toBe(15);
+    });
+
     it.each([
       ['wrong password', { password: 'wrong' }, 401],
       ['empty password', { password: '' }, 400],
