@@ -1,0 +1,120 @@
+import type { Locator, Page } from 'playwright-core';
+import { textOf } from './texts';
+
+/** The ledger screen: header, month selector, tabs, grid lines and the sheets over them. */
+export class LedgerPage {
+  constructor(
+    readonly page: Page,
+    readonly language = 'ko',
+  ) {}
+
+  t(key: string): string {
+    return textOf(this.language, key);
+  }
+
+  async waitForGrid(): Promise<void> {
+    await this.line(0).waitFor();
+  }
+
+  tab(key: '수입' | '지출A'): Locator {
+    return this.page.getByRole('tab', { name: this.t(key) });
+  }
+
+  lines(): Locator {
+    return this.page.getByRole('tabpanel').getByRole('listitem');
+  }
+
+  line(i: number): Locator {
+    return this.lines().nth(i);
+  }
+
+  amount(i: number): Locator {
+    return this.line(i).getByRole('textbox', { name: this.t('금액') });
+  }
+
+  memo(i: number): Locator {
+    return this.line(i).getByRole('textbox', { name: this.t('설명') });
+  }
+
+  /** The date cell is the line's first button. */
+  date(i: number): Locator {
+    return this.line(i).getByRole('button').first();
+  }
+
+  categoryCell(i: number, title = this.t('카테고리')): Locator {
+    return this.line(i).getByRole('button', { name: title, exact: true });
+  }
+
+  async chooseCategory(i: number, title: string): Promise<void> {
+    await this.categoryCell(i).click();
+    await this.page.getByRole('dialog').getByRole('button', { name: title, exact: true }).click();
+    await this.page.getByRole('dialog').waitFor({ state: 'detached' });
+  }
+
+  async markNoSpending(i: number): Promise<void> {
+    await this.categoryCell(i).click();
+    await this.page
+      .getByRole('dialog')
+      .getByRole('button', { name: this.t('무지출로 설정') })
+      .click();
+    await this.page.getByRole('dialog').waitFor({ state: 'detached' });
+  }
+
+  async typeEntry(i: number, amount: string, memo: string, category: string): Promise<void> {
+    await this.amount(i).fill(amount);
+    await this.memo(i).fill(memo);
+    await this.chooseCategory(i, category);
+  }
+
+  /** Presses save and waits for the transient confirmation. */
+  async save(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Save' }).click();
+    await this.page.getByText(this.t('저장되었습니다.')).first().waitFor();
+  }
+
+  async rowMenu(i: number, item: string): Promise<void> {
+    await this.line(i).getByRole('button', { name: 'Row menu' }).click();
+    await this.page
+      .getByRole('menu')
+      .getByRole('menuitem', { name: this.t(item) })
+      .click();
+  }
+
+  async confirm(): Promise<void> {
+    const dialog = this.page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
+  notice(): Locator {
+    return this.page.getByRole('alertdialog');
+  }
+
+  year(): Locator {
+    return this.page.getByRole('combobox', { name: 'Year' });
+  }
+
+  month(): Locator {
+    return this.page.getByRole('combobox', { name: 'Month' });
+  }
+
+  async shownMonth(): Promise<[string, string]> {
+    return [await this.year().inputValue(), await this.month().inputValue()];
+  }
+
+  async previousMonth(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Previous month' }).click();
+  }
+
+  async nextMonth(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Next month' }).click();
+  }
+
+  /** The fixed-output picker in its top sheet. */
+  async openFixedOutputs(): Promise<Locator> {
+    await this.page.getByRole('button', { name: 'Fixed outputs' }).click();
+    const sheet = this.page.getByRole('dialog', { name: this.t('고정 지출 등록') });
+    await sheet.waitFor();
+    return sheet;
+  }
+}
