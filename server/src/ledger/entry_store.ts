@@ -55,21 +55,19 @@ export async function storeEntries(
     .map((r) => r.fixed_db_no);
   await assertOwnRows(trx, 'fixed_outputs', userNo, newLinks);
 
-  for (const { db_no, ...values } of rows) {
-    if (db_no > 0) {
-      await trx
-        .updateTable('entries')
-        .set(values)
-        .where('user_no', '=', userNo)
-        .where('db_no', '=', db_no)
-        .execute();
-    } else {
-      await trx
-        .insertInto('entries')
-        .values({ ...values, user_no: userNo, font_color: -1 })
-        .execute();
-    }
+  for (const { db_no, ...values } of rows.filter((r) => r.db_no > 0)) {
+    await trx
+      .updateTable('entries')
+      .set(values)
+      .where('user_no', '=', userNo)
+      .where('db_no', '=', db_no)
+      .execute();
   }
+  // New rows go in as one statement: a save is mostly new rows.
+  const fresh = rows
+    .filter((r) => r.db_no <= 0)
+    .map(({ db_no: _, ...values }) => ({ ...values, user_no: userNo, font_color: -1 }));
+  if (fresh.length > 0) await trx.insertInto('entries').values(fresh).execute();
 }
 
 /** Makes a fixed output of an entry's values and links the stored entry (if any) to it. */
