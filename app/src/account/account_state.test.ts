@@ -61,13 +61,9 @@ function setup(
 }
 
 async function signedIn(t: ReturnType<typeof setup>) {
-  for (const [k, v] of [
-    ['email', 'a@b.c'],
-    ['uid', '42'],
-    ['signin_with', 'KAKAO'],
-  ]) {
-    await t.prefs.set(k!, v!);
-  }
+  await t.secure.set('email', 'a@b.c');
+  await t.secure.set('uid', '42');
+  await t.prefs.set('signin_with', 'KAKAO');
   await t.secure.set('auth_token', 'tok');
 }
 
@@ -124,7 +120,8 @@ describe('AccountState', () => {
     await t.state.signOut();
     expect(t.events).toEqual(['signOut:KAKAO', 'login']);
     expect(t.session.loginStarted).toBe(false);
-    for (const k of ['email', 'uid', 'signin_with']) expect(await t.prefs.get(k)).toBe('');
+    for (const k of ['email', 'uid']) expect(await t.secure.get(k)).toBe('');
+    expect(await t.prefs.get('signin_with')).toBe('');
     expect(await t.secure.get('auth_token')).toBe('');
   });
 
@@ -133,7 +130,7 @@ describe('AccountState', () => {
     await signedIn(t);
     await t.state.signOut();
     expect(t.events).toEqual(['signOut:KAKAO']);
-    expect([t.session.loginStarted, await t.prefs.get('uid')]).toEqual([true, '42']);
+    expect([t.session.loginStarted, await t.secure.get('uid')]).toEqual([true, '42']);
   });
 
   it('withdraws after a yes: the thank-you notice first, then the sign-in screen', async () => {
@@ -146,7 +143,7 @@ describe('AccountState', () => {
       'notice:회원 탈퇴가 완료되었습니다. 고맙습니다.',
       'login',
     ]);
-    expect([t.session.loginStarted, await t.prefs.get('uid')]).toEqual([false, '']);
+    expect([t.session.loginStarted, await t.secure.get('uid')]).toEqual([false, '']);
   });
 
   it.each([[false], [undefined]])(
@@ -164,7 +161,7 @@ describe('AccountState', () => {
     await signedIn(t);
     await t.state.withdraw();
     expect(t.events.slice(1)).toEqual(['notice:통신에 문제가 있습니다. 나중에 다시 해주십시오.']);
-    expect([t.session.loginStarted, await t.prefs.get('uid')]).toEqual([true, '42']);
+    expect([t.session.loginStarted, await t.secure.get('uid')]).toEqual([true, '42']);
   });
 
   it.each([

@@ -74,8 +74,8 @@ export class AccountState extends ScreenState {
   private async endSession(): Promise<void> {
     const { prefs, secure, session } = this.deps;
     session.loginStarted = false;
-    await prefs.set(PREF_EMAIL, '');
-    await prefs.set(PREF_UID, '');
+    await secure.set(PREF_EMAIL, '');
+    await secure.set(PREF_UID, '');
     await prefs.set(PREF_SIGNIN_WITH, '');
     await secure.set(PREF_AUTH_TOKEN, '');
     session.authToken = '';

@@ -37,6 +37,11 @@ function setup(
     await realSet(k, v);
   };
   const secure = new MemoryPreferences();
+  const realSecureSet = secure.set.bind(secure);
+  secure.set = async (k, v) => {
+    writes.push(k);
+    await realSecureSet(k, v);
+  };
   const session = new SessionState();
   let lookups = 0;
   let mainOpened = 0;
@@ -175,8 +180,8 @@ describe('the start chain', () => {
 
 describe('the saved sign-in', () => {
   async function saved(t: ReturnType<typeof setup>, token = 'tok-0') {
-    await t.prefs.set('email', 'a@b.c');
-    await t.prefs.set('uid', 'a@b.c');
+    await t.secure.set('email', 'a@b.c');
+    await t.secure.set('uid', 'a@b.c');
     await t.prefs.set('signin_with', 'DIRECT');
     await t.secure.set('auth_token', token);
   }
@@ -203,7 +208,7 @@ describe('the saved sign-in', () => {
     async (key) => {
       const t = setup({ answers: [okAnswer()] });
       await saved(t);
-      await (key === 'auth_token' ? t.secure : t.prefs).set(key, '');
+      await (key === 'signin_with' ? t.prefs : t.secure).set(key, '');
       await t.state.start();
       expect([t.sent.length, t.mainOpened(), t.state.isLoading]).toEqual([0, 0, false]);
     },
@@ -230,10 +235,10 @@ describe('provider and e-mail sign-in', () => {
     const t = setup({ identity, answers: [okAnswer()] });
     await t.state.start();
     await t.state.LoginWithGoogle();
-    expect(t.writes.slice(-3)).toEqual(['email', 'uid', 'signin_with']);
+    expect(t.writes.slice(-4)).toEqual(['email', 'uid', 'signin_with', 'auth_token']);
     expect([
-      await t.prefs.get('email'),
-      await t.prefs.get('uid'),
+      await t.secure.get('email'),
+      await t.secure.get('uid'),
       await t.prefs.get('signin_with'),
     ]).toEqual(['g@x.y', 'g-123', 'GOOGLE']);
     expect(fieldsOf(t.sent[0]!.fields)).toEqual({
@@ -285,7 +290,7 @@ describe('provider and e-mail sign-in', () => {
       },
     ]);
     expect([t.session.user_no, t.mainOpened()]).toEqual([31, 1]);
-    expect(await t.prefs.get('uid')).toBe('me@example.com');
+    expect(await t.secure.get('uid')).toBe('me@example.com');
   });
 
   it('a second LoginUser while signed in sends nothing and changes nothing', async () => {

@@ -14,7 +14,7 @@ export interface LoginDeps {
   send: (path: string, fields: FormFields) => Promise<ServerAnswer>;
   ui: UiServices;
   prefs: Preferences;
-  /** Where the session token is kept (secure storage on the phone). */
+  /** The session token and the saved e-mail and provider id (Keychain / Keystore on the phone). */
   secure: Preferences;
   providers: IdentityProviders;
   /** The country lookup's answer text (Network.getData). */
@@ -130,8 +130,8 @@ export class LoginState extends ScreenState {
   /** The saved sign-in: the saved identity with the session token of the last sign-in. */
   async CheckLoginned(): Promise<void> {
     const [email, uid, signinWith, token] = await Promise.all([
-      this.deps.prefs.get(PREF_EMAIL),
-      this.deps.prefs.get(PREF_UID),
+      this.deps.secure.get(PREF_EMAIL),
+      this.deps.secure.get(PREF_UID),
       this.deps.prefs.get(PREF_SIGNIN_WITH),
       this.deps.secure.get(PREF_AUTH_TOKEN),
     ]);
@@ -190,8 +190,8 @@ export class LoginState extends ScreenState {
     s.email = email;
     s.signin_uid = uid;
     s.signin_with = signinWith;
-    await this.deps.prefs.set(PREF_EMAIL, email);
-    await this.deps.prefs.set(PREF_UID, uid);
+    await this.deps.secure.set(PREF_EMAIL, email);
+    await this.deps.secure.set(PREF_UID, uid);
     await this.deps.prefs.set(PREF_SIGNIN_WITH, signinWith);
     if (await this.LoginUser(proof)) this.deps.openMain();
     else if (this.mounted) this.setLoading(false);
