@@ -26,8 +26,11 @@ function mergeInto(target: Record<string, unknown>, source: Record<string, unkno
   for (const key of Object.keys(target)) {
     const current = target[key];
     const given = source[key];
-    if (isRecord(current) && isRecord(given)) mergeInto(current, given);
-    else if (typeof given === typeof current) target[key] = given;
+    if (isRecord(current)) {
+      if (isRecord(given)) mergeInto(current, given);
+    } else if (typeof given === typeof current) {
+      target[key] = given;
+    }
   }
 }
 
