@@ -1,5 +1,4 @@
-import { displayNumberFormatByDouble } from '../common/commons';
-import { formatting } from '../common/commons';
+import { displayNumberFormatByDouble, formatting } from '../common/commons';
 import { session } from '../common/global_variables';
 
 const labels = new Map<string, string>();
