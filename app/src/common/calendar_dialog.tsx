@@ -1,7 +1,13 @@
 import { mdiChevronLeft, mdiChevronRight, mdiClose } from '@mdi/js';
 import * as Dialog from '@radix-ui/react-dialog';
 import { useRef, useState, type PointerEvent } from 'react';
-import { calendarWeeks, moveMonth, swipeMove } from './calendar_dialog_weeks';
+import {
+  calendarWeeks,
+  endVelocity,
+  moveMonth,
+  swipeMove,
+  type DragSample,
+} from './calendar_dialog_weeks';
 import { topContainerBgColor } from './global_variables';
 import { Icon } from './icons';
 import './calendar_dialog.css';
@@ -18,21 +24,6 @@ function columnColor(column: number): string {
   return 'rgba(0, 0, 0, 0.541)';
 }
 
-interface Sample {
-  t: number;
-  x: number;
-  y: number;
-}
-
-/** Velocity at the end of a drag, from the samples of its last 100 ms. */
-function endVelocity(samples: Sample[]): { vx: number; vy: number } {
-  const last = samples[samples.length - 1];
-  const first = samples.find((s) => last !== undefined && last.t - s.t <= 100);
-  if (!last || !first || last.t === first.t) return { vx: 0, vy: 0 };
-  const dt = (last.t - first.t) / 1000;
-  return { vx: (last.x - first.x) / dt, vy: (last.y - first.y) / dt };
-}
-
 /** A month of days, Sunday first; yields the tapped date, or undefined when closed. */
 export function CalendarDialog({
   initialDate,
@@ -45,7 +36,7 @@ export function CalendarDialog({
     year: initialDate.getFullYear(),
     month: initialDate.getMonth() + 1,
   });
-  const drag = useRef<{ samples: Sample[]; moved: boolean } | null>(null);
+  const drag = useRef<{ samples: DragSample[]; moved: boolean } | null>(null);
   const suppressClick = useRef(false);
   const { year, month } = shown;
   const { weeks, spacer } = calendarWeeks(year, month);
@@ -60,7 +51,7 @@ export function CalendarDialog({
     const d = drag.current;
     if (!d) return;
     d.samples.push({ t: e.timeStamp, x: e.clientX, y: e.clientY });
-    const start = d.samples[0] as Sample;
+    const start = d.samples[0] as DragSample;
     if (Math.hypot(e.clientX - start.x, e.clientY - start.y) > 10) d.moved = true;
   };
   const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
@@ -68,7 +59,7 @@ export function CalendarDialog({
     drag.current = null;
     if (!d?.moved) return;
     d.samples.push({ t: e.timeStamp, x: e.clientX, y: e.clientY });
-    const start = d.samples[0] as Sample;
+    const start = d.samples[0] as DragSample;
     const { vx, vy } = endVelocity(d.samples);
     const n = swipeMove(e.clientX - start.x, e.clientY - start.y, vx, vy);
     // The click that ends a swipe is not a choice of day.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarWeeks, moveMonth, swipeMove } from './calendar_dialog_weeks';
+import { calendarWeeks, endVelocity, moveMonth, swipeMove } from './calendar_dialog_weeks';
 
 function labels(year: number, month: number): string[] {
   return calendarWeeks(year, month).weeks.map((week) => week.map((c) => c.label || '.').join(' '));
@@ -95,5 +95,32 @@ describe('moving the shown month', () => {
     { name: 'a slow drag downwards', dx: 0, dy: 80, vx: 0, vy: 99, move: 0 },
   ])('$name moves by $move', ({ dx, dy, vx, vy, move }) => {
     expect(swipeMove(dx, dy, vx, vy)).toBe(move);
+  });
+});
+
+describe('drag velocity', () => {
+  it.each([
+    {
+      name: 'only the last 100 ms count',
+      samples: [
+        { t: 0, x: 0, y: 0 },
+        { t: 400, x: 10, y: 0 },
+        { t: 450, x: 20, y: 5 },
+        { t: 500, x: 50, y: 10 },
+      ],
+      v: { vx: 400, vy: 100 },
+    },
+    {
+      name: 'a drag that stopped before lifting',
+      samples: [
+        { t: 0, x: 0, y: 0 },
+        { t: 50, x: -90, y: 0 },
+        { t: 300, x: -90, y: 0 },
+      ],
+      v: { vx: 0, vy: 0 },
+    },
+    { name: 'a single sample', samples: [{ t: 10, x: 5, y: 5 }], v: { vx: 0, vy: 0 } },
+  ])('$name', ({ samples, v }) => {
+    expect(endVelocity(samples)).toEqual(v);
   });
 });

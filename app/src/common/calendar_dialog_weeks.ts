@@ -76,3 +76,19 @@ export function swipeMove(dx: number, dy: number, vx: number, vy: number): numbe
   if (vy > SWIPE_SPEED) return -12;
   return 0;
 }
+
+export interface DragSample {
+  /** Milliseconds. */
+  t: number;
+  x: number;
+  y: number;
+}
+
+/** Velocity at the end of a drag in pixels per second, from the samples of its last 100 ms. */
+export function endVelocity(samples: readonly DragSample[]): { vx: number; vy: number } {
+  const last = samples[samples.length - 1];
+  const first = samples.find((s) => last !== undefined && last.t - s.t <= 100);
+  if (!last || !first || last.t === first.t) return { vx: 0, vy: 0 };
+  const seconds = (last.t - first.t) / 1000;
+  return { vx: (last.x - first.x) / seconds, vy: (last.y - first.y) / seconds };
+}

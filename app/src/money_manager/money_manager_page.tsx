@@ -190,7 +190,12 @@ export function MoneyManagerPage({ deps = defaultScreenDeps }: { deps?: LedgerDe
       </div>
       <div className="ledger-page" role="tabpanel">
         <GridTitle />
-        <GridDatas state={state} kind={tab} version={version} />
+        <GridDatas
+          key={`${tab}-${state.year}-${state.month}`}
+          state={state}
+          kind={tab}
+          version={version}
+        />
       </div>
       {state.overlay && <Overlay state={state} overlay={state.overlay} />}
     </div>
