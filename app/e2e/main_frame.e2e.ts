@@ -59,6 +59,10 @@ describe.runIf(browserSuitesRun())('the main frame in the browser', () => {
     await page.keyboard.press('Escape');
     await question.waitFor({ state: 'detached' });
     expect(await main.isBold('설정')).toBe(true);
+
+    await page.goBack();
+    await question.getByRole('button', { name: 'OK' }).click();
+    await page.waitForURL('about:blank');
     await context.close();
   });
 
