@@ -100,7 +100,8 @@ const MAX_DIGITS = 14;
 
 /**
  * Reads one amount as written in JSON into hundredths, exactly: at most 2 decimals and 14 digits,
- * no exponent. Returns null for anything else.
+ * no exponent, and no more hundredths than a double holds exactly (about 90 trillion). Returns null
+ * for anything else.
  */
 export function amountToCents(token: string): number | null {
   if (!AMOUNT_TOKEN.test(token)) return null;
@@ -111,6 +112,7 @@ export function amountToCents(token: string): number | null {
   const wholeDigits = whole === '0' ? 0 : whole.length;
   if (wholeDigits + frac.length > MAX_DIGITS) return null;
   const cents = Number(whole) * 100 + Number(frac.padEnd(2, '0'));
+  if (cents > Number.MAX_SAFE_INTEGER) return null;
   return negative && cents !== 0 ? -cents : cents;
 }
 
