@@ -46,6 +46,10 @@ describe.runIf(browserSuitesRun())('start-up and sign-in in the browser', () => 
 
   it('signs up, keeps the sign-in over a reload, and signs out to the buttons', async () => {
     const { context, page } = await openPage(browser, { baseURL: server.url });
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('Content Security Policy')) refused.push(m.text());
+    });
     const signIn = new SignInPage(page);
     const main = new MainFramePage(page);
     await signIn.waitForButtons();
@@ -62,6 +66,7 @@ describe.runIf(browserSuitesRun())('start-up and sign-in in the browser', () => 
     await signIn.waitForButtons();
     await page.reload();
     await signIn.waitForButtons();
+    expect(refused).toEqual([]);
     await context.close();
   });
 
