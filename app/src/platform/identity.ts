@@ -30,3 +30,31 @@ export function jwtClaims(token: string): Record<string, unknown> {
   const claims: unknown = JSON.parse(new TextDecoder().decode(bytes));
   return typeof claims === 'object' && claims !== null ? (claims as Record<string, unknown>) : {};
 }
+
+type Json = Record<string, unknown>;
+
+/** Kakao's "/v2/user/me": the id, and the account's e-mail or `noEmail` when it is not shared. */
+export function kakaoIdentity(me: Json, token: string, noEmail: string): ProviderIdentity | null {
+  const account = me.kakao_account;
+  if (typeof account !== 'object' || account === null) return null;
+  const email = textForm((account as Json).email);
+  return {
+    email: email === 'null' ? noEmail : email,
+    uid: textForm(me.id),
+    proof: ['access_token', token],
+  };
+}
+
+/** Facebook's Graph "/me": an absent e-mail is the text "null". */
+export function facebookIdentity(me: Json, token: string): ProviderIdentity {
+  return { email: textForm(me.email), uid: textForm(me.id), proof: ['access_token', token] };
+}
+
+/** Apple gives the e-mail only the first time; later sign-ins carry the text "null". */
+export function appleIdentity(
+  profile: { user?: string | null; email?: string | null },
+  idToken: string | null,
+): ProviderIdentity | null {
+  if (!profile.user || !idToken) return null;
+  return { email: textForm(profile.email), uid: profile.user, proof: ['id_token', idToken] };
+}

@@ -2,7 +2,10 @@ import type { SocialLoginPlugin } from '@capgo/capacitor-social-login';
 import { appConfig } from '../common/app_config';
 import { tr } from '../common/i18n';
 import {
+  appleIdentity,
+  facebookIdentity,
   jwtClaims,
+  kakaoIdentity,
   textForm,
   type ExternalProvider,
   type IdentityProviders,
@@ -61,12 +64,7 @@ async function apple(): Promise<ProviderIdentity | null> {
     provider: 'apple',
     options: { scopes: ['email', 'name'] },
   });
-  if (!result.profile.user || !result.idToken) return null;
-  return {
-    email: textForm(result.profile.email),
-    uid: result.profile.user,
-    proof: ['id_token', result.idToken],
-  };
+  return appleIdentity(result.profile, result.idToken);
 }
 
 async function kakao(): Promise<ProviderIdentity | null> {
@@ -79,14 +77,7 @@ async function kakao(): Promise<ProviderIdentity | null> {
   const token = result.accessToken?.token;
   if (!token) return null;
   const me = await getJson(KAKAO_USER_API, { headers: { authorization: `Bearer ${token}` } });
-  const account = me.kakao_account;
-  if (typeof account !== 'object' || account === null) return null;
-  const email = textForm((account as Record<string, unknown>).email);
-  return {
-    email: email === 'null' ? tr('이메일 공개 미동의') : email,
-    uid: textForm(me.id),
-    proof: ['access_token', token],
-  };
+  return kakaoIdentity(me, token, tr('이메일 공개 미동의'));
 }
 
 async function facebook(): Promise<ProviderIdentity | null> {
@@ -100,7 +91,7 @@ async function facebook(): Promise<ProviderIdentity | null> {
   if (!token) return null;
   const query = new URLSearchParams({ fields: 'email, name', access_token: token });
   const me = await getJson(`${FACEBOOK_ME_API}?${query.toString()}`);
-  return { email: textForm(me.email), uid: textForm(me.id), proof: ['access_token', token] };
+  return facebookIdentity(me, token);
 }
 
 const steps: Record<ExternalProvider, () => Promise<ProviderIdentity | null>> = {
