@@ -60,6 +60,11 @@ describe.runIf(browserSuitesRun())('the main frame in the browser', () => {
     await question.waitFor({ state: 'detached' });
     expect(await main.isBold('설정')).toBe(true);
 
+    // Signing out and in again must not leave an extra step before the app can be left.
+    await main.signOut();
+    await signIn.waitForButtons();
+    await signIn.signInDirect('frame@example.com', 'frame-password');
+    await main.waitForMenu();
     await page.goBack();
     await question.getByRole('button', { name: 'OK' }).click();
     await page.waitForURL('about:blank');

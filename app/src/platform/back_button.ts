@@ -8,9 +8,13 @@ export function onBackAction(ask: () => Promise<boolean>): () => void {
   return isNative() ? nativeBack(ask) : browserBack(ask);
 }
 
+const isGuard = (state: unknown) =>
+  typeof state === 'object' && state !== null && (state as { guard?: unknown }).guard === true;
+
+/** One extra history entry catches the back action; it is kept when the frame is made anew. */
 function browserBack(ask: () => Promise<boolean>): () => void {
   let active = true;
-  history.pushState({ guard: true }, '');
+  if (!isGuard(history.state)) history.pushState({ guard: true }, '');
   const onPop = () => {
     if (!active) return;
     history.pushState({ guard: true }, '');
