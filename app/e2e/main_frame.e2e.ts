@@ -71,6 +71,21 @@ describe.runIf(browserSuitesRun())('the main frame in the browser', () => {
     await context.close();
   });
 
+  it('resets the data after a yes and confirms it briefly', async () => {
+    const { context, page } = await openPage(browser, { baseURL: server.url, locale: 'ja-JP' });
+    const signIn = new SignInPage(page, 'ja');
+    const main = new MainFramePage(page, 'ja');
+    await signIn.waitForButtons();
+    await signIn.signUpDirect('reset@example.com', 'reset-password');
+    await main.waitForMenu();
+    await main.openMyInfo();
+    await page.getByRole('button', { name: textOf('ja', '자료 초기화') }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await page.getByText(textOf('ja', '초기화되었습니다.')).waitFor();
+    expect(await main.isBold('설정')).toBe(true);
+    await context.close();
+  });
+
   it('keeps the banner box empty in the browser', async () => {
     const { context, page } = await openPage(browser, { baseURL: server.url });
     const signIn = new SignInPage(page);
