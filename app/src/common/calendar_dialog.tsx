@@ -16,7 +16,9 @@ import { tr } from './i18n';
 const weekdayKeys = ['일', '월', '화', '수', '목', '금', '토'];
 const FIRST_YEAR = 1950;
 const MARK_COLOR = '#dce775';
-const menuBackground = `#${(topContainerBgColor & 0xffffff).toString(16).padStart(6, '0')}`;
+const menuItem = {
+  background: `#${(topContainerBgColor & 0xffffff).toString(16).padStart(6, '0')}`,
+};
 
 function columnColor(column: number): string {
   if (column === 0) return '#f44336';
@@ -88,12 +90,15 @@ export function CalendarDialog({
                 <select
                   aria-label="Year"
                   value={year}
-                  style={{ background: menuBackground }}
                   onChange={(e) => setShown({ year: Number(e.target.value), month })}
                 >
-                  {!yearItems.includes(year) && <option value={year}>{year}</option>}
+                  {!yearItems.includes(year) && (
+                    <option value={year} style={menuItem}>
+                      {year}
+                    </option>
+                  )}
                   {yearItems.map((y) => (
-                    <option key={y} value={y}>
+                    <option key={y} value={y} style={menuItem}>
                       {tr(`${y}${tr('년')}`)}
                     </option>
                   ))}
@@ -101,11 +106,10 @@ export function CalendarDialog({
                 <select
                   aria-label="Month"
                   value={month}
-                  style={{ background: menuBackground }}
                   onChange={(e) => setShown({ year, month: Number(e.target.value) })}
                 >
                   {Array.from({ length: 12 }, (_, i) => i + 1).map((m) => (
-                    <option key={m} value={m}>
+                    <option key={m} value={m} style={menuItem}>
                       {tr(`${m}월`)}
                     </option>
                   ))}
