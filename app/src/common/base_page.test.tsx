@@ -1,0 +1,48 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BasePage } from './base_page';
+import { session } from './global_variables';
+
+vi.mock('../money_manager/money_manager_page', () => ({
+  MoneyManagerPage: function LedgerStandIn() {
+    const [edits, setEdits] = useState(0);
+    return (
+      <button type="button" onClick={() => setEdits(edits + 1)}>
+        edits {edits}
+      </button>
+    );
+  },
+}));
+
+afterEach(cleanup);
+
+const menu = (label: string) => screen.getByRole('button', { name: label });
+
+describe('BasePage', () => {
+  it('starts on the ledger, keeps it on a second tap, and makes it anew after another screen', () => {
+    render(<BasePage />);
+    expect(menu('가계부').getAttribute('aria-current')).toBe('page');
+    fireEvent.click(menu('edits 0'));
+    fireEvent.click(menu('가계부'));
+    expect(screen.getByRole('button', { name: 'edits 1' })).toBeTruthy();
+
+    fireEvent.click(menu('예결산'));
+    expect(screen.getByRole('heading', { name: '예결산' })).toBeTruthy();
+    expect(menu('예결산').getAttribute('aria-current')).toBe('page');
+    expect(menu('가계부').getAttribute('aria-current')).toBeNull();
+    fireEvent.click(menu('가계부'));
+    expect(screen.getByRole('button', { name: 'edits 0' })).toBeTruthy();
+  });
+
+  it('opens settings on the categories tab and takes the screen sizes', () => {
+    render(<BasePage />);
+    act(() => fireEvent.click(menu('설정')));
+    expect(screen.getByRole('tab', { name: '카테고리' }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
+    expect(session.deviceHeight).toBe(window.innerHeight);
+    expect(session.deviceWidth).toBe(window.innerWidth);
+  });
+});
