@@ -16,3 +16,12 @@ export function amountLabel(amount: number): string {
   }
   return label;
 }
+
+/**
+ * The amount field's text when a line is drawn. A line not stored yet with no amount stays empty
+ * in every language, so an English blank line does not start as "0.00" that the input filter
+ * would then refuse to extend.
+ */
+export function amountFieldText(row: { db_no: number; money: number }): string {
+  return row.db_no > 0 || row.money !== 0 ? amountLabel(row.money) : '';
+}

@@ -4,7 +4,7 @@ import { displayDateMonthDayWithInt2 } from '../common/commons';
 import { Icon } from '../common/icons';
 import { tr } from '../common/i18n';
 import type { DB_Money } from '../db/db_money';
-import { amountLabel } from './amount_label';
+import { amountFieldText } from './amount_label';
 import { argbToCss } from './argb';
 import type { MoneyManagerState } from './money_manager_state';
 import { rowHasMenu, type RowKind } from './row_menu';
@@ -16,10 +16,6 @@ export interface LedgerLineProps {
   row: DB_Money;
   /** The screen's drawing count: each redraw refills the fields from the row. */
   version: number;
-}
-
-function amountText(row: DB_Money): string {
-  return row.db_no !== 0 || row.money !== 0 ? amountLabel(row.money) : '';
 }
 
 function cursorToEnd(event: SyntheticEvent<HTMLInputElement>): void {
@@ -48,7 +44,7 @@ export const LedgerLine = memo(function LedgerLine({
   useLayoutEffect(() => {
     if (drawn.current === version) return;
     drawn.current = version;
-    if (amount.current) amount.current.value = amountText(row);
+    if (amount.current) amount.current.value = amountFieldText(row);
     if (memoField.current) memoField.current.value = row.memo;
   }, [row, version]);
 
@@ -82,7 +78,7 @@ export const LedgerLine = memo(function LedgerLine({
             className="ledger-amount"
             aria-label={tr('금액')}
             inputMode="decimal"
-            defaultValue={amountText(row)}
+            defaultValue={amountFieldText(row)}
             onInput={(event) => {
               const input = event.currentTarget;
               const kept = state.typeAmount(row, input.value);
