@@ -1,6 +1,7 @@
 /**
  * The server under test, in a process of its own so that its memory is measured alone: the built
- * app as `npm start` runs it, plus the bench's reference routes. Talks to the bench over IPC.
+ * app as `npm start` runs it, plus the bench's reference routes. Runs compiled, on plain node, from
+ * the server's dist named by SERVER_DIST. Talks to the bench over IPC.
  */
 import { referenceRoutes } from './reference_route.js';
 
@@ -8,7 +9,9 @@ type AppModule = typeof import('../src/app.js');
 type ConfigModule = typeof import('../src/config.js');
 type StoreModule = typeof import('../src/db/connect.js');
 
-const dist = (path: string) => new URL(`../dist/${path}`, import.meta.url).href;
+const serverDist = process.env.SERVER_DIST;
+if (!serverDist) throw new Error('SERVER_DIST names no built server');
+const dist = (path: string) => new URL(path, serverDist).href;
 const { buildApp } = (await import(dist('app.js'))) as AppModule;
 const { loadSettings } = (await import(dist('config.js'))) as ConfigModule;
 const { openStore } = (await import(dist('db/connect.js'))) as StoreModule;

@@ -37,9 +37,10 @@ interface Bench {
 function startServer(
   env: Record<string, string>,
 ): Promise<{ child: ChildProcess; port: number; rssKb: number }> {
-  const child = fork(new URL('./bench_server.ts', import.meta.url), {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, ...env },
+  const child = fork(new URL('./dist/bench/bench_server.js', import.meta.url), {
+    // Plain node: not the TypeScript loader this bench runs under.
+    execArgv: [],
+    env: { ...process.env, ...env, SERVER_DIST: new URL('../dist/', import.meta.url).href },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
