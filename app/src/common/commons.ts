@@ -31,13 +31,32 @@ export function EncryptData(text: string): string {
   return encryptWithKey(text, appConfig.encryptionKey);
 }
 
+const separatorsByLocale = new Map<string, { group: string; decimal: string }>();
+
 function separators(locale: string): { group: string; decimal: string } {
-  const parts = new Intl.NumberFormat(locale).formatToParts(1234567.5);
-  return {
-    group: parts.find((p) => p.type === 'group')?.value ?? ',',
-    decimal: parts.find((p) => p.type === 'decimal')?.value ?? '.',
-  };
+  let found = separatorsByLocale.get(locale);
+  if (!found) {
+    const parts = new Intl.NumberFormat(locale).formatToParts(1234567.5);
+    found = {
+      group: parts.find((p) => p.type === 'group')?.value ?? ',',
+      decimal: parts.find((p) => p.type === 'decimal')?.value ?? '.',
+    };
+    separatorsByLocale.set(locale, found);
+  }
+  return found;
 }
+
+// Building a formatter costs far more than formatting; screens format hundreds of amounts.
+const plainFormats = [0, 2].map(
+  (digits) =>
+    new Intl.NumberFormat('en-US', {
+      minimumFractionDigits: digits,
+      maximumFractionDigits: digits,
+      roundingMode: 'halfExpand',
+      signDisplay: 'negative',
+      useGrouping: true,
+    }),
+);
 
 /**
  * Amounts with the device locale's separators, grouped by three: two decimals in English,
@@ -48,14 +67,9 @@ export function displayNumberFormatByDouble(
   opts: { showZero?: boolean } = {},
 ): string {
   const showZero = opts.showZero ?? false;
-  const digits = session.languageCode === 'en' ? 2 : 0;
-  const plain = new Intl.NumberFormat('en-US', {
-    minimumFractionDigits: digits,
-    maximumFractionDigits: digits,
-    roundingMode: 'halfExpand',
-    signDisplay: 'negative',
-    useGrouping: true,
-  }).format(amount);
+  const plain = (plainFormats[session.languageCode === 'en' ? 1 : 0] as Intl.NumberFormat).format(
+    amount,
+  );
   const { group, decimal } = separators(formatting.locale);
   const text = plain.replace(/[,.]/g, (c) => (c === ',' ? group : decimal));
   return text === '0' && !showZero ? '' : text;
