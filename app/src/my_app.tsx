@@ -5,8 +5,9 @@ import { DialogHost } from './common/dialog_host';
 import { i18n, tr } from './common/i18n';
 import { LoginPage } from './login/login_page';
 
-/** The main frame and the screens behind it load after sign-in. */
-const BasePage = lazy(() => import('./common/base_page').then((m) => ({ default: m.BasePage })));
+/** The main frame and the screens behind it are not needed for the first screen. */
+const loadBasePage = () => import('./common/base_page');
+const BasePage = lazy(() => loadBasePage().then((m) => ({ default: m.BasePage })));
 
 /** The root: the sign-in screen first, replaced by the main frame after sign-in. */
 export function MyApp() {
@@ -14,6 +15,8 @@ export function MyApp() {
   useEffect(() => {
     document.title = tr('벨토 가계부 mini');
     document.documentElement.lang = i18n.language;
+    // Fetched once the sign-in screen is up, alongside a saved sign-in's request.
+    void loadBasePage();
   }, []);
   return (
     <I18nextProvider i18n={i18n}>
