@@ -36,4 +36,9 @@ export function centsText(cents: number | bigint): string {
   return `${negative ? '-' : ''}${whole}.${frac}`;
 }
 
+/** Answers JSON text that is already in the wire form. */
+export function sendJsonText(reply: FastifyReply, json: string): FastifyReply {
+  return reply.code(200).type(JSON_TYPE).send(json);
+}
+
 export const intText = (n: number | bigint): string => String(n);

@@ -1,60 +1,11 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { WireAccount, WireFixed, WireMoney } from '@velto/protocol';
+import type { WireAccount, WireFixed } from '@velto/protocol';
+import type { Dialect } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { centsText } from '../http/wire.js';
+import { entryListJson } from './entry_list.js';
 
 export type Db = Kysely<Database> | Transaction<Database>;
-
-/** Entries in a date range, titled and coloured by their category (a disabled one still titles). */
-export async function entriesInRange(
-  db: Db,
-  userNo: number,
-  dateFrom: number,
-  dateTo: number,
-): Promise<WireMoney[]> {
-  const rows = await db
-    .selectFrom('entries as e')
-    .leftJoin('accounts as a', (join) =>
-      join.onRef('a.user_no', '=', 'e.user_no').onRef('a.acc_code', '=', 'e.acc_code'),
-    )
-    .select([
-      'e.db_no',
-      'e.money_io',
-      'e.date',
-      'e.day',
-      'e.acc_code',
-      'a.acc_title',
-      'e.memo',
-      'e.money_cents',
-      'e.font_color',
-      'a.bg_color',
-      'e.row_bg_color',
-      'e.is_no_data',
-      'e.fixed_db_no',
-    ])
-    .where('e.user_no', '=', userNo)
-    .where('e.date', '>=', dateFrom)
-    .where('e.date', '<=', dateTo)
-    .orderBy('e.date')
-    .orderBy('e.db_no')
-    .execute();
-  return rows.map((r) => ({
-    db_no: String(r.db_no),
-    money_io: r.money_io,
-    date: String(r.date),
-    day: String(r.day),
-    acc_code: String(r.acc_code),
-    // Without a category the app shows its own "no category" title.
-    ...(r.acc_title === null ? {} : { acc_title: r.acc_title }),
-    memo: r.memo,
-    money: centsText(r.money_cents),
-    font_color: String(r.font_color),
-    bg_color: String(r.bg_color ?? -1),
-    row_bg_color: String(r.row_bg_color),
-    is_no_data: String(r.is_no_data),
-    fixed_db_no: String(r.fixed_db_no),
-  }));
-}
 
 /** Every fixed output of the user, by day. */
 export async function fixedOutputs(db: Db, userNo: number): Promise<WireFixed[]> {
@@ -110,11 +61,23 @@ export async function enabledAccounts(db: Db, userNo: number): Promise<WireAccou
   }));
 }
 
-/** The month object of the ledger: categories, fixed outputs and the range's entries. */
-export async function moneyDatas(db: Db, userNo: number, dateFrom: number, dateTo: number) {
+/** The month object of the ledger as JSON text: categories, fixed outputs and the range's entries. */
+export async function moneyDatasJson(
+  db: Db,
+  dialect: Dialect,
+  userNo: number,
+  dateFrom: number,
+  dateTo: number,
+): Promise<{ json: string; empty: boolean }> {
+  const account = await enabledAccounts(db, userNo);
+  const fixed = await fixedOutputs(db, userNo);
+  const money = await entryListJson(db, dialect, userNo, {
+    from: dateFrom,
+    to: dateTo,
+    withNoSpending: true,
+  });
   return {
-    account: await enabledAccounts(db, userNo),
-    fixed: await fixedOutputs(db, userNo),
-    money: await entriesInRange(db, userNo, dateFrom, dateTo),
+    json: `{"account":${JSON.stringify(account)},"fixed":${JSON.stringify(fixed)},"money":${money}}`,
+    empty: account.length === 0 && fixed.length === 0 && money === '[]',
   };
 }

@@ -1,6 +1,6 @@
 import { ChartIoWords } from '@velto/protocol';
 import { refuse } from '../http/input.js';
-import type { EntryFilter } from './entry_list.js';
+import type { EntryFilter } from '../ledger/entry_list.js';
 import { parseExclusion } from './exclusion.js';
 import {
   firstMonth,

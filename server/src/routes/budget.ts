@@ -16,9 +16,9 @@ import {
   monthText,
   yearText,
 } from '../http/input.js';
-import { sendJson, sendNone } from '../http/wire.js';
+import { sendJson, sendJsonText, sendNone } from '../http/wire.js';
 import { budgetLines, copyBudgets, monthKey, saveBudgets } from '../reports/budget_lines.js';
-import { listEntries } from '../reports/entry_list.js';
+import { entryListJson } from '../ledger/entry_list.js';
 
 const rowNumber = z
   .number()
@@ -82,13 +82,13 @@ export function registerBudgetRoutes(app: FastifyInstance, ctx: ServerContext): 
       .where('acc_code', '=', input.acc_code)
       .executeTakeFirst();
     if (!category) refuse('category of another user', 403);
-    const entries = await listEntries(ctx.store, user.user_no, {
+    const entries = await entryListJson(db, ctx.store.dialect, user.user_no, {
       from: input.dateFrom,
       to: input.dateTo,
       moneyIo: input.money_io,
       accCode: input.acc_code,
       memo: input.memo,
     });
-    return sendJson(reply, entries);
+    return sendJsonText(reply, entries);
   });
 }

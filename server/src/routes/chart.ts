@@ -4,10 +4,10 @@ import { Endpoint } from '@velto/protocol';
 import { storedText } from '../http/input.js';
 import type { ServerContext } from '../http/ledger_route.js';
 import { ledgerRoute } from '../http/ledger_route.js';
-import { sendJson } from '../http/wire.js';
+import { sendJson, sendJsonText } from '../http/wire.js';
 import { DetailKinds, detailFilter } from '../reports/chart_detail.js';
 import { chartLists } from '../reports/chart_lists.js';
-import { listEntries } from '../reports/entry_list.js';
+import { entryListJson } from '../ledger/entry_list.js';
 import { periodKey } from '../reports/period.js';
 
 const periodFields = {
@@ -35,6 +35,9 @@ export function registerChartRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   ledgerRoute(app, ctx, Endpoint.getChartDetail, detailFields, async (input, user, reply) => {
     const filter = detailFilter(input.dataType, input.acc_title, input);
-    return sendJson(reply, filter ? await listEntries(ctx.store, user.user_no, filter) : []);
+    const { db, dialect } = ctx.store;
+    return filter
+      ? sendJsonText(reply, await entryListJson(db, dialect, user.user_no, filter))
+      : sendJson(reply, []);
   });
 }

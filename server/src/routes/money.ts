@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { Endpoint } from '@velto/protocol';
-import { sendJson, sendNone, sendOk } from '../http/wire.js';
+import { sendJsonText, sendNone, sendOk } from '../http/wire.js';
 import { ledgerRoute, type ServerContext } from '../http/ledger_route.js';
 import {
   amountArray,
@@ -20,7 +20,8 @@ import {
 import { entryToFixedOutput, storeEntries } from '../ledger/entry_store.js';
 import { MEMO_MAX } from '../ledger/limits.js';
 import { assertOwnRows } from '../ledger/ownership.js';
-import { entriesInRange, moneyDatas } from '../ledger/records.js';
+import { entryListJson } from '../ledger/entry_list.js';
+import { moneyDatasJson } from '../ledger/records.js';
 import { writeFor } from '../ledger/write.js';
 
 const range = { dateFrom: rangeKey, dateTo: rangeKey };
@@ -53,9 +54,9 @@ const toFixedFields = z.object({
 
 export function registerMoneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   ledgerRoute(app, ctx, Endpoint.getMoneyDatas, z.object(range), async (input, user, reply) => {
-    const datas = await moneyDatas(ctx.store.db, user.user_no, input.dateFrom, input.dateTo);
-    const nothing = datas.account.length + datas.fixed.length + datas.money.length === 0;
-    return nothing ? sendNone(reply) : sendJson(reply, datas);
+    const { db, dialect } = ctx.store;
+    const datas = await moneyDatasJson(db, dialect, user.user_no, input.dateFrom, input.dateTo);
+    return datas.empty ? sendNone(reply) : sendJsonText(reply, datas.json);
   });
 
   ledgerRoute(app, ctx, Endpoint.saveMoneyDatas, saveFields, async (input, user, reply) => {
@@ -73,9 +74,13 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: ServerContext): v
     });
     const answer = await writeFor(ctx, user.user_no, async (trx) => {
       await storeEntries(trx, user.user_no, rows);
-      return entriesInRange(trx, user.user_no, input.dateFrom, input.dateTo);
+      return entryListJson(trx, ctx.store.dialect, user.user_no, {
+        from: input.dateFrom,
+        to: input.dateTo,
+        withNoSpending: true,
+      });
     });
-    return sendJson(reply, answer);
+    return sendJsonText(reply, answer);
   });
 
   ledgerRoute(
@@ -129,9 +134,9 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: ServerContext): v
       if (rows.length !== 1 || !entry) return refuse('one entry at a time');
       const answer = await writeFor(ctx, user.user_no, async (trx) => {
         await entryToFixedOutput(trx, user.user_no, entry);
-        return moneyDatas(trx, user.user_no, input.dateFrom, input.dateTo);
+        return moneyDatasJson(trx, ctx.store.dialect, user.user_no, input.dateFrom, input.dateTo);
       });
-      return sendJson(reply, answer);
+      return sendJsonText(reply, answer.json);
     },
   );
 }
