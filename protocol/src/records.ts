@@ -67,10 +67,9 @@ export const ChartDatasMembers = ['account', 'moneyIO', 'months', 'fixed', 'fixe
 export const ChartDataTypes = [
   'account',
   'account_etc',
-  'moneyIO',
-  'months',
-  'fixed',
   'fixedoutput',
+  'money_io',
+  'month',
 ] as const;
 export const ChartIoWords = {
   income: '수입',

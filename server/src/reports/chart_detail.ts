@@ -1,4 +1,4 @@
-import { ChartIoWords } from '@velto/protocol';
+import { ChartDataTypes, ChartIoWords } from '@velto/protocol';
 import { refuse } from '../http/input.js';
 import type { EntryFilter } from '../ledger/entry_list.js';
 import { parseExclusion } from './exclusion.js';
@@ -11,7 +11,7 @@ import {
 } from './period.js';
 
 /** The kinds of chart row whose entries the app asks for. */
-export const DetailKinds = ['account', 'account_etc', 'fixedoutput', 'money_io', 'month'] as const;
+export const DetailKinds = ChartDataTypes;
 export type DetailKind = (typeof DetailKinds)[number];
 
 const ioFilters: Record<string, Pick<EntryFilter, 'moneyIo' | 'fixed'>> = {
