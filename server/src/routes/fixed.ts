@@ -15,9 +15,8 @@ import {
 } from '../http/input.js';
 import { storeFixedOutputs } from '../ledger/fixed_store.js';
 import { MEMO_MAX } from '../ledger/limits.js';
-import { assertOwnRows } from '../ledger/ownership.js';
 import { enabledAccounts, fixedOutputs } from '../ledger/records.js';
-import { writeFor } from '../ledger/write.js';
+import { deleteOwnRow, writeFor } from '../ledger/write.js';
 
 const saveFields = z.object({
   json_db_nos: jsonArray(z.number().int()),
@@ -59,17 +58,7 @@ export function registerFixedRoutes(app: FastifyInstance, ctx: ServerContext): v
     Endpoint.deleteFixedData,
     z.object({ db_no: intText }),
     async (input, user, reply) => {
-      // A row that was never stored has nothing to delete.
-      if (input.db_no > 0) {
-        await writeFor(ctx, user.user_no, async (trx) => {
-          await assertOwnRows(trx, 'fixed_outputs', user.user_no, [input.db_no]);
-          await trx
-            .deleteFrom('fixed_outputs')
-            .where('user_no', '=', user.user_no)
-            .where('db_no', '=', input.db_no)
-            .execute();
-        });
-      }
+      await deleteOwnRow(ctx, 'fixed_outputs', user.user_no, input.db_no);
       return sendOk(reply);
     },
   );

@@ -19,10 +19,9 @@ import {
 } from '../http/input.js';
 import { entryToFixedOutput, storeEntries } from '../ledger/entry_store.js';
 import { MEMO_MAX } from '../ledger/limits.js';
-import { assertOwnRows } from '../ledger/ownership.js';
 import { entryListJson } from '../ledger/entry_list.js';
 import { moneyDatasJson } from '../ledger/records.js';
-import { writeFor } from '../ledger/write.js';
+import { deleteOwnRow, writeFor } from '../ledger/write.js';
 
 const range = { dateFrom: rangeKey, dateTo: rangeKey };
 const rowNo = z.number().int();
@@ -89,17 +88,7 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: ServerContext): v
     Endpoint.deleteMoneyData,
     z.object({ db_no: intText }),
     async (input, user, reply) => {
-      // A row that was never stored has nothing to delete.
-      if (input.db_no > 0) {
-        await writeFor(ctx, user.user_no, async (trx) => {
-          await assertOwnRows(trx, 'entries', user.user_no, [input.db_no]);
-          await trx
-            .deleteFrom('entries')
-            .where('user_no', '=', user.user_no)
-            .where('db_no', '=', input.db_no)
-            .execute();
-        });
-      }
+      await deleteOwnRow(ctx, 'entries', user.user_no, input.db_no);
       return sendOk(reply);
     },
   );
