@@ -12,6 +12,8 @@ export interface LoadTarget {
   path: string;
   body: string;
   token: string;
+  /** Concurrent connections; CONNECTIONS unless given. */
+  connections?: number;
 }
 
 export const CONNECTIONS = 64;
@@ -22,7 +24,7 @@ async function hammer(target: LoadTarget, duration: number): Promise<autocannon.
   return autocannon({
     url: `http://127.0.0.1:${target.port}${target.path}`,
     method: 'POST',
-    connections: CONNECTIONS,
+    connections: target.connections ?? CONNECTIONS,
     duration,
     headers: {
       'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',

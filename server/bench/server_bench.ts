@@ -195,6 +195,14 @@ async function runOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promise
       Buffer.byteLength(month.text),
       await againstReference(bench, 'month', Endpoint.getMoneyDatas, month.body, month.text),
     );
+    const alone = await measure({
+      port: bench.port,
+      path: Endpoint.getMoneyDatas,
+      body: month.body,
+      token: bench.token,
+      connections: 1,
+    });
+    console.log(figureLine('  one connection at a time', alone));
     const save = await post(bench, Endpoint.saveMoneyDatas, saveForm(month.text));
     printPair(
       `save_money_datas, ${SAVED_ROWS} rows`,

@@ -42,6 +42,8 @@ function openSqlite(options: StoreOptions): Store {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
+  // A larger page cache than the 2 MB default: month loads read the same pages again and again.
+  database.pragma('cache_size = -16384');
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: reusingStatements(database) }),
   });
