@@ -38,6 +38,9 @@ describe.each(storeKinds())('entry lists as JSON text (%s)', (dialect: Dialect) 
     const saved = await saveEntries(server.app, user, rows, 202603);
     expect(saved.status).toBe(200);
     const month = await postForm(server.app, Endpoint.getMoneyDatas, monthRange(202603), user);
+    // The store writes the same text JSON.stringify would: compact, with its escapes.
+    expect(saved.body).toBe(JSON.stringify(JSON.parse(saved.body)));
+    expect(month.body).toBe(JSON.stringify(JSON.parse(month.body)));
     for (const body of [saved.body, JSON.stringify(JSON.parse(month.body).money)]) {
       const entries = JSON.parse(body) as Array<Record<string, string>>;
       expect(entries.map((e) => e.memo)).toEqual(MEMOS);

@@ -1,8 +1,6 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
-import type { WireMoney } from '@velto/protocol';
 import type { Dialect } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
-import { centsText } from '../http/wire.js';
 import type { Db } from './records.js';
 
 /** Which of a user's entries a list holds. */
@@ -58,39 +56,53 @@ function fromEntries(db: Db) {
     );
 }
 
-/** Each key of an entry as the app reads it, with the SQLite expression of its text. */
-const ENTRY_TEXTS: ReadonlyArray<readonly [string, string]> = [
-  ['db_no', 'cast(e.db_no as text)'],
-  ['money_io', 'e.money_io'],
-  ['date', 'cast(e.date as text)'],
-  ['day', 'cast(e.day as text)'],
-  ['acc_code', 'cast(e.acc_code as text)'],
-  ['acc_title', 'a.acc_title'],
-  ['memo', 'e.memo'],
-  [
-    'money',
-    "(case when e.money_cents < 0 then '-' else '' end)" +
-      " || (abs(e.money_cents) / 100) || '.' || printf('%02d', abs(e.money_cents) % 100)",
-  ],
-  ['font_color', 'cast(e.font_color as text)'],
-  ['bg_color', 'cast(coalesce(a.bg_color, -1) as text)'],
-  ['row_bg_color', 'cast(e.row_bg_color as text)'],
-  ['is_no_data', 'cast(e.is_no_data as text)'],
-  ['fixed_db_no', 'cast(e.fixed_db_no as text)'],
-];
-
-const jsonObject = (texts: ReadonlyArray<readonly [string, string]>) =>
-  `json_object(${texts.map(([key, text]) => `'${key}', ${text}`).join(', ')})`;
-
 /**
- * One entry as JSON text, built by SQLite itself: a month holds hundreds of entries, and building
- * the text in the database saves making and serialising an object for each. The text is the same
- * as JSON.stringify of the mapped row; an entry without a category has no title.
+ * The JSON text of a whole entry list, built by the database itself: a month holds hundreds of
+ * entries, and building the text there saves making and serialising an object for each. The text
+ * is exactly what JSON.stringify gives for the entry objects, on either store: compact, keys in
+ * order, texts quoted by the database's JSON quoting; an entry without a category has no title, so
+ * the app shows its own.
  */
-const sqliteEntryJson = sql.raw<string>(
-  `case when a.acc_title is null then ${jsonObject(ENTRY_TEXTS.filter(([key]) => key !== 'acc_title'))}` +
-    ` else ${jsonObject(ENTRY_TEXTS)} end`,
-);
+function entryListSql(dialect: Dialect) {
+  const pg = dialect === 'postgres';
+  const quoted = (expr: string) =>
+    pg ? `cast(to_json(cast(${expr} as text)) as text)` : `json_quote(${expr})`;
+  const digits = (expr: string) => `'"' || cast(${expr} as text) || '"'`;
+  const hundredths = pg
+    ? "lpad(cast(abs(e.money_cents) % 100 as text), 2, '0')"
+    : "printf('%02d', abs(e.money_cents) % 100)";
+  const money =
+    `'"' || (case when e.money_cents < 0 then '-' else '' end)` +
+    ` || cast(abs(e.money_cents) / 100 as text) || '.' || ${hundredths} || '"'`;
+  const title = `(case when a.acc_title is null then '' else ',"acc_title":' || ${quoted('a.acc_title')} end)`;
+  const fields: ReadonlyArray<readonly [string, string]> = [
+    ['db_no', digits('e.db_no')],
+    ['money_io', quoted('e.money_io')],
+    ['date', digits('e.date')],
+    ['day', digits('e.day')],
+    ['acc_code', digits('e.acc_code')],
+  ];
+  const after: ReadonlyArray<readonly [string, string]> = [
+    ['memo', quoted('e.memo')],
+    ['money', money],
+    ['font_color', digits('e.font_color')],
+    ['bg_color', digits('coalesce(a.bg_color, -1)')],
+    ['row_bg_color', digits('e.row_bg_color')],
+    ['is_no_data', digits('e.is_no_data')],
+    ['fixed_db_no', digits('e.fixed_db_no')],
+  ];
+  const pairs = (list: typeof fields, first: boolean) =>
+    list
+      .map(([key, value], k) => `'${first && k === 0 ? '' : ','}"${key}":' || ${value}`)
+      .join(' || ');
+  const entry = `'{' || ${pairs(fields, true)} || ${title} || ${pairs(after, false)} || '}'`;
+  const aggregate = pg ? 'string_agg' : 'group_concat';
+  return sql.raw<string>(
+    `'[' || coalesce(${aggregate}(${entry}, ',' order by e.date, e.db_no), '') || ']'`,
+  );
+}
+
+const listSql = { sqlite: entryListSql('sqlite'), postgres: entryListSql('postgres') };
 
 /** The entries a filter names, by date, as the JSON text of the app's entry list. */
 export async function entryListJson(
@@ -99,49 +111,9 @@ export async function entryListJson(
   userNo: number,
   filter: EntryFilter,
 ): Promise<string> {
-  if (dialect === 'sqlite') {
-    const row = await fromEntries(db)
-      .select(sql<string>`json_group_array(${sqliteEntryJson} order by e.date, e.db_no)`.as('list'))
-      .where((eb) => conditions(eb, dialect, userNo, filter))
-      .executeTakeFirstOrThrow();
-    return row.list;
-  }
-  const rows = await fromEntries(db)
-    .select([
-      'e.db_no',
-      'e.money_io',
-      'e.date',
-      'e.day',
-      'e.acc_code',
-      'a.acc_title',
-      'e.memo',
-      'e.money_cents',
-      'e.font_color',
-      'a.bg_color',
-      'e.row_bg_color',
-      'e.is_no_data',
-      'e.fixed_db_no',
-    ])
+  const row = await fromEntries(db)
+    .select(listSql[dialect].as('list'))
     .where((eb) => conditions(eb, dialect, userNo, filter))
-    .orderBy('e.date')
-    .orderBy('e.db_no')
-    .execute();
-  return JSON.stringify(
-    rows.map((r): WireMoney => ({
-      db_no: String(r.db_no),
-      money_io: r.money_io,
-      date: String(r.date),
-      day: String(r.day),
-      acc_code: String(r.acc_code),
-      // Without a category the app shows its own "no category" title.
-      ...(r.acc_title === null ? {} : { acc_title: r.acc_title }),
-      memo: r.memo,
-      money: centsText(r.money_cents),
-      font_color: String(r.font_color),
-      bg_color: String(r.bg_color ?? -1),
-      row_bg_color: String(r.row_bg_color),
-      is_no_data: String(r.is_no_data),
-      fixed_db_no: String(r.fixed_db_no),
-    })),
-  );
+    .executeTakeFirstOrThrow();
+  return row.list;
 }
