@@ -1,6 +1,7 @@
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
 import type { Dialect } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
+import { perDialect, type JsonField } from './json_text.js';
 import type { Db } from './records.js';
 
 /** Which of a user's entries a list holds. */
@@ -56,53 +57,31 @@ function fromEntries(db: Db) {
     );
 }
 
-/**
- * The JSON text of a whole entry list, built by the database itself: a month holds hundreds of
- * entries, and building the text there saves making and serialising an object for each. The text
- * is exactly what JSON.stringify gives for the entry objects, on either store: compact, keys in
- * order, texts quoted by the database's JSON quoting; an entry without a category has no title, so
- * the app shows its own.
- */
-function entryListSql(dialect: Dialect) {
-  const pg = dialect === 'postgres';
-  const quoted = (expr: string) =>
-    pg ? `cast(to_json(cast(${expr} as text)) as text)` : `json_quote(${expr})`;
-  const digits = (expr: string) => `'"' || cast(${expr} as text) || '"'`;
-  const hundredths = pg
-    ? "lpad(cast(abs(e.money_cents) % 100 as text), 2, '0')"
-    : "printf('%02d', abs(e.money_cents) % 100)";
-  const money =
-    `'"' || (case when e.money_cents < 0 then '-' else '' end)` +
-    ` || cast(abs(e.money_cents) / 100 as text) || '.' || ${hundredths} || '"'`;
-  const title = `(case when a.acc_title is null then '' else ',"acc_title":' || ${quoted('a.acc_title')} end)`;
-  const fields: ReadonlyArray<readonly [string, string]> = [
-    ['db_no', digits('e.db_no')],
-    ['money_io', quoted('e.money_io')],
-    ['date', digits('e.date')],
-    ['day', digits('e.day')],
-    ['acc_code', digits('e.acc_code')],
-  ];
-  const after: ReadonlyArray<readonly [string, string]> = [
-    ['memo', quoted('e.memo')],
-    ['money', money],
-    ['font_color', digits('e.font_color')],
-    ['bg_color', digits('coalesce(a.bg_color, -1)')],
-    ['row_bg_color', digits('e.row_bg_color')],
-    ['is_no_data', digits('e.is_no_data')],
-    ['fixed_db_no', digits('e.fixed_db_no')],
-  ];
-  const pairs = (list: typeof fields, first: boolean) =>
-    list
-      .map(([key, value], k) => `'${first && k === 0 ? '' : ','}"${key}":' || ${value}`)
-      .join(' || ');
-  const entry = `'{' || ${pairs(fields, true)} || ${title} || ${pairs(after, false)} || '}'`;
-  const aggregate = pg ? 'string_agg' : 'group_concat';
-  return sql.raw<string>(
-    `'[' || coalesce(${aggregate}(${entry}, ',' order by e.date, e.db_no), '') || ']'`,
-  );
-}
+/** An entry as the app reads it; without a category there is no title, so the app shows its own. */
+const ENTRY_FIELDS: readonly JsonField[] = [
+  ['db_no', 'e.db_no', 'digits'],
+  ['money_io', 'e.money_io', 'text'],
+  ['date', 'e.date', 'digits'],
+  ['day', 'e.day', 'digits'],
+  ['acc_code', 'e.acc_code', 'digits'],
+  ['acc_title', 'a.acc_title', 'optionalText'],
+  ['memo', 'e.memo', 'text'],
+  ['money', 'e.money_cents', 'money'],
+  ['font_color', 'e.font_color', 'digits'],
+  ['bg_color', 'coalesce(a.bg_color, -1)', 'digits'],
+  ['row_bg_color', 'e.row_bg_color', 'digits'],
+  ['is_no_data', 'e.is_no_data', 'digits'],
+  ['fixed_db_no', 'e.fixed_db_no', 'digits'],
+];
 
-const listSql = { sqlite: entryListSql('sqlite'), postgres: entryListSql('postgres') };
+const listSql = perDialect(ENTRY_FIELDS, 'e.date, e.db_no');
+
+/** The query of an entry list's JSON text, to run alone or inside a larger answer. */
+export function entryListQuery(db: Db, dialect: Dialect, userNo: number, filter: EntryFilter) {
+  return fromEntries(db)
+    .select(listSql[dialect].as('list'))
+    .where((eb) => conditions(eb, dialect, userNo, filter));
+}
 
 /** The entries a filter names, by date, as the JSON text of the app's entry list. */
 export async function entryListJson(
@@ -111,9 +90,6 @@ export async function entryListJson(
   userNo: number,
   filter: EntryFilter,
 ): Promise<string> {
-  const row = await fromEntries(db)
-    .select(listSql[dialect].as('list'))
-    .where((eb) => conditions(eb, dialect, userNo, filter))
-    .executeTakeFirstOrThrow();
+  const row = await entryListQuery(db, dialect, userNo, filter).executeTakeFirstOrThrow();
   return row.list;
 }

@@ -1,83 +1,116 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { WireAccount, WireFixed } from '@velto/protocol';
 import type { Dialect } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
-import { centsText } from '../http/wire.js';
-import { entryListJson } from './entry_list.js';
+import { entryListQuery } from './entry_list.js';
+import { perDialect, type JsonField } from './json_text.js';
 
 export type Db = Kysely<Database> | Transaction<Database>;
 
-/** Every fixed output of the user, by day. */
-export async function fixedOutputs(db: Db, userNo: number): Promise<WireFixed[]> {
-  const rows = await db
+/** A fixed output as the app reads it; without a category there is no title. */
+const FIXED_FIELDS: readonly JsonField[] = [
+  ['db_no', 'f.db_no', 'digits'],
+  ['money_io', 'f.money_io', 'text'],
+  ['day', 'f.day', 'digits'],
+  ['acc_code', 'f.acc_code', 'digits'],
+  ['acc_title', 'a.acc_title', 'optionalText'],
+  ['memo', 'f.memo', 'text'],
+  ['money', 'f.money_cents', 'money'],
+  ['bg_color', 'coalesce(a.bg_color, -1)', 'digits'],
+];
+
+const ACCOUNT_FIELDS: readonly JsonField[] = [
+  ['db_no', 'a.db_no', 'digits'],
+  ['acc_code', 'a.acc_code', 'digits'],
+  ['money_io', 'a.money_io', 'text'],
+  ['acc_order', 'a.acc_order', 'digits'],
+  ['bg_color', 'a.bg_color', 'digits'],
+  ['acc_title', 'a.acc_title', 'text'],
+];
+
+// Fixed outputs by day; categories income first, each kind in its order.
+const fixedListSql = perDialect(FIXED_FIELDS, 'f.day, f.db_no');
+const accountListSql = perDialect(ACCOUNT_FIELDS, 'a.money_io, a.acc_order, a.acc_code');
+
+function fixedListQuery(db: Db, dialect: Dialect, userNo: number) {
+  return db
     .selectFrom('fixed_outputs as f')
     .leftJoin('accounts as a', (join) =>
       join.onRef('a.user_no', '=', 'f.user_no').onRef('a.acc_code', '=', 'f.acc_code'),
     )
-    .select([
-      'f.db_no',
-      'f.money_io',
-      'f.day',
-      'f.acc_code',
-      'a.acc_title',
-      'f.memo',
-      'f.money_cents',
-      'a.bg_color',
+    .select(fixedListSql[dialect].as('list'))
+    .where('f.user_no', '=', userNo);
+}
+
+function accountListQuery(db: Db, dialect: Dialect, userNo: number) {
+  return db
+    .selectFrom('accounts as a')
+    .select(accountListSql[dialect].as('list'))
+    .where('a.user_no', '=', userNo)
+    .where('a.enabled', '=', 1);
+}
+
+/** Every fixed output of the user, as the JSON text of the app's list. */
+export async function fixedOutputsJson(db: Db, dialect: Dialect, userNo: number): Promise<string> {
+  return (await fixedListQuery(db, dialect, userNo).executeTakeFirstOrThrow()).list;
+}
+
+/** The enabled categories, as the JSON text of the app's list. */
+export async function enabledAccountsJson(
+  db: Db,
+  dialect: Dialect,
+  userNo: number,
+): Promise<string> {
+  return (await accountListQuery(db, dialect, userNo).executeTakeFirstOrThrow()).list;
+}
+
+export interface ObjectAnswer {
+  json: string;
+  /** Every list of the answer is empty. */
+  empty: boolean;
+}
+
+function objectOf(lists: Record<string, string>): ObjectAnswer {
+  const members = Object.entries(lists);
+  return {
+    json: `{${members.map(([name, list]) => `"${name}":${list}`).join(',')}}`,
+    empty: members.every(([, list]) => list === '[]'),
+  };
+}
+
+/** The fixed-output screen's object: categories and fixed outputs, read in one statement. */
+export async function fixedDatasJson(db: Db, dialect: Dialect, userNo: number) {
+  const row = await db
+    .selectNoFrom([
+      accountListQuery(db, dialect, userNo).as('account'),
+      fixedListQuery(db, dialect, userNo).as('fixed'),
     ])
-    .where('f.user_no', '=', userNo)
-    .orderBy('f.day')
-    .orderBy('f.db_no')
-    .execute();
-  return rows.map((r) => ({
-    db_no: String(r.db_no),
-    money_io: r.money_io,
-    day: String(r.day),
-    acc_code: String(r.acc_code),
-    ...(r.acc_title === null ? {} : { acc_title: r.acc_title }),
-    memo: r.memo,
-    money: centsText(r.money_cents),
-    bg_color: String(r.bg_color ?? -1),
-  }));
+    .executeTakeFirstOrThrow();
+  return objectOf({ account: row.account ?? '[]', fixed: row.fixed ?? '[]' });
 }
 
-/** The enabled categories, income first, each kind in its order. */
-export async function enabledAccounts(db: Db, userNo: number): Promise<WireAccount[]> {
-  const rows = await db
-    .selectFrom('accounts')
-    .select(['db_no', 'acc_code', 'money_io', 'acc_order', 'bg_color', 'acc_title'])
-    .where('user_no', '=', userNo)
-    .where('enabled', '=', 1)
-    .orderBy('money_io')
-    .orderBy('acc_order')
-    .orderBy('acc_code')
-    .execute();
-  return rows.map((r) => ({
-    db_no: String(r.db_no),
-    acc_code: String(r.acc_code),
-    money_io: r.money_io,
-    acc_order: String(r.acc_order),
-    bg_color: String(r.bg_color),
-    acc_title: r.acc_title,
-  }));
-}
-
-/** The month object of the ledger as JSON text: categories, fixed outputs and the range's entries. */
+/**
+ * The month object of the ledger: categories, fixed outputs and the range's entries, read in one
+ * statement, so a month load takes the store once.
+ */
 export async function moneyDatasJson(
   db: Db,
   dialect: Dialect,
   userNo: number,
   dateFrom: number,
   dateTo: number,
-): Promise<{ json: string; empty: boolean }> {
-  const account = await enabledAccounts(db, userNo);
-  const fixed = await fixedOutputs(db, userNo);
-  const money = await entryListJson(db, dialect, userNo, {
-    from: dateFrom,
-    to: dateTo,
-    withNoSpending: true,
+): Promise<ObjectAnswer> {
+  const row = await db
+    .selectNoFrom([
+      accountListQuery(db, dialect, userNo).as('account'),
+      fixedListQuery(db, dialect, userNo).as('fixed'),
+      entryListQuery(db, dialect, userNo, { from: dateFrom, to: dateTo, withNoSpending: true }).as(
+        'money',
+      ),
+    ])
+    .executeTakeFirstOrThrow();
+  return objectOf({
+    account: row.account ?? '[]',
+    fixed: row.fixed ?? '[]',
+    money: row.money ?? '[]',
   });
-  return {
-    json: `{"account":${JSON.stringify(account)},"fixed":${JSON.stringify(fixed)},"money":${money}}`,
-    empty: account.length === 0 && fixed.length === 0 && money === '[]',
-  };
 }

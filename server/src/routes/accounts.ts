@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { Endpoint } from '@velto/protocol';
-import { sendJson, sendNone, sendOk } from '../http/wire.js';
+import { sendJsonText, sendNone, sendOk } from '../http/wire.js';
 import { ledgerRoute, type ServerContext } from '../http/ledger_route.js';
 import {
   colour,
@@ -15,7 +15,7 @@ import {
 } from '../http/input.js';
 import { disableAccount, storeAccounts, swapOrders } from '../ledger/account_store.js';
 import { TITLE_MAX } from '../ledger/limits.js';
-import { enabledAccounts } from '../ledger/records.js';
+import { enabledAccountsJson } from '../ledger/records.js';
 import { writeFor } from '../ledger/write.js';
 
 const saveFields = z.object({
@@ -36,8 +36,8 @@ const orderFields = z.object({
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   ledgerRoute(app, ctx, Endpoint.getAccount, z.object({}), async (_input, user, reply) => {
-    const accounts = await enabledAccounts(ctx.store.db, user.user_no);
-    return accounts.length === 0 ? sendNone(reply) : sendJson(reply, accounts);
+    const accounts = await enabledAccountsJson(ctx.store.db, ctx.store.dialect, user.user_no);
+    return accounts === '[]' ? sendNone(reply) : sendJsonText(reply, accounts);
   });
 
   ledgerRoute(app, ctx, Endpoint.saveAccount, saveFields, async (input, user, reply) => {
@@ -51,9 +51,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     });
     const answer = await writeFor(ctx, user.user_no, async (trx) => {
       await storeAccounts(trx, user.user_no, rows);
-      return enabledAccounts(trx, user.user_no);
+      return enabledAccountsJson(trx, ctx.store.dialect, user.user_no);
     });
-    return sendJson(reply, answer);
+    return sendJsonText(reply, answer);
   });
 
   ledgerRoute(

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { Endpoint } from '@velto/protocol';
-import { sendJson, sendNone, sendOk } from '../http/wire.js';
+import { sendJsonText, sendNone, sendOk } from '../http/wire.js';
 import { ledgerRoute, type ServerContext } from '../http/ledger_route.js';
 import {
   amountArray,
@@ -15,7 +15,7 @@ import {
 } from '../http/input.js';
 import { storeFixedOutputs } from '../ledger/fixed_store.js';
 import { MEMO_MAX } from '../ledger/limits.js';
-import { enabledAccounts, fixedOutputs } from '../ledger/records.js';
+import { fixedDatasJson, fixedOutputsJson } from '../ledger/records.js';
 import { deleteOwnRow, writeFor } from '../ledger/write.js';
 
 const saveFields = z.object({
@@ -29,11 +29,8 @@ const saveFields = z.object({
 
 export function registerFixedRoutes(app: FastifyInstance, ctx: ServerContext): void {
   ledgerRoute(app, ctx, Endpoint.getFixedDatas, z.object({}), async (_input, user, reply) => {
-    const account = await enabledAccounts(ctx.store.db, user.user_no);
-    const fixed = await fixedOutputs(ctx.store.db, user.user_no);
-    return account.length + fixed.length === 0
-      ? sendNone(reply)
-      : sendJson(reply, { account, fixed });
+    const datas = await fixedDatasJson(ctx.store.db, ctx.store.dialect, user.user_no);
+    return datas.empty ? sendNone(reply) : sendJsonText(reply, datas.json);
   });
 
   ledgerRoute(app, ctx, Endpoint.saveFixedDatas, saveFields, async (input, user, reply) => {
@@ -47,9 +44,9 @@ export function registerFixedRoutes(app: FastifyInstance, ctx: ServerContext): v
     });
     const answer = await writeFor(ctx, user.user_no, async (trx) => {
       await storeFixedOutputs(trx, user.user_no, rows);
-      return fixedOutputs(trx, user.user_no);
+      return fixedOutputsJson(trx, ctx.store.dialect, user.user_no);
     });
-    return sendJson(reply, answer);
+    return sendJsonText(reply, answer);
   });
 
   ledgerRoute(
