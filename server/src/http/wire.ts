@@ -37,7 +37,7 @@ export function centsText(cents: number | bigint): string {
 }
 
 /** Answers JSON text that is already in the wire form. */
-export function sendJsonText(reply: FastifyReply, json: string): FastifyReply {
+export function sendJsonText(reply: FastifyReply, json: string | Buffer): FastifyReply {
   return reply.code(200).type(JSON_TYPE).send(json);
 }
 

@@ -1,4 +1,10 @@
-import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
+import {
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type RawBuilder,
+  type SqlBool,
+} from 'kysely';
 import type { Dialect } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { perDialect, type JsonField } from './json_text.js';
@@ -83,13 +89,18 @@ export function entryListQuery(db: Db, dialect: Dialect, userNo: number, filter:
     .where((eb) => conditions(eb, dialect, userNo, filter));
 }
 
-/** The entries a filter names, by date, as the JSON text of the app's entry list. */
+/**
+ * The entries a filter names, by date, as the JSON text of the app's entry list; from SQLite as
+ * its UTF-8 bytes, which go out as they are instead of being decoded and encoded again.
+ */
 export async function entryListJson(
   db: Db,
   dialect: Dialect,
   userNo: number,
   filter: EntryFilter,
-): Promise<string> {
-  const row = await entryListQuery(db, dialect, userNo, filter).executeTakeFirstOrThrow();
-  return row.list;
+): Promise<string | Buffer> {
+  const list = entryListQuery(db, dialect, userNo, filter);
+  const body: RawBuilder<string | Buffer> =
+    dialect === 'sqlite' ? sql<Buffer>`cast(${list} as blob)` : sql<string>`${list}`;
+  return (await db.selectNoFrom(body.as('list')).executeTakeFirstOrThrow()).list;
 }

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 import type { Dialect } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { entryListQuery } from './entry_list.js';
@@ -88,9 +88,13 @@ export async function fixedDatasJson(db: Db, dialect: Dialect, userNo: number) {
   return objectOf({ account: row.account ?? '[]', fixed: row.fixed ?? '[]' });
 }
 
+const EMPTY_MONTH = '{"account":[],"fixed":[],"money":[]}';
+const EMPTY_MONTH_BYTES = Buffer.from(EMPTY_MONTH);
+
 /**
- * The month object of the ledger: categories, fixed outputs and the range's entries, read in one
- * statement, so a month load takes the store once.
+ * The month object of the ledger: categories, fixed outputs and the range's entries, read and
+ * joined in one statement, so a month load takes the store once. SQLite hands the text over as
+ * its UTF-8 bytes, which go out as they are instead of being decoded and encoded again.
  */
 export async function moneyDatasJson(
   db: Db,
@@ -98,19 +102,18 @@ export async function moneyDatasJson(
   userNo: number,
   dateFrom: number,
   dateTo: number,
-): Promise<ObjectAnswer> {
-  const row = await db
-    .selectNoFrom([
-      accountListQuery(db, dialect, userNo).as('account'),
-      fixedListQuery(db, dialect, userNo).as('fixed'),
-      entryListQuery(db, dialect, userNo, { from: dateFrom, to: dateTo, withNoSpending: true }).as(
-        'money',
-      ),
-    ])
-    .executeTakeFirstOrThrow();
-  return objectOf({
-    account: row.account ?? '[]',
-    fixed: row.fixed ?? '[]',
-    money: row.money ?? '[]',
+): Promise<{ json: string | Buffer; empty: boolean }> {
+  const account = accountListQuery(db, dialect, userNo);
+  const fixed = fixedListQuery(db, dialect, userNo);
+  const money = entryListQuery(db, dialect, userNo, {
+    from: dateFrom,
+    to: dateTo,
+    withNoSpending: true,
   });
+  const text = sql<string>`'{"account":' || ${account} || ',"fixed":' || ${fixed} || ',"money":' || ${money} || '}'`;
+  const body: RawBuilder<string | Buffer> =
+    dialect === 'sqlite' ? sql<Buffer>`cast(${text} as blob)` : text;
+  const { json } = await db.selectNoFrom(body.as('json')).executeTakeFirstOrThrow();
+  const empty = typeof json === 'string' ? json === EMPTY_MONTH : json.equals(EMPTY_MONTH_BYTES);
+  return { json, empty };
 }
