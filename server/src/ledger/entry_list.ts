@@ -1,13 +1,7 @@
-import {
-  sql,
-  type Expression,
-  type ExpressionBuilder,
-  type RawBuilder,
-  type SqlBool,
-} from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Dialect } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
-import { perDialect, type JsonField } from './json_text.js';
+import { perDialect, utf8Bytes, type JsonField } from './json_text.js';
 import type { Db } from './records.js';
 
 /** Which of a user's entries a list holds. */
@@ -89,18 +83,14 @@ export function entryListQuery(db: Db, dialect: Dialect, userNo: number, filter:
     .where((eb) => conditions(eb, dialect, userNo, filter));
 }
 
-/**
- * The entries a filter names, by date, as the JSON text of the app's entry list; from SQLite as
- * its UTF-8 bytes, which go out as they are instead of being decoded and encoded again.
- */
+/** The entries a filter names, by date, as the UTF-8 bytes of the app's entry list. */
 export async function entryListJson(
   db: Db,
   dialect: Dialect,
   userNo: number,
   filter: EntryFilter,
-): Promise<string | Buffer> {
-  const list = entryListQuery(db, dialect, userNo, filter);
-  const body: RawBuilder<string | Buffer> =
-    dialect === 'sqlite' ? sql<Buffer>`cast(${list} as blob)` : sql<string>`${list}`;
-  return (await db.selectNoFrom(body.as('list')).executeTakeFirstOrThrow()).list;
+): Promise<Buffer> {
+  const list = sql<string>`${entryListQuery(db, dialect, userNo, filter)}`;
+  return (await db.selectNoFrom(utf8Bytes(dialect, list).as('list')).executeTakeFirstOrThrow())
+    .list;
 }

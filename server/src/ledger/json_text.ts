@@ -1,4 +1,4 @@
-import { sql, type RawBuilder } from 'kysely';
+import { sql, type Expression, type RawBuilder } from 'kysely';
 import type { Dialect } from '../db/connect.js';
 
 /**
@@ -91,4 +91,14 @@ export function perDialect(
     sqlite: jsonListSql('sqlite', fields, orderBy),
     postgres: jsonListSql('postgres', fields, orderBy),
   };
+}
+
+/**
+ * A text as its UTF-8 bytes, straight from the store: an answer built in the database then goes
+ * out as it is, instead of being decoded into a JavaScript string and encoded again.
+ */
+export function utf8Bytes(dialect: Dialect, text: Expression<string>): RawBuilder<Buffer> {
+  return dialect === 'postgres'
+    ? sql<Buffer>`convert_to(${text}, 'UTF8')`
+    : sql<Buffer>`cast(${text} as blob)`;
 }

@@ -1,8 +1,8 @@
-import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Dialect } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { entryListQuery } from './entry_list.js';
-import { perDialect, type JsonField } from './json_text.js';
+import { perDialect, utf8Bytes, type JsonField } from './json_text.js';
 
 export type Db = Kysely<Database> | Transaction<Database>;
 
@@ -88,13 +88,11 @@ export async function fixedDatasJson(db: Db, dialect: Dialect, userNo: number) {
   return objectOf({ account: row.account ?? '[]', fixed: row.fixed ?? '[]' });
 }
 
-const EMPTY_MONTH = '{"account":[],"fixed":[],"money":[]}';
-const EMPTY_MONTH_BYTES = Buffer.from(EMPTY_MONTH);
+const EMPTY_MONTH = Buffer.from('{"account":[],"fixed":[],"money":[]}');
 
 /**
  * The month object of the ledger: categories, fixed outputs and the range's entries, read and
- * joined in one statement, so a month load takes the store once. SQLite hands the text over as
- * its UTF-8 bytes, which go out as they are instead of being decoded and encoded again.
+ * joined in one statement, so a month load takes the store once; as the answer's UTF-8 bytes.
  */
 export async function moneyDatasJson(
   db: Db,
@@ -102,7 +100,7 @@ export async function moneyDatasJson(
   userNo: number,
   dateFrom: number,
   dateTo: number,
-): Promise<{ json: string | Buffer; empty: boolean }> {
+): Promise<{ json: Buffer; empty: boolean }> {
   const account = accountListQuery(db, dialect, userNo);
   const fixed = fixedListQuery(db, dialect, userNo);
   const money = entryListQuery(db, dialect, userNo, {
@@ -111,9 +109,8 @@ export async function moneyDatasJson(
     withNoSpending: true,
   });
   const text = sql<string>`'{"account":' || ${account} || ',"fixed":' || ${fixed} || ',"money":' || ${money} || '}'`;
-  const body: RawBuilder<string | Buffer> =
-    dialect === 'sqlite' ? sql<Buffer>`cast(${text} as blob)` : text;
-  const { json } = await db.selectNoFrom(body.as('json')).executeTakeFirstOrThrow();
-  const empty = typeof json === 'string' ? json === EMPTY_MONTH : json.equals(EMPTY_MONTH_BYTES);
-  return { json, empty };
+  const { json } = await db
+    .selectNoFrom(utf8Bytes(dialect, text).as('json'))
+    .executeTakeFirstOrThrow();
+  return { json, empty: json.equals(EMPTY_MONTH) };
 }
