@@ -90,7 +90,7 @@ describe.runIf(browserSuitesRun())('ledger screen in the browser', () => {
   it('refuses a row with only a memo and no category', async () => {
     const { ledger } = await signedIn();
     await ledger.memo(2).fill('카테고리 없음');
-    await ledger.page.getByRole('button', { name: 'Save' }).click();
+    await ledger.page.getByRole('button', { name: '저장' }).click();
     const notice = ledger.notice();
     await notice.waitFor();
     const text = await notice.innerText();
@@ -98,7 +98,7 @@ describe.runIf(browserSuitesRun())('ledger screen in the browser', () => {
       ledger.t('카테고리를 선택하지 않고 금액,설명 등만 입력 후 저장하려는 자료가 있습니다.'),
     );
     expect(text).toContain(ledger.t('카테고리를 선택 후 다시 저장해주십시오.'));
-    await notice.getByRole('button', { name: 'Close' }).click();
+    await notice.getByRole('button', { name: '닫기' }).click();
     await expect(ledger.memo(2).inputValue()).resolves.toBe('카테고리 없음');
   });
 
@@ -206,7 +206,7 @@ describe.runIf(browserSuitesRun())('ledger screen in the browser', () => {
     const { ledger } = await signedIn(new Date(2024, 3, 10, 9, 0), email);
     const sheet = await ledger.openFixedOutputs();
     await sheet.getByRole('checkbox', { name: '월세' }).check();
-    await sheet.getByRole('button', { name: 'Save' }).click();
+    await sheet.getByRole('button', { name: '저장' }).click();
     await ledger.page.getByText(ledger.t('저장되었습니다.')).first().waitFor();
     await expect(ledger.date(0).textContent()).resolves.toBe('04/30');
     await expect(ledger.memo(0).inputValue()).resolves.toBe('월세');

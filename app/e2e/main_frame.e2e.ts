@@ -49,7 +49,7 @@ describe.runIf(browserSuitesRun())('the main frame in the browser', () => {
     await page.goBack();
     const question = page.getByRole('dialog', { name: textOf('en', '앱을 종료하시겠습니까 ?') });
     await question.waitFor();
-    await question.getByRole('button', { name: 'Cancel' }).click();
+    await question.getByRole('button', { name: textOf('en', '취소') }).click();
     await question.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: textOf('en', '계정 탈퇴') }).waitFor();
     expect(new URL(page.url()).origin).toBe(server.url);
@@ -66,7 +66,7 @@ describe.runIf(browserSuitesRun())('the main frame in the browser', () => {
     await signIn.signInDirect('frame@example.com', 'frame-password');
     await main.waitForMenu();
     await page.goBack();
-    await question.getByRole('button', { name: 'OK' }).click();
+    await question.getByRole('button', { name: textOf('en', '확인') }).click();
     await page.waitForURL('about:blank');
     await context.close();
   });
@@ -80,7 +80,10 @@ describe.runIf(browserSuitesRun())('the main frame in the browser', () => {
     await main.waitForMenu();
     await main.openMyInfo();
     await page.getByRole('button', { name: textOf('ja', '자료 초기화') }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: textOf('ja', '확인') })
+      .click();
     await page.getByText(textOf('ja', '초기화되었습니다.')).waitFor();
     expect(await main.isBold('설정')).toBe(true);
     await context.close();

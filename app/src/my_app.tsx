@@ -24,7 +24,9 @@ export function MyApp() {
         {screen.name === 'login' ? (
           <LoginPage key={screen.generation} />
         ) : (
-          <Suspense fallback={<div className="spinner" role="progressbar" aria-label="loading" />}>
+          <Suspense
+            fallback={<div className="spinner" role="progressbar" aria-label={tr('불러오는 중')} />}
+          >
             <BasePage key={screen.generation} />
           </Suspense>
         )}

@@ -68,12 +68,12 @@ export class LedgerPage {
 
   /** Presses save and waits for the transient confirmation. */
   async save(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Save' }).click();
+    await this.page.getByRole('button', { name: '저장' }).click();
     await this.page.getByText(this.t('저장되었습니다.')).first().waitFor();
   }
 
   async rowMenu(i: number, item: string): Promise<void> {
-    await this.line(i).getByRole('button', { name: 'Row menu' }).click();
+    await this.line(i).getByRole('button', { name: '행 메뉴' }).click();
     await this.page
       .getByRole('menu')
       .getByRole('menuitem', { name: this.t(item) })
@@ -82,7 +82,7 @@ export class LedgerPage {
 
   async confirm(): Promise<void> {
     const dialog = this.page.getByRole('dialog');
-    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.getByRole('button', { name: '확인' }).click();
     await dialog.waitFor({ state: 'detached' });
   }
 
@@ -91,11 +91,11 @@ export class LedgerPage {
   }
 
   year(): Locator {
-    return this.page.getByRole('combobox', { name: 'Year' });
+    return this.page.getByRole('combobox', { name: '연도' });
   }
 
   month(): Locator {
-    return this.page.getByRole('combobox', { name: 'Month' });
+    return this.page.getByRole('combobox', { name: '달' });
   }
 
   async shownMonth(): Promise<[string, string]> {
@@ -103,16 +103,16 @@ export class LedgerPage {
   }
 
   async previousMonth(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Previous month' }).click();
+    await this.page.getByRole('button', { name: '이전 달' }).click();
   }
 
   async nextMonth(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Next month' }).click();
+    await this.page.getByRole('button', { name: '다음 달' }).click();
   }
 
   /** The fixed-output picker in its top sheet. */
   async openFixedOutputs(): Promise<Locator> {
-    await this.page.getByRole('button', { name: 'Fixed outputs' }).click();
+    await this.page.getByRole('button', { name: '고정 지출' }).click();
     const sheet = this.page.getByRole('dialog', { name: this.t('고정 지출 등록') });
     await sheet.waitFor();
     return sheet;

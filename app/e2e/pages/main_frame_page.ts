@@ -14,7 +14,7 @@ export class MainFramePage {
 
   menuItem(key: string): Locator {
     return this.page
-      .getByRole('navigation', { name: 'menu' })
+      .getByRole('navigation', { name: this.t('메뉴') })
       .getByRole('button', { name: this.t(key) });
   }
 
@@ -41,7 +41,10 @@ export class MainFramePage {
   async withdraw(): Promise<void> {
     await this.openMyInfo();
     await this.page.getByRole('button', { name: this.t('계정 탈퇴') }).click();
-    await this.page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await this.page
+      .getByRole('dialog')
+      .getByRole('button', { name: this.t('확인') })
+      .click();
   }
 
   notice(): Locator {
@@ -49,7 +52,9 @@ export class MainFramePage {
   }
 
   async closeNotice(): Promise<void> {
-    await this.notice().getByRole('button', { name: 'Close' }).click();
+    await this.notice()
+      .getByRole('button', { name: this.t('닫기') })
+      .click();
     await this.notice().waitFor({ state: 'detached' });
   }
 }

@@ -64,7 +64,7 @@ export function BasePage() {
       <div className="base-content">
         <MenuScreen key={menuIndex} index={menuIndex} />
       </div>
-      <nav className="bottom-menu" aria-label="menu">
+      <nav className="bottom-menu" aria-label={tr('메뉴')}>
         {menuItems.map((key, i) => (
           <button
             key={key}

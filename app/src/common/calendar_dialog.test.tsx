@@ -10,8 +10,8 @@ function open(initialDate: Date) {
   render(<CalendarDialog initialDate={initialDate} onResult={onResult} />);
   const dialog = screen.getByRole('dialog');
   const shown = () => [
-    (within(dialog).getByRole('combobox', { name: 'Year' }) as HTMLSelectElement).value,
-    (within(dialog).getByRole('combobox', { name: 'Month' }) as HTMLSelectElement).value,
+    (within(dialog).getByRole('combobox', { name: '연도' }) as HTMLSelectElement).value,
+    (within(dialog).getByRole('combobox', { name: '달' }) as HTMLSelectElement).value,
   ];
   const marked = () =>
     within(dialog)
@@ -40,13 +40,13 @@ describe('CalendarDialog', () => {
     {
       name: 'January 2024',
       from: new Date(2024, 0, 10),
-      button: 'Previous month',
+      button: '이전 달',
       to: ['2023', '12'],
     },
     {
       name: 'December 2023',
       from: new Date(2023, 11, 10),
-      button: 'Next month',
+      button: '다음 달',
       to: ['2024', '1'],
     },
   ])('$button from $name', ({ from, button, to }) => {
@@ -57,15 +57,15 @@ describe('CalendarDialog', () => {
 
   it('marks the day only while its month is shown', () => {
     const { marked, press } = open(new Date(2024, 2, 15));
-    press('Next month');
+    press('다음 달');
     expect(marked()).toEqual([]);
-    press('Previous month');
+    press('이전 달');
     expect(marked()).toEqual(['15']);
   });
 
   it('runs the year list to a hundred years after the chosen year', () => {
     const { dialog, shown } = open(new Date(2024, 2, 15));
-    const year = within(dialog).getByRole('combobox', { name: 'Year' }) as HTMLSelectElement;
+    const year = within(dialog).getByRole('combobox', { name: '연도' }) as HTMLSelectElement;
     expect(year.options[0]?.value).toBe('1950');
     fireEvent.change(year, { target: { value: '2030' } });
     expect(shown()).toEqual(['2030', '3']);
@@ -74,7 +74,7 @@ describe('CalendarDialog', () => {
 
   it('closes without a date through the cross', () => {
     const { onResult, press } = open(new Date(2024, 2, 15));
-    press('Close');
+    press('닫기');
     expect(onResult).toHaveBeenCalledWith(undefined);
   });
 });

@@ -88,7 +88,7 @@ export function CalendarDialog({
             <div className="calendar-header">
               <Dialog.Title className="calendar-selectors">
                 <select
-                  aria-label="Year"
+                  aria-label={tr('연도')}
                   value={year}
                   onChange={(e) => setShown({ year: Number(e.target.value), month })}
                 >
@@ -104,7 +104,7 @@ export function CalendarDialog({
                   ))}
                 </select>
                 <select
-                  aria-label="Month"
+                  aria-label={tr('달')}
                   value={month}
                   onChange={(e) => setShown({ year, month: Number(e.target.value) })}
                 >
@@ -118,7 +118,7 @@ export function CalendarDialog({
               <button
                 type="button"
                 className="icon-button"
-                aria-label="Previous month"
+                aria-label={tr('이전 달')}
                 onClick={() => move(-1)}
               >
                 <Icon path={mdiChevronLeft} />
@@ -126,7 +126,7 @@ export function CalendarDialog({
               <button
                 type="button"
                 className="icon-button"
-                aria-label="Next month"
+                aria-label={tr('다음 달')}
                 onClick={() => move(1)}
               >
                 <Icon path={mdiChevronRight} />
@@ -178,7 +178,7 @@ export function CalendarDialog({
           <button
             type="button"
             className="icon-button calendar-close"
-            aria-label="Close"
+            aria-label={tr('닫기')}
             onClick={() => onResult(undefined)}
           >
             <Icon path={mdiClose} />

@@ -1,4 +1,5 @@
 import * as Dialog from '@radix-ui/react-dialog';
+import { tr } from './i18n';
 import { CheckIcon, CloseIcon } from './icons';
 
 export interface ConfirmDialogProps {
@@ -32,10 +33,10 @@ export function ConfirmDialog({ title, message, onResult }: ConfirmDialogProps) 
               </>
             )}
             <div className="dialog-buttons">
-              <button type="button" aria-label="Cancel" onClick={() => onResult(false)}>
+              <button type="button" aria-label={tr('취소')} onClick={() => onResult(false)}>
                 <CloseIcon />
               </button>
-              <button type="button" aria-label="OK" onClick={() => onResult(true)}>
+              <button type="button" aria-label={tr('확인')} onClick={() => onResult(true)}>
                 <CheckIcon />
               </button>
             </div>

@@ -16,8 +16,8 @@ function host() {
 
 describe('ConfirmDialog', () => {
   it.each([
-    ['the check mark', () => fireEvent.click(screen.getByRole('button', { name: 'OK' })), true],
-    ['the cross', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })), false],
+    ['the check mark', () => fireEvent.click(screen.getByRole('button', { name: '확인' })), true],
+    ['the cross', () => fireEvent.click(screen.getByRole('button', { name: '취소' })), false],
     [
       'the back action',
       () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' }),
@@ -45,7 +45,7 @@ describe('ConfirmDialog', () => {
 describe('NoticeDialog', () => {
   it.each([
     ['its text', () => fireEvent.click(screen.getByText('통신 실패'))],
-    ['the cross', () => fireEvent.click(screen.getByRole('button', { name: 'Close' }))],
+    ['the cross', () => fireEvent.click(screen.getByRole('button', { name: '닫기' }))],
   ])('closes on %s', async (_, close) => {
     const { ui } = host();
     let closed = false;

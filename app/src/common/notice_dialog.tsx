@@ -1,4 +1,5 @@
 import * as Dialog from '@radix-ui/react-dialog';
+import { tr } from './i18n';
 import { CloseIcon } from './icons';
 
 export interface NoticeDialogProps {
@@ -19,7 +20,7 @@ export function NoticeDialog({ message, onClose }: NoticeDialogProps) {
               </p>
             </Dialog.Title>
             <div className="dialog-buttons" style={{ marginTop: 10 }}>
-              <button type="button" aria-label="Close" onClick={onClose}>
+              <button type="button" aria-label={tr('닫기')} onClick={onClose}>
                 <CloseIcon />
               </button>
             </div>

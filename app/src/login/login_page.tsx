@@ -88,7 +88,7 @@ export function LoginPage() {
   if (state.isLoading) {
     return (
       <div className="login-page">
-        <div className="spinner" role="progressbar" aria-label="loading" />
+        <div className="spinner" role="progressbar" aria-label={tr('불러오는 중')} />
       </div>
     );
   }

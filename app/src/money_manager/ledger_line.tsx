@@ -117,7 +117,7 @@ export const LedgerLine = memo(function LedgerLine({
         <button
           type="button"
           className="ledger-menu"
-          aria-label="Row menu"
+          aria-label={tr('행 메뉴')}
           onPointerDown={(event) => state.pressMenu({ x: event.clientX, y: event.clientY })}
           onClick={() => void state.openRowMenu(kind, index)}
         >

@@ -51,12 +51,12 @@ describe('ledger page', () => {
   it('shows the menu arrow of a new line once it is drawn with an amount', async () => {
     await showLedger(monthJson([]));
     const line = lines()[0]!;
-    expect(within(line).queryByRole('button', { name: 'Row menu' })).toBeNull();
+    expect(within(line).queryByRole('button', { name: '행 메뉴' })).toBeNull();
     const amount = within(line).getByRole('textbox', { name: '금액' });
     fireEvent.input(amount, { target: { value: '900' } });
-    expect(within(line).queryByRole('button', { name: 'Row menu' })).toBeNull();
+    expect(within(line).queryByRole('button', { name: '행 메뉴' })).toBeNull();
     fireEvent.keyDown(amount, { key: 'Enter' });
-    expect(within(lines()[0]!).getByRole('button', { name: 'Row menu' })).toBeTruthy();
+    expect(within(lines()[0]!).getByRole('button', { name: '행 메뉴' })).toBeTruthy();
     expect(within(lines()[0]!).getByRole('textbox', { name: '금액' })).toHaveProperty(
       'value',
       '900',

@@ -31,13 +31,13 @@ function YearMonthTitle({ state }: { state: MoneyManagerState }) {
       <button
         type="button"
         className="icon-button"
-        aria-label="Previous month"
+        aria-label={tr('이전 달')}
         onClick={() => void state.previousMonth()}
       >
         <Icon path={mdiChevronLeft} />
       </button>
       <select
-        aria-label="Year"
+        aria-label={tr('연도')}
         value={state.year}
         onChange={(e) => void state.chooseYear(Number(e.target.value))}
       >
@@ -48,7 +48,7 @@ function YearMonthTitle({ state }: { state: MoneyManagerState }) {
         ))}
       </select>
       <select
-        aria-label="Month"
+        aria-label={tr('달')}
         value={state.month}
         onChange={(e) => void state.chooseMonth(Number(e.target.value))}
       >
@@ -61,7 +61,7 @@ function YearMonthTitle({ state }: { state: MoneyManagerState }) {
       <button
         type="button"
         className="icon-button"
-        aria-label="Next month"
+        aria-label={tr('다음 달')}
         onClick={() => void state.nextMonth()}
       >
         <Icon path={mdiChevronRight} />
@@ -95,7 +95,7 @@ function GridDatas({
     if (!state.isLoading && !allLines) startTransition(() => setAllLines(true));
   }, [state.isLoading, allLines]);
   if (state.isLoading) {
-    return <div className="ledger-progress" role="progressbar" aria-label="Loading" />;
+    return <div className="ledger-progress" role="progressbar" aria-label={tr('불러오는 중')} />;
   }
   const rows = state.rows(kind);
   return (
@@ -157,7 +157,7 @@ export function MoneyManagerPage({ deps = defaultScreenDeps }: { deps?: LedgerDe
         <button
           type="button"
           className="icon-button"
-          aria-label="Fixed outputs"
+          aria-label={tr('고정 지출')}
           style={{ color: BLUE_GREY }}
           onClick={() => void state.GetFixedOutput()}
         >
@@ -167,7 +167,7 @@ export function MoneyManagerPage({ deps = defaultScreenDeps }: { deps?: LedgerDe
         <button
           type="button"
           className="icon-button"
-          aria-label="Save"
+          aria-label={tr('저장')}
           style={{ color: BLUE_GREY }}
           onClick={() => void state.SaveDataInDB()}
         >

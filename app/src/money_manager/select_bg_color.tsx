@@ -50,7 +50,7 @@ export function SelectBgColor({ onResult }: { onResult: (color: number | undefin
             <button
               type="button"
               className="icon-button"
-              aria-label="Close"
+              aria-label={tr('닫기')}
               onClick={() => onResult(undefined)}
             >
               <Icon path={mdiClose} />

@@ -114,7 +114,7 @@ export function SelectFixedPage({
             <button
               type="button"
               className="icon-button"
-              aria-label="Save"
+              aria-label={tr('저장')}
               style={{ color: '#607d8b' }}
               onClick={() => {
                 picker.confirm();
