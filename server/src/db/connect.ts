@@ -82,6 +82,9 @@ function openPostgres(options: StoreOptions): Store {
     connectionString: options.databaseUrl,
     max: options.poolSize ?? 10,
   });
+  // A connection lost while idle (a database restart) is dropped and replaced by the pool; without
+  // a listener its error would end the process.
+  pool.on('error', (error) => console.error('database connection lost:', error.message));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
