@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { assertOwnCodes, assertOwnRows } from './ownership.js';
+import { assertOwnRows, assertOwnSave } from './ownership.js';
 
 type Trx = Transaction<Database>;
 
@@ -57,17 +57,7 @@ export async function storeAccounts(
   rows: readonly AccountWrite[],
 ): Promise<void> {
   const stored = rows.filter((r) => r.db_no > 0);
-  await assertOwnRows(
-    trx,
-    'accounts',
-    userNo,
-    stored.map((r) => r.db_no),
-  );
-  await assertOwnCodes(
-    trx,
-    userNo,
-    stored.map((r) => r.acc_code),
-  );
+  await assertOwnSave(trx, 'accounts', userNo, stored);
   for (const row of stored) {
     await trx
       .updateTable('accounts')

@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { refuse } from '../http/input.js';
-import { assertOwnCodes, assertOwnRows } from './ownership.js';
+import { assertOwnCodes, assertOwnRows, assertOwnSave } from './ownership.js';
 
 export interface EntryWrite {
   /** 0 or less: a new entry. */
@@ -28,17 +28,7 @@ export async function storeEntries(
   rows: readonly EntryWrite[],
 ): Promise<void> {
   for (const row of rows) if (row.date % 100 !== row.day) refuse('day is not the date’s day');
-  await assertOwnRows(
-    trx,
-    'entries',
-    userNo,
-    rows.map((r) => r.db_no),
-  );
-  await assertOwnCodes(
-    trx,
-    userNo,
-    rows.map((r) => r.acc_code),
-  );
+  await assertOwnSave(trx, 'entries', userNo, rows);
   const linked = new Map<number, number>();
   const stored = rows.filter((r) => r.db_no > 0).map((r) => r.db_no);
   if (stored.length > 0) {

@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { assertOwnCodes, assertOwnRows } from './ownership.js';
+import { assertOwnSave } from './ownership.js';
 
 export interface FixedWrite {
   /** 0 or less: a new fixed output. */
@@ -18,17 +18,7 @@ export async function storeFixedOutputs(
   userNo: number,
   rows: readonly FixedWrite[],
 ): Promise<void> {
-  await assertOwnRows(
-    trx,
-    'fixed_outputs',
-    userNo,
-    rows.map((r) => r.db_no),
-  );
-  await assertOwnCodes(
-    trx,
-    userNo,
-    rows.map((r) => r.acc_code),
-  );
+  await assertOwnSave(trx, 'fixed_outputs', userNo, rows);
   for (const { db_no, ...values } of rows) {
     if (db_no > 0) {
       await trx

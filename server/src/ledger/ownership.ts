@@ -60,3 +60,23 @@ export async function assertOwnCodes(
     refuse('a category of another user', 403);
   }
 }
+
+/** The rows of one save: each stored row and each category it names must be the user's. */
+export async function assertOwnSave(
+  trx: Trx,
+  table: 'entries' | 'fixed_outputs' | 'accounts',
+  userNo: number,
+  rows: ReadonlyArray<{ db_no: number; acc_code: number }>,
+): Promise<void> {
+  await assertOwnRows(
+    trx,
+    table,
+    userNo,
+    rows.map((r) => r.db_no),
+  );
+  await assertOwnCodes(
+    trx,
+    userNo,
+    rows.map((r) => r.acc_code),
+  );
+}
