@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
-import type { Dialect } from '../src/db/connect.js';
+import type { Dialect } from '../src/db/schema.js';
 import {
   postForm,
   seedUser,

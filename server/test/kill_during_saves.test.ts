@@ -5,7 +5,8 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { Endpoint } from '@velto/protocol';
-import { openStore, type Dialect } from '../src/db/connect.js';
+import { openStore } from '../src/db/connect.js';
+import type { Dialect } from '../src/db/schema.js';
 import { seedUser, storeKinds, TEST_KEY, type SeededUser } from './harness.js';
 
 const MAIN = resolve(import.meta.dirname, '../dist/main.js');

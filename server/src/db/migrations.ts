@@ -6,7 +6,7 @@ import {
   type Migration,
   type MigrationProvider,
 } from 'kysely';
-import type { Dialect } from './connect.js';
+import type { Dialect } from './schema.js';
 
 function withId<T extends string>(
   table: CreateTableBuilder<T, never>,

@@ -1,4 +1,7 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely';
+
+/** The kind of store behind the schema. */
+export type Dialect = 'sqlite' | 'postgres';
 
 /**
  * Amounts are stored as hundredths in integer columns, so sums and remains are exact.
@@ -91,3 +94,6 @@ export interface Database {
 export type User = Selectable<UsersTable>;
 export type NewEntry = Insertable<EntriesTable>;
 export type AccountRow = Selectable<AccountsTable>;
+
+/** The store, or one transaction of it: what a query runs on. */
+export type Db = Kysely<Database> | Transaction<Database>;

@@ -1,8 +1,6 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
-import type { Dialect } from '../db/connect.js';
-import type { Database } from '../db/schema.js';
+import type { Database, Db, Dialect } from '../db/schema.js';
 import { perDialect, utf8Bytes, type JsonField } from './json_text.js';
-import type { Db } from './records.js';
 
 /** Which of a user's entries a list holds. */
 export interface EntryFilter {

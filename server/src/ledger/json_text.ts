@@ -1,5 +1,5 @@
 import { sql, type Expression, type RawBuilder } from 'kysely';
-import type { Dialect } from '../db/connect.js';
+import type { Dialect } from '../db/schema.js';
 
 /**
  * How one value is written: `digits` a number as a JSON string, `text` a quoted text, `money`

@@ -1,6 +1,5 @@
 import { sql, type Transaction } from 'kysely';
-import type { Dialect } from '../db/connect.js';
-import type { Database } from '../db/schema.js';
+import type { Database, Dialect } from '../db/schema.js';
 import { refuse } from '../http/input.js';
 
 type Trx = Transaction<Database>;

@@ -1,10 +1,7 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
-import type { Dialect } from '../db/connect.js';
-import type { Database } from '../db/schema.js';
+import { sql } from 'kysely';
+import type { Db, Dialect } from '../db/schema.js';
 import { entryListQuery } from './entry_list.js';
 import { perDialect, utf8Bytes, type JsonField } from './json_text.js';
-
-export type Db = Kysely<Database> | Transaction<Database>;
 
 /** A fixed output as the app reads it; without a category there is no title. */
 const FIXED_FIELDS: readonly JsonField[] = [
