@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Store } from './db/connect.js';
 import type { Settings } from './config.js';
-import type { ServerContext } from './http/ledger_route.js';
+import type { ServerContext } from './context.js';
 import { sendNo } from './http/wire.js';
 import { registerRoutes } from './routes/index.js';
 

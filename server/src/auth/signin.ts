@@ -1,5 +1,5 @@
 import type { Locale, SigninProvider } from '@velto/protocol';
-import type { ServerContext } from '../http/ledger_route.js';
+import type { ServerContext } from '../context.js';
 import { addAccounts } from '../ledger/account_store.js';
 import { starterAccounts } from '../ledger/starter_accounts.js';
 import { hashPassword, verifyPassword } from './password.js';

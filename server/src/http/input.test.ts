@@ -1,39 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { amountArray, amountToCents, isRealDate, parallelRows, Refusal } from './input.js';
+import { Refusal } from '../ledger/refusal.js';
+import { amountArray, isRealDate, parallelRows } from './input.js';
 
-describe('amounts', () => {
-  it.each([
-    ['0', 0],
-    ['0.0', 0],
-    ['-0.0', 0],
-    ['1500.0', 150000],
-    ['0.1', 10],
-    ['0.30', 30],
-    ['-3.5', -350],
-    ['12.340', 1234],
-    ['999999999999.99', 99999999999999],
-    ['90071992547409', 9007199254740900],
-  ])('reads %s as %i hundredths', (token, cents) => {
-    expect(amountToCents(token)).toBe(cents);
-  });
-
-  it.each([
-    '1.005',
-    '1e3',
-    '01',
-    '.5',
-    '5.',
-    '+1',
-    '123456789012345',
-    '1234567890123.45',
-    '90071992547410',
-    '-99999999999999',
-    'NaN',
-    '',
-  ])('refuses %j', (token) => {
-    expect(amountToCents(token)).toBeNull();
-  });
-
+describe('amount arrays', () => {
   it('reads an array without binary rounding, and refuses one with a non-number', () => {
     expect(amountArray().parse('[0.1, 0.2,1500.0]')).toEqual([10, 20, 150000]);
     expect(amountArray().parse('[]')).toEqual([]);

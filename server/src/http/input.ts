@@ -1,19 +1,7 @@
 import { z } from 'zod';
 import { SIGNIN_PROVIDERS } from '@velto/protocol';
-
-/** A request that does not fit: answered "NO" with the status, nothing written. */
-export class Refusal extends Error {
-  constructor(
-    readonly status: number,
-    reason: string,
-  ) {
-    super(reason);
-  }
-}
-
-export const refuse = (reason: string, status = 400): never => {
-  throw new Refusal(status, reason);
-};
+import { amountToCents } from '../ledger/amounts.js';
+import { refuse } from '../ledger/refusal.js';
 
 /** Form fields arrive as texts; a repeated field (an array) never fits. */
 export const formText = (max: number) => z.string().max(max);
@@ -93,27 +81,6 @@ export function jsonArray<T extends z.ZodType>(element: T, maxLength = 2000) {
       }
     })
     .pipe(z.array(element).max(maxLength));
-}
-
-const AMOUNT_TOKEN = /^-?(0|[1-9]\d*)(\.\d+)?$/;
-const MAX_DIGITS = 14;
-
-/**
- * Reads one amount as written in JSON into hundredths, exactly: at most 2 decimals and 14 digits,
- * no exponent, and no more hundredths than a double holds exactly (about 90 trillion). Returns null
- * for anything else.
- */
-export function amountToCents(token: string): number | null {
-  if (!AMOUNT_TOKEN.test(token)) return null;
-  const negative = token.startsWith('-');
-  const [whole = '0', rawFrac = ''] = (negative ? token.slice(1) : token).split('.');
-  const frac = rawFrac.replace(/0+$/, '');
-  if (frac.length > 2) return null;
-  const wholeDigits = whole === '0' ? 0 : whole.length;
-  if (wholeDigits + frac.length > MAX_DIGITS) return null;
-  const cents = Number(whole) * 100 + Number(frac.padEnd(2, '0'));
-  if (cents > Number.MAX_SAFE_INTEGER) return null;
-  return negative && cents !== 0 ? -cents : cents;
 }
 
 /** A form field holding a JSON array of amounts, read into hundredths without binary rounding. */

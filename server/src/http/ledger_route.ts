@@ -1,16 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import { bearerToken, userByToken } from '../auth/session_token.js';
-import type { Store } from '../db/connect.js';
+import type { ServerContext } from '../context.js';
 import type { User } from '../db/schema.js';
-import type { Settings } from '../config.js';
-import { identity, Refusal } from './input.js';
+import { Refusal } from '../ledger/refusal.js';
+import { identity } from './input.js';
 import { sendNo } from './wire.js';
-
-export interface ServerContext {
-  store: Store;
-  settings: Settings;
-}
 
 /** The form as Fastify parsed it: only single text values fit. */
 export function formOf(request: FastifyRequest): Record<string, string> | undefined {

@@ -26,19 +26,7 @@ export function sendJson(reply: FastifyReply, body: unknown): FastifyReply {
   return reply.code(200).type(JSON_TYPE).send(JSON.stringify(body));
 }
 
-/** Hundredths as the decimal text the app reads: 150050 -> "1500.50". */
-export function centsText(cents: number | bigint): string {
-  const value = BigInt(cents);
-  const negative = value < 0n;
-  const abs = negative ? -value : value;
-  const whole = abs / 100n;
-  const frac = (abs % 100n).toString().padStart(2, '0');
-  return `${negative ? '-' : ''}${whole}.${frac}`;
-}
-
 /** Answers JSON text that is already in the wire form. */
 export function sendJsonText(reply: FastifyReply, json: string | Buffer): FastifyReply {
   return reply.code(200).type(JSON_TYPE).send(json);
 }
-
-export const intText = (n: number | bigint): string => String(n);

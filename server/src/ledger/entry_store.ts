@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { refuse } from '../http/input.js';
+import { refuse } from './refusal.js';
 import { assertOwnCodes, assertOwnRows, assertOwnSave } from './ownership.js';
 
 export interface EntryWrite {

@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { ServerContext } from '../http/ledger_route.js';
+import type { ServerContext } from '../context.js';
 import { assertOwnRows, lockUser } from './ownership.js';
 
 /** Runs one request's writes as one transaction with the user's writes serialised. */

@@ -2,9 +2,9 @@ import type { Kysely } from 'kysely';
 import type { WireBudget } from '@velto/protocol';
 import type { Store } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
-import { refuse } from '../http/input.js';
+import { centsText } from '../ledger/amounts.js';
 import { lockUser } from '../ledger/ownership.js';
-import { centsText } from '../http/wire.js';
+import { refuse } from '../ledger/refusal.js';
 import { monthRange } from './period.js';
 
 /** yyyymm of a year and a month 1..12. */

@@ -1,5 +1,5 @@
 import { ChartDataTypes, ChartIoWords } from '@velto/protocol';
-import { refuse } from '../http/input.js';
+import { refuse } from '../ledger/refusal.js';
 import type { EntryFilter } from '../ledger/entry_list.js';
 import { parseExclusion } from './exclusion.js';
 import {

@@ -2,7 +2,7 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { WireChart } from '@velto/protocol';
 import type { Store } from '../db/connect.js';
 import type { Database, Dialect } from '../db/schema.js';
-import { centsText } from '../http/wire.js';
+import { centsText } from '../ledger/amounts.js';
 import { firstMonth, lastMonth, type ChartPeriod } from './period.js';
 
 export interface ChartLists {

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { Endpoint } from '@velto/protocol';
 import { sendJsonText, sendNone, sendOk } from '../http/wire.js';
-import { ledgerRoute, type ServerContext } from '../http/ledger_route.js';
+import type { ServerContext } from '../context.js';
+import { ledgerRoute } from '../http/ledger_route.js';
 import {
   colour,
   int32,

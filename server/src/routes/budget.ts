@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { Endpoint } from '@velto/protocol';
-import type { ServerContext } from '../http/ledger_route.js';
+import type { ServerContext } from '../context.js';
 import { ledgerRoute } from '../http/ledger_route.js';
 import {
   amountArray,
@@ -10,12 +10,12 @@ import {
   jsonArray,
   moneyIo,
   rangeKey,
-  refuse,
   sameLength,
   storedText,
   monthText,
   yearText,
 } from '../http/input.js';
+import { refuse } from '../ledger/refusal.js';
 import { sendJson, sendJsonText, sendNone } from '../http/wire.js';
 import { budgetLines, copyBudgets, monthKey, saveBudgets } from '../reports/budget_lines.js';
 import { entryListJson } from '../ledger/entry_list.js';

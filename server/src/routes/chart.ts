@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { Endpoint } from '@velto/protocol';
 import { storedText } from '../http/input.js';
-import type { ServerContext } from '../http/ledger_route.js';
+import type { ServerContext } from '../context.js';
 import { ledgerRoute } from '../http/ledger_route.js';
 import { sendJson, sendJsonText } from '../http/wire.js';
 import { DetailKinds, detailFilter } from '../reports/chart_detail.js';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../http/ledger_route.js';
+import type { ServerContext } from '../context.js';
 import { registerAccountRoutes } from './accounts.js';
 import { registerBudgetRoutes } from './budget.js';
 import { registerChartRoutes } from './chart.js';

@@ -11,7 +11,8 @@ import {
 import { decryptIdentity, encryptIdentity } from '../auth/identity_cipher.js';
 import { signIn, type SigninRequest } from '../auth/signin.js';
 import { clearFailures, isThrottled, recordFailure, signinThrottleKeys } from '../auth/throttle.js';
-import { formOf, type ServerContext } from '../http/ledger_route.js';
+import type { ServerContext } from '../context.js';
+import { formOf } from '../http/ledger_route.js';
 import { sendJson, sendNo } from '../http/wire.js';
 
 const PROOF_MAX = 8192;

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { Endpoint } from '@velto/protocol';
 import { sendJsonText, sendNone, sendOk } from '../http/wire.js';
-import { ledgerRoute, type ServerContext } from '../http/ledger_route.js';
+import type { ServerContext } from '../context.js';
+import { ledgerRoute } from '../http/ledger_route.js';
 import {
   amountArray,
   colour,
@@ -14,9 +15,9 @@ import {
   moneyIo,
   parallelRows,
   rangeKey,
-  refuse,
   storedText,
 } from '../http/input.js';
+import { refuse } from '../ledger/refusal.js';
 import { entryToFixedOutput, storeEntries } from '../ledger/entry_store.js';
 import { MEMO_MAX } from '../ledger/limits.js';
 import { entryListJson } from '../ledger/entry_list.js';

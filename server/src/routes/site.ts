@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Endpoint, type AppConfig } from '@velto/protocol';
 import type { Settings } from '../config.js';
-import type { ServerContext } from '../http/ledger_route.js';
+import type { ServerContext } from '../context.js';
 import { sendJson } from '../http/wire.js';
 
 export function appConfig(settings: Settings): AppConfig {

@@ -4,7 +4,8 @@ import { Endpoint } from '@velto/protocol';
 import { decryptIdentity } from '../auth/identity_cipher.js';
 import { userByToken } from '../auth/session_token.js';
 import { positiveInt } from '../http/input.js';
-import { formOf, ledgerRoute, type ServerContext } from '../http/ledger_route.js';
+import type { ServerContext } from '../context.js';
+import { formOf, ledgerRoute } from '../http/ledger_route.js';
 import { sendNo, sendNone, sendOk, sendText } from '../http/wire.js';
 import { writeFor } from '../ledger/write.js';
 
