@@ -3,8 +3,10 @@ import { appNavigator } from './common/app_navigator';
 import { session } from './common/global_variables';
 import { Network, serverRequest, serverUrl } from './common/network';
 import { uiServices } from './common/ui_services';
+import { defaultScreenDeps } from './common/screen_state';
 import type { AccountDeps } from './account/account_state';
 import type { LoginDeps } from './login/login_state';
+import type { LedgerDeps } from './money_manager/money_manager_state';
 import { deviceLocaleName } from './platform/locale';
 import { preferences, secureStore } from './platform/preferences';
 import { socialIdentityProviders } from './platform/social_identity';
@@ -46,4 +48,8 @@ export function accountDeps(): AccountDeps {
     launch: launchUrl,
     openLogin: () => appNavigator.showLogin(),
   };
+}
+
+export function ledgerDeps(): LedgerDeps {
+  return defaultScreenDeps;
 }

@@ -1,7 +1,8 @@
-import { Endpoint, Marker } from '@velto/protocol';
+import { Marker } from '@velto/protocol';
 import type { SessionState } from '../common/global_variables';
 import { tr } from '../common/i18n';
-import type { FormFields, RequestFrame, ServerAnswer } from '../common/network';
+import { LedgerApi, sendOwn, type SendWithout } from '../common/ledger_api';
+import type { RequestFrame } from '../common/network';
 import { ScreenState } from '../common/screen_state';
 import type { UiServices } from '../common/ui_services';
 import { PREF_AUTH_TOKEN, PREF_EMAIL, PREF_SIGNIN_WITH, PREF_UID } from '../login/login_state';
@@ -11,7 +12,7 @@ import type { Preferences } from '../platform/preferences';
 export interface AccountDeps {
   frame: RequestFrame;
   /** Posts without the identity fields (the mail lookup names the user its own way). */
-  send: (path: string, fields: FormFields) => Promise<ServerAnswer>;
+  send: SendWithout;
   ui: UiServices;
   prefs: Preferences;
   secure: Preferences;
@@ -52,20 +53,22 @@ export function inquiryMailUri(address: string, subject: string): string {
 /** The my-info screen: sign-out, withdrawal, reset and the mail inquiry. */
 export class AccountState extends ScreenState {
   serverEmail = '';
+  private readonly api: LedgerApi;
 
   constructor(private readonly deps: AccountDeps) {
-    super();
+    super(deps);
+    this.api = new LedgerApi(deps.frame);
   }
 
   /** Looks the stored e-mail up; any failure leaves it empty, silently. */
   async open(): Promise<void> {
     const s = this.deps.session;
-    const answer = await this.deps.send(Endpoint.getMail, [
-      ['server_code', s.serverCode],
-      ['user_no', String(s.user_no)],
-      ['auth_token', s.authToken],
-      ['fcm_token', s.fcmToken],
-    ]);
+    const answer = await sendOwn(this.deps.send, 'getMail', {
+      server_code: s.serverCode,
+      user_no: String(s.user_no),
+      auth_token: s.authToken,
+      fcm_token: s.fcmToken,
+    });
     const ok = answer.status === 200 && answer.body !== Marker.no && answer.body !== Marker.none;
     this.serverEmail = ok ? answer.body.trim() : '';
     this.redraw();
@@ -100,8 +103,8 @@ export class AccountState extends ScreenState {
       tr('모든 자료가 삭제되고 로그인했던 계정도 삭제됩니다. 진행하시겠십니까 ?'),
     );
     if (yes !== true) return;
-    const answer = await this.deps.frame.post(Endpoint.retireAccount, []);
-    if (answer.body === Marker.ok) {
+    const outcome = await this.api.call('retireAccount', {});
+    if (outcome.kind === 'data') {
       await this.deps.ui.notice(tr('회원 탈퇴가 완료되었습니다. 고맙습니다.'));
       await this.endSession();
     } else {
@@ -115,8 +118,8 @@ export class AccountState extends ScreenState {
       tr('예산, 고정지출, 가계부에 입력해둔 자료들이 모두 삭제됩니다. 정말로 초기화하시겠습니까 ?'),
     );
     if (yes !== true) return;
-    const answer = await this.deps.frame.post(Endpoint.resetDatas, []);
-    if (answer.body === Marker.ok) this.deps.ui.toast(tr('초기화되었습니다.'));
+    const outcome = await this.api.call('resetDatas', {});
+    if (outcome.kind === 'data') this.deps.ui.toast(tr('초기화되었습니다.'));
     else await this.deps.ui.notice(tr('초기화에 문제가 있습니다. 고객 센터로 문의주십시오.'));
   }
 

@@ -21,7 +21,7 @@ afterEach(cleanup);
 const menu = (label: string) => screen.getByRole('button', { name: label });
 
 describe('BasePage', () => {
-  it('starts on the ledger, keeps it on a second tap, and makes it anew after another screen', () => {
+  it('starts on the ledger, keeps it on a second tap, and makes it anew after another screen', async () => {
     render(<BasePage />);
     expect(menu('가계부').getAttribute('aria-current')).toBe('page');
     fireEvent.click(menu('edits 0'));
@@ -29,16 +29,16 @@ describe('BasePage', () => {
     expect(screen.getByRole('button', { name: 'edits 1' })).toBeTruthy();
 
     fireEvent.click(menu('예결산'));
-    expect(screen.getByRole('heading', { name: '예결산' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: '예결산' })).toBeTruthy();
     expect(menu('예결산').getAttribute('aria-current')).toBe('page');
     expect(menu('가계부').getAttribute('aria-current')).toBeNull();
     fireEvent.click(menu('가계부'));
-    expect(screen.getByRole('button', { name: 'edits 0' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'edits 0' })).toBeTruthy();
   });
 
-  it('opens settings on the categories tab and takes the screen sizes', () => {
+  it('opens settings on the categories tab and takes the screen sizes', async () => {
     render(<BasePage />);
-    act(() => fireEvent.click(menu('설정')));
+    await act(async () => fireEvent.click(menu('설정')));
     expect(screen.getByRole('tab', { name: '카테고리' }).getAttribute('aria-selected')).toBe(
       'true',
     );

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useState, type ComponentType } from 'react';
 import { MainBottomBanner } from '../admob/main_bottom_banner';
 import { initAppTrackingTransparency } from '../admob/tracking_consent';
 import { MoneyManagerPage } from '../money_manager/money_manager_page';
@@ -8,46 +8,56 @@ import { platformName } from '../platform/native';
 import { SettingPage } from '../setting/setting_page';
 import { captureScreenSizes } from './screen_sizes';
 import { tr } from './i18n';
+import { overlayStack } from './overlay_stack';
+import { shownScreens } from './shown_screens';
 import { showAlert, uiServices } from './ui_services';
 
-export const menuItems = ['예결산', '고정지출A', '가계부', '차트', '설정'] as const;
-
 /** Screens whose own work is still to come: an empty page under the menu label. */
-function EmptyPage({ label }: { label: string }) {
-  return (
-    <div className="screen empty-page">
-      <h1 className="empty-page-title">{label}</h1>
-    </div>
-  );
+function emptyPage(label: string): ComponentType {
+  return function EmptyPage() {
+    return (
+      <div className="screen empty-page">
+        <h1 className="empty-page-title">{tr(label)}</h1>
+      </div>
+    );
+  };
 }
 
-function MenuScreen({ index }: { index: number }) {
-  switch (index) {
-    case 2:
-      return <MoneyManagerPage />;
-    case 4:
-      return <SettingPage />;
-    default:
-      return <EmptyPage label={tr(menuItems[index] ?? '')} />;
-  }
+/** The bottom menu: each item's label and the screen it shows, in menu order. */
+export const menuScreens: ReadonlyArray<{ label: string; Page: ComponentType }> = [
+  { label: '예결산', Page: emptyPage('예결산') },
+  { label: '고정지출A', Page: emptyPage('고정지출A') },
+  { label: '가계부', Page: MoneyManagerPage },
+  { label: '차트', Page: emptyPage('차트') },
+  { label: '설정', Page: SettingPage },
+];
+
+const LEDGER = 2;
+
+/** The back action closes the newest open overlay; only with none open does it ask to leave. */
+async function askToLeaveApp(): Promise<boolean> {
+  if (overlayStack.closeTop()) return false;
+  return (await uiServices.confirm('', tr('앱을 종료하시겠습니까 ?'))) === true;
 }
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** The main frame: one of five screens above the bottom menu and the banner. */
 export function BasePage() {
-  const [menuIndex, setMenuIndex] = useState(2);
+  const [menuIndex, setMenuIndex] = useState(LEDGER);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => captureScreenSizes(), []);
 
-  useEffect(
-    () =>
-      onBackAction(
-        async () => (await uiServices.confirm('', tr('앱을 종료하시겠습니까 ?'))) === true,
-      ),
-    [],
-  );
+  useEffect(() => onBackAction(askToLeaveApp), []);
+  useEffect(() => shownScreens.warnOnUnload(), []);
+
+  /** Another screen replaces the shown one once its unsaved edits are saved or let go. */
+  const choose = async (i: number) => {
+    if (i === menuIndex) return;
+    if (await shownScreens.confirmLeave()) setMenuIndex(i);
+  };
+  const Screen = menuScreens[menuIndex]?.Page ?? MoneyManagerPage;
 
   useEffect(() => {
     if (platformName() !== 'ios') return;
@@ -62,18 +72,18 @@ export function BasePage() {
   return (
     <div className="base-page">
       <div className="base-content">
-        <MenuScreen key={menuIndex} index={menuIndex} />
+        <Screen key={menuIndex} />
       </div>
       <nav className="bottom-menu" aria-label={tr('메뉴')}>
-        {menuItems.map((key, i) => (
+        {menuScreens.map(({ label }, i) => (
           <button
-            key={key}
+            key={label}
             type="button"
             className={i === menuIndex ? 'menu-item selected' : 'menu-item'}
             aria-current={i === menuIndex ? 'page' : undefined}
-            onClick={() => setMenuIndex(i)}
+            onClick={() => void choose(i)}
           >
-            {tr(key)}
+            {tr(label)}
           </button>
         ))}
       </nav>

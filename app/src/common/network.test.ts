@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SessionState } from './global_variables';
-import {
-  Network,
-  ServerRequest,
-  decodeBody,
-  encodeForm,
-  loaderOutcome,
-  serverUrl,
-} from './network';
+import { Network, ServerRequest, decodeBody, encodeForm, serverUrl } from './network';
 
 interface Seen {
   url: string;
@@ -20,22 +13,6 @@ function fakeFetch(answer: () => Response | Promise<Response>, seen: Seen[] = []
     return answer();
   }) as typeof fetch;
 }
-
-describe('loaderOutcome', () => {
-  it.each([
-    [200, '[{"a":"1"}]', true, { kind: 'data', body: '[{"a":"1"}]' }],
-    [200, '[]', true, { kind: 'data', body: '[]' }],
-    [200, 'NONE', true, { kind: 'none' }],
-    [200, 'NONE', false, { kind: 'data', body: 'NONE' }],
-    [200, 'NO', true, { kind: 'failed' }],
-    [200, 'NO', false, { kind: 'failed' }],
-    [500, '[]', true, { kind: 'failed' }],
-    [401, 'NO', true, { kind: 'failed' }],
-    [0, '', true, { kind: 'failed' }],
-  ])('status %i body %j (NONE recognised: %s)', (status, body, none, expected) => {
-    expect(loaderOutcome({ status, body }, none)).toEqual(expected);
-  });
-});
 
 describe('decodeBody', () => {
   const bytes = new Uint8Array([0x63, 0x61, 0x66, 0xe9, 0x80]);

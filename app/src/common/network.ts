@@ -1,4 +1,3 @@
-import { Marker } from '@velto/protocol';
 import { session, type SessionState } from './global_variables';
 
 /** status 0 = no answer (transport failure or the time-out). */
@@ -13,8 +12,6 @@ export interface RequestFrame {
   /** POSTs to a ledger path: identity fields first, then `fields`, bearer token; never rejects. */
   post(path: string, fields: FormFields): Promise<ServerAnswer>;
 }
-
-export type LoaderOutcome = { kind: 'data'; body: string } | { kind: 'none' } | { kind: 'failed' };
 
 export const REQUEST_TIMEOUT_MS = 15_000;
 
@@ -119,13 +116,6 @@ export class ServerRequest implements RequestFrame {
 }
 
 export const serverRequest = new ServerRequest();
-
-/** Loader classification: status 200 required, "NO" fails, "NONE" is nothing stored (when recognised). */
-export function loaderOutcome(answer: ServerAnswer, recognisesNone = true): LoaderOutcome {
-  if (answer.status !== 200 || answer.body === Marker.no) return { kind: 'failed' };
-  if (recognisesNone && answer.body === Marker.none) return { kind: 'none' };
-  return { kind: 'data', body: answer.body };
-}
 
 /** The country lookup: a POST with no body; any status but 200 yields "No Data". */
 export class Network {

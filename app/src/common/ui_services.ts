@@ -1,4 +1,5 @@
 import { toast } from 'sonner';
+import { overlayStack, type OverlayStack } from './overlay_stack';
 
 export interface UiServices {
   /** undefined = dismissed without a button. */
@@ -31,6 +32,25 @@ export class DialogQueue {
   private listeners = new Set<() => void>();
   private nextId = 1;
 
+  private releaseOverlay: (() => void) | null = null;
+
+  constructor(private readonly overlays: OverlayStack = overlayStack) {}
+
+  /** While a dialog is shown it is the newest overlay; the back action dismisses the shown one. */
+  private holdOverlay() {
+    if (this.requests.length > 0 && !this.releaseOverlay) {
+      this.releaseOverlay = this.overlays.push(() => {
+        this.releaseOverlay = null;
+        const shown = this.requests[0];
+        if (shown?.kind === 'confirm') shown.close(undefined);
+        else shown?.close();
+      });
+    } else if (this.requests.length === 0 && this.releaseOverlay) {
+      this.releaseOverlay();
+      this.releaseOverlay = null;
+    }
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -40,6 +60,7 @@ export class DialogQueue {
 
   private set(requests: readonly DialogRequest[]) {
     this.requests = requests;
+    this.holdOverlay();
     for (const l of this.listeners) l();
   }
 

@@ -1,17 +1,17 @@
-import { Endpoint, LoginProofField, SAVED_SIGNIN_FIELD, type AppConfig } from '@velto/protocol';
+import { LoginProofField, SAVED_SIGNIN_FIELD, type AppConfig } from '@velto/protocol';
 import { EncryptData } from '../common/commons';
 import { FindServerByLocale, serverAddressFor } from '../common/find_server_by_locale';
 import type { SessionState } from '../common/global_variables';
 import { tr } from '../common/i18n';
-import type { FormFields, ServerAnswer } from '../common/network';
+import { sendOwn, type SendWithout } from '../common/ledger_api';
 import { ScreenState } from '../common/screen_state';
 import type { UiServices } from '../common/ui_services';
-import type { ExternalProvider, IdentityProviders } from '../platform/identity';
+import type { ExternalProvider, IdentityProviders, LoginProof } from '../platform/identity';
 import type { Preferences } from '../platform/preferences';
 
 export interface LoginDeps {
   /** Posts without the identity fields: the sign-in request carries its own. */
-  send: (path: string, fields: FormFields) => Promise<ServerAnswer>;
+  send: SendWithout;
   ui: UiServices;
   prefs: Preferences;
   /** The session token and the saved e-mail and provider id (Keychain / Keystore on the phone). */
@@ -62,7 +62,7 @@ export class LoginState extends ScreenState {
   countryFailed = false;
 
   constructor(private readonly deps: LoginDeps) {
-    super();
+    super(deps);
   }
 
   private get session() {
@@ -85,8 +85,7 @@ export class LoginState extends ScreenState {
     } catch {
       this.countryFailed = true;
       this.setLoading(false);
-      if (this.mounted)
-        void this.deps.ui.notice(tr('통신이 원활하지 않습니다. 나중에 다시 해주십시오.'));
+      this.showFailure();
       return;
     }
     console.log('locale in getCountry : ', country);
@@ -147,7 +146,7 @@ export class LoginState extends ScreenState {
    * The sign-in request. A failure shows its notice and clears the guard, so the user can try
    * again in the same process; the identity is set again in plain form before every attempt.
    */
-  async LoginUser(proof: readonly [string, string]): Promise<boolean> {
+  async LoginUser(proof: LoginProof): Promise<boolean> {
     const s = this.session;
     if (s.loginStarted) return false;
     s.loginStarted = true;
@@ -156,13 +155,13 @@ export class LoginState extends ScreenState {
       s.email = encrypt(s.email);
       s.signin_uid = encrypt(s.signin_uid);
       console.log('global_variables.languageCode:', s.languageCode);
-      const answer = await this.deps.send(Endpoint.login, [
-        ['email', s.email],
-        ['signin_uid', s.signin_uid],
-        ['signin_with', s.signin_with],
-        ['locale', s.languageCode],
-        proof,
-      ]);
+      const answer = await sendOwn(this.deps.send, 'login', {
+        email: s.email,
+        signin_uid: s.signin_uid,
+        signin_with: s.signin_with,
+        locale: s.languageCode,
+        [proof[0]]: proof[1],
+      });
       const { user_no, auth_token } = parseLoginAnswer(answer.body);
       s.user_no = user_no;
       if (auth_token) {
@@ -184,7 +183,7 @@ export class LoginState extends ScreenState {
     email: string,
     uid: string,
     signinWith: string,
-    proof: readonly [string, string],
+    proof: LoginProof,
   ): Promise<void> {
     const s = this.session;
     s.email = email;

@@ -1,9 +1,10 @@
 import { mdiCheckUnderline, mdiChevronLeft, mdiChevronRight, mdiPinOutline } from '@mdi/js';
 import { startTransition, useEffect, useState } from 'react';
+import { ledgerDeps } from '../app_services';
 import { CalendarDialog } from '../common/calendar_dialog';
 import { Icon } from '../common/icons';
 import { tr } from '../common/i18n';
-import { defaultScreenDeps, useScreenState } from '../common/screen_state';
+import { useScreen } from '../common/use_screen';
 import { CategorySheet } from './category_sheet';
 import { LedgerLine } from './ledger_line';
 import { MoneyManagerState, type LedgerDeps, type LedgerOverlay } from './money_manager_state';
@@ -137,15 +138,13 @@ function Overlay({ state, overlay }: { state: MoneyManagerState; overlay: Ledger
 }
 
 /** The ledger: one month of income and expense lines, edited in place and saved on demand. */
-export function MoneyManagerPage({ deps = defaultScreenDeps }: { deps?: LedgerDeps }) {
-  const [state] = useState(() => new MoneyManagerState(deps));
-  const version = useScreenState(state);
+export function MoneyManagerPage({ deps }: { deps?: LedgerDeps }) {
+  const state = useScreen(
+    () => new MoneyManagerState(deps ?? ledgerDeps()),
+    (s) => void s.ReloadData(),
+  );
+  const version = state.getSnapshot();
   const [tab, setTab] = useState<RowKind>('o');
-
-  useEffect(() => {
-    void state.start();
-    return () => state.stop();
-  }, [state]);
 
   const tabs: Array<{ kind: RowKind; label: string }> = [
     { kind: 'i', label: tr('수입') },

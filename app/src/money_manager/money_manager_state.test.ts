@@ -11,7 +11,8 @@ import {
   monthJson,
   ok,
 } from './ledger_test_fakes';
-import { FAILURE_NOTICE, MoneyManagerState } from './money_manager_state';
+import { FAILURE_NOTICE } from '../common/screen_state';
+import { MoneyManagerState } from './money_manager_state';
 
 const TODAY = new Date(2024, 2, 5, 12, 0);
 const REFUSED =
@@ -381,6 +382,65 @@ describe('save', () => {
     frame.answerNext(ok(monthJson([entryJson({ db_no: 2, memo: 'April', date: 20240415 })])));
     await april;
     expect(state.expenseRows.filter((r) => r.db_no > 0).map((r) => r.memo)).toEqual(['April']);
+  });
+});
+
+describe('leaving a month with unsaved edits', () => {
+  const march = () => monthJson([entryJson({ db_no: 1, memo: '점심', money: '1500.00' })]);
+  const april = monthJson([entryJson({ db_no: 2, memo: 'April', date: 20240410 })]);
+
+  async function typedThenNext(confirmResult: boolean | undefined) {
+    let loads = 0;
+    const { state, frame, ui } = await loaded(march(), (path) => {
+      if (path.endsWith('save_money_datas.php')) {
+        return ok([entryJson({ db_no: 1, memo: '점심', money: '2000.00' })]);
+      }
+      return loads++ > 0 ? ok(april) : undefined;
+    });
+    ui.confirmResult = confirmResult;
+    state.typeAmount(state.expenseRows[0]!, '2000');
+    await state.nextMonth();
+    return { state, frame, ui };
+  }
+
+  it.each([
+    { answer: true, paths: ['save_money_datas.php', 'get_money_datas.php'], month: 4 },
+    { answer: false, paths: ['get_money_datas.php'], month: 4 },
+    { answer: undefined, paths: [], month: 3 },
+  ])('answered $answer: sends $paths and shows month $month', async ({ answer, paths, month }) => {
+    const { state, frame, ui } = await typedThenNext(answer);
+    expect(ui.confirms).toHaveLength(1);
+    expect(frame.paths()).toEqual(paths);
+    expect(state.month).toBe(month);
+    if (answer === undefined) expect(state.expenseRows[0]!.money).toBe(2000);
+  });
+
+  it('a refused save stays on the month with the typing', async () => {
+    const { state, frame, ui } = await loaded(monthJson([]));
+    ui.confirmResult = true;
+    state.typeAmount(state.expenseRows[0]!, '2000');
+    await state.nextMonth();
+    expect(frame.paths()).toEqual([]);
+    expect(state.month).toBe(3);
+    expect(state.hasUnsavedEdits()).toBe(true);
+  });
+
+  it.each([
+    { name: 'nothing typed', edit: () => {} },
+    {
+      name: 'a blank line typed and cleared again',
+      edit: (s: MoneyManagerState) => {
+        s.typeAmount(s.expenseRows[1]!, '5');
+        s.typeAmount(s.expenseRows[1]!, '');
+      },
+    },
+  ])('$name moves at once', async ({ edit }) => {
+    let loads = 0;
+    const { state, ui } = await loaded(march(), () => (loads++ > 0 ? ok(april) : undefined));
+    edit(state);
+    await state.nextMonth();
+    expect(ui.confirms).toEqual([]);
+    expect(state.month).toBe(4);
   });
 });
 

@@ -1,12 +1,11 @@
-import { Endpoint, Marker } from '@velto/protocol';
+import type { RequestOf } from '@velto/protocol';
 import { session } from '../common/global_variables';
 import { tr } from '../common/i18n';
-import { loaderOutcome, type FormFields, type ServerAnswer } from '../common/network';
+import { LedgerApi } from '../common/ledger_api';
 import { ScreenState, type ScreenDeps } from '../common/screen_state';
-import { DB_Account } from '../db/db_account';
-import { DB_Fixed } from '../db/db_fixed';
+import type { DB_Account } from '../db/db_account';
+import type { DB_Fixed } from '../db/db_fixed';
 import { DB_Money } from '../db/db_money';
-import { decodeList, decodeMember, parseJson } from '../db/decode';
 import { filterAmountText, parseAmountText } from './amount_input';
 import { dateKey, dateOfKey, keyOfDate, lastDayOfMonth, monthRange, shiftMonth } from './month';
 import { rowMenuItems, type MenuItem, type MenuValue, type RowKind } from './row_menu';
@@ -39,8 +38,9 @@ export type LedgerOverlay =
   | { type: 'color' }
   | { type: 'fixed'; height: number; picker: SelectFixedState };
 
-export const FAILURE_NOTICE = '통신이 원활하지 않습니다. 나중에 다시 해주십시오.';
 const BLANK_ROWS = 20;
+/** Month loads, and the saves and deletes whose answers belong to the month they were sent for. */
+const MONTH = 'month';
 const NO_SPENDING_ROW_COLOR = 0xffeceff1;
 
 function blurActiveElement(): void {
@@ -59,7 +59,7 @@ function isRowToSave(row: DB_Money): boolean {
 }
 
 /** The ledger screen: one month of entries, its edits, saves, deletes and fixed outputs. */
-export class MoneyManagerState extends ScreenState {
+export class MoneyManagerState extends ScreenState<LedgerOverlay> {
   year: number;
   month: number;
   isLoading = true;
@@ -71,28 +71,15 @@ export class MoneyManagerState extends ScreenState {
   incomeFocus: FocusHandle[] = [];
   expenseFocus: FocusHandle[] = [];
   menuTapPosition: Point | null = null;
-  overlay: LedgerOverlay | null = null;
 
-  private resolveOverlay: ((value: unknown) => void) | null = null;
-  /** Bumped by every month load; an answer carrying an older tag belongs to a month no longer shown. */
-  private shownTag = 0;
+  private readonly api: LedgerApi;
 
   constructor(private readonly deps: LedgerDeps) {
-    super();
+    super(deps);
+    this.api = new LedgerApi(deps.frame);
     const today = deps.now();
     this.year = today.getFullYear();
     this.month = today.getMonth() + 1;
-  }
-
-  /** The screen is shown: load the month. */
-  start(): Promise<void> {
-    this.mounted = true;
-    return this.ReloadData();
-  }
-
-  /** The screen is gone: answers that arrive later show no dialog. */
-  stop(): void {
-    this.mounted = false;
   }
 
   rows(kind: RowKind): DB_Money[] {
@@ -106,43 +93,33 @@ export class MoneyManagerState extends ScreenState {
   // Month load
 
   async ReloadData(): Promise<void> {
-    const tag = ++this.shownTag;
     this.isLoading = true;
     this.redraw();
-    await this._getDataFromDB(tag);
-    if (tag !== this.shownTag) return;
+    if (!(await this._getDataFromDB())) return;
     this.AddNewRows();
     this.isLoading = false;
     this.redraw();
   }
 
-  async _getDataFromDB(tag = this.shownTag): Promise<void> {
+  /** Loads the shown month; false when the answer came for a month no longer shown. */
+  async _getDataFromDB(): Promise<boolean> {
     this.incomeRows = [];
     this.expenseRows = [];
     this.accounts = [];
     this.fixedOutputs = [];
     this.incomeFocus = [];
     this.expenseFocus = [];
-    const answer = await this.deps.frame.post(Endpoint.getMoneyDatas, this.monthFields());
-    if (tag !== this.shownTag) return;
-    const outcome = loaderOutcome(answer);
-    if (outcome.kind === 'none') return;
-    if (outcome.kind === 'failed') {
-      this.showFailure();
-      return;
-    }
-    try {
-      const json = parseJson(outcome.body);
-      this.accounts = decodeMember(json, 'account', DB_Account.fromJson);
-      this.fixedOutputs = decodeMember(json, 'fixed', DB_Fixed.fromJson);
-      this.incomeRows = decodeMember(json, 'money', DB_Money.fromJson);
-    } catch (error) {
-      console.log('getMoneyDatas.error:', (error as Error).message);
-      this.showFailure();
-      return;
-    }
+    const outcome = await this.request(() => this.api.call('getMoneyDatas', this.monthFields()), {
+      kind: MONTH,
+    });
+    if (outcome.kind === 'stale') return false;
+    if (outcome.kind !== 'data') return true;
+    this.accounts = outcome.value.account;
+    this.fixedOutputs = outcome.value.fixed;
+    this.incomeRows = outcome.value.money;
     this.splitEntries();
     this.markFixedInLedger();
+    return true;
   }
 
   /** Moves the "o" entries of `incomeRows` to `expenseRows`, keeping the server's order. */
@@ -203,10 +180,25 @@ export class MoneyManagerState extends ScreenState {
     return this.showMonth({ year: this.year, month });
   }
 
-  private showMonth(target: { year: number; month: number }): Promise<void> {
+  /** Unsaved edits are asked about first; a month the user stays on is drawn again as it was. */
+  private async showMonth(target: { year: number; month: number }): Promise<void> {
+    if (this.hasUnsavedEdits() && !(await this.confirmLeave())) {
+      this.redraw();
+      return;
+    }
     this.year = target.year;
     this.month = target.month;
-    return this.ReloadData();
+    await this.ReloadData();
+  }
+
+  override hasUnsavedEdits(): boolean {
+    return [...this.incomeRows, ...this.expenseRows].some(
+      (row) => row.isChanged && isRowToSave(row),
+    );
+  }
+
+  protected override saveEdits(): Promise<void> {
+    return this.SaveDataInDB();
   }
 
   // Editing a line
@@ -267,26 +259,6 @@ export class MoneyManagerState extends ScreenState {
     this.answer(undefined);
   }
 
-  // Overlays: the view draws `overlay` and hands the user's choice back through `answer`.
-
-  private ask<T>(overlay: LedgerOverlay): Promise<T | undefined> {
-    this.resolveOverlay?.(undefined);
-    this.overlay = overlay;
-    this.redraw();
-    return new Promise<T | undefined>((resolve) => {
-      this.resolveOverlay = resolve as (value: unknown) => void;
-    });
-  }
-
-  /** Closes the open overlay with a choice, or with none. */
-  answer(value: unknown): void {
-    const resolve = this.resolveOverlay;
-    this.resolveOverlay = null;
-    this.overlay = null;
-    this.redraw();
-    resolve?.(value);
-  }
-
   // Row menu
 
   pressMenu(position: Point): void {
@@ -335,10 +307,10 @@ export class MoneyManagerState extends ScreenState {
   private async deleteRow(kind: RowKind, row: DB_Money): Promise<void> {
     const sure = await this.deps.ui.confirm(row.memo, tr('정말로 삭제하시겠습니까 ?'));
     if (sure !== true) return;
-    const answer = await this.DeleteData(row.db_no);
+    const deleted = await this.DeleteData(row.db_no);
     const list = this.rows(kind);
     const at = list.indexOf(row);
-    if (answer !== Marker.ok || at < 0) return;
+    if (!deleted || at < 0) return;
     list.splice(at, 1);
     for (const f of this.fixedOutputs) f.isInLedger = false;
     this.markFixedInLedger();
@@ -351,9 +323,7 @@ export class MoneyManagerState extends ScreenState {
       tr('정말로 한달 동안의 모든 수입/지출 자료를 삭제하시겠습니까 ?'),
     );
     if (sure !== true) return;
-    const tag = this.shownTag;
-    const answer = await this.DeleteDatas();
-    if (answer !== Marker.ok || tag !== this.shownTag) return;
+    if (!(await this.DeleteDatas())) return;
     for (const f of this.fixedOutputs) f.isInLedger = false;
     this.incomeRows = [];
     this.expenseRows = [];
@@ -361,14 +331,22 @@ export class MoneyManagerState extends ScreenState {
     this.redraw();
   }
 
-  async DeleteData(db_no: number): Promise<string> {
-    const answer = await this.deps.frame.post(Endpoint.deleteMoneyData, [['db_no', String(db_no)]]);
-    return answer.body;
+  /** True once the server answered that the row is gone; a failure changes nothing, silently. */
+  async DeleteData(db_no: number): Promise<boolean> {
+    const outcome = await this.request(
+      () => this.api.call('deleteMoneyData', { db_no: String(db_no) }),
+      { kind: 'delete', supersedes: false, quiet: true },
+    );
+    return outcome.kind === 'data';
   }
 
-  async DeleteDatas(): Promise<string> {
-    const answer = await this.deps.frame.post(Endpoint.deleteMoneyDatas, this.monthFields());
-    return answer.body;
+  /** True once the shown month's entries are gone and the month is still shown. */
+  async DeleteDatas(): Promise<boolean> {
+    const outcome = await this.request(
+      () => this.api.call('deleteMoneyDatas', this.monthFields()),
+      { kind: MONTH, supersedes: false, quiet: true },
+    );
+    return outcome.kind === 'data';
   }
 
   // Saving
@@ -437,35 +415,28 @@ export class MoneyManagerState extends ScreenState {
     money: number,
     db_no: number,
   ): Promise<void> {
-    const tag = this.shownTag;
-    const answer = await this.deps.frame.post(Endpoint.saveToAddFixedOutput, [
-      ['json_db_nos', jsonList([db_no])],
-      ['json_days', jsonList([day])],
-      ['json_moneys', jsonAmounts([money])],
-      ['json_acc_codes', jsonList([acc_code])],
-      ['json_memos', jsonList([memo])],
-      ['json_money_ios', jsonList(['o'])],
+    const request = {
+      json_db_nos: jsonList([db_no]),
+      json_days: jsonList([day]),
+      json_moneys: jsonAmounts([money]),
+      json_acc_codes: jsonList([acc_code]),
+      json_memos: jsonList([memo]),
+      json_money_ios: jsonList(['o']),
       ...this.monthFields(),
-    ]);
-    if (tag !== this.shownTag) return;
-    const outcome = loaderOutcome(answer);
-    let month: { accounts: DB_Account[]; fixed: DB_Fixed[]; entries: DB_Money[] };
-    try {
-      if (outcome.kind !== 'data') throw new Error(`answer ${outcome.kind}`);
-      const json = parseJson(outcome.body);
-      month = {
-        accounts: decodeMember(json, 'account', DB_Account.fromJson),
-        fixed: decodeMember(json, 'fixed', DB_Fixed.fromJson),
-        entries: decodeMember(json, 'money', DB_Money.fromJson),
-      };
-    } catch (error) {
-      console.log('saveToAddFixedOutput.error:', (error as Error).message);
+    };
+    // The month the server answers replaces the shown one; "nothing stored" is no month at all.
+    const outcome = await this.request(() => this.api.call('saveToAddFixedOutput', request), {
+      kind: MONTH,
+      supersedes: false,
+    });
+    if (outcome.kind === 'stale' || outcome.kind === 'failed') return;
+    if (outcome.kind === 'none') {
       this.showFailure();
       return;
     }
-    this.accounts = month.accounts;
-    this.fixedOutputs = month.fixed;
-    this.replaceEntries(month.entries, false);
+    this.accounts = outcome.value.account;
+    this.fixedOutputs = outcome.value.fixed;
+    this.replaceEntries(outcome.value.money, false);
     this.deps.ui.toast(tr('고정 지출로 등록되었습니다.'));
   }
 
@@ -475,21 +446,15 @@ export class MoneyManagerState extends ScreenState {
    * Posts entries to the month save. The shown rows stay untouched until a well-formed answer
    * replaces them, so a failed save loses none of the user's typing.
    */
-  private async sendEntries(arrays: FormFields, clearTicks: boolean): Promise<void> {
+  private async sendEntries(arrays: EntryArrays, clearTicks: boolean): Promise<void> {
     this.isSaving = true;
     try {
-      const tag = this.shownTag;
-      const answer = await this.deps.frame.post(Endpoint.saveMoneyDatas, [
-        ...arrays,
-        ...this.monthFields(),
-      ]);
-      if (tag !== this.shownTag) return;
-      const entries = decodeEntries(answer);
-      if (!entries) {
-        this.showFailure();
-        return;
-      }
-      this.replaceEntries(entries, clearTicks);
+      const outcome = await this.request(
+        () => this.api.call('saveMoneyDatas', { ...arrays, ...this.monthFields() }),
+        { kind: MONTH, supersedes: false },
+      );
+      if (outcome.kind !== 'data') return;
+      this.replaceEntries(outcome.value, clearTicks);
       this.deps.ui.toast(tr('저장되었습니다.'));
       this.dropFocus();
     } finally {
@@ -508,16 +473,9 @@ export class MoneyManagerState extends ScreenState {
     this.redraw();
   }
 
-  private monthFields(): FormFields {
+  private monthFields(): RequestOf<'getMoneyDatas'> {
     const { dateFrom, dateTo } = monthRange(this.year, this.month);
-    return [
-      ['dateFrom', String(dateFrom)],
-      ['dateTo', String(dateTo)],
-    ];
-  }
-
-  private showFailure(): void {
-    if (this.mounted) void this.deps.ui.notice(tr(FAILURE_NOTICE));
+    return { dateFrom: String(dateFrom), dateTo: String(dateTo) };
   }
 
   private dropFocus(): void {
@@ -538,29 +496,20 @@ interface EntryToSend {
   row_bg_color: number;
 }
 
-/** The ten parallel arrays of the month save, element k of each belonging to row k. */
-function entryArrays(rows: readonly EntryToSend[]): FormFields {
-  return [
-    ['json_db_nos', jsonList(rows.map((r) => r.db_no))],
-    ['json_dates', jsonList(rows.map((r) => r.date))],
-    ['json_days', jsonList(rows.map((r) => r.day))],
-    ['json_moneys', jsonAmounts(rows.map((r) => r.money))],
-    ['json_acc_codes', jsonList(rows.map((r) => r.acc_code))],
-    ['json_memos', jsonList(rows.map((r) => r.memo))],
-    ['json_fixeds', jsonList(rows.map((r) => r.fixed_db_no))],
-    ['json_money_ios', jsonList(rows.map((r) => r.money_io))],
-    ['json_is_no_datas', jsonList(rows.map((r) => r.is_no_data))],
-    ['json_row_bg_colors', jsonList(rows.map((r) => r.row_bg_color))],
-  ];
-}
+type EntryArrays = Omit<RequestOf<'saveMoneyDatas'>, 'dateFrom' | 'dateTo'>;
 
-/** The month's entries from a save answer; undefined when there was no answer or no list. */
-function decodeEntries(answer: ServerAnswer): DB_Money[] | undefined {
-  if (answer.status === 0) return undefined;
-  try {
-    return decodeList(parseJson(answer.body), DB_Money.fromJson);
-  } catch (error) {
-    console.log('saveMoneyDatas.error:', (error as Error).message);
-    return undefined;
-  }
+/** The ten parallel arrays of the month save, element k of each belonging to row k. */
+function entryArrays(rows: readonly EntryToSend[]): EntryArrays {
+  return {
+    json_db_nos: jsonList(rows.map((r) => r.db_no)),
+    json_dates: jsonList(rows.map((r) => r.date)),
+    json_days: jsonList(rows.map((r) => r.day)),
+    json_moneys: jsonAmounts(rows.map((r) => r.money)),
+    json_acc_codes: jsonList(rows.map((r) => r.acc_code)),
+    json_memos: jsonList(rows.map((r) => r.memo)),
+    json_fixeds: jsonList(rows.map((r) => r.fixed_db_no)),
+    json_money_ios: jsonList(rows.map((r) => r.money_io)),
+    json_is_no_datas: jsonList(rows.map((r) => r.is_no_data)),
+    json_row_bg_colors: jsonList(rows.map((r) => r.row_bg_color)),
+  };
 }

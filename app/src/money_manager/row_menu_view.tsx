@@ -5,7 +5,7 @@ import { tr } from '../common/i18n';
 import type { Point } from './money_manager_state';
 import type { MenuItem, MenuValue } from './row_menu';
 
-/** The row menu, anchored to a 40 by 40 box where its button was pressed. */
+/** The row menu, anchored to a 40 by 40 box whose corner is where its button was pressed. */
 export function RowMenu({
   items,
   position,
@@ -18,7 +18,7 @@ export function RowMenu({
   return (
     <Popover.Root open onOpenChange={(open) => !open && onResult(undefined)}>
       <Popover.Anchor asChild>
-        <div className="row-menu-anchor" style={{ left: position.x - 20, top: position.y - 20 }} />
+        <div className="row-menu-anchor" style={{ left: position.x, top: position.y }} />
       </Popover.Anchor>
       <Popover.Portal>
         <Popover.Content className="row-menu" role="menu" align="end" collisionPadding={8}>
@@ -31,7 +31,7 @@ export function RowMenu({
                 type="button"
                 role="menuitem"
                 className="row-menu-item"
-                aria-label={item.look === 'close' ? 'Close' : undefined}
+                aria-label={item.look === 'close' ? tr('닫기') : undefined}
                 onClick={() => onResult(item.value)}
               >
                 {item.look === 'close' ? <Icon path={mdiClose} size={20} /> : tr(item.label)}

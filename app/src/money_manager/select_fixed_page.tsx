@@ -11,8 +11,9 @@ import type { SelectFixedState } from './select_fixed_state';
 
 const days = Array.from({ length: 31 }, (_, i) => i + 1);
 
+/** An amount of 0 starts empty, so an English field does not start as "0.00" that refuses typing. */
 function amountText(f: DB_Fixed): string {
-  return f.db_no !== 0 || f.money !== 0 ? displayNumberFormatByDouble(f.money) : '';
+  return f.money !== 0 ? displayNumberFormatByDouble(f.money) : '';
 }
 
 function cursorToEnd(event: SyntheticEvent<HTMLInputElement>): void {

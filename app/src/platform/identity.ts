@@ -1,13 +1,16 @@
-import type { SigninProvider } from '@velto/protocol';
+import type { OptionalFieldName, SigninProvider } from '@velto/protocol';
 
 export type ExternalProvider = Exclude<SigninProvider, 'DIRECT'>;
+
+/** A proof field of the sign-in request and its value. */
+export type LoginProof = readonly [OptionalFieldName<'login'>, string];
 
 /** Who the provider says the user is, and the proof the ledger server checks. */
 export interface ProviderIdentity {
   email: string;
   uid: string;
   /** Form field and value of the proof, e.g. ["id_token", "eyJ..."]. */
-  proof: readonly [string, string];
+  proof: LoginProof;
 }
 
 export interface IdentityProviders {

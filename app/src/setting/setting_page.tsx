@@ -1,6 +1,7 @@
 import { useRef, useState, type PointerEvent } from 'react';
 import { AccountPage } from '../account/account_page';
 import { tr } from '../common/i18n';
+import { shownScreens } from '../common/shown_screens';
 
 export const settingTabs = ['카테고리', '내 정보'] as const;
 
@@ -20,8 +21,10 @@ export function SettingPage() {
   const [direction, setDirection] = useState<'left' | 'right'>('left');
   const swipeStart = useRef<number | null>(null);
 
-  const select = (i: number) => {
+  /** The shown tab is left once its unsaved edits are saved or let go. */
+  const select = async (i: number) => {
     if (i === tab || i < 0 || i >= settingTabs.length) return;
+    if (!(await shownScreens.confirmLeave())) return;
     setDirection(i > tab ? 'left' : 'right');
     setTab(i);
   };
@@ -32,8 +35,8 @@ export function SettingPage() {
     if (swipeStart.current === null) return;
     const dx = e.clientX - swipeStart.current;
     swipeStart.current = null;
-    if (dx <= -SWIPE_DISTANCE) select(tab + 1);
-    else if (dx >= SWIPE_DISTANCE) select(tab - 1);
+    if (dx <= -SWIPE_DISTANCE) void select(tab + 1);
+    else if (dx >= SWIPE_DISTANCE) void select(tab - 1);
   };
 
   return (
@@ -48,7 +51,7 @@ export function SettingPage() {
             className={i === tab ? 'tab selected' : 'tab'}
             onClick={() => {
               console.log('tab:', i);
-              select(i);
+              void select(i);
             }}
           >
             {tr(key)}

@@ -1,0 +1,263 @@
+import { Endpoint } from './endpoints.js';
+import type { WireAccount, WireBudget, WireChart, WireFixed, WireMoney } from './records.js';
+
+/**
+ * How an answer is read.
+ * - loader: status 200 required, "NO" fails, "NONE" means nothing is stored, else records.
+ * - loaderNoNone: as a loader, but "NONE" is no record list and so fails.
+ * - saver: the records after the save, whatever the status; no answer at all fails.
+ * - command: exactly "OK" is success, any other text a failure.
+ * - own: status and text handed to the caller (sign-in, mail lookup).
+ */
+export type AnswerKind = 'loader' | 'loaderNoNone' | 'saver' | 'command' | 'own';
+
+/** What each kind of answer holds on the wire, before the app decodes it into records. */
+export interface WireAnswers {
+  moneyDatas: { account: WireAccount[]; fixed: WireFixed[]; money: WireMoney[] };
+  fixedDatas: { account: WireAccount[]; fixed: WireFixed[] };
+  chartDatas: {
+    account: WireChart[];
+    moneyIO: WireChart[];
+    months: WireChart[];
+    fixed: WireChart[];
+    fixedoutput: WireChart[];
+  };
+  moneyList: WireMoney[];
+  fixedList: WireFixed[];
+  accountList: WireAccount[];
+  budgetList: WireBudget[];
+  ok: 'OK';
+  signin: Array<{ user_no: string; auth_token: string }>;
+  mail: string;
+}
+
+export type AnswerName = keyof WireAnswers;
+
+export interface EndpointSpec {
+  readonly path: string;
+  /** Fields after the identity fields, in the order they are sent; all of them required. */
+  readonly fields: readonly string[];
+  /** Fields that may follow, in this order, each sent only when given. */
+  readonly optional?: readonly string[];
+  readonly kind: AnswerKind;
+  readonly answer: AnswerName;
+  /** False for the two requests that name the user their own way. */
+  readonly identity?: false;
+}
+
+/** The ten parallel arrays of the month save, element k of each belonging to row k. */
+const moneySaveArrays = [
+  'json_db_nos',
+  'json_dates',
+  'json_days',
+  'json_moneys',
+  'json_acc_codes',
+  'json_memos',
+  'json_fixeds',
+  'json_money_ios',
+  'json_is_no_datas',
+  'json_row_bg_colors',
+] as const;
+
+const fixedArrays = [
+  'json_db_nos',
+  'json_days',
+  'json_moneys',
+  'json_acc_codes',
+  'json_memos',
+  'json_money_ios',
+] as const;
+
+const range = ['dateFrom', 'dateTo'] as const;
+
+/** Every request of the app, by name: path, fields, answer kind and record type. */
+export const Api = {
+  login: {
+    path: Endpoint.login,
+    fields: ['email', 'signin_uid', 'signin_with', 'locale'],
+    optional: ['auth_token', 'id_token', 'access_token', 'password'],
+    kind: 'own',
+    answer: 'signin',
+    identity: false,
+  },
+  getMail: {
+    path: Endpoint.getMail,
+    fields: ['server_code', 'user_no', 'auth_token', 'fcm_token'],
+    kind: 'own',
+    answer: 'mail',
+    identity: false,
+  },
+  getMoneyDatas: {
+    path: Endpoint.getMoneyDatas,
+    fields: range,
+    kind: 'loader',
+    answer: 'moneyDatas',
+  },
+  saveMoneyDatas: {
+    path: Endpoint.saveMoneyDatas,
+    fields: [...moneySaveArrays, ...range],
+    kind: 'saver',
+    answer: 'moneyList',
+  },
+  deleteMoneyData: {
+    path: Endpoint.deleteMoneyData,
+    fields: ['db_no'],
+    kind: 'command',
+    answer: 'ok',
+  },
+  deleteMoneyDatas: {
+    path: Endpoint.deleteMoneyDatas,
+    fields: range,
+    kind: 'command',
+    answer: 'ok',
+  },
+  saveToAddFixedOutput: {
+    path: Endpoint.saveToAddFixedOutput,
+    fields: [...fixedArrays, ...range],
+    kind: 'loader',
+    answer: 'moneyDatas',
+  },
+  getFixedDatas: {
+    path: Endpoint.getFixedDatas,
+    fields: [],
+    kind: 'loader',
+    answer: 'fixedDatas',
+  },
+  saveFixedDatas: {
+    path: Endpoint.saveFixedDatas,
+    fields: fixedArrays,
+    kind: 'saver',
+    answer: 'fixedList',
+  },
+  deleteFixedData: {
+    path: Endpoint.deleteFixedData,
+    fields: ['db_no'],
+    kind: 'command',
+    answer: 'ok',
+  },
+  deleteFixedDatas: {
+    path: Endpoint.deleteFixedDatas,
+    fields: [],
+    kind: 'command',
+    answer: 'ok',
+  },
+  getBudget: {
+    path: Endpoint.getBudget,
+    fields: ['year', 'month'],
+    kind: 'loader',
+    answer: 'budgetList',
+  },
+  saveBudget: {
+    path: Endpoint.saveBudget,
+    fields: ['year', 'month', 'json_db_nos', 'json_acc_codes', 'json_budgets'],
+    kind: 'saver',
+    answer: 'budgetList',
+  },
+  copyBudget: {
+    path: Endpoint.copyBudget,
+    fields: ['from_year', 'from_month', 'year', 'month'],
+    kind: 'saver',
+    answer: 'budgetList',
+  },
+  searchMoneyDatas: {
+    path: Endpoint.searchMoneyDatas,
+    fields: [...range, 'money_io', 'acc_code', 'memo'],
+    kind: 'loaderNoNone',
+    answer: 'moneyList',
+  },
+  getChartDatas: {
+    path: Endpoint.getChartDatas,
+    fields: [...range, 'monthsFrom', 'monthsTo'],
+    kind: 'loaderNoNone',
+    answer: 'chartDatas',
+  },
+  getChartDetail: {
+    path: Endpoint.getChartDetail,
+    fields: [...range, 'monthsFrom', 'monthsTo', 'acc_title', 'dataType'],
+    kind: 'loaderNoNone',
+    answer: 'moneyList',
+  },
+  getAccount: {
+    path: Endpoint.getAccount,
+    fields: [],
+    kind: 'loader',
+    answer: 'accountList',
+  },
+  saveAccount: {
+    path: Endpoint.saveAccount,
+    fields: [
+      'json_acc_codes',
+      'json_acc_titles',
+      'json_money_ios',
+      'json_db_nos',
+      'json_acc_orders',
+      'json_bg_colors',
+    ],
+    kind: 'saver',
+    answer: 'accountList',
+  },
+  disableAccount: {
+    path: Endpoint.disableAccount,
+    fields: ['db_no'],
+    kind: 'command',
+    answer: 'ok',
+  },
+  replaceAccountOrder: {
+    path: Endpoint.replaceAccountOrder,
+    fields: ['db_no_1', 'order_1', 'db_no_2', 'order_2'],
+    kind: 'command',
+    answer: 'ok',
+  },
+  resetDatas: {
+    path: Endpoint.resetDatas,
+    fields: [],
+    kind: 'command',
+    answer: 'ok',
+  },
+  retireAccount: {
+    path: Endpoint.retireAccount,
+    fields: [],
+    kind: 'command',
+    answer: 'ok',
+  },
+} as const satisfies Record<string, EndpointSpec>;
+
+export type ApiName = keyof typeof Api;
+type Spec<N extends ApiName> = (typeof Api)[N];
+
+export type FieldName<N extends ApiName> = Spec<N>['fields'][number];
+export type OptionalFieldName<N extends ApiName> =
+  Spec<N> extends {
+    optional: readonly (infer F extends string)[];
+  }
+    ? F
+    : never;
+
+/** Every field of a request as the text it is sent as. */
+export type RequestOf<N extends ApiName> = { readonly [F in FieldName<N>]: string } & {
+  readonly [F in OptionalFieldName<N>]?: string;
+};
+
+export type KindOf<N extends ApiName> = Spec<N>['kind'];
+export type AnswerNameOf<N extends ApiName> = Spec<N>['answer'];
+export type WireAnswerOf<N extends ApiName> = WireAnswers[AnswerNameOf<N>];
+
+/** Names of the requests whose answers are of the given kinds. */
+export type NamesOfKind<K extends AnswerKind> = {
+  [N in ApiName]: KindOf<N> extends K ? N : never;
+}[ApiName];
+
+/** The request's fields as name/value pairs in the order of the map (identity fields not included). */
+export function formFields<N extends ApiName>(
+  name: N,
+  request: RequestOf<N>,
+): Array<[string, string]> {
+  const spec: EndpointSpec = Api[name];
+  const values = request as Readonly<Record<string, string | undefined>>;
+  const pairs: Array<[string, string]> = spec.fields.map((f) => [f, values[f] ?? '']);
+  for (const f of spec.optional ?? []) {
+    const v = values[f];
+    if (v !== undefined) pairs.push([f, v]);
+  }
+  return pairs;
+}
