@@ -116,6 +116,8 @@ describe.each(storeKinds())('budget lines on %s', (dialect) => {
       { db_nos: [foodBudget, -1], acc_codes: [10, 50] },
       { db_nos: [otherBudget], acc_codes: [10] },
       { db_nos: [foodBudget, otherBudget], acc_codes: [10, 11] },
+      // A budget line is a category's: "no category" has none.
+      { db_nos: [-1], acc_codes: [-99] },
     ];
     const before = await fx.budgets();
     for (const attempt of attempts) {

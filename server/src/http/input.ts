@@ -112,7 +112,7 @@ export function amountArray(maxLength = 2000) {
 }
 
 /** Parallel arrays of one save must all have the same length. */
-export function sameLength(...arrays: ReadonlyArray<readonly unknown[]>): void {
+function sameLength(...arrays: ReadonlyArray<readonly unknown[]>): void {
   const [first, ...rest] = arrays;
   if (first && rest.some((a) => a.length !== first.length)) refuse('arrays of different lengths');
 }

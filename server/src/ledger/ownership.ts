@@ -7,6 +7,8 @@ type Trx = Transaction<Database>;
 /** The category code of an entry or fixed output that has none. */
 export const NO_CATEGORY = -99;
 
+type OwnTable = 'entries' | 'fixed_outputs' | 'accounts' | 'budgets';
+
 const distinct = (values: readonly number[]) => [...new Set(values)];
 
 /**
@@ -20,7 +22,7 @@ export async function lockUser(trx: Trx, dialect: Dialect, userNo: number): Prom
 
 async function ownedCount(
   trx: Trx,
-  table: 'entries' | 'fixed_outputs' | 'accounts',
+  table: OwnTable,
   column: 'db_no' | 'acc_code',
   userNo: number,
   values: number[],
@@ -38,7 +40,7 @@ async function ownedCount(
 /** Every stored row named (numbers above 0) must be the user's; anything else is refused with 403. */
 export async function assertOwnRows(
   trx: Trx,
-  table: 'entries' | 'fixed_outputs' | 'accounts',
+  table: OwnTable,
   userNo: number,
   dbNos: readonly number[],
 ): Promise<void> {
@@ -48,16 +50,25 @@ export async function assertOwnRows(
   }
 }
 
-/** Every category code named must be one of the user's (disabled ones too), or "no category". */
-export async function assertOwnCodes(
+/** Every category code named must be one of the user's, disabled ones too. */
+export async function assertOwnCategories(
   trx: Trx,
   userNo: number,
   codes: readonly number[],
 ): Promise<void> {
-  const named = distinct(codes.filter((c) => c !== NO_CATEGORY));
+  const named = distinct(codes);
   if ((await ownedCount(trx, 'accounts', 'acc_code', userNo, named)) !== named.length) {
     refuse('a category of another user', 403);
   }
+}
+
+/** As assertOwnCategories, and "no category" is allowed: an entry or fixed output may have none. */
+export function assertOwnCodes(trx: Trx, userNo: number, codes: readonly number[]): Promise<void> {
+  return assertOwnCategories(
+    trx,
+    userNo,
+    codes.filter((c) => c !== NO_CATEGORY),
+  );
 }
 
 /** The rows of one save: each stored row and each category it names must be the user's. */

@@ -1,10 +1,6 @@
-import type { Kysely } from 'kysely';
 import type { WireBudget } from '@velto/protocol';
-import type { Store } from '../db/connect.js';
-import type { Database } from '../db/schema.js';
+import type { Db } from '../db/schema.js';
 import { centsText } from '../ledger/amounts.js';
-import { lockUser } from '../ledger/ownership.js';
-import { refuse } from '../ledger/refusal.js';
 import { monthRange } from './period.js';
 
 /** yyyymm of a year and a month 1..12. */
@@ -14,11 +10,7 @@ export const monthKey = (year: number, month: number): number => year * 100 + mo
  * The month's budget lines: every enabled category, income first, in category order, with its
  * budget row (or -1), the month's recorded sum of that category and what remains.
  */
-export async function budgetLines(
-  db: Kysely<Database>,
-  userNo: number,
-  month: number,
-): Promise<WireBudget[]> {
+export async function budgetLines(db: Db, userNo: number, month: number): Promise<WireBudget[]> {
   const { from, to } = monthRange(month);
   const recorded = db
     .selectFrom('entries')
@@ -64,96 +56,4 @@ export async function budgetLines(
     report: centsText(row.report),
     remain: centsText(row.remain),
   }));
-}
-
-export interface BudgetSave {
-  dbNos: number[];
-  accCodes: number[];
-  budgetCents: number[];
-}
-
-/**
- * Stores one budget per line for the month, all or nothing. Every category must be the user's and
- * every positive row number one of the user's budget rows.
- */
-export async function saveBudgets(
-  { db, dialect }: Store,
-  userNo: number,
-  month: number,
-  save: BudgetSave,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await lockUser(trx, dialect, userNo);
-    await requireOwned(trx, 'accounts', 'acc_code', userNo, save.accCodes);
-    await requireOwned(
-      trx,
-      'budgets',
-      'db_no',
-      userNo,
-      save.dbNos.filter((n) => n > 0),
-    );
-    for (const [k, acc_code] of save.accCodes.entries()) {
-      const budget_cents = save.budgetCents[k] as number;
-      await trx
-        .insertInto('budgets')
-        .values({ user_no: userNo, month_key: month, acc_code, budget_cents })
-        .onConflict((oc) =>
-          oc.columns(['user_no', 'month_key', 'acc_code']).doUpdateSet({ budget_cents }),
-        )
-        .execute();
-    }
-  });
-}
-
-async function requireOwned(
-  db: Kysely<Database>,
-  table: 'accounts' | 'budgets',
-  column: 'acc_code' | 'db_no',
-  userNo: number,
-  values: number[],
-): Promise<void> {
-  const wanted = [...new Set(values)];
-  if (wanted.length === 0) return;
-  const found = await db
-    .selectFrom(table)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_no', '=', userNo)
-    .where(column, 'in', wanted)
-    .executeTakeFirstOrThrow();
-  if (Number(found.n) !== wanted.length) refuse(`${table} not the user's`, 403);
-}
-
-/** Replaces the target month's budgets by the source month's. */
-export async function copyBudgets(
-  { db, dialect }: Store,
-  userNo: number,
-  source: number,
-  target: number,
-): Promise<void> {
-  if (source === target) return;
-  await db.transaction().execute(async (trx) => {
-    // Two copies at once must not both insert the month's rows.
-    await lockUser(trx, dialect, userNo);
-    await trx
-      .deleteFrom('budgets')
-      .where('user_no', '=', userNo)
-      .where('month_key', '=', target)
-      .execute();
-    await trx
-      .insertInto('budgets')
-      .columns(['user_no', 'month_key', 'acc_code', 'budget_cents'])
-      .expression((eb) =>
-        eb
-          .selectFrom('budgets')
-          .select((s) => [
-            s.cast<number>(s.val(userNo), 'bigint').as('user_no'),
-            s.cast<number>(s.val(target), 'integer').as('month_key'),
-            'acc_code',
-            'budget_cents',
-          ])
-          .where('user_no', '=', userNo)
-          .where('month_key', '=', source),
-      )
-      .execute();
-  });
 }

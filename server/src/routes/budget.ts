@@ -9,15 +9,17 @@ import {
   int32Text,
   jsonArray,
   moneyIo,
+  parallelRows,
   rangeKey,
-  sameLength,
   storedText,
   monthText,
   yearText,
 } from '../http/input.js';
 import { refuse } from '../ledger/refusal.js';
 import { sendJson, sendJsonText, sendNone } from '../http/wire.js';
-import { budgetLines, copyBudgets, monthKey, saveBudgets } from '../reports/budget_lines.js';
+import { copyBudgets, storeBudgets } from '../ledger/budget_store.js';
+import { writeFor } from '../ledger/write.js';
+import { budgetLines, monthKey } from '../reports/budget_lines.js';
 import { entryListJson } from '../ledger/entry_list.js';
 
 const rowNumber = z
@@ -58,20 +60,27 @@ export function registerBudgetRoutes(app: FastifyInstance, ctx: ServerContext): 
   });
 
   ledgerRoute(app, ctx, Endpoint.saveBudget, saveFields, async (input, user, reply) => {
-    sameLength(input.json_db_nos, input.json_acc_codes, input.json_budgets);
-    const month = monthKey(input.year, input.month);
-    await saveBudgets(ctx.store, user.user_no, month, {
-      dbNos: input.json_db_nos,
-      accCodes: input.json_acc_codes,
-      budgetCents: input.json_budgets,
+    const rows = parallelRows({
+      db_no: input.json_db_nos,
+      acc_code: input.json_acc_codes,
+      budget_cents: input.json_budgets,
     });
-    return sendJson(reply, await budgetLines(db, user.user_no, month));
+    const month = monthKey(input.year, input.month);
+    const lines = await writeFor(ctx, user.user_no, async (trx) => {
+      await storeBudgets(trx, user.user_no, month, rows);
+      return budgetLines(trx, user.user_no, month);
+    });
+    return sendJson(reply, lines);
   });
 
   ledgerRoute(app, ctx, Endpoint.copyBudget, copyFields, async (input, user, reply) => {
+    const source = monthKey(input.from_year, input.from_month);
     const target = monthKey(input.year, input.month);
-    await copyBudgets(ctx.store, user.user_no, monthKey(input.from_year, input.from_month), target);
-    return sendJson(reply, await budgetLines(db, user.user_no, target));
+    const lines = await writeFor(ctx, user.user_no, async (trx) => {
+      await copyBudgets(trx, user.user_no, source, target);
+      return budgetLines(trx, user.user_no, target);
+    });
+    return sendJson(reply, lines);
   });
 
   ledgerRoute(app, ctx, Endpoint.searchMoneyDatas, searchFields, async (input, user, reply) => {
