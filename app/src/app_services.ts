@@ -3,7 +3,7 @@ import { appNavigator } from './common/app_navigator';
 import { session } from './common/global_variables';
 import { Network, serverRequest, serverUrl } from './common/network';
 import { uiServices } from './common/ui_services';
-import { defaultScreenDeps } from './common/screen_state';
+import { defaultScreenDeps, type ScreenDeps } from './common/screen_state';
 import type { AccountDeps } from './account/account_state';
 import type { LoginDeps } from './login/login_state';
 import type { LedgerDeps } from './money_manager/money_manager_state';
@@ -51,5 +51,10 @@ export function accountDeps(): AccountDeps {
 }
 
 export function ledgerDeps(): LedgerDeps {
+  return defaultScreenDeps;
+}
+
+/** The request frame, dialogs and clock of a screen that needs nothing else. */
+export function screenDeps(): ScreenDeps {
   return defaultScreenDeps;
 }

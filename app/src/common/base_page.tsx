@@ -1,6 +1,9 @@
 import { useEffect, useReducer, useState, type ComponentType } from 'react';
 import { MainBottomBanner } from '../admob/main_bottom_banner';
 import { initAppTrackingTransparency } from '../admob/tracking_consent';
+import { BudgetPage } from '../budget/budget_page';
+import { ChartPage } from '../chart/chart_page';
+import { FixedOutputPage } from '../fixedoutput/fixed_output_page';
 import { MoneyManagerPage } from '../money_manager/money_manager_page';
 import { adsService } from '../platform/ads';
 import { onBackAction } from '../platform/back_button';
@@ -12,23 +15,12 @@ import { overlayStack } from './overlay_stack';
 import { shownScreens } from './shown_screens';
 import { showAlert, uiServices } from './ui_services';
 
-/** Screens whose own work is still to come: an empty page under the menu label. */
-function emptyPage(label: string): ComponentType {
-  return function EmptyPage() {
-    return (
-      <div className="screen empty-page">
-        <h1 className="empty-page-title">{tr(label)}</h1>
-      </div>
-    );
-  };
-}
-
 /** The bottom menu: each item's label and the screen it shows, in menu order. */
 export const menuScreens: ReadonlyArray<{ label: string; Page: ComponentType }> = [
-  { label: '예결산', Page: emptyPage('예결산') },
-  { label: '고정지출A', Page: emptyPage('고정지출A') },
+  { label: '예결산', Page: BudgetPage },
+  { label: '고정지출A', Page: FixedOutputPage },
   { label: '가계부', Page: MoneyManagerPage },
-  { label: '차트', Page: emptyPage('차트') },
+  { label: '차트', Page: ChartPage },
   { label: '설정', Page: SettingPage },
 ];
 

@@ -1,17 +1,10 @@
 import { useRef, useState, type PointerEvent } from 'react';
 import { AccountPage } from '../account/account_page';
+import { AccountManagerPage } from './account_manager_page';
 import { tr } from '../common/i18n';
 import { shownScreens } from '../common/shown_screens';
 
 export const settingTabs = ['카테고리', '내 정보'] as const;
-
-function CategoriesPlaceholder() {
-  return (
-    <div className="screen empty-page">
-      <h2 className="empty-page-title">{tr('카테고리')}</h2>
-    </div>
-  );
-}
 
 const SWIPE_DISTANCE = 60;
 
@@ -65,7 +58,7 @@ export function SettingPage() {
         onPointerUp={onPointerUp}
       >
         <div key={tab} className={`tab-slide from-${direction}`}>
-          {tab === 0 ? <CategoriesPlaceholder /> : <AccountPage />}
+          {tab === 0 ? <AccountManagerPage /> : <AccountPage />}
         </div>
       </div>
     </div>

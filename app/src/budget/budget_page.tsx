@@ -1,0 +1,5 @@
+import { EmptyPage } from '../common/empty_page';
+
+export function BudgetPage() {
+  return <EmptyPage label="예결산" />;
+}

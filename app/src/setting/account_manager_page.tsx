@@ -1,0 +1,5 @@
+import { EmptyPage } from '../common/empty_page';
+
+export function AccountManagerPage() {
+  return <EmptyPage label="카테고리" />;
+}
