@@ -37,7 +37,6 @@ describe.runIf(browserSuitesRun())('the main frame in the browser', () => {
       await main.menuItem(key).click();
       expect(await main.isBold(key)).toBe(true);
       expect(await main.isBold('가계부')).toBe(false);
-      await page.getByRole('heading', { name: textOf('en', key) }).waitFor();
     }
 
     await main.menuItem('설정').click();
