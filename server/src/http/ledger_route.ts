@@ -1,41 +1,42 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { z } from 'zod';
+import { Api, type FieldName, type KindOf, type NamesOfKind } from '@velto/protocol';
 import { bearerToken, userByToken } from '../auth/session_token.js';
 import type { ServerContext } from '../context.js';
 import type { User } from '../db/schema.js';
 import { Refusal } from '../ledger/refusal.js';
+import { sendAnswer, type AnswerOf, type LedgerKind } from './answer.js';
+import { formOf } from './form.js';
 import { identity } from './input.js';
+import {
+  requestSchema,
+  type Exactly,
+  type FieldSchemas,
+  type RequestSchema,
+} from './request_schema.js';
 import { sendNo } from './wire.js';
 
-/** The form as Fastify parsed it: only single text values fit. */
-export function formOf(request: FastifyRequest): Record<string, string> | undefined {
-  const body = request.body;
-  if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) return undefined;
-  const form = body as Record<string, unknown>;
-  for (const value of Object.values(form)) if (typeof value !== 'string') return undefined;
-  return form as Record<string, string>;
-}
+/** Requests that name their user by the identity fields and the session token. */
+export type LedgerName = NamesOfKind<LedgerKind>;
 
-export type LedgerHandler<T> = (
-  input: T,
+export type LedgerHandler<N extends LedgerName, S> = (
+  input: z.output<RequestSchema<S>>,
   user: User,
-  reply: FastifyReply,
-  request: FastifyRequest,
-) => Promise<FastifyReply>;
+) => Promise<AnswerOf<KindOf<N>>>;
 
 /**
- * A ledger endpoint: the identity fields are checked against the session token before anything
- * else is read; the remaining fields must fit `fields`, or the answer is 400 "NO".
+ * A ledger endpoint of the map: the identity fields are checked against the session token before
+ * anything else is read; the request's own fields must fit `fields`, or the answer is 400 "NO".
  */
-export function ledgerRoute<S extends z.ZodType>(
+export function ledgerRoute<N extends LedgerName, S extends FieldSchemas<N>>(
   app: FastifyInstance,
   ctx: ServerContext,
-  path: string,
-  fields: S,
-  handler: LedgerHandler<z.infer<S>>,
+  name: N,
+  fields: Exactly<S, FieldName<N>>,
+  handler: LedgerHandler<N, S>,
 ): void {
-  app.post(path, async (request, reply) => {
+  const schema = requestSchema<N, S>(name, fields);
+  app.post(Api[name].path, async (request, reply) => {
     const form = formOf(request);
     if (!form) return sendNo(reply, 400);
     const who = identity.safeParse(form);
@@ -49,10 +50,10 @@ export function ledgerRoute<S extends z.ZodType>(
     ) {
       return sendNo(reply, 401);
     }
-    const input = fields.safeParse(form);
+    const input = schema.safeParse(form);
     if (!input.success) return sendNo(reply, 400);
     try {
-      return await handler(input.data, user, reply, request);
+      return sendAnswer(reply, await handler(input.data, user));
     } catch (error) {
       if (error instanceof Refusal) {
         request.log.info({ reason: error.message }, 'refused');

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { Endpoint } from '@velto/protocol';
 import type { ServerContext } from '../context.js';
-import { ledgerRoute } from '../http/ledger_route.js';
+import { json, jsonText, none } from '../http/answer.js';
 import {
   amountArray,
   int32,
@@ -11,16 +10,16 @@ import {
   moneyIo,
   parallelRows,
   rangeKey,
-  storedText,
   monthText,
+  storedText,
   yearText,
 } from '../http/input.js';
-import { refuse } from '../ledger/refusal.js';
-import { sendJson, sendJsonText, sendNone } from '../http/wire.js';
+import { ledgerRoute } from '../http/ledger_route.js';
 import { copyBudgets, storeBudgets } from '../ledger/budget_store.js';
+import { entryListJson } from '../ledger/entry_list.js';
+import { refuse } from '../ledger/refusal.js';
 import { writeFor } from '../ledger/write.js';
 import { budgetLines, monthKey } from '../reports/budget_lines.js';
-import { entryListJson } from '../ledger/entry_list.js';
 
 const rowNumber = z
   .number()
@@ -30,36 +29,36 @@ const rowNumber = z
 
 const monthFields = { year: yearText, month: monthText };
 
-const saveFields = z.object({
+const saveFields = {
   ...monthFields,
   json_db_nos: jsonArray(rowNumber),
   json_acc_codes: jsonArray(int32),
   json_budgets: amountArray(),
-});
+};
 
-const copyFields = z.object({
+const copyFields = {
   from_year: yearText,
   from_month: monthText,
   ...monthFields,
-});
+};
 
-const searchFields = z.object({
+const searchFields = {
   dateFrom: rangeKey,
   dateTo: rangeKey,
   money_io: moneyIo,
   acc_code: int32Text,
   memo: storedText(1000),
-});
+};
 
 export function registerBudgetRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx.store;
 
-  ledgerRoute(app, ctx, Endpoint.getBudget, z.object(monthFields), async (input, user, reply) => {
+  ledgerRoute(app, ctx, 'getBudget', monthFields, async (input, user) => {
     const lines = await budgetLines(db, user.user_no, monthKey(input.year, input.month));
-    return lines.length === 0 ? sendNone(reply) : sendJson(reply, lines);
+    return lines.length === 0 ? none : json(lines);
   });
 
-  ledgerRoute(app, ctx, Endpoint.saveBudget, saveFields, async (input, user, reply) => {
+  ledgerRoute(app, ctx, 'saveBudget', saveFields, async (input, user) => {
     const rows = parallelRows({
       db_no: input.json_db_nos,
       acc_code: input.json_acc_codes,
@@ -70,20 +69,20 @@ export function registerBudgetRoutes(app: FastifyInstance, ctx: ServerContext): 
       await storeBudgets(trx, user.user_no, month, rows);
       return budgetLines(trx, user.user_no, month);
     });
-    return sendJson(reply, lines);
+    return json(lines);
   });
 
-  ledgerRoute(app, ctx, Endpoint.copyBudget, copyFields, async (input, user, reply) => {
+  ledgerRoute(app, ctx, 'copyBudget', copyFields, async (input, user) => {
     const source = monthKey(input.from_year, input.from_month);
     const target = monthKey(input.year, input.month);
     const lines = await writeFor(ctx, user.user_no, async (trx) => {
       await copyBudgets(trx, user.user_no, source, target);
       return budgetLines(trx, user.user_no, target);
     });
-    return sendJson(reply, lines);
+    return json(lines);
   });
 
-  ledgerRoute(app, ctx, Endpoint.searchMoneyDatas, searchFields, async (input, user, reply) => {
+  ledgerRoute(app, ctx, 'searchMoneyDatas', searchFields, async (input, user) => {
     const category = await db
       .selectFrom('accounts')
       .select('db_no')
@@ -98,6 +97,6 @@ export function registerBudgetRoutes(app: FastifyInstance, ctx: ServerContext): 
       accCode: input.acc_code,
       memo: input.memo,
     });
-    return sendJsonText(reply, entries);
+    return jsonText(entries);
   });
 }

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { Endpoint } from '@velto/protocol';
-import { storedText } from '../http/input.js';
 import type { ServerContext } from '../context.js';
+import { json, jsonText } from '../http/answer.js';
+import { storedText } from '../http/input.js';
 import { ledgerRoute } from '../http/ledger_route.js';
-import { sendJson, sendJsonText } from '../http/wire.js';
 import { DetailKinds, detailFilter } from '../reports/chart_detail.js';
 import { chartLists } from '../reports/chart_lists.js';
 import { entryListJson } from '../ledger/entry_list.js';
@@ -17,27 +16,21 @@ const periodFields = {
   monthsTo: periodKey,
 };
 
-const detailFields = z.object({
+const detailFields = {
   ...periodFields,
   // Room for the exclusion condition of a long category list, not for a flood of parameters.
   acc_title: storedText(16 * 1024),
   dataType: z.enum(DetailKinds),
-});
+};
 
 export function registerChartRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  ledgerRoute(
-    app,
-    ctx,
-    Endpoint.getChartDatas,
-    z.object(periodFields),
-    async (input, user, reply) => sendJson(reply, await chartLists(ctx.store, user.user_no, input)),
+  ledgerRoute(app, ctx, 'getChartDatas', periodFields, async (input, user) =>
+    json(await chartLists(ctx.store, user.user_no, input)),
   );
 
-  ledgerRoute(app, ctx, Endpoint.getChartDetail, detailFields, async (input, user, reply) => {
+  ledgerRoute(app, ctx, 'getChartDetail', detailFields, async (input, user) => {
     const filter = detailFilter(input.dataType, input.acc_title, input);
     const { db, dialect } = ctx.store;
-    return filter
-      ? sendJsonText(reply, await entryListJson(db, dialect, user.user_no, filter))
-      : sendJson(reply, []);
+    return filter ? jsonText(await entryListJson(db, dialect, user.user_no, filter)) : json([]);
   });
 }

@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { Endpoint } from '@velto/protocol';
-import { sendJsonText, sendNone, sendOk } from '../http/wire.js';
 import type { ServerContext } from '../context.js';
-import { ledgerRoute } from '../http/ledger_route.js';
+import { jsonText, none, ok } from '../http/answer.js';
 import {
   amountArray,
   dayOfMonth,
@@ -14,27 +12,28 @@ import {
   parallelRows,
   storedText,
 } from '../http/input.js';
+import { ledgerRoute } from '../http/ledger_route.js';
 import { storeFixedOutputs } from '../ledger/fixed_store.js';
 import { MEMO_MAX } from '../ledger/limits.js';
 import { fixedDatasJson, fixedOutputsJson } from '../ledger/records.js';
 import { deleteOwnRow, writeFor } from '../ledger/write.js';
 
-const saveFields = z.object({
+const saveFields = {
   json_db_nos: jsonArray(z.number().int()),
   json_days: jsonArray(dayOfMonth),
   json_moneys: amountArray(),
   json_acc_codes: jsonArray(int32),
   json_memos: jsonArray(storedText(MEMO_MAX)),
   json_money_ios: jsonArray(moneyIo),
-});
+};
 
 export function registerFixedRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  ledgerRoute(app, ctx, Endpoint.getFixedDatas, z.object({}), async (_input, user, reply) => {
+  ledgerRoute(app, ctx, 'getFixedDatas', {}, async (_input, user) => {
     const datas = await fixedDatasJson(ctx.store.db, ctx.store.dialect, user.user_no);
-    return datas.empty ? sendNone(reply) : sendJsonText(reply, datas.json);
+    return datas.empty ? none : jsonText(datas.json);
   });
 
-  ledgerRoute(app, ctx, Endpoint.saveFixedDatas, saveFields, async (input, user, reply) => {
+  ledgerRoute(app, ctx, 'saveFixedDatas', saveFields, async (input, user) => {
     const rows = parallelRows({
       db_no: input.json_db_nos,
       day: input.json_days,
@@ -47,24 +46,18 @@ export function registerFixedRoutes(app: FastifyInstance, ctx: ServerContext): v
       await storeFixedOutputs(trx, user.user_no, rows);
       return fixedOutputsJson(trx, ctx.store.dialect, user.user_no);
     });
-    return sendJsonText(reply, answer);
+    return jsonText(answer);
   });
 
-  ledgerRoute(
-    app,
-    ctx,
-    Endpoint.deleteFixedData,
-    z.object({ db_no: intText }),
-    async (input, user, reply) => {
-      await deleteOwnRow(ctx, 'fixed_outputs', user.user_no, input.db_no);
-      return sendOk(reply);
-    },
-  );
+  ledgerRoute(app, ctx, 'deleteFixedData', { db_no: intText }, async (input, user) => {
+    await deleteOwnRow(ctx, 'fixed_outputs', user.user_no, input.db_no);
+    return ok;
+  });
 
-  ledgerRoute(app, ctx, Endpoint.deleteFixedDatas, z.object({}), async (_input, user, reply) => {
+  ledgerRoute(app, ctx, 'deleteFixedDatas', {}, async (_input, user) => {
     await writeFor(ctx, user.user_no, (trx) =>
       trx.deleteFrom('fixed_outputs').where('user_no', '=', user.user_no).execute(),
     );
-    return sendOk(reply);
+    return ok;
   });
 }

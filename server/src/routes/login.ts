@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import {
-  Endpoint,
+  Api,
   LOCALES,
   LoginProofField,
   SAVED_SIGNIN_FIELD,
@@ -12,21 +12,29 @@ import { decryptIdentity, encryptIdentity } from '../auth/identity_cipher.js';
 import { signIn, type SigninRequest } from '../auth/signin.js';
 import { clearFailures, isThrottled, recordFailure, signinThrottleKeys } from '../auth/throttle.js';
 import type { ServerContext } from '../context.js';
-import { formOf } from '../http/ledger_route.js';
+import { formOf } from '../http/form.js';
+import { requestSchemaWithOptional } from '../http/request_schema.js';
 import { sendJson, sendNo } from '../http/wire.js';
 
 const PROOF_MAX = 8192;
 
-const loginFields = z.object({
-  email: z.string().max(1024),
-  signin_uid: z.string().min(1).max(512),
-  signin_with: z.enum(SIGNIN_PROVIDERS),
-  locale: z.string().max(16),
-  [SAVED_SIGNIN_FIELD]: z.string().min(1).max(PROOF_MAX).optional(),
-  id_token: z.string().min(1).max(PROOF_MAX).optional(),
-  access_token: z.string().min(1).max(PROOF_MAX).optional(),
-  password: z.string().min(1).max(1024).optional(),
-});
+const proofText = z.string().min(1).max(PROOF_MAX);
+
+const loginFields = requestSchemaWithOptional(
+  'login',
+  {
+    email: z.string().max(1024),
+    signin_uid: z.string().min(1).max(512),
+    signin_with: z.enum(SIGNIN_PROVIDERS),
+    locale: z.string().max(16),
+  },
+  {
+    [SAVED_SIGNIN_FIELD]: proofText,
+    id_token: proofText,
+    access_token: proofText,
+    password: z.string().min(1).max(1024),
+  },
+);
 
 const localeOf = (text: string): Locale =>
   (LOCALES as readonly string[]).includes(text) ? (text as Locale) : 'en';
@@ -37,7 +45,7 @@ const STATUS = { input: 400, proof: 401, closed: 403, throttled: 429 } as const;
 export function registerLoginRoute(app: FastifyInstance, ctx: ServerContext): void {
   const key = ctx.settings.LEDGER_ENCRYPTION_KEY;
 
-  app.post(Endpoint.login, async (request, reply) => {
+  app.post(Api.login.path, async (request, reply) => {
     const form = formOf(request);
     const fields = form && loginFields.safeParse(form);
     if (!fields?.success) return sendNo(reply, STATUS.input);

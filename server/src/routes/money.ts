@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { Endpoint } from '@velto/protocol';
-import { sendJsonText, sendNone, sendOk } from '../http/wire.js';
 import type { ServerContext } from '../context.js';
-import { ledgerRoute } from '../http/ledger_route.js';
+import { jsonText, none, ok } from '../http/answer.js';
 import {
   amountArray,
   colour,
@@ -17,18 +15,19 @@ import {
   rangeKey,
   storedText,
 } from '../http/input.js';
-import { refuse } from '../ledger/refusal.js';
+import { ledgerRoute } from '../http/ledger_route.js';
 import { entryToFixedOutput, storeEntries } from '../ledger/entry_store.js';
 import { MEMO_MAX } from '../ledger/limits.js';
 import { entryListJson } from '../ledger/entry_list.js';
 import { moneyDatasJson } from '../ledger/records.js';
+import { refuse } from '../ledger/refusal.js';
 import { deleteOwnRow, writeFor } from '../ledger/write.js';
 
 const range = { dateFrom: rangeKey, dateTo: rangeKey };
 const rowNo = z.number().int();
 const memo = storedText(MEMO_MAX);
 
-const saveFields = z.object({
+const saveFields = {
   json_db_nos: jsonArray(rowNo),
   json_dates: jsonArray(dateKey),
   json_days: jsonArray(dayOfMonth),
@@ -40,9 +39,9 @@ const saveFields = z.object({
   json_is_no_datas: jsonArray(z.union([z.literal(0), z.literal(1)])),
   json_row_bg_colors: jsonArray(colour),
   ...range,
-});
+};
 
-const toFixedFields = z.object({
+const toFixedFields = {
   json_db_nos: jsonArray(rowNo),
   json_days: jsonArray(dayOfMonth),
   json_moneys: amountArray(),
@@ -50,16 +49,16 @@ const toFixedFields = z.object({
   json_memos: jsonArray(memo),
   json_money_ios: jsonArray(moneyIo),
   ...range,
-});
+};
 
 export function registerMoneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  ledgerRoute(app, ctx, Endpoint.getMoneyDatas, z.object(range), async (input, user, reply) => {
+  ledgerRoute(app, ctx, 'getMoneyDatas', range, async (input, user) => {
     const { db, dialect } = ctx.store;
     const datas = await moneyDatasJson(db, dialect, user.user_no, input.dateFrom, input.dateTo);
-    return datas.empty ? sendNone(reply) : sendJsonText(reply, datas.json);
+    return datas.empty ? none : jsonText(datas.json);
   });
 
-  ledgerRoute(app, ctx, Endpoint.saveMoneyDatas, saveFields, async (input, user, reply) => {
+  ledgerRoute(app, ctx, 'saveMoneyDatas', saveFields, async (input, user) => {
     const rows = parallelRows({
       db_no: input.json_db_nos,
       date: input.json_dates,
@@ -80,21 +79,15 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: ServerContext): v
         withNoSpending: true,
       });
     });
-    return sendJsonText(reply, answer);
+    return jsonText(answer);
   });
 
-  ledgerRoute(
-    app,
-    ctx,
-    Endpoint.deleteMoneyData,
-    z.object({ db_no: intText }),
-    async (input, user, reply) => {
-      await deleteOwnRow(ctx, 'entries', user.user_no, input.db_no);
-      return sendOk(reply);
-    },
-  );
+  ledgerRoute(app, ctx, 'deleteMoneyData', { db_no: intText }, async (input, user) => {
+    await deleteOwnRow(ctx, 'entries', user.user_no, input.db_no);
+    return ok;
+  });
 
-  ledgerRoute(app, ctx, Endpoint.deleteMoneyDatas, z.object(range), async (input, user, reply) => {
+  ledgerRoute(app, ctx, 'deleteMoneyDatas', range, async (input, user) => {
     await writeFor(ctx, user.user_no, (trx) =>
       trx
         .deleteFrom('entries')
@@ -103,30 +96,24 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: ServerContext): v
         .where('date', '<=', input.dateTo)
         .execute(),
     );
-    return sendOk(reply);
+    return ok;
   });
 
-  ledgerRoute(
-    app,
-    ctx,
-    Endpoint.saveToAddFixedOutput,
-    toFixedFields,
-    async (input, user, reply) => {
-      const rows = parallelRows({
-        db_no: input.json_db_nos,
-        day: input.json_days,
-        money_cents: input.json_moneys,
-        acc_code: input.json_acc_codes,
-        memo: input.json_memos,
-        money_io: input.json_money_ios,
-      });
-      const [entry] = rows;
-      if (rows.length !== 1 || !entry) return refuse('one entry at a time');
-      const answer = await writeFor(ctx, user.user_no, async (trx) => {
-        await entryToFixedOutput(trx, user.user_no, entry);
-        return moneyDatasJson(trx, ctx.store.dialect, user.user_no, input.dateFrom, input.dateTo);
-      });
-      return sendJsonText(reply, answer.json);
-    },
-  );
+  ledgerRoute(app, ctx, 'saveToAddFixedOutput', toFixedFields, async (input, user) => {
+    const rows = parallelRows({
+      db_no: input.json_db_nos,
+      day: input.json_days,
+      money_cents: input.json_moneys,
+      acc_code: input.json_acc_codes,
+      memo: input.json_memos,
+      money_io: input.json_money_ios,
+    });
+    const [entry] = rows;
+    if (rows.length !== 1 || !entry) return refuse('one entry at a time');
+    const answer = await writeFor(ctx, user.user_no, async (trx) => {
+      await entryToFixedOutput(trx, user.user_no, entry);
+      return moneyDatasJson(trx, ctx.store.dialect, user.user_no, input.dateFrom, input.dateTo);
+    });
+    return jsonText(answer.json);
+  });
 }

@@ -1,15 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { Endpoint } from '@velto/protocol';
+import { Api } from '@velto/protocol';
 import { decryptIdentity } from '../auth/identity_cipher.js';
 import { userByToken } from '../auth/session_token.js';
-import { positiveInt } from '../http/input.js';
 import type { ServerContext } from '../context.js';
-import { formOf, ledgerRoute } from '../http/ledger_route.js';
-import { sendNo, sendNone, sendOk, sendText } from '../http/wire.js';
+import { ok } from '../http/answer.js';
+import { formOf } from '../http/form.js';
+import { positiveInt } from '../http/input.js';
+import { ledgerRoute } from '../http/ledger_route.js';
+import { requestSchema } from '../http/request_schema.js';
+import { sendNo, sendNone, sendText } from '../http/wire.js';
 import { writeFor } from '../ledger/write.js';
 
-const mailFields = z.object({
+const mailFields = requestSchema('getMail', {
   server_code: z.string().max(16),
   user_no: positiveInt,
   auth_token: z.string().max(256),
@@ -18,7 +21,7 @@ const mailFields = z.object({
 
 /** The account as a whole: its e-mail, wiping its data, and withdrawing it. */
 export function registerUserAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post(Endpoint.getMail, async (request, reply) => {
+  app.post(Api.getMail.path, async (request, reply) => {
     const form = formOf(request);
     const fields = form && mailFields.safeParse(form);
     if (!fields?.success) return sendNo(reply, 400);
@@ -28,20 +31,20 @@ export function registerUserAccountRoutes(app: FastifyInstance, ctx: ServerConte
     return email.trim() === '' ? sendNone(reply) : sendText(reply, email);
   });
 
-  ledgerRoute(app, ctx, Endpoint.resetDatas, z.object({}), async (_input, user, reply) => {
+  ledgerRoute(app, ctx, 'resetDatas', {}, async (_input, user) => {
     await writeFor(ctx, user.user_no, async (trx) => {
       for (const table of ['entries', 'fixed_outputs', 'budgets'] as const) {
         await trx.deleteFrom(table).where('user_no', '=', user.user_no).execute();
       }
     });
-    return sendOk(reply);
+    return ok;
   });
 
-  ledgerRoute(app, ctx, Endpoint.retireAccount, z.object({}), async (_input, user, reply) => {
+  ledgerRoute(app, ctx, 'retireAccount', {}, async (_input, user) => {
     // Tokens, categories, entries, fixed outputs and budgets go with the user.
     await writeFor(ctx, user.user_no, (trx) =>
       trx.deleteFrom('users').where('user_no', '=', user.user_no).execute(),
     );
-    return sendOk(reply);
+    return ok;
   });
 }
