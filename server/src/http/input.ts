@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { SIGNIN_PROVIDERS } from '@velto/protocol';
+import { IDENTITY_FIELDS, SIGNIN_PROVIDERS } from '@velto/protocol';
 import { amountToCents } from '../ledger/amounts.js';
 import { refuse } from '../ledger/refusal.js';
 
@@ -60,11 +60,12 @@ export const storedText = (max: number) =>
 /** ARGB colour: -1 for none, else an unsigned 32-bit value. */
 export const colour = z.number().int().min(-1).max(0xffffffff);
 
+/** The identity fields every ledger request opens with, exactly those of the wire. */
 export const identity = z.object({
   user_no: positiveInt,
   signin_uid: z.string().min(1).max(512),
   signin_with: z.enum(SIGNIN_PROVIDERS),
-});
+} satisfies Record<(typeof IDENTITY_FIELDS)[number], z.ZodType>);
 export type Identity = z.infer<typeof identity>;
 
 /** A form field holding the JSON text of an array whose elements fit `element`. */
