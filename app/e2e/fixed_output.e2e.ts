@@ -1,0 +1,200 @@
+import type { Browser, BrowserContext } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  browserSuitesRun,
+  launchBrowser,
+  openPage,
+  startServer,
+  type RunningServer,
+} from './harness';
+import { FixedOutputPage } from './pages/fixed_output_page';
+import { LedgerPage } from './pages/ledger_page';
+import { MainFramePage } from './pages/main_frame_page';
+import { SignInPage } from './pages/sign_in_page';
+
+const PASSWORD = 'fixed-pass-1';
+const APRIL_10 = new Date(2024, 3, 10, 9, 0);
+
+describe.runIf(browserSuitesRun())('fixed-output screen in the browser', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let context: BrowserContext | undefined;
+  let users = 0;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  /** Signs a new user up and opens the fixed-output screen. */
+  async function signedIn(language: 'ko' | 'en' = 'ko') {
+    const locale = language === 'ko' ? 'ko-KR' : 'en-US';
+    const opened = await openPage(browser, { baseURL: server.url, locale, now: APRIL_10 });
+    context = opened.context;
+    const { page } = opened;
+    await new SignInPage(page, language).signUpDirect(`fixed-e2e-${++users}@example.com`, PASSWORD);
+    await new MainFramePage(page, language).waitForMenu();
+    const fixed = new FixedOutputPage(page, language);
+    await fixed.open();
+    return { page, fixed };
+  }
+
+  /** Reloads the app (the saved sign-in brings the ledger back) and opens the screen again. */
+  async function reload(fixed: FixedOutputPage) {
+    await fixed.page.reload();
+    await new MainFramePage(fixed.page, fixed.language).waitForMenu();
+    await fixed.open();
+  }
+
+  it('shows the title, the column header and 20 blank rows', async () => {
+    const { page, fixed } = await signedIn();
+    await expect(page.getByRole('heading', { name: '고정 지출 관리' }).isVisible()).resolves.toBe(
+      true,
+    );
+    for (const title of ['날짜', '카테고리', '금액', '설명']) {
+      await expect(page.getByText(title, { exact: true }).first().isVisible()).resolves.toBe(true);
+    }
+    await expect(fixed.lines().count()).resolves.toBe(20);
+    await expect(fixed.day(0).textContent()).resolves.toBe('1');
+    await expect(fixed.amount(0).inputValue()).resolves.toBe('');
+    await expect(fixed.menuButton(0).count()).resolves.toBe(0);
+    await expect(
+      fixed
+        .amount(0)
+        .evaluate((el) => [getComputedStyle(el).textAlign, getComputedStyle(el).fontWeight]),
+    ).resolves.toEqual(['right', '700']);
+  });
+
+  it('saves two fixed outputs that a reload and the ledger picker bring back', async () => {
+    const { page, fixed } = await signedIn();
+    await fixed.typeRow(0, { day: 25, category: '통신비', amount: '55000', memo: '휴대폰' });
+    await fixed.typeRow(1, { day: 5, category: '주거비', amount: '650000', memo: '월세' });
+    await expect(fixed.day(0).textContent()).resolves.toBe('25');
+    await expect(
+      fixed.categoryCell(0, '통신비').evaluate((el) => getComputedStyle(el).color),
+    ).resolves.toBe('rgb(69, 90, 100)');
+    await fixed.save();
+
+    await reload(fixed);
+    await expect(fixed.lines().count()).resolves.toBe(22);
+    // The server lists fixed outputs by day.
+    const rows = [];
+    for (const [i, category] of ['주거비', '통신비'].entries()) {
+      rows.push([
+        await fixed.day(i).textContent(),
+        await fixed.categoryCell(i, category).textContent(),
+        await fixed.amount(i).inputValue(),
+        await fixed.memo(i).inputValue(),
+      ]);
+    }
+    expect(rows).toEqual([
+      ['5', '주거비', '650,000', '월세'],
+      ['25', '통신비', '55,000', '휴대폰'],
+    ]);
+
+    await page.getByRole('navigation').getByRole('button', { name: '가계부' }).click();
+    const ledger = new LedgerPage(page);
+    await ledger.waitForGrid();
+    const picker = await ledger.openFixedOutputs();
+    await expect(picker.getByRole('checkbox', { name: '휴대폰' }).isVisible()).resolves.toBe(true);
+    await expect(picker.getByRole('checkbox', { name: '월세' }).isVisible()).resolves.toBe(true);
+  });
+
+  it('closes the day chooser on back with no change', async () => {
+    const { page, fixed } = await signedIn();
+    await fixed.day(3).click();
+    await expect(fixed.dayChip(31).isVisible()).resolves.toBe(true);
+    await expect(fixed.sheet('고정 지출일 선택').getByRole('button').count()).resolves.toBe(31);
+    await page.goBack();
+    await fixed.sheet('고정 지출일 선택').waitFor({ state: 'detached' });
+    await expect(fixed.day(3).textContent()).resolves.toBe('1');
+    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+  });
+
+  it('deletes one row through its menu, then all rows', async () => {
+    const { page, fixed } = await signedIn();
+    await fixed.typeRow(0, { day: 1, category: '식비', amount: '100000', memo: '급식비' });
+    await fixed.typeRow(1, { day: 2, category: '교육', amount: '200000', memo: '학원비' });
+    await fixed.typeRow(2, { day: 3, category: '교통비', amount: '60000', memo: '교통카드' });
+    await fixed.save();
+
+    await fixed.rowMenu(0, '삭제');
+    const question = fixed.confirmation();
+    await expect(question.getByText('급식비').isVisible()).resolves.toBe(true);
+    await expect(question.getByText('정말로 삭제하시겠습니까 ?').isVisible()).resolves.toBe(true);
+    await fixed.confirm();
+    await expect.poll(() => fixed.memos()).toEqual(['학원비', '교통카드']);
+    await reload(fixed);
+    await expect(fixed.memos()).resolves.toEqual(['학원비', '교통카드']);
+
+    await fixed.rowMenu(1, '전체 삭제');
+    await expect(
+      fixed.confirmation().getByText('정말로 모든 고정 지출들을 삭제하시겠습니까 ?').isVisible(),
+    ).resolves.toBe(true);
+    await fixed.confirm();
+    await expect.poll(() => fixed.lines().count()).toBe(20);
+    await expect(fixed.memos()).resolves.toEqual([]);
+    await reload(fixed);
+    await expect(fixed.lines().count()).resolves.toBe(20);
+    await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
+  });
+
+  it('lets only digits into a Korean amount field', async () => {
+    const { fixed } = await signedIn();
+    await fixed.amount(0).pressSequentially('12.5');
+    await expect(fixed.amount(0).inputValue()).resolves.toBe('125');
+    await fixed.amount(1).pressSequentially('123456789012345');
+    await expect(fixed.amount(1).inputValue()).resolves.toBe('12345678901234');
+    await fixed.amount(0).press('Enter');
+    await expect(fixed.menuButton(0).isVisible()).resolves.toBe(true);
+  });
+
+  it('keeps two decimals of an English amount and starts a zero amount empty', async () => {
+    const { fixed } = await signedIn('en');
+    await fixed.amount(0).pressSequentially('-12.345');
+    await expect(fixed.amount(0).inputValue()).resolves.toBe('-12.34');
+    await fixed.amount(1).pressSequentially('1200');
+    await fixed.memo(1).fill('Rent');
+    await fixed.chooseCategory(1, 'Housing');
+    await fixed.memo(2).fill('Zero');
+    await fixed.save();
+    await expect(fixed.memos()).resolves.toEqual(['Rent', 'Zero']);
+    await expect(fixed.amount(0).inputValue()).resolves.toBe('-12.34');
+    await expect(fixed.amount(1).inputValue()).resolves.toBe('1,200.00');
+    await expect(fixed.amount(2).inputValue()).resolves.toBe('');
+    await fixed.amount(1).click();
+    await fixed.amount(1).press('End');
+    await fixed.amount(1).pressSequentially('5');
+    await expect(fixed.amount(1).inputValue()).resolves.toBe('1200.00');
+    await fixed.amount(2).pressSequentially('7.5');
+    await expect(fixed.amount(2).inputValue()).resolves.toBe('7.5');
+  });
+
+  it('asks before leaving with unsaved typing and saves on yes', async () => {
+    const { page, fixed } = await signedIn();
+    await fixed.amount(0).fill('30000');
+    await fixed.memo(0).fill('구독료');
+    await page.getByRole('navigation').getByRole('button', { name: '가계부' }).click();
+    const question = page.getByRole('dialog', {
+      name: '저장하지 않은 자료가 있습니다. 저장하시겠습니까 ?',
+    });
+    await question.waitFor();
+    await fixed.confirm();
+    await new LedgerPage(page).waitForGrid();
+    await fixed.open();
+    await expect(fixed.memos()).resolves.toEqual(['구독료']);
+    await expect(
+      fixed.categoryCell(0, '계정 미설정').evaluate((el) => getComputedStyle(el).color),
+    ).resolves.toBe('rgb(198, 40, 40)');
+  });
+});
