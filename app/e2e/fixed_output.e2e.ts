@@ -119,6 +119,9 @@ describe.runIf(browserSuitesRun())('fixed-output screen in the browser', () => {
     await fixed.sheet('고정 지출일 선택').waitFor({ state: 'detached' });
     await expect(fixed.day(3).textContent()).resolves.toBe('1');
     await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+    await expect
+      .poll(() => fixed.day(3).evaluate((el) => el === document.activeElement))
+      .toBe(true);
   });
 
   it('deletes one row through its menu, then all rows', async () => {
@@ -147,6 +150,26 @@ describe.runIf(browserSuitesRun())('fixed-output screen in the browser', () => {
     await reload(fixed);
     await expect(fixed.lines().count()).resolves.toBe(20);
     await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
+  });
+
+  it('opens the row menu from the keyboard beside its button and closes it with the cross', async () => {
+    const { page, fixed } = await signedIn();
+    await fixed.amount(4).fill('800');
+    await fixed.amount(4).press('Enter');
+    await fixed.menuButton(4).focus();
+    await page.keyboard.press('Enter');
+    const menu = page.getByRole('menu');
+    await menu.waitFor();
+    const button = await fixed.menuButton(4).boundingBox();
+    const box = await menu.boundingBox();
+    expect(Math.abs((box?.y ?? 0) - (button?.y ?? 0))).toBeLessThan(80);
+    await menu.getByRole('menuitem', { name: '닫기' }).click();
+    await menu.waitFor({ state: 'detached' });
+    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+    await expect(fixed.amount(4).inputValue()).resolves.toBe('800');
+    await expect(fixed.menuButton(4).evaluate((el) => el === document.activeElement)).resolves.toBe(
+      true,
+    );
   });
 
   it('lets only digits into a Korean amount field', async () => {

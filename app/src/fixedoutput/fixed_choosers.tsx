@@ -5,6 +5,7 @@ import { tr } from '../common/i18n';
 import type { DB_Account } from '../db/db_account';
 import { argbToCss } from '../money_manager/argb';
 import { dayChipLabel } from './fixed_rows';
+import { useReturnFocus } from './return_focus';
 
 const days = Array.from({ length: 31 }, (_, i) => i + 1);
 const DAY_SHEET_HEIGHT = 355;
@@ -21,11 +22,17 @@ function BottomSheet({
   onClose: () => void;
   children: ReactNode;
 }) {
+  const returnFocus = useReturnFocus();
   return (
     <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
       <Dialog.Portal>
         <Dialog.Overlay className="fo-sheet-overlay" />
-        <Dialog.Content className="fo-sheet" style={{ height }} aria-describedby={undefined}>
+        <Dialog.Content
+          className="fo-sheet"
+          style={{ height }}
+          aria-describedby={undefined}
+          onCloseAutoFocus={returnFocus}
+        >
           <Dialog.Title className="fo-sheet-title">{title}</Dialog.Title>
           <div className="fo-chips">{children}</div>
         </Dialog.Content>

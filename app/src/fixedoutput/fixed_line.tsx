@@ -95,7 +95,14 @@ export const FixedLine = memo(function FixedLine({ state, index, row, version }:
           className="fo-menu"
           aria-label={tr('행 메뉴')}
           onPointerDown={(event) => state.pressMenu({ x: event.clientX, y: event.clientY })}
-          onClick={() => void state.openRowMenu(index)}
+          onClick={(event) => {
+            // A key press has no pointer position; the menu then opens at the button.
+            if (event.detail === 0) {
+              const box = event.currentTarget.getBoundingClientRect();
+              state.pressMenu({ x: box.left, y: box.top });
+            }
+            void state.openRowMenu(index);
+          }}
         >
           <Icon path={mdiClose} size={16} />
         </button>

@@ -4,6 +4,7 @@ import { Icon } from '../common/icons';
 import { tr } from '../common/i18n';
 import type { Point } from '../money_manager/money_manager_state';
 import { fixedMenuItems, type FixedMenuValue } from './fixed_row_menu';
+import { useReturnFocus } from './return_focus';
 
 /** The row menu, anchored to a small box whose corner is where its button was pressed. */
 export function FixedRowMenu({
@@ -13,13 +14,20 @@ export function FixedRowMenu({
   position: Point;
   onResult: (value: FixedMenuValue | undefined) => void;
 }) {
+  const returnFocus = useReturnFocus();
   return (
     <Popover.Root open onOpenChange={(open) => !open && onResult(undefined)}>
       <Popover.Anchor asChild>
         <div className="fo-menu-anchor" style={{ left: position.x, top: position.y }} />
       </Popover.Anchor>
       <Popover.Portal>
-        <Popover.Content className="fo-row-menu" role="menu" align="end" collisionPadding={8}>
+        <Popover.Content
+          className="fo-row-menu"
+          role="menu"
+          align="end"
+          collisionPadding={8}
+          onCloseAutoFocus={returnFocus}
+        >
           {fixedMenuItems.map((item) => (
             <button
               key={item.value}
