@@ -110,18 +110,41 @@ describe.runIf(browserSuitesRun())('fixed-output screen in the browser', () => {
     await expect(picker.getByRole('checkbox', { name: '월세' }).isVisible()).resolves.toBe(true);
   });
 
-  it('closes the day chooser on back with no change', async () => {
+  it('opens the choosers at their heights and closes them on back with no change', async () => {
     const { page, fixed } = await signedIn();
     await fixed.day(3).click();
+    const days = fixed.sheet('고정 지출일 선택');
     await expect(fixed.dayChip(31).isVisible()).resolves.toBe(true);
-    await expect(fixed.sheet('고정 지출일 선택').getByRole('button').count()).resolves.toBe(31);
+    await expect(days.getByRole('button').count()).resolves.toBe(31);
+    await expect(days.boundingBox().then((b) => b?.height)).resolves.toBe(355);
     await page.goBack();
-    await fixed.sheet('고정 지출일 선택').waitFor({ state: 'detached' });
+    await days.waitFor({ state: 'detached' });
     await expect(fixed.day(3).textContent()).resolves.toBe('1');
-    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
     await expect
       .poll(() => fixed.day(3).evaluate((el) => el === document.activeElement))
       .toBe(true);
+
+    await fixed.categoryCell(3).click();
+    const categories = fixed.sheet('카테고리 선택');
+    const chips = await categories.getByRole('button').allTextContents();
+    expect(chips).toEqual([
+      '식비',
+      '교통비',
+      '주거비',
+      '통신비',
+      '생활용품',
+      '의류/미용',
+      '의료/건강',
+      '문화/여가',
+      '교육',
+      '경조사',
+    ]);
+    const height = await categories.boundingBox().then((b) => b?.height ?? 0);
+    expect(Math.abs(height - 0.4 * 844)).toBeLessThan(1);
+    await page.goBack();
+    await categories.waitFor({ state: 'detached' });
+    await expect(fixed.categoryCell(3).textContent()).resolves.toBe('');
+    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
   });
 
   it('deletes one row through its menu, then all rows', async () => {
