@@ -229,6 +229,17 @@ describe('save', () => {
     },
   );
 
+  it('a tap before the first load has finished sends nothing', async () => {
+    const frame = new FakeFrame();
+    const state = new AccountManagerState({ frame, ui: new FakeUi(), now: () => new Date() });
+    const loading = state.ReloadData();
+    await state.SaveDataInDB();
+    expect(frame.paths()).toEqual(['get_account.php']);
+    frame.answerNext(ok(STARTER.map(categoryJson)));
+    await loading;
+    expect(titles(state.expenseAccounts)).toEqual(['식비', '교통', '주거']);
+  });
+
   it('a second tap while the save is under way sends nothing', async () => {
     const { state, frame } = await shownWaiting();
     state.typeTitle(state.expenseAccounts[3]!, '간식');

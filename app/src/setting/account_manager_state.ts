@@ -165,7 +165,7 @@ export class AccountManagerState extends ScreenState<AccountOverlay> {
    * no typing.
    */
   async SaveDataInDB(): Promise<void> {
-    if (this.isSaving || this.busyRows.size > 0) return;
+    if (this.isLoading || this.isSaving || this.busyRows.size > 0) return;
     const income = withoutEmptyNewRows(this.incomeAccounts);
     const expense = withoutEmptyNewRows(this.expenseAccounts);
     for (const [kind, rows] of [
