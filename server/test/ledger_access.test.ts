@@ -8,7 +8,8 @@ import {
   type SeededUser,
   type TestServer,
 } from './harness.js';
-import { entryFields, monthRange } from './ledger_fixture.js';
+import { addCategories, entryFields, monthRange, saveEntries } from './ledger_fixture.js';
+import { ledgerTables } from './store_snapshot.js';
 
 /** Every ledger endpoint of the core, with fields that would be accepted from the right user. */
 const ENDPOINTS: Array<[string, Record<string, string>]> = [
@@ -68,6 +69,14 @@ describe.each(storeKinds())('who may call the ledger (%s)', (dialect) => {
     server = await startTestServer(dialect);
     owner = await seedUser(server.store, 'owner');
     other = await seedUser(server.store, 'other');
+    // Rows of the owner's that a forged request would reach.
+    const [food] = await addCategories(server.app, owner, [{ title: '식비', io: 'o' }]);
+    await saveEntries(
+      server.app,
+      owner,
+      [{ date: 20260301, money: '5.0', acc_code: Number(food?.acc_code), memo: 'kept' }],
+      202603,
+    );
   });
   afterAll(() => server.close());
 
@@ -81,10 +90,10 @@ describe.each(storeKinds())('who may call the ledger (%s)', (dialect) => {
 
   describe.each(ENDPOINTS)('%s', (path, fields) => {
     it.each(impostors)('answers 401 "NO" to %s and changes nothing', async (_who, forge) => {
-      const before = await server.store.db.selectFrom('users').selectAll().execute();
+      const before = await ledgerTables(server.store);
       const res = await postForm(server.app, path, fields, forge(owner, other));
       expect([res.statusCode, res.body]).toEqual([401, 'NO']);
-      expect(await server.store.db.selectFrom('users').selectAll().execute()).toEqual(before);
+      expect(await ledgerTables(server.store)).toEqual(before);
     });
 
     it.each([
