@@ -1,5 +1,129 @@
-import { EmptyPage } from '../common/empty_page';
+import { mdiCheckUnderline, mdiContentCopy } from '@mdi/js';
+import { useRef, useState, type PointerEvent } from 'react';
+import { screenDeps } from '../app_services';
+import { Icon } from '../common/icons';
+import { tr } from '../common/i18n';
+import type { ScreenDeps } from '../common/screen_state';
+import { useScreen } from '../common/use_screen';
+import { BudgetGridTitle, BudgetLine } from './budget_grid';
+import type { BudgetKind } from './budget_lines';
+import { BudgetMonthTitle } from './budget_month_title';
+import { BudgetState } from './budget_state';
+import './budget.css';
 
-export function BudgetPage() {
-  return <EmptyPage label="예결산" />;
+const tabs: ReadonlyArray<{ kind: BudgetKind; key: string }> = [
+  { kind: 'i', key: '수입' },
+  { kind: 'o', key: '지출A' },
+];
+const SWIPE_DISTANCE = 60;
+
+function BudgetTab({
+  state,
+  kind,
+  version,
+}: {
+  state: BudgetState;
+  kind: BudgetKind;
+  version: number;
+}) {
+  return (
+    <>
+      <BudgetGridTitle totals={state.totals(kind)} />
+      {state.isLoading ? (
+        <div className="budget-progress" role="progressbar" aria-label={tr('불러오는 중')} />
+      ) : (
+        <ul className="budget-grid" aria-label={tr(kind === 'o' ? '지출A' : '수입')}>
+          {state.budgets(kind).map((line, index) => (
+            <BudgetLine
+              key={`${line.money_io}-${line.acc_code}`}
+              state={state}
+              kind={kind}
+              index={index}
+              line={line}
+              version={version}
+            />
+          ))}
+        </ul>
+      )}
+    </>
+  );
+}
+
+/** The budget: a month's budget per category against what the ledger recorded. */
+export function BudgetPage({ deps }: { deps?: ScreenDeps }) {
+  const state = useScreen(
+    () => new BudgetState(deps ?? screenDeps()),
+    (s) => void s.ReloadData(),
+  );
+  const version = state.getSnapshot();
+  const [tab, setTab] = useState<BudgetKind>('o');
+  const [slide, setSlide] = useState<'enter-left' | 'enter-right' | null>(null);
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
+
+  const select = (kind: BudgetKind) => {
+    if (kind === tab) return;
+    setSlide(kind === 'o' ? 'enter-right' : 'enter-left');
+    setTab(kind);
+  };
+  const onPointerDown = (e: PointerEvent) => {
+    swipeStart.current = { x: e.clientX, y: e.clientY };
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    const start = swipeStart.current;
+    swipeStart.current = null;
+    if (!start) return;
+    const dx = e.clientX - start.x;
+    if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) < Math.abs(e.clientY - start.y)) return;
+    select(dx < 0 ? 'o' : 'i');
+  };
+
+  return (
+    <div className="screen budget-screen">
+      <header className="budget-header">
+        <button
+          type="button"
+          className="icon-button"
+          aria-label={tr('전월 예산 복사')}
+          onClick={() => void state.copyFromPreviousMonth()}
+        >
+          <Icon path={mdiContentCopy} />
+        </button>
+        <BudgetMonthTitle state={state} />
+        <button
+          type="button"
+          className="icon-button"
+          aria-label={tr('저장')}
+          onClick={() => void state.SaveDataInDB()}
+        >
+          <Icon path={mdiCheckUnderline} />
+        </button>
+      </header>
+      <div className="budget-tabs" role="tablist">
+        {tabs.map((t) => (
+          <button
+            key={t.kind}
+            type="button"
+            role="tab"
+            aria-selected={tab === t.kind}
+            className={`budget-tab budget-tab-${t.kind}${tab === t.kind ? ' selected' : ''}`}
+            onClick={() => select(t.kind)}
+          >
+            {tr(t.key)}
+          </button>
+        ))}
+      </div>
+      <div
+        className="budget-page"
+        role="tabpanel"
+        aria-label={tr(tab === 'o' ? '지출A' : '수입')}
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => (swipeStart.current = null)}
+      >
+        <div key={tab} className={slide ? `budget-slide ${slide}` : 'budget-slide'}>
+          <BudgetTab state={state} kind={tab} version={version} />
+        </div>
+      </div>
+    </div>
+  );
 }

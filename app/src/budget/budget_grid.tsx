@@ -1,0 +1,120 @@
+import { memo, useLayoutEffect, useRef, type SyntheticEvent } from 'react';
+import { displayDateByInt, displayNumberFormatByDouble } from '../common/commons';
+import { tr } from '../common/i18n';
+import type { DB_Budget } from '../db/db_budget';
+import type { DB_Money } from '../db/db_money';
+import { budgetFieldText, type BudgetKind, type TabTotals } from './budget_lines';
+import type { BudgetState } from './budget_state';
+
+const shown = (amount: number) => displayNumberFormatByDouble(amount, { showZero: true });
+
+/** Column titles over the tab's totals. */
+export function BudgetGridTitle({ totals }: { totals: TabTotals }) {
+  return (
+    <div className="budget-title">
+      <span className="budget-title-category">{tr('카테고리')}</span>
+      <span className="budget-cell">
+        {tr('예산')}
+        <span>{shown(totals.budget)}</span>
+      </span>
+      <span className="budget-cell">
+        {tr('결산')}
+        <span>{shown(totals.report)}</span>
+      </span>
+      <span className="budget-cell">
+        {tr('차액')}
+        <span className={totals.difference < 0 ? 'budget-total-negative' : 'budget-total'}>
+          {shown(totals.difference)}
+        </span>
+      </span>
+    </div>
+  );
+}
+
+function cursorToEnd(event: SyntheticEvent<HTMLInputElement>): void {
+  const input = event.currentTarget;
+  const end = input.value.length;
+  input.setSelectionRange(end, end);
+}
+
+export interface BudgetLineProps {
+  state: BudgetState;
+  kind: BudgetKind;
+  index: number;
+  line: DB_Budget;
+  /** The screen's drawing count: each redraw refills the budget field from the line. */
+  version: number;
+}
+
+/** One category: its budget field, what was recorded (a tap opens the entries) and the remain. */
+export const BudgetLine = memo(function BudgetLine({
+  state,
+  kind,
+  index,
+  line,
+  version,
+}: BudgetLineProps) {
+  const field = useRef<HTMLInputElement>(null);
+  const drawn = useRef(version);
+
+  // A redraw refills the field from the line; the first drawing already did through defaultValue.
+  useLayoutEffect(() => {
+    if (drawn.current === version) return;
+    drawn.current = version;
+    if (field.current) field.current.value = budgetFieldText(line.budget);
+  }, [line, version]);
+
+  return (
+    <li className="budget-line">
+      <div className="budget-line-row">
+        <span className="budget-category">{line.acc_title}</span>
+        <input
+          ref={field}
+          className="budget-cell budget-field"
+          aria-label={tr('예산')}
+          inputMode="decimal"
+          defaultValue={budgetFieldText(line.budget)}
+          onInput={(event) => {
+            const input = event.currentTarget;
+            const kept = state.typeBudget(line, input.value);
+            if (kept !== input.value) input.value = kept;
+          }}
+          onFocus={cursorToEnd}
+          onClick={cursorToEnd}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') state.redraw();
+          }}
+        />
+        <button
+          type="button"
+          className="budget-cell budget-report"
+          aria-label={tr('결산')}
+          aria-expanded={line.showDetail}
+          onClick={() => void state.toggleDetails(kind, index)}
+        >
+          {displayNumberFormatByDouble(line.report)}
+        </button>
+        <span className={line.remain < 0 ? 'budget-cell budget-remain-negative' : 'budget-cell'}>
+          {shown(line.remain)}
+        </span>
+      </div>
+      {line.showDetail && <BudgetDetails entries={state.detailEntries} />}
+    </li>
+  );
+});
+
+/** The ledger entries behind the open line. */
+function BudgetDetails({ entries }: { entries: readonly DB_Money[] }) {
+  if (entries.length === 0) return null;
+  return (
+    <ul className="budget-details">
+      {entries.map((entry) => (
+        <li key={entry.db_no} className="budget-detail">
+          <span className="budget-detail-date">{displayDateByInt(entry.date)}</span>
+          <span className="budget-detail-memo">{entry.memo}</span>
+          <span className="budget-detail-money">{shown(entry.money)}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}

@@ -1,0 +1,265 @@
+import type { RequestOf } from '@velto/protocol';
+import { session } from '../common/global_variables';
+import { tr } from '../common/i18n';
+import { LedgerApi, type OutcomeOf } from '../common/ledger_api';
+import { ScreenState, type ScreenDeps } from '../common/screen_state';
+import type { DB_Budget } from '../db/db_budget';
+import type { DB_Money } from '../db/db_money';
+import { filterAmountText, parseAmountText } from '../money_manager/amount_input';
+import { monthRange, shiftMonth } from '../money_manager/month';
+import { jsonAmounts, jsonList } from '../money_manager/save_payload';
+import {
+  cents,
+  remainOf,
+  splitLines,
+  tabTotals,
+  type BudgetKind,
+  type TabTotals,
+} from './budget_lines';
+
+/** Month loads, and the saves and copies whose answers belong to the month they were sent for. */
+const MONTH = 'month';
+const DETAIL = 'detail';
+
+/** The budget screen: a month's budget per category against what the ledger recorded. */
+export class BudgetState extends ScreenState {
+  year: number;
+  month: number;
+  incomeBudgets: DB_Budget[] = [];
+  expenseBudgets: DB_Budget[] = [];
+  detailEntries: DB_Money[] = [];
+  isLoading = true;
+  /** A save or a copy is under way; both buttons wait for it. */
+  isSaving = false;
+
+  private readonly api: LedgerApi;
+  /** Each line's budget in hundredths as the server last sent it. */
+  private stored = new WeakMap<DB_Budget, bigint>();
+
+  constructor(private readonly deps: ScreenDeps) {
+    super(deps);
+    this.api = new LedgerApi(deps.frame);
+    const today = deps.now();
+    this.year = today.getFullYear();
+    this.month = today.getMonth() + 1;
+  }
+
+  budgets(kind: BudgetKind): DB_Budget[] {
+    return kind === 'o' ? this.expenseBudgets : this.incomeBudgets;
+  }
+
+  totals(kind: BudgetKind): TabTotals {
+    return tabTotals(this.budgets(kind));
+  }
+
+  // Month load
+
+  async ReloadData(): Promise<void> {
+    if (!(await this._getDataFromDB())) return;
+    this.isLoading = false;
+    this.redraw();
+  }
+
+  /** Loads the shown month; false when the answer came for a month no longer shown. */
+  async _getDataFromDB(): Promise<boolean> {
+    this.incomeBudgets = [];
+    this.expenseBudgets = [];
+    const outcome = await this.request(() => this.api.call('getBudget', this.monthFields()), {
+      kind: MONTH,
+    });
+    if (outcome.kind === 'stale') return false;
+    if (outcome.kind === 'data') this.replaceLines(outcome.value, true);
+    return true;
+  }
+
+  // Month chooser
+
+  previousMonth(): Promise<void> {
+    return this.showMonth(shiftMonth(this.year, this.month, -1));
+  }
+
+  nextMonth(): Promise<void> {
+    return this.showMonth(shiftMonth(this.year, this.month, 1));
+  }
+
+  chooseYear(year: number): Promise<void> {
+    return this.showMonth({ year, month: this.month });
+  }
+
+  chooseMonth(month: number): Promise<void> {
+    return this.showMonth({ year: this.year, month });
+  }
+
+  /** Unsaved budgets are asked about first; a month the user stays on is drawn again as it was. */
+  private async showMonth(target: { year: number; month: number }): Promise<void> {
+    if (!(await this.confirmLeave())) {
+      this.redraw();
+      return;
+    }
+    this.year = target.year;
+    this.month = target.month;
+    const loading = this.ReloadData();
+    // The chooser shows the chosen month at once; its lines follow with the answer.
+    this.redraw();
+    await loading;
+  }
+
+  override hasUnsavedEdits(): boolean {
+    return this.allLines().some((line) => cents(line.budget) !== this.stored.get(line));
+  }
+
+  protected override saveEdits(): Promise<void> {
+    return this.SaveDataInDB();
+  }
+
+  // Editing a line
+
+  /** Applies the amount rules to a new field text; returns the text the field keeps. */
+  typeBudget(line: DB_Budget, text: string): string {
+    const kept = filterAmountText(text, session.languageCode);
+    const budget = parseAmountText(kept);
+    if (budget !== undefined) {
+      line.budget = budget;
+      line.remain = remainOf(line.budget, line.report);
+    }
+    return kept;
+  }
+
+  // Save and copy
+
+  async SaveDataInDB(): Promise<void> {
+    const lines = this.allLines();
+    const request = {
+      ...this.monthFields(),
+      json_db_nos: jsonList(lines.map((line) => line.db_no)),
+      json_acc_codes: jsonList(lines.map((line) => line.acc_code)),
+      json_budgets: jsonAmounts(lines.map((line) => line.budget)),
+    };
+    if (await this.sendLines(() => this.api.call('saveBudget', request), true)) {
+      this.deps.ui.toast(tr('저장되었습니다.'));
+    }
+  }
+
+  /** The copy button: asks once, or twice when the shown month already has a budget. */
+  async copyFromPreviousMonth(): Promise<void> {
+    if (this.isSaving) return;
+    const { year, month } = this;
+    const sure = await this.deps.ui.confirm(
+      '',
+      tr('전월 예산을 A 년 B 월로 복사하시겠습니까 ?', year, month),
+    );
+    if (sure !== true) return;
+    const total = this.allLines().reduce((sum, line) => sum + cents(line.budget), 0n);
+    if (total > 0n) {
+      const over = await this.deps.ui.confirm(
+        '',
+        `${tr('A 년 B 월에는 이미 예산이 있는데 복사하시겠습니까 ?', year, month)}\n\n${tr(
+          '이 경우 A 년 B 월의 예산을 초기화 후 복사를 진행합니다.',
+          year,
+          month,
+        )}`,
+      );
+      if (over !== true) return;
+    }
+    await this.CopyBudgetInDB();
+  }
+
+  async CopyBudgetInDB(): Promise<void> {
+    const from = shiftMonth(this.year, this.month, -1);
+    const request = {
+      from_year: String(from.year),
+      from_month: String(from.month),
+      ...this.monthFields(),
+    };
+    if (await this.sendLines(() => this.api.call('copyBudget', request), false)) {
+      this.deps.ui.toast(tr('복사되었습니다.'));
+    }
+  }
+
+  // Details
+
+  /** A tap on a line's recorded cell: opens its entries, or closes them when open. */
+  async toggleDetails(kind: BudgetKind, index: number): Promise<void> {
+    const line = this.budgets(kind)[index];
+    if (!line) return;
+    const acc_code = line.acc_code;
+    this.ResetShowDetails(kind, index);
+    line.showDetail = !line.showDetail;
+    this.redraw();
+    if (!line.showDetail) return;
+    await this.getDetailDatasFromDB(acc_code, kind);
+    this.redraw();
+  }
+
+  /** Closes every line's details but the one at `index` of the tab, and empties the entries. */
+  ResetShowDetails(kind: BudgetKind, index: number): void {
+    this.detailEntries = [];
+    const keep = this.budgets(kind)[index];
+    for (const line of this.allLines()) {
+      if (line !== keep) line.showDetail = false;
+    }
+  }
+
+  async getDetailDatasFromDB(acc_code: number, money_io: BudgetKind): Promise<void> {
+    this.detailEntries = [];
+    const { dateFrom, dateTo } = monthRange(this.year, this.month);
+    const outcome = await this.request(
+      () =>
+        this.api.call('searchMoneyDatas', {
+          dateFrom: String(dateFrom),
+          dateTo: String(dateTo),
+          money_io,
+          acc_code: String(acc_code),
+          memo: '',
+        }),
+      { kind: DETAIL },
+    );
+    if (outcome.kind !== 'data') return;
+    // Entries whose line was closed, or whose month was left, in the meantime belong to no line.
+    const open = this.budgets(money_io).some((l) => l.showDetail && l.acc_code === acc_code);
+    if (open) this.detailEntries = outcome.value;
+  }
+
+  // Shared steps
+
+  /**
+   * Posts a save or a copy. The shown lines stay untouched until a well-formed answer replaces
+   * them, so a failed request loses no typed budget. True once the answer replaced them.
+   */
+  private async sendLines(
+    call: () => Promise<OutcomeOf<'saveBudget'>>,
+    recompute: boolean,
+  ): Promise<boolean> {
+    if (this.isSaving) return false;
+    this.isSaving = true;
+    try {
+      const outcome = await this.request(call, { kind: MONTH, supersedes: false });
+      if (outcome.kind !== 'data') return false;
+      this.replaceLines(outcome.value, recompute);
+      this.redraw();
+      return true;
+    } finally {
+      this.isSaving = false;
+    }
+  }
+
+  /** Both tabs from the server's lines; the remain is recomputed unless the server's is kept. */
+  private replaceLines(lines: DB_Budget[], recompute: boolean): void {
+    const { income, expense } = splitLines(lines);
+    this.incomeBudgets = income;
+    this.expenseBudgets = expense;
+    this.stored = new WeakMap();
+    for (const line of lines) {
+      if (recompute) line.remain = remainOf(line.budget, line.report);
+      this.stored.set(line, cents(line.budget));
+    }
+  }
+
+  private allLines(): DB_Budget[] {
+    return [...this.incomeBudgets, ...this.expenseBudgets];
+  }
+
+  private monthFields(): RequestOf<'getBudget'> {
+    return { year: String(this.year), month: String(this.month) };
+  }
+}
