@@ -29,6 +29,13 @@ export class FakeFrame implements RequestFrame {
     resolve(answer);
   }
 
+  /** Answers the request waiting at `index`, oldest first, out of turn. */
+  answerAt(index: number, answer: ServerAnswer): void {
+    const [resolve] = this.waiting.splice(index, 1);
+    if (!resolve) throw new Error(`no request is waiting at ${index}`);
+    resolve(answer);
+  }
+
   paths(): string[] {
     return this.posted.map((p) => p.path.replace('/tallynest/php/', ''));
   }

@@ -444,6 +444,76 @@ describe('leaving a month with unsaved edits', () => {
   });
 });
 
+describe('answers that arrive after the month changed', () => {
+  const marchEntry = entryJson({ db_no: 1, memo: 'March', fixed_db_no: 17 });
+  const marchMonth = monthJson([marchEntry], [fixedJson({ db_no: 17 })]);
+  const april = monthJson([entryJson({ db_no: 2, memo: 'April', date: 20240410 })]);
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  const requests: Array<{
+    name: string;
+    start: (s: MoneyManagerState) => Promise<void>;
+    answer: ServerAnswer;
+    discardTyping?: boolean;
+  }> = [
+    { name: 'the month load', start: (s) => s.ReloadData(), answer: ok(marchMonth) },
+    {
+      name: 'a save',
+      start: (s) => {
+        s.typeAmount(s.expenseRows[1]!, '700');
+        s.chooseCategory(s.expenseRows[1]!, s.accounts[1]!);
+        return s.SaveDataInDB();
+      },
+      answer: ok([marchEntry]),
+      discardTyping: true,
+    },
+    {
+      name: 'the fixed-output copy',
+      start: (s) => {
+        s.fixedOutputs[0]!.isInLedger = false;
+        s.fixedOutputs[0]!.isSelected = true;
+        return s.SaveFixedOutput();
+      },
+      answer: ok([marchEntry]),
+    },
+    {
+      name: 'registering an expense as a fixed output',
+      start: (s) => s.SaveAsFixedOutput(3, 5, 'March', 1500, 1),
+      answer: ok(marchMonth),
+    },
+    {
+      name: 'the month reset',
+      start: async (s) => {
+        const done = s.openRowMenu('o', 0);
+        s.answer('ResetMonth');
+        await done;
+      },
+      answer: ok('OK'),
+    },
+  ];
+
+  it.each(requests)('$name leaves April as it is', async ({ start, answer, discardTyping }) => {
+    const frame = new FakeFrame();
+    const { state, ui } = ledger(frame);
+    const load = state.ReloadData();
+    frame.answerNext(ok(marchMonth));
+    await load;
+    ui.confirmResult = discardTyping ? false : true;
+    const started = start(state);
+    await flush();
+    const shown = state.nextMonth();
+    await flush();
+    frame.answerAt(1, ok(april));
+    await shown;
+    frame.answerNext(answer);
+    await started;
+    expect([state.year, state.month]).toEqual([2024, 4]);
+    expect(state.expenseRows.filter((r) => r.db_no > 0).map((r) => r.memo)).toEqual(['April']);
+    expect(state.expenseRows).toHaveLength(21);
+    expect([ui.toasts, ui.notices]).toEqual([[], []]);
+  });
+});
+
 describe('row menu actions', () => {
   const withFixed = () =>
     monthJson(
