@@ -3,12 +3,22 @@ import { Refusal } from '../ledger/refusal.js';
 import { amountArray, isRealDate, parallelRows } from './input.js';
 
 describe('amount arrays', () => {
-  it('reads an array without binary rounding, and refuses one with a non-number', () => {
-    expect(amountArray().parse('[0.1, 0.2,1500.0]')).toEqual([10, 20, 150000]);
-    expect(amountArray().parse('[]')).toEqual([]);
-    expect(amountArray().safeParse('["1.0"]').success).toBe(false);
-    expect(amountArray().safeParse('[1.0,]').success).toBe(false);
+  it.each([
+    ['[0.1, 0.2,1500.0]', [10, 20, 150000]],
+    ['[]', []],
+    ['[-0.5,-0.05,-0.99]', [-50, -5, -99]],
+    ['[1.15,4.35,999999999999.99]', [115, 435, 99999999999999]],
+  ])('reads %s as hundredths %j, from the text and not a double', (text, cents) => {
+    expect(amountArray().parse(text)).toEqual(cents);
   });
+
+  // Each of these rounds to a whole number of hundredths when read as a double first.
+  it.each(['["1.0"]', '[1.0,]', '[1.005]', '[0.285]', '[1e3]', '[1E-2]', '[-0.001]'])(
+    'refuses %s',
+    (text) => {
+      expect(amountArray().safeParse(text).success).toBe(false);
+    },
+  );
 });
 
 describe('date keys', () => {
