@@ -25,7 +25,8 @@ describe('EncryptData', () => {
   it('uses the configured key', () => {
     appConfig.encryptionKey = ENCRYPTION_TEST_KEY;
     expect(EncryptData('hello@example.com')).toBe(ENCRYPTION_VECTORS[1]?.cipher);
-    expect(EncryptData('hello@example.com')).toBe(EncryptData('hello@example.com'));
+    appConfig.encryptionKey = 'another-key-0123456789abcdefghijk';
+    expect(EncryptData('hello@example.com')).not.toBe(ENCRYPTION_VECTORS[1]?.cipher);
   });
 
   it.each([
