@@ -25,7 +25,7 @@ describe('EncryptData', () => {
   it('uses the configured key', () => {
     appConfig.encryptionKey = ENCRYPTION_TEST_KEY;
     expect(EncryptData('hello@example.com')).toBe(ENCRYPTION_VECTORS[1]?.cipher);
-    appConfig.encryptionKey = 'another-key-0123456789abcdefghijk';
+    appConfig.encryptionKey = 'another-key-0123456789abcdefghij';
     expect(EncryptData('hello@example.com')).not.toBe(ENCRYPTION_VECTORS[1]?.cipher);
   });
 
