@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BasePage } from './base_page';
@@ -29,8 +29,8 @@ describe('BasePage', () => {
     expect(screen.getByRole('button', { name: 'edits 1' })).toBeTruthy();
 
     fireEvent.click(menu('예결산'));
-    expect(await screen.findByRole('heading', { name: '예결산' })).toBeTruthy();
-    expect(menu('예결산').getAttribute('aria-current')).toBe('page');
+    await waitFor(() => expect(menu('예결산').getAttribute('aria-current')).toBe('page'));
+    expect(screen.queryByRole('button', { name: /^edits/ })).toBeNull();
     expect(menu('가계부').getAttribute('aria-current')).toBeNull();
     fireEvent.click(menu('가계부'));
     expect(await screen.findByRole('button', { name: 'edits 0' })).toBeTruthy();
