@@ -75,7 +75,8 @@ export const Api = {
   login: {
     path: Endpoint.login,
     fields: ['email', 'signin_uid', 'signin_with', 'locale'],
-    optional: ['auth_token', 'id_token', 'access_token', 'password'],
+    /** One proof; "signup" = "1" with a password creates the DIRECT account the e-mail lacks. */
+    optional: ['auth_token', 'id_token', 'access_token', 'password', 'signup'],
     kind: 'own',
     answer: 'signin',
     identity: false,
@@ -216,6 +217,13 @@ export const Api = {
   },
   retireAccount: {
     path: Endpoint.retireAccount,
+    fields: [],
+    kind: 'command',
+    answer: 'ok',
+  },
+  /** Sign-out: revokes the session token the request is sent with. */
+  logout: {
+    path: Endpoint.logout,
     fields: [],
     kind: 'command',
     answer: 'ok',

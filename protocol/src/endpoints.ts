@@ -24,6 +24,7 @@ export const Endpoint = {
   replaceAccountOrder: '/tallynest/php/replace_account_order.php',
   resetDatas: '/tallynest/php/reset_datas.php',
   retireAccount: '/tallynest/php/retire_account.php',
+  logout: '/tallynest/php/logout.php',
   getMail: '/hemlora/php/get_mail.php',
   countryLookup: '/json',
   config: '/config.json',

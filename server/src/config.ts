@@ -35,6 +35,8 @@ const EnvSchema = z.object({
     })
     .optional(),
   DIRECT_SIGNUP: flag(true),
+  /** E-mail sign-ups one address may make in 15 minutes. */
+  DIRECT_SIGNUP_LIMIT: z.coerce.number().int().min(1).default(20),
   DEFAULT_COUNTRY: text('KR').pipe(z.string().regex(/^[A-Z]{2}$/)),
   SUPPORT_EMAIL: text(''),
   SERVER_ADDRESS_OH: text(''),
@@ -57,8 +59,12 @@ const EnvSchema = z.object({
   APPLE_JWKS_URL: text('https://appleid.apple.com/auth/keys'),
   APPLE_ISSUER: text('https://appleid.apple.com'),
   KAKAO_APP_KEY: text(''),
+  KAKAO_APP_ID: text(''),
+  KAKAO_TOKEN_INFO_URL: text('https://kapi.kakao.com/v1/user/access_token_info'),
   KAKAO_USER_API_URL: text('https://kapi.kakao.com/v2/user/me'),
   FACEBOOK_APP_ID: text(''),
+  FACEBOOK_APP_SECRET: text(''),
+  FACEBOOK_DEBUG_TOKEN_URL: text('https://graph.facebook.com/debug_token'),
   FACEBOOK_USER_API_URL: text('https://graph.facebook.com/v2.12/me'),
   AD_UNIT_BANNER_ANDROID: text(''),
   AD_UNIT_BANNER_IOS: text(''),

@@ -61,7 +61,7 @@ ledgerRoute(app, ctx, 'deleteMoneyData', { db_no: t.transform(Number) }, async (
 // The two requests that name their user their own way.
 const mail = { server_code: t, user_no: t, auth_token: t, fcm_token: t };
 const signIn = { email: t, signin_uid: t, signin_with: t, locale: t };
-const proofs = { auth_token: t, id_token: t, access_token: t, password: t };
+const proofs = { auth_token: t, id_token: t, access_token: t, password: t, signup: t };
 requestSchema('getMail', mail);
 // @ts-expect-error a field of the map is missing
 requestSchema('getMail', { server_code: t, user_no: t, auth_token: t });
@@ -71,9 +71,14 @@ requestSchemaWithOptional('login', signIn, proofs);
 // @ts-expect-error the sign-in's optional proof fields belong to its schema
 requestSchema('login', signIn);
 // @ts-expect-error an optional field the map does not have
-requestSchemaWithOptional('login', signIn, { ...proofs, signup: t });
+requestSchemaWithOptional('login', signIn, { ...proofs, remember: t });
 // @ts-expect-error an optional field of the map is missing
-requestSchemaWithOptional('login', signIn, { auth_token: t, id_token: t, access_token: t });
+requestSchemaWithOptional('login', signIn, {
+  auth_token: t,
+  id_token: t,
+  access_token: t,
+  password: t,
+});
 
 const proven = requestSchemaWithOptional('login', signIn, proofs).parse({});
 const password: string | undefined = proven.password;

@@ -33,6 +33,7 @@ const loginFields = requestSchemaWithOptional(
     id_token: proofText,
     access_token: proofText,
     password: z.string().min(1).max(1024),
+    signup: z.literal('1'),
   },
 );
 
