@@ -8,11 +8,11 @@ import { MainBottomBanner } from './main_bottom_banner';
 afterEach(cleanup);
 
 function fakeAds() {
-  const banners: Array<{ events: BannerEvents; released: number }> = [];
+  const banners: Array<{ events: BannerEvents; box: Element; released: number }> = [];
   const ads: AdsService = {
     ...browserAds,
-    loadBanner: (_unit, events) => {
-      const banner = { events, released: 0 };
+    loadBanner: (_unit, events, box) => {
+      const banner = { events, box, released: 0 };
       banners.push(banner);
       return { release: () => banner.released++ };
     },
@@ -21,10 +21,11 @@ function fakeAds() {
 }
 
 describe('MainBottomBanner', () => {
-  it('loads one banner, shows it when loaded and releases it with the view', () => {
+  it('loads one banner into its box, shows it when loaded and releases it with the view', () => {
     const { ads, banners } = fakeAds();
     const view = render(<MainBottomBanner ads={ads} />);
     expect(banners).toHaveLength(1);
+    expect(banners[0]!.box).toBe(view.container.querySelector('.banner-box'));
     act(() => banners[0]!.events.loaded());
     expect(view.container.querySelector('.banner-box')?.getAttribute('data-loaded')).toBe('true');
     view.unmount();

@@ -1,3 +1,4 @@
+import { capacitorAds } from './capacitor_ads';
 import { platformName } from './native';
 
 export interface BannerEvents {
@@ -18,8 +19,8 @@ export type TrackingStatus = 'authorized' | 'denied' | 'notDetermined' | 'restri
 /** The mobile ads service and the iOS tracking authorisation, as the app uses them. */
 export interface AdsService {
   initialize(): Promise<void>;
-  /** A 320 × 50 banner with a plain request; reports loaded or failed once. */
-  loadBanner(unitId: string, events: BannerEvents): BannerAd;
+  /** A 320 × 50 banner with a plain request, shown inside `box`; reports loaded or failed once. */
+  loadBanner(unitId: string, events: BannerEvents, box: Element): BannerAd;
   /** The loaded app-open advertisement, or null when it failed to load. */
   loadAppOpen(unitId: string): Promise<AppOpenAd | null>;
   trackingStatus(): Promise<TrackingStatus>;
@@ -42,50 +43,9 @@ export const browserAds: AdsService = {
   async requestTracking() {},
 };
 
-const admob = () => import('@capacitor-community/admob');
+function platformAds(): AdsService {
+  const platform = platformName();
+  return platform === 'web' ? browserAds : capacitorAds(platform);
+}
 
-/** AdMob on the phone; the plugin has no app-open format, so that load reports a failure. */
-export const capacitorAds: AdsService = {
-  async initialize() {
-    const { AdMob } = await admob();
-    await AdMob.initialize();
-  },
-  loadBanner(unitId, events) {
-    let released = false;
-    const handles: Array<{ remove(): Promise<void> }> = [];
-    void admob()
-      .then(async ({ AdMob, BannerAdPluginEvents, BannerAdSize, BannerAdPosition }) => {
-        handles.push(await AdMob.addListener(BannerAdPluginEvents.Loaded, () => events.loaded()));
-        handles.push(
-          await AdMob.addListener(BannerAdPluginEvents.FailedToLoad, () => events.failed()),
-        );
-        if (released) return;
-        await AdMob.showBanner({
-          adId: unitId,
-          adSize: BannerAdSize.BANNER,
-          position: BannerAdPosition.BOTTOM_CENTER,
-        });
-      })
-      .catch(() => events.failed());
-    return {
-      release() {
-        released = true;
-        for (const h of handles) void h.remove();
-        void admob().then(({ AdMob }) => AdMob.removeBanner().catch(() => undefined));
-      },
-    };
-  },
-  async loadAppOpen() {
-    return null;
-  },
-  async trackingStatus() {
-    const { AdMob } = await admob();
-    return (await AdMob.trackingAuthorizationStatus()).status;
-  },
-  async requestTracking() {
-    const { AdMob } = await admob();
-    await AdMob.requestTrackingAuthorization();
-  },
-};
-
-export const adsService: AdsService = platformName() === 'web' ? browserAds : capacitorAds;
+export const adsService: AdsService = platformAds();
