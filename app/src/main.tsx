@@ -8,28 +8,25 @@ import { MyApp } from './my_app';
 import { adsService } from './platform/ads';
 import { deviceLocaleTag } from './platform/locale';
 import { preferences } from './platform/preferences';
+import { prepareSocialLogin } from './platform/social_identity';
+import { startUp } from './start_up';
 import './styles.css';
 
-async function main(): Promise<void> {
-  try {
-    await loadAppConfig();
-  } catch (e) {
-    console.log('config:', e instanceof Error ? e.message : 'unreadable');
-  }
-  const device = deviceLocaleTag();
-  formatting.locale = device;
-  await setupI18n(chooseLanguage(await preferences.get('locale'), device));
-  try {
-    await adsService.initialize();
-  } catch {
-    console.log('ads:', 'not initialised');
-  }
-  loadAppOpenAd();
-  createRoot(document.getElementById('root') as HTMLElement).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
-  );
-}
-
-void main();
+void startUp({
+  loadConfig: () => loadAppConfig(),
+  prepareSignIn: prepareSocialLogin,
+  async setupTranslations() {
+    const device = deviceLocaleTag();
+    formatting.locale = device;
+    await setupI18n(chooseLanguage(await preferences.get('locale'), device));
+  },
+  initializeAds: () => adsService.initialize(),
+  loadAppOpenAd: () => loadAppOpenAd(),
+  render() {
+    createRoot(document.getElementById('root') as HTMLElement).render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    );
+  },
+});

@@ -1,4 +1,4 @@
-import type { SocialLoginPlugin } from '@capgo/capacitor-social-login';
+import type { InitializeOptions, SocialLoginPlugin } from '@capgo/capacitor-social-login';
 import { appConfig } from '../common/app_config';
 import { tr } from '../common/i18n';
 import {
@@ -15,31 +15,56 @@ import {
 const KAKAO_USER_API = 'https://kapi.kakao.com/v2/user/me';
 const FACEBOOK_ME_API = 'https://graph.facebook.com/v2.12/me';
 
+type ProviderSettings = (typeof appConfig)['providers'];
+
+/** The plugin's set-up; Kakao only with its key, since the plugin refuses the whole set-up without one. */
+export function socialLoginOptions(p: ProviderSettings, here: string): InitializeOptions {
+  return {
+    google: { webClientId: p.googleClientId, mode: 'online' },
+    apple: { clientId: p.appleServiceId, redirectUrl: p.appleRedirectUrl || here },
+    facebook: { appId: p.facebookAppId },
+    ...(p.kakaoAppKey
+      ? {
+          oauth2: {
+            kakao: {
+              appId: p.kakaoAppKey,
+              authorizationBaseUrl: 'https://kauth.kakao.com/oauth/authorize',
+              accessTokenEndpoint: 'https://kauth.kakao.com/oauth/token',
+              redirectUrl: here,
+              responseType: 'code',
+              pkceEnabled: true,
+            },
+          },
+        }
+      : {}),
+  };
+}
+
 let plugin: Promise<SocialLoginPlugin> | undefined;
 
-/** The sign-in plugin, loaded and set up on the first provider button. */
+/** The sign-in plugin, set up once; a failed set-up is forgotten so the next use tries again. */
 function socialLogin(): Promise<SocialLoginPlugin> {
-  plugin ??= import('@capgo/capacitor-social-login').then(async ({ SocialLogin }) => {
-    const p = appConfig.providers;
-    const here = `${window.location.origin}/`;
-    await SocialLogin.initialize({
-      google: { webClientId: p.googleClientId, mode: 'online' },
-      apple: { clientId: p.appleServiceId, redirectUrl: p.appleRedirectUrl || here },
-      facebook: { appId: p.facebookAppId },
-      oauth2: {
-        kakao: {
-          appId: p.kakaoAppKey,
-          authorizationBaseUrl: 'https://kauth.kakao.com/oauth/authorize',
-          accessTokenEndpoint: 'https://kauth.kakao.com/oauth/token',
-          redirectUrl: here,
-          responseType: 'code',
-          pkceEnabled: true,
-        },
-      },
-    });
+  if (plugin) return plugin;
+  const setUp = import('@capgo/capacitor-social-login').then(async ({ SocialLogin }) => {
+    await SocialLogin.initialize(
+      socialLoginOptions(appConfig.providers, `${window.location.origin}/`),
+    );
     return SocialLogin;
   });
-  return plugin;
+  plugin = setUp;
+  setUp.catch(() => {
+    if (plugin === setUp) plugin = undefined;
+  });
+  return setUp;
+}
+
+/** Readies the sign-in services at start-up, in the background; never rejects. */
+export async function prepareSocialLogin(): Promise<void> {
+  try {
+    await socialLogin();
+  } catch (e) {
+    console.log('signIn.setup.failed:', e instanceof Error ? e.name : 'error');
+  }
 }
 
 async function getJson(url: string, init?: RequestInit): Promise<Record<string, unknown>> {
