@@ -7,6 +7,8 @@ const store = await openStore({
   databaseUrl: settings.DATABASE_URL,
   dataDir: settings.DATA_DIR,
   poolSize: settings.DB_POOL_SIZE,
+  connectTimeoutMs: settings.DB_CONNECT_TIMEOUT_MS,
+  statementTimeoutMs: settings.DB_STATEMENT_TIMEOUT_MS,
 });
 const app = await buildApp({ settings, store });
 

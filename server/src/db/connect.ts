@@ -23,7 +23,16 @@ export interface StoreOptions {
   /** SQLite file name inside dataDir. */
   sqliteFile?: string;
   poolSize?: number;
+  /** PostgreSQL: longest wait for a connection, in milliseconds. */
+  connectTimeoutMs?: number;
+  /** PostgreSQL: longest run of one statement, in milliseconds. */
+  statementTimeoutMs?: number;
 }
+
+export const DEFAULT_CONNECT_TIMEOUT_MS = 5000;
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 5000;
+/** How much later than the database's own statement timeout the client stops waiting for it. */
+const CLIENT_WAIT_MARGIN_MS = 1000;
 
 export async function openStore(options: StoreOptions): Promise<Store> {
   const store = options.databaseUrl ? openPostgres(options) : openSqlite(options);
@@ -76,13 +85,24 @@ function reusingStatements(database: SQLite.Database): SqliteDatabase {
 }
 
 function openPostgres(options: StoreOptions): Store {
+  const statementTimeout = options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
   const pool = new pg.Pool({
     connectionString: options.databaseUrl,
     max: options.poolSize ?? 10,
+    connectionTimeoutMillis: options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
+    // The database ends a statement that runs too long; a database that does not answer at all
+    // (frozen, or cut off) is given up on by the client a little later.
+    statement_timeout: statementTimeout,
+    query_timeout: statementTimeout + CLIENT_WAIT_MARGIN_MS,
   });
-  // A connection lost while idle (a database restart) is dropped and replaced by the pool; without
-  // a listener its error would end the process.
-  pool.on('error', (error) => console.error('database connection lost:', error.message));
+  // A connection lost while a request holds it fails that request's queries; one lost while idle
+  // is dropped and replaced by the pool. Without a listener of its own for the whole life of the
+  // connection, its error would end the process.
+  pool.on('connect', (client) =>
+    client.on('error', (error) => console.error('database connection lost:', error.message)),
+  );
+  // The pool repeats an idle connection's error, which the listener above has logged.
+  pool.on('error', () => undefined);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
