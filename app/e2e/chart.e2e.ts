@@ -106,7 +106,7 @@ describe.runIf(browserSuitesRun())('chart screen in the browser', () => {
         await post(Endpoint.saveFixedDatas, {
           json_db_nos: list(fixedEntries, () => -1),
           json_days: list(fixedEntries, (e) => e.date % 100),
-          json_moneys: `[${fixedEntries.map((e) => `${e.money}.0`).join(',')}]`,
+          json_moneys: `[${fixedEntries.map((e) => e.money.toFixed(2)).join(',')}]`,
           json_acc_codes: list(fixedEntries, (e) => code(e.category)),
           json_memos: list(fixedEntries, (e) => e.memo),
           json_money_ios: list(fixedEntries, () => 'o'),
@@ -118,7 +118,7 @@ describe.runIf(browserSuitesRun())('chart screen in the browser', () => {
       json_db_nos: list(entries, () => -1),
       json_dates: list(entries, (e) => e.date),
       json_days: list(entries, (e) => e.date % 100),
-      json_moneys: `[${entries.map((e) => `${e.money}.0`).join(',')}]`,
+      json_moneys: `[${entries.map((e) => e.money.toFixed(2)).join(',')}]`,
       json_acc_codes: list(entries, (e) => code(e.category)),
       json_memos: list(entries, (e) => e.memo),
       json_fixeds: list(entries, (e) => (e.fixed ? fixedNo.get(e.memo) : 0)),
@@ -248,6 +248,29 @@ describe.runIf(browserSuitesRun())('chart screen in the browser', () => {
     await chart.openTab('지출B');
     await chart.openTab('고정지출');
     await expect(chart.row('주거비').getByRole('listitem').count()).resolves.toBe(1);
+  });
+
+  it('in English lists the entries behind the translated income and expense rows', async () => {
+    const entries: Entry[] = [
+      { date: 20240503, money: 1500.5, category: 'Food', memo: 'lunch' },
+      { date: 20240510, money: 1000, category: 'Housing', memo: 'rent', fixed: true },
+      { date: 20240525, money: 3000, category: 'Salary', memo: 'pay', io: 'i' },
+    ];
+    const chart = await chartOf(await userWith(entries, 'en'), 'en');
+    await chart.openTab('수입/지출');
+    await chart.chart().waitFor();
+    await expect(chart.labels()).resolves.toEqual([
+      'Income',
+      'Expense',
+      'Fixed expense',
+      'Other expense',
+    ]);
+    const titles = await chart.chart().locator('tspan').allTextContents();
+    expect(titles).toEqual(['Income', '54.54 %', '3,000.00', 'Expense', '45.46 %', '2,500.50']);
+    await expect(chart.memos('Income')).resolves.toEqual(['pay']);
+    await expect(chart.memos('Expense')).resolves.toEqual(['lunch', 'rent']);
+    await expect(chart.memos('Fixed expense')).resolves.toEqual(['rent']);
+    await expect(chart.memos('Other expense')).resolves.toEqual(['lunch']);
   });
 
   it('shows that an empty period has no data on every tab', async () => {
