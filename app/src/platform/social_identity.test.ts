@@ -10,6 +10,8 @@ const social = vi.hoisted(() => ({
   },
 }));
 vi.mock('@capgo/capacitor-social-login', () => social);
+const platform = vi.hoisted(() => ({ native: true }));
+vi.mock('./native', () => ({ isNative: () => platform.native }));
 
 const googleAnswer = {
   provider: 'google',
@@ -28,6 +30,7 @@ const freshModule = async () => {
 
 beforeEach(() => {
   vi.clearAllMocks();
+  platform.native = true;
   social.SocialLogin.initialize.mockResolvedValue(undefined);
   social.SocialLogin.login.mockResolvedValue(googleAnswer);
 });
@@ -63,6 +66,17 @@ describe('sign-in services readied at start-up', () => {
     finish();
     await prepared;
     expect((await signedIn)?.uid).toBe('g-1');
+    expect(social.SocialLogin.initialize).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('in the browser', () => {
+  it('fetches no provider script at start-up, only at the first tap', async () => {
+    platform.native = false;
+    const { prepareSocialLogin, socialIdentityProviders } = await freshModule();
+    await prepareSocialLogin();
+    expect(social.SocialLogin.initialize).not.toHaveBeenCalled();
+    expect((await socialIdentityProviders.signIn('GOOGLE'))?.uid).toBe('g-1');
     expect(social.SocialLogin.initialize).toHaveBeenCalledTimes(1);
   });
 });

@@ -11,6 +11,7 @@ import {
   type IdentityProviders,
   type ProviderIdentity,
 } from './identity';
+import { isNative } from './native';
 
 const KAKAO_USER_API = 'https://kapi.kakao.com/v2/user/me';
 const FACEBOOK_ME_API = 'https://graph.facebook.com/v2.12/me';
@@ -58,8 +59,12 @@ function socialLogin(): Promise<SocialLoginPlugin> {
   return setUp;
 }
 
-/** Readies the sign-in services at start-up, in the background; never rejects. */
+/**
+ * Readies the sign-in services at start-up on the phone, in the background; never rejects. The
+ * browser keeps fetching a provider's script at its first tap, so no visitor loads them all.
+ */
 export async function prepareSocialLogin(): Promise<void> {
+  if (!isNative()) return;
   try {
     await socialLogin();
   } catch (e) {
