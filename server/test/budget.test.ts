@@ -70,6 +70,22 @@ describe.each(storeKinds())('budget lines on %s', (dialect) => {
     );
   });
 
+  it('keeps recorded sums and remains exact beyond what a double holds', async () => {
+    const user = await seedUser(server.store, 'rich');
+    const fx = reportFixture(server.store, user);
+    await fx.categories({ money_io: 'o', acc_code: 10, acc_title: '집' });
+    await fx.entries(
+      { date: 20260503, acc_code: 10, cents: 5e15 },
+      { date: 20260504, acc_code: 10, cents: 5e15 },
+      { date: 20260505, acc_code: 10, cents: 1 },
+    );
+    const budget = await fx.budget(MAY, 10, 3);
+    const res = await postForm(server.app, Endpoint.getBudget, { year: '2026', month: '5' }, user);
+    expect(JSON.parse(res.body)).toEqual([
+      line(budget, 'o', 10, '집', '0.03', '100000000000000.01', '-99999999999999.98'),
+    ]);
+  });
+
   it('answers "NONE" to a user without categories', async () => {
     const user = await seedUser(server.store, 'empty');
     const res = await postForm(server.app, Endpoint.getBudget, { year: '2026', month: '5' }, user);

@@ -274,17 +274,21 @@ describe.each(storeKinds())('charts on %s', (dialect) => {
       { money_io: 'o', acc_code: 10, acc_title: '집' },
       { money_io: 'o', acc_code: 11, acc_title: '땅' },
     );
+    // 10^16 + 1 hundredths: no double holds the total.
     await fx.entries(
       { date: 20260503, acc_code: 10, cents: 5e15 },
       { date: 20260504, acc_code: 11, cents: 5e15 },
+      { date: 20260505, acc_code: 11, cents: 1 },
     );
     const res = await postForm(server.app, Endpoint.getChartDatas, MAY, rich);
     const body = JSON.parse(res.body) as Record<string, Array<Record<string, string>>>;
-    expect(body.account?.map((r) => [r.amount, r.percent])).toEqual([
-      ['50000000000000.00', '50.00'],
-      ['50000000000000.00', '50.00'],
+    expect(body.account?.map((r) => [r.acc_title, r.amount, r.percent])).toEqual([
+      ['땅', '50000000000000.01', '50.00'],
+      ['집', '50000000000000.00', '50.00'],
     ]);
-    expect(body.months?.at(-1)).toEqual(row('100000000000000.00', '100.00', '5'));
+    expect(body.moneyIO?.map((r) => r.amount)).toEqual(['100000000000000.01']);
+    expect(body.fixed?.map((r) => r.amount)).toEqual(['100000000000000.01']);
+    expect(body.months?.at(-1)).toEqual(row('100000000000000.01', '100.00', '5'));
   });
 
   it.each([

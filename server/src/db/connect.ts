@@ -12,9 +12,9 @@ export interface Store {
   close(): Promise<void>;
 }
 
-// bigint columns hold ids, hundredths and colours, all below 2^53.
+// bigint columns hold ids, hundredths and colours, all below 2^53. Sums are numerics, which stay
+// the exact decimal text PostgreSQL sends.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
-pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
 
 export interface StoreOptions {
   /** A postgres:// URL; unset means the SQLite file under dataDir. */

@@ -21,8 +21,8 @@ export function amountToCents(token: string): number | null {
   return negative && cents !== 0 ? -cents : cents;
 }
 
-/** Hundredths as the decimal text the app reads: 150050 -> "1500.50". */
-export function centsText(cents: number | bigint): string {
+/** Hundredths (a number, or the store's decimal text of one) as the app reads them: 150050 -> "1500.50". */
+export function centsText(cents: number | bigint | string): string {
   const value = BigInt(cents);
   const negative = value < 0n;
   const abs = negative ? -value : value;

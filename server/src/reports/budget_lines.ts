@@ -34,13 +34,16 @@ export async function budgetLines(db: Db, userNo: number, month: number): Promis
       join.onRef('r.acc_code', '=', 'a.acc_code').onRef('r.money_io', '=', 'a.money_io'),
     )
     .select(['a.money_io', 'a.acc_code', 'a.acc_title', 'b.db_no'])
-    .select((eb) => [
-      eb.fn.coalesce('b.budget_cents', eb.lit(0)).as('budget'),
-      eb.fn.coalesce('r.cents', eb.lit(0)).as('report'),
-      eb(eb.fn.coalesce('b.budget_cents', eb.lit(0)), '-', eb.fn.coalesce('r.cents', eb.lit(0))).as(
-        'remain',
-      ),
-    ])
+    .select((eb) => {
+      const budget = eb.fn.coalesce('b.budget_cents', eb.lit(0));
+      const report = eb.fn.coalesce('r.cents', eb.lit(0));
+      // As the store's decimal text: a month's sum may pass what a double holds exactly.
+      return [
+        eb.cast<string>(budget, 'text').as('budget'),
+        eb.cast<string>(report, 'text').as('report'),
+        eb.cast<string>(eb(budget, '-', report), 'text').as('remain'),
+      ];
+    })
     .where('a.user_no', '=', userNo)
     .where('a.enabled', '=', 1)
     .orderBy('a.money_io')

@@ -18,12 +18,14 @@ export const FIXED_TITLE = 'fix_money';
 export const NOT_FIXED_TITLE = 'not_fix_money';
 
 interface Figure {
-  amount: number;
+  /** Hundredths, as the store's decimal text: a sum may pass what a double holds exactly. */
+  amount: string;
   /** Hundredths of a percent. */
-  percent: number;
+  percent: number | string;
 }
 
-const amount = sql<number>`sum(e.money_cents)`;
+const spent = sql<number>`sum(e.money_cents)`;
+const amount = sql<string>`cast(sum(e.money_cents) as text)`;
 const total = sql<number>`sum(sum(e.money_cents)) over ()`;
 
 /**
@@ -82,9 +84,9 @@ async function byCategory(
   if (fixedOnly) query = query.where('e.fixed_db_no', '>', 0);
   const rows = await query
     .select(['e.acc_code', 'a.acc_title', 'a.bg_color'])
-    .select([amount.as('amount'), share(dialect, amount, total).as('percent')])
+    .select([amount.as('amount'), share(dialect, spent, total).as('percent')])
     .groupBy(['e.acc_code', 'a.acc_title', 'a.bg_color'])
-    .orderBy('amount', 'desc')
+    .orderBy(spent, 'desc')
     .orderBy('e.acc_code')
     .execute();
   return rows.map((row) => chartRow(row.acc_title, row.bg_color, row));
@@ -96,7 +98,7 @@ async function incomeAgainstExpense(
   period: ChartPeriod,
 ): Promise<WireChart[]> {
   const rows = await recorded(db, userNo, period.dateFrom, period.dateTo)
-    .select(['e.money_io', amount.as('amount'), share(dialect, amount, total).as('percent')])
+    .select(['e.money_io', amount.as('amount'), share(dialect, spent, total).as('percent')])
     .groupBy('e.money_io')
     .orderBy('e.money_io')
     .execute();
@@ -111,7 +113,7 @@ async function fixedSplit(
   const kind = sql<number>`case when e.fixed_db_no > 0 then 0 else 1 end`;
   const rows = await recorded(db, userNo, period.dateFrom, period.dateTo)
     .where('e.money_io', '=', 'o')
-    .select([kind.as('kind'), amount.as('amount'), share(dialect, amount, total).as('percent')])
+    .select([kind.as('kind'), amount.as('amount'), share(dialect, spent, total).as('percent')])
     .groupBy(kind)
     .orderBy('kind')
     .execute();
@@ -129,7 +131,7 @@ async function monthSeries(
   const first = firstMonth(period.monthsFrom);
   const last = lastMonth(period.monthsTo);
   if (first > last) return [];
-  const result = await sql<{ month: number; amount: number; percent: number }>`
+  const result = await sql<{ month: number; amount: string; percent: number | string }>`
     with recursive series(month) as (
       select cast(${first} as integer)
       union all
@@ -147,7 +149,8 @@ async function monthSeries(
       select s.month, coalesce(p.cents, 0) as cents
       from series s left join spent p on p.month = s.month
     )
-    select month, cents as amount, ${share(dialect, sql`cents`, sql`sum(cents) over ()`)} as percent
+    select month, cast(cents as text) as amount,
+      ${share(dialect, sql`cents`, sql`sum(cents) over ()`)} as percent
     from filled
     order by month`.execute(db);
   return result.rows.map((row) => chartRow(String(Number(row.month) % 100), null, row));
