@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { AdsService, TrackingStatus } from './ads';
+import type { AdsService, TrackingStatus } from './ads_service';
 import { bannerMarginFor } from './banner_placement';
 
 type AdMobModule = typeof import('@capacitor-community/admob');
