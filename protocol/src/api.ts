@@ -8,8 +8,41 @@ import type { WireAccount, WireBudget, WireChart, WireFixed, WireMoney } from '.
  * - saver: the records after the save, whatever the status; no answer at all fails.
  * - command: exactly "OK" is success, any other text a failure.
  * - own: status and text handed to the caller (sign-in, mail lookup).
+ * - file: status 200 and a body other than "NO" is the file itself, streamed (the CSV export).
  */
-export type AnswerKind = 'loader' | 'loaderNoNone' | 'saver' | 'command' | 'own';
+export type AnswerKind = 'loader' | 'loaderNoNone' | 'saver' | 'command' | 'own' | 'file';
+
+/** One row of an import as the server read it; every value a string, as in the records. */
+export interface WireImportRow {
+  line: string;
+  date: string;
+  money_io: string;
+  acc_title: string;
+  money: string;
+  memo: string;
+  is_no_data: string;
+}
+
+/** A row of the file that does not read, and why (a reason code the app puts into words). */
+export interface WireImportProblem {
+  line: string;
+  reason: string;
+}
+
+/**
+ * What an import adds (apply "0": would add, nothing stored) or added (apply "1"): the counts and
+ * sums of all rows, the first rows, the categories made from new titles, and the rows left out.
+ */
+export interface WireImportOutcome {
+  stored: '0' | '1';
+  count: string;
+  income: string;
+  expense: string;
+  rows: WireImportRow[];
+  newAccounts: Array<{ money_io: string; acc_title: string }>;
+  problemCount: string;
+  problems: WireImportProblem[];
+}
 
 /** What each kind of answer holds on the wire, before the app decodes it into records. */
 export interface WireAnswers {
@@ -29,6 +62,9 @@ export interface WireAnswers {
   ok: 'OK';
   signin: Array<{ user_no: string; auth_token: string }>;
   mail: string;
+  /** UTF-8 CSV with a byte-order mark. */
+  csv: string;
+  importOutcome: WireImportOutcome;
 }
 
 export type AnswerName = keyof WireAnswers;
@@ -227,6 +263,20 @@ export const Api = {
     fields: [],
     kind: 'command',
     answer: 'ok',
+  },
+  /** The entries dated within the range as CSV; "locale" (ko, ja, en) names the header's words. */
+  exportMoneyCsv: {
+    path: Endpoint.exportMoneyCsv,
+    fields: [...range, 'locale'],
+    kind: 'file',
+    answer: 'csv',
+  },
+  /** Reads a CSV of entries; "apply" = "1" stores them in one go, "0" only tells what it would add. */
+  importMoneyCsv: {
+    path: Endpoint.importMoneyCsv,
+    fields: ['csv', 'apply'],
+    kind: 'loaderNoNone',
+    answer: 'importOutcome',
   },
 } as const satisfies Record<string, EndpointSpec>;
 

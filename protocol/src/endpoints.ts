@@ -25,6 +25,8 @@ export const Endpoint = {
   resetDatas: '/tallynest/php/reset_datas.php',
   retireAccount: '/tallynest/php/retire_account.php',
   logout: '/tallynest/php/logout.php',
+  exportMoneyCsv: '/tallynest/php/export_money_csv.php',
+  importMoneyCsv: '/tallynest/php/import_money_csv.php',
   getMail: '/hemlora/php/get_mail.php',
   countryLookup: '/json',
   config: '/config.json',

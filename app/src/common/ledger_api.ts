@@ -13,6 +13,7 @@ import { DB_Account } from '../db/db_account';
 import { DB_Budget } from '../db/db_budget';
 import { DB_Chart } from '../db/db_chart';
 import { DB_Fixed } from '../db/db_fixed';
+import { importOutcomeFromJson, type ImportOutcome } from '../db/db_import';
 import { DB_Money } from '../db/db_money';
 import { DecodeError, decodeList, decodeMember, parseJson } from '../db/decode';
 import type { FormFields, RequestFrame, ServerAnswer } from './network';
@@ -30,11 +31,15 @@ export interface Answers {
   accountList: DB_Account[];
   budgetList: DB_Budget[];
   ok: 'OK';
+  importOutcome: ImportOutcome;
 }
 
-/** Requests whose answers the app decodes; sign-in and the mail lookup read theirs themselves. */
+/**
+ * Requests whose answers the app decodes; sign-in and the mail lookup read theirs themselves, and
+ * a file is taken as it came.
+ */
 export type CallName = NamesOfKind<'loader' | 'loaderNoNone' | 'saver' | 'command'>;
-type DecodedName = Exclude<AnswerName, 'signin' | 'mail'>;
+type DecodedName = Exclude<AnswerName, 'signin' | 'mail' | 'csv'>;
 export type AnswerOf<N extends CallName> = Answers[(typeof Api)[N]['answer'] & DecodedName];
 
 /** Only a loader can answer that nothing is stored. */
@@ -65,6 +70,7 @@ const decoders: { [A in DecodedName]: (json: unknown) => Answers[A] } = {
   accountList: (json) => decodeList(json, DB_Account.fromJson),
   budgetList: (json) => decodeList(json, DB_Budget.fromJson),
   ok: () => Marker.ok,
+  importOutcome: importOutcomeFromJson,
 };
 
 function decode<N extends CallName>(name: N, body: string): Outcome<AnswerOf<N>> {

@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
 import type { AnswerKind } from '@velto/protocol';
 import { sendJsonText, sendNone, sendOk } from './wire.js';
@@ -16,6 +17,13 @@ export interface OkAnswer {
   readonly kind: 'ok';
 }
 
+/** A file sent as it is made: its media type, and the stream of its bytes. */
+export interface FileAnswer {
+  readonly kind: 'file';
+  readonly type: string;
+  readonly body: Readable;
+}
+
 export type LedgerKind = Exclude<AnswerKind, 'own'>;
 
 /** What a ledger request may be answered, by its answer kind. */
@@ -24,10 +32,13 @@ export type AnswerOf<K extends LedgerKind> = {
   loaderNoNone: JsonAnswer;
   saver: JsonAnswer;
   command: OkAnswer;
+  file: FileAnswer;
 }[K];
 
 export const none: NoneAnswer = { kind: 'none' };
 export const ok: OkAnswer = { kind: 'ok' };
+
+export const file = (type: string, body: Readable): FileAnswer => ({ kind: 'file', type, body });
 
 export const jsonText = (text: string | Buffer): JsonAnswer => ({ kind: 'json', text });
 
@@ -42,5 +53,7 @@ export function sendAnswer(reply: FastifyReply, answer: AnswerOf<LedgerKind>): F
       return sendNone(reply);
     case 'ok':
       return sendOk(reply);
+    case 'file':
+      return reply.code(200).type(answer.type).send(answer.body);
   }
 }

@@ -7,6 +7,7 @@ import { registerFixedRoutes } from './fixed.js';
 import { registerLoginRoute } from './login.js';
 import { registerMoneyRoutes } from './money.js';
 import { registerSiteRoutes } from './site.js';
+import { registerTransferRoutes } from './transfer.js';
 import { registerUserAccountRoutes } from './user_account.js';
 
 /** Every endpoint of the server; each module registers its own paths. */
@@ -19,4 +20,5 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   registerAccountRoutes(app, ctx);
   registerBudgetRoutes(app, ctx);
   registerChartRoutes(app, ctx);
+  registerTransferRoutes(app, ctx);
 }

@@ -1,0 +1,114 @@
+import { isRealDate } from '../http/input.js';
+import { amountToCents, centsText } from './amounts.js';
+
+/** The columns of the entries CSV, in this order, and the words of each language for them. */
+export const CSV_LANGUAGES = {
+  ko: {
+    header: ['날짜', '구분', '카테고리', '금액', '설명', '무지출'],
+    kind: { i: '수입', o: '지출' },
+  },
+  ja: {
+    header: ['日付', '区分', 'カテゴリー', '金額', 'メモ', '支出なし'],
+    kind: { i: '収入', o: '支出' },
+  },
+  en: {
+    header: ['Date', 'Type', 'Category', 'Amount', 'Memo', 'No spending'],
+    kind: { i: 'Income', o: 'Expense' },
+  },
+} as const;
+
+export type CsvLanguage = keyof typeof CSV_LANGUAGES;
+export const COLUMN_COUNT = 6;
+/** A spreadsheet may drop the memo and the mark of a row that has neither. */
+export const MIN_COLUMNS = 4;
+
+const languages = Object.values(CSV_LANGUAGES);
+
+/** The date column's title in any language: a first row that starts with one is the header. */
+export function isHeaderRow(cells: readonly string[]): boolean {
+  const first = (cells[0] ?? '').trim().toLowerCase();
+  return languages.some((l) => l.header[0].toLowerCase() === first);
+}
+
+// Writing
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+export function dateCell(key: number): string {
+  return `${Math.floor(key / 10000)}-${pad2(Math.floor(key / 100) % 100)}-${pad2(key % 100)}`;
+}
+
+export function kindCell(moneyIo: string, language: CsvLanguage): string {
+  return CSV_LANGUAGES[language].kind[moneyIo === 'i' ? 'i' : 'o'];
+}
+
+export const amountCell = (cents: number): string => centsText(cents);
+
+export const markCell = (isNoData: number): string => (isNoData === 1 ? '1' : '0');
+
+/**
+ * Spreadsheets run a cell that starts with = + - @ or a tab or carriage return as a formula. Such
+ * a text is written after an apostrophe, and so is one that starts with an apostrophe itself, so
+ * that reading takes exactly one off and every text comes back as it was.
+ */
+export function textCell(text: string): string {
+  return /^[=+\-@\t\r']/.test(text) ? `'${text}` : text;
+}
+
+// Reading
+
+const DATE_FORMS = [
+  /^(\d{4})-(\d{1,2})-(\d{1,2})$/,
+  /^(\d{4})\/(\d{1,2})\/(\d{1,2})$/,
+  /^(\d{4})\.\s?(\d{1,2})\.\s?(\d{1,2})\.?$/,
+  /^(\d{4})(\d{2})(\d{2})$/,
+];
+
+/** yyyy-mm-dd as written, and the forms spreadsheets save dates in with the year first. */
+export function readDate(cell: string): number | null {
+  const text = cell.trim();
+  for (const form of DATE_FORMS) {
+    const m = form.exec(text);
+    if (!m) continue;
+    const key = Number(m[1]) * 10000 + Number(m[2]) * 100 + Number(m[3]);
+    return isRealDate(key) ? key : null;
+  }
+  return null;
+}
+
+const kindWords = new Map<string, 'i' | 'o'>([
+  ['i', 'i'],
+  ['o', 'o'],
+  ...languages.flatMap((l) => [
+    [l.kind.i.toLowerCase(), 'i'] as const,
+    [l.kind.o.toLowerCase(), 'o'] as const,
+  ]),
+]);
+
+export function readKind(cell: string): 'i' | 'o' | null {
+  return kindWords.get(cell.trim().toLowerCase()) ?? null;
+}
+
+const GROUPED = /^-?\d{1,3}(,\d{3})+(\.\d+)?$/;
+
+/** Hundredths of an amount as written, or with the grouping commas a spreadsheet may add. */
+export function readAmount(cell: string): number | null {
+  const text = cell.trim();
+  return amountToCents(GROUPED.test(text) ? text.replaceAll(',', '') : text);
+}
+
+const marks = new Map<string, 0 | 1>([
+  ['', 0],
+  ['0', 0],
+  ['false', 0],
+  ['1', 1],
+  ['true', 1],
+]);
+
+export function readMark(cell: string): 0 | 1 | null {
+  return marks.get(cell.trim().toLowerCase()) ?? null;
+}
+
+export function readText(cell: string): string {
+  return cell.startsWith("'") ? cell.slice(1) : cell;
+}
