@@ -1,5 +1,6 @@
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { MONTH_TOTAL_MAX_CENTS } from './limits.js';
 import { refuse } from './refusal.js';
 import { assertOwnCodes, assertOwnRows, assertOwnSave } from './ownership.js';
 
@@ -28,6 +29,7 @@ export async function storeEntries(
   rows: readonly EntryWrite[],
 ): Promise<void> {
   for (const row of rows) if (row.date % 100 !== row.day) refuse('day is not the date’s day');
+  const months = monthsOf(rows);
   await assertOwnSave(trx, 'entries', userNo, rows);
   const linked = new Map<number, number>();
   const stored = rows.filter((r) => r.db_no > 0).map((r) => r.db_no);
@@ -58,6 +60,43 @@ export async function storeEntries(
     .filter((r) => r.db_no <= 0)
     .map(({ db_no: _, ...values }) => ({ ...values, user_no: userNo, font_color: -1 }));
   if (fresh.length > 0) await trx.insertInto('entries').values(fresh).execute();
+  await assertMonthTotals(trx, userNo, months);
+}
+
+/**
+ * The months the rows fall in. What one save brings to a month, each amount counted by its size,
+ * must itself be within the month's bound, so that the sums checking the bound cannot overflow.
+ */
+function monthsOf(rows: readonly EntryWrite[]): number[] {
+  const brought = new Map<number, bigint>();
+  for (const row of rows) {
+    const month = Math.floor(row.date / 100);
+    brought.set(month, (brought.get(month) ?? 0n) + BigInt(Math.abs(row.money_cents)));
+  }
+  for (const cents of brought.values()) {
+    if (cents > MONTH_TOTAL_MAX_CENTS) refuse('month total too large');
+  }
+  return [...brought.keys()];
+}
+
+/**
+ * Refuses the save when a month it wrote to now holds more than a report may sum. Each month held
+ * at most that much before and the save brought at most that much, so these sums fit.
+ */
+async function assertMonthTotals(
+  trx: Transaction<Database>,
+  userNo: number,
+  months: readonly number[],
+): Promise<void> {
+  if (months.length === 0) return;
+  const totals = await trx
+    .selectFrom('entries')
+    .select((eb) => eb.cast<string>(eb.fn.sum(eb.fn('abs', ['money_cents'])), 'text').as('cents'))
+    .where('user_no', '=', userNo)
+    .where((eb) => eb.or(months.map((m) => eb.between('date', m * 100, m * 100 + 99))))
+    .groupBy(sql`date / 100`)
+    .execute();
+  if (totals.some((t) => BigInt(t.cents) > MONTH_TOTAL_MAX_CENTS)) refuse('month total too large');
 }
 
 /** Makes a fixed output of an entry's values and links the stored entry (if any) to it. */
