@@ -7,8 +7,18 @@ export interface FakeProviders {
   env: Record<string, string>;
   /** An ID token signed by the provider's key (or another one). */
   idToken(provider: 'GOOGLE' | 'APPLE', claims: IdClaims): Promise<string>;
-  /** Registers an access token of the Kakao or Facebook user API. */
-  accessToken(provider: 'KAKAO' | 'FACEBOOK', token: string, id: string | number): void;
+  /**
+   * Registers a Kakao or Facebook access token of the user `id`, issued to this app unless
+   * another app is named; `valid: false` makes Facebook's debug_token call it invalid (expired).
+   */
+  accessToken(
+    provider: 'KAKAO' | 'FACEBOOK',
+    token: string,
+    id: string | number,
+    options?: AccessTokenOptions,
+  ): void;
+  /** The app ids the fake providers know as this app's. */
+  appIds: { KAKAO: string; FACEBOOK: string };
   /** A URL on the fake that never answers. */
   hangingUrl(path: string): string;
   close(): Promise<void>;
@@ -24,6 +34,21 @@ export interface IdClaims {
   foreignKey?: boolean;
 }
 
+export interface AccessTokenOptions {
+  /** The app the token was issued to; this app's by default. */
+  app?: string;
+  valid?: boolean;
+}
+
+interface AccessToken {
+  id: string | number;
+  app: string;
+  valid: boolean;
+}
+
+const APP_IDS = { KAKAO: '1234567', FACEBOOK: '887766554433' } as const;
+const FACEBOOK_APP_SECRET = 'facebook-app-secret';
+
 const AUDIENCE = { GOOGLE: 'google-client-id', APPLE: 'apple-service-id' } as const;
 const ISSUER = {
   GOOGLE: 'https://accounts.google.com',
@@ -38,7 +63,10 @@ async function keyPair(kid: string): Promise<{ privateKey: CryptoKey; jwk: JWK }
 export async function startFakeProviders(): Promise<FakeProviders> {
   const keys = { GOOGLE: await keyPair('g1'), APPLE: await keyPair('a1') };
   const stranger = await keyPair('g1');
-  const tokens = { KAKAO: new Map<string, unknown>(), FACEBOOK: new Map<string, unknown>() };
+  const tokens = {
+    KAKAO: new Map<string, AccessToken>(),
+    FACEBOOK: new Map<string, AccessToken>(),
+  };
 
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -50,14 +78,33 @@ export async function startFakeProviders(): Promise<FakeProviders> {
     if (url.pathname.startsWith('/hang/')) return undefined;
     if (url.pathname === '/google/certs') return json(200, { keys: [keys.GOOGLE.jwk] });
     if (url.pathname === '/apple/keys') return json(200, { keys: [keys.APPLE.jwk] });
-    if (url.pathname === '/kakao/v2/user/me') {
+    // Kakao's access-token-info: the token's user and the app it was issued to.
+    if (url.pathname === '/kakao/v1/user/access_token_info') {
       const token = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '';
-      const id = tokens.KAKAO.get(token);
-      return id === undefined ? json(401, { code: -401 }) : json(200, { id, kakao_account: {} });
+      const known = tokens.KAKAO.get(token);
+      return known === undefined || !known.valid
+        ? json(401, { msg: 'this access token does not exist', code: -401 })
+        : json(200, { id: Number(known.id), expires_in: 7199, app_id: Number(known.app) });
     }
-    if (url.pathname === '/facebook/v2.12/me' && url.searchParams.get('fields') === 'id') {
-      const id = tokens.FACEBOOK.get(url.searchParams.get('access_token') ?? '');
-      return id === undefined ? json(400, { error: {} }) : json(200, { id });
+    // Facebook's debug_token, asked with the app access token "app id|app secret".
+    if (url.pathname === '/facebook/debug_token') {
+      if (url.searchParams.get('access_token') !== `${APP_IDS.FACEBOOK}|${FACEBOOK_APP_SECRET}`) {
+        return json(400, { error: { message: 'Invalid OAuth access token.', code: 190 } });
+      }
+      const known = tokens.FACEBOOK.get(url.searchParams.get('input_token') ?? '');
+      if (known === undefined) {
+        return json(200, { data: { is_valid: false, error: { code: 190, message: 'Invalid' } } });
+      }
+      return json(200, {
+        data: {
+          app_id: known.app,
+          type: 'USER',
+          application: 'Some app',
+          expires_at: Math.floor(Date.now() / 1000) + (known.valid ? 3600 : -3600),
+          is_valid: known.valid,
+          user_id: String(known.id),
+        },
+      });
     }
     return json(404, {});
   });
@@ -71,9 +118,11 @@ export async function startFakeProviders(): Promise<FakeProviders> {
       APPLE_SERVICE_ID: AUDIENCE.APPLE,
       APPLE_JWKS_URL: `${base}/apple/keys`,
       KAKAO_APP_KEY: 'kakao-app-key',
-      KAKAO_USER_API_URL: `${base}/kakao/v2/user/me`,
-      FACEBOOK_APP_ID: 'facebook-app-id',
-      FACEBOOK_USER_API_URL: `${base}/facebook/v2.12/me`,
+      KAKAO_APP_ID: APP_IDS.KAKAO,
+      KAKAO_TOKEN_INFO_URL: `${base}/kakao/v1/user/access_token_info`,
+      FACEBOOK_APP_ID: APP_IDS.FACEBOOK,
+      FACEBOOK_APP_SECRET,
+      FACEBOOK_DEBUG_TOKEN_URL: `${base}/facebook/debug_token`,
     },
     async idToken(provider, claims) {
       const key = claims.foreignKey ? stranger : keys[provider];
@@ -87,9 +136,14 @@ export async function startFakeProviders(): Promise<FakeProviders> {
         .setExpirationTime(now + (claims.expiresIn ?? 600))
         .sign(key.privateKey);
     },
-    accessToken(provider, token, id) {
-      tokens[provider].set(token, id);
+    accessToken(provider, token, id, options = {}) {
+      tokens[provider].set(token, {
+        id,
+        app: options.app ?? APP_IDS[provider],
+        valid: options.valid ?? true,
+      });
     },
+    appIds: { ...APP_IDS },
     hangingUrl: (path) => `${base}/hang/${path}`,
     close: () =>
       new Promise<void>((resolve) => {

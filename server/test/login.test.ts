@@ -1,64 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
-import { encryptIdentity } from '../src/auth/identity_cipher.js';
 import { hashPassword } from '../src/auth/password.js';
-import { postForm, startTestServer, storeKinds, TEST_KEY, type TestServer } from './harness.js';
+import { postForm, startTestServer, storeKinds, type TestServer } from './harness.js';
 import { startFakeProviders, type FakeProviders } from './identity_providers.js';
-
-const enc = (text: string) => encryptIdentity(text, TEST_KEY);
-
-interface Attempt {
-  email: string;
-  uid: string;
-  provider: string;
-  locale?: string;
-  proof: Record<string, string>;
-  address?: string;
-}
-
-// Attempts come from changing documentation addresses unless a case names one, so the failures
-// of unrelated cases never add up to a throttled address.
-let caller = 0;
-const nextAddress = () => `192.0.2.${(caller = (caller % 250) + 1)}`;
-
-function login(server: TestServer, a: Attempt) {
-  const fields = {
-    email: enc(a.email),
-    signin_uid: enc(a.uid),
-    signin_with: a.provider,
-    locale: a.locale ?? 'ko',
-    ...a.proof,
-  };
-  return server.app.inject({
-    method: 'POST',
-    url: Endpoint.login,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    payload: new URLSearchParams(fields).toString(),
-    remoteAddress: a.address ?? nextAddress(),
-  });
-}
-
-function signedIn(body: string): { user_no: number; token: string } {
-  expect(body).toMatch(/^\[\{"user_no":"\d+","auth_token":"[A-Za-z0-9_-]{43}"\}\]$/);
-  const [first] = JSON.parse(body) as Array<{ user_no: string; auth_token: string }>;
-  return { user_no: Number(first!.user_no), token: first!.auth_token };
-}
-
-/** The identity triple and token of a signed-in user, for the ledger endpoints. */
-const session = (a: Attempt, s: { user_no: number; token: string }) => ({
-  user_no: s.user_no,
-  signin_uid: enc(a.uid),
-  signin_with: a.provider,
-  token: s.token,
-});
-
-let mailbox = 0;
-const direct = (password: string, email = `user${(mailbox += 1)}@example.com`): Attempt => ({
-  email,
-  uid: email.trim().toLowerCase(),
-  provider: 'DIRECT',
-  proof: { password },
-});
+import { direct, enc, login, session, signedIn, signUp, type Attempt } from './signin_fixture.js';
 
 describe.each(storeKinds())('sign-in (%s)', (dialect) => {
   let providers: FakeProviders;
@@ -73,9 +18,18 @@ describe.each(storeKinds())('sign-in (%s)', (dialect) => {
   });
 
   describe('DIRECT', () => {
-    it('creates the account at the first sign-in and signs it in again with the password', async () => {
+    it('answers that an unknown e-mail has no account, and makes it only when asked to', async () => {
       const first = direct('correct horse', '  Mixed.Case@Example.com ');
-      const made = signedIn((await login(server, first)).body);
+      const unknown = await login(server, first);
+      expect([unknown.statusCode, unknown.body]).toEqual([404, 'NONE']);
+      const users = await server.store.db
+        .selectFrom('users')
+        .select('user_no')
+        .where('signin_uid', '=', enc(first.uid))
+        .execute();
+      expect(users).toEqual([]);
+
+      const made = signedIn((await signUp(server, first)).body);
       const again = signedIn((await login(server, first)).body);
       expect(again.user_no).toBe(made.user_no);
       expect(again.token).not.toBe(made.token);
@@ -84,14 +38,48 @@ describe.each(storeKinds())('sign-in (%s)', (dialect) => {
         .selectAll()
         .where('user_no', '=', made.user_no)
         .executeTakeFirstOrThrow();
-      expect(stored.password_hash).toMatch(/^scrypt\$/);
+      expect(stored.password_hash).toMatch(/^scrypt\$65536\$8\$2\$/);
       expect(JSON.stringify(stored)).not.toContain('correct horse');
       expect(JSON.stringify(stored)).not.toContain('mixed.case@example.com');
     });
 
+    it('signs an existing account in when asked to make it, if the password is right', async () => {
+      const account = direct('the first password');
+      const made = signedIn((await signUp(server, account)).body);
+      expect(signedIn((await signUp(server, account)).body).user_no).toBe(made.user_no);
+      const wrong = await signUp(server, { ...account, proof: { password: 'another password' } });
+      expect([wrong.statusCode, wrong.body]).toEqual([401, 'NO']);
+    });
+
+    it.each([
+      ['7 characters', 'seven77'],
+      ['7 characters, one of them outside the BMP', 'six666😀'],
+    ])('makes no account with a new password of %s', async (_what, password) => {
+      const account = direct(password);
+      const res = await signUp(server, account);
+      expect([res.statusCode, res.body]).toEqual([400, 'NO']);
+      expect((await login(server, account)).statusCode).toBe(404);
+    });
+
+    it('takes a new password of 8 characters, and an old short one of an existing account', async () => {
+      signedIn((await signUp(server, direct('eight888'))).body);
+      await server.store.db
+        .insertInto('users')
+        .values({
+          signin_with: 'DIRECT',
+          signin_uid: enc('short@example.com'),
+          email: enc('short@example.com'),
+          locale: 'ko',
+          password_hash: await hashPassword('pw'),
+          created_at: Date.now(),
+        })
+        .execute();
+      signedIn((await login(server, direct('pw', 'short@example.com'))).body);
+    });
+
     it('makes one account of simultaneous first sign-ins', async () => {
       const account = direct('same password');
-      const answers = await Promise.all(Array.from({ length: 6 }, () => login(server, account)));
+      const answers = await Promise.all(Array.from({ length: 6 }, () => signUp(server, account)));
       const users = answers.map((res) => signedIn(res.body).user_no);
       expect(new Set(users).size).toBe(1);
       const accounts = await server.store.db
@@ -106,70 +94,41 @@ describe.each(storeKinds())('sign-in (%s)', (dialect) => {
       ['wrong password', { password: 'wrong' }, 401],
       ['empty password', { password: '' }, 400],
       ['no proof', {}, 400],
+      ['sign-up field that is not "1"', { password: 'right password', signup: 'yes' }, 400],
     ])('refuses a %s', async (_what, proof, status) => {
       const account = direct('right password');
-      signedIn((await login(server, account)).body);
+      signedIn((await signUp(server, account)).body);
       const res = await login(server, { ...account, proof });
       expect([res.statusCode, res.body]).toEqual([status, 'NO']);
     });
 
     it('refuses an identity that is not the e-mail in its lowercased, trimmed form', async () => {
-      const res = await login(server, { ...direct('pw'), uid: 'someone-else@example.com' });
+      const res = await signUp(server, {
+        ...direct('password'),
+        uid: 'someone-else@example.com',
+      });
       expect([res.statusCode, res.body]).toEqual([400, 'NO']);
-    });
-
-    it('throttles an account after five failures in a window, whatever the password', async () => {
-      const account = direct('the password');
-      signedIn((await login(server, account)).body);
-      for (let i = 0; i < 5; i += 1) {
-        expect(
-          (await login(server, { ...account, proof: { password: `guess ${i}` } })).statusCode,
-        ).toBe(401);
-      }
-      const throttled = await login(server, account);
-      expect([throttled.statusCode, throttled.body]).toEqual([429, 'NO']);
-
-      // Once the window has passed the right password is let in again.
-      await server.store.db
-        .updateTable('signin_failures')
-        .set({ window_start: Date.now() - 16 * 60 * 1000 })
-        .execute();
-      signedIn((await login(server, account)).body);
-    });
-
-    it('throttles an address after thirty failures, also for other accounts', async () => {
-      const address = '198.51.100.7';
-      for (let i = 0; i < 30; i += 1) {
-        const res = await login(server, {
-          ...direct('pw'),
-          proof: { auth_token: `forged${i}` },
-          address,
-        });
-        expect(res.statusCode).toBe(401);
-      }
-      expect((await login(server, { ...direct('pw'), address })).statusCode).toBe(429);
-      signedIn((await login(server, { ...direct('pw'), address: '198.51.100.8' })).body);
     });
   });
 
   describe('saved sign-in', () => {
     it('hands back the token it presented, and only for its own user', async () => {
-      const account = direct('pw');
-      const first = signedIn((await login(server, account)).body);
+      const account = direct('password');
+      const first = signedIn((await signUp(server, account)).body);
       const saved = signedIn(
         (await login(server, { ...account, proof: { auth_token: first.token } })).body,
       );
       expect(saved).toEqual(first);
 
-      const other = direct('pw');
-      const others = signedIn((await login(server, other)).body);
+      const other = direct('password');
+      const others = signedIn((await signUp(server, other)).body);
       const res = await login(server, { ...account, proof: { auth_token: others.token } });
       expect([res.statusCode, res.body]).toEqual([401, 'NO']);
     });
 
     it('no longer lets a withdrawn account in', async () => {
-      const account = direct('pw');
-      const s = signedIn((await login(server, account)).body);
+      const account = direct('password');
+      const s = signedIn((await signUp(server, account)).body);
       const retired = await postForm(server.app, Endpoint.retireAccount, {}, session(account, s));
       expect(retired.body).toBe('OK');
       const tokens = await server.store.db
@@ -219,20 +178,36 @@ describe.each(storeKinds())('sign-in (%s)', (dialect) => {
   });
 
   describe.each(['KAKAO', 'FACEBOOK'] as const)('%s access token', (provider) => {
-    it('signs in when the user API names the identity, and refuses otherwise', async () => {
+    const account = (token: string, uid = '4242001'): Attempt => ({
+      email: '이메일 공개 미동의',
+      uid,
+      provider,
+      proof: { access_token: token },
+    });
+
+    it('signs in with a token of this app that names the identity', async () => {
       providers.accessToken(provider, `${provider}-good`, 4242001);
-      providers.accessToken(provider, `${provider}-other`, 4242002);
-      const account = (token: string): Attempt => ({
-        email: '이메일 공개 미동의',
-        uid: '4242001',
-        provider,
-        proof: { access_token: token },
-      });
-      signedIn((await login(server, account(`${provider}-good`))).body);
-      for (const token of [`${provider}-other`, `${provider}-unknown`]) {
-        const res = await login(server, account(token));
-        expect([res.statusCode, res.body]).toEqual([401, 'NO']);
-      }
+      const s = signedIn((await login(server, account(`${provider}-good`))).body);
+      expect(signedIn((await login(server, account(`${provider}-good`))).body).user_no).toBe(
+        s.user_no,
+      );
+    });
+
+    it.each([
+      ['a token of another app', 4242101, { app: '999000111' }, 4242101],
+      ['a token of another user', 4242102, {}, 4242103],
+      ['an unknown token', null, {}, 4242104],
+    ])('refuses %s', async (what, owner, options, uid) => {
+      const token = `${provider}-${what}`;
+      if (owner !== null) providers.accessToken(provider, token, owner, options);
+      const res = await login(server, account(token, String(uid)));
+      expect([res.statusCode, res.body]).toEqual([401, 'NO']);
+    });
+
+    it.runIf(provider === 'FACEBOOK')('refuses a token debug_token calls invalid', async () => {
+      providers.accessToken(provider, 'facebook-expired', 4242105, { valid: false });
+      const res = await login(server, account('facebook-expired', '4242105'));
+      expect([res.statusCode, res.body]).toEqual([401, 'NO']);
     });
   });
 
@@ -243,8 +218,8 @@ describe.each(storeKinds())('sign-in (%s)', (dialect) => {
   ])(
     'gives a new user starter categories in "%s", in order and coloured',
     async (locale, income, expense) => {
-      const account = { ...direct('pw'), locale };
-      const s = signedIn((await login(server, account)).body);
+      const account = { ...direct('password'), locale };
+      const s = signedIn((await signUp(server, account)).body);
       const res = await postForm(server.app, Endpoint.getAccount, {}, session(account, s));
       const accounts = JSON.parse(res.body) as Array<Record<string, string>>;
       const of = (io: string) => accounts.filter((a) => a.money_io === io);
@@ -272,13 +247,14 @@ describe.each(storeKinds())('sign-in (%s)', (dialect) => {
     ['an unknown provider', { signin_with: 'MYSPACE' }],
     ['a missing locale', { locale: undefined }],
   ])('refuses %s', async (_what, change) => {
-    const account = direct('pw');
+    const account = direct('password');
     const fields: Record<string, string | undefined> = {
       email: enc(account.email),
       signin_uid: enc(account.uid),
       signin_with: 'DIRECT',
       locale: 'ko',
-      password: 'pw',
+      password: 'password',
+      signup: '1',
       ...change,
     };
     const defined = Object.entries(fields).filter((e): e is [string, string] => e[1] !== undefined);
@@ -295,7 +271,8 @@ describe.each(storeKinds())('providers that never answer (%s)', (dialect) => {
     server = await startTestServer(dialect, {
       ...providers.env,
       GOOGLE_JWKS_URL: providers.hangingUrl('certs'),
-      KAKAO_USER_API_URL: providers.hangingUrl('me'),
+      KAKAO_TOKEN_INFO_URL: providers.hangingUrl('token-info'),
+      FACEBOOK_DEBUG_TOKEN_URL: providers.hangingUrl('debug-token'),
     });
   });
   afterAll(async () => {
@@ -305,7 +282,7 @@ describe.each(storeKinds())('providers that never answer (%s)', (dialect) => {
 
   it('gives up on them and refuses the sign-in', async () => {
     const token = await providers.idToken('GOOGLE', { sub: 'g-hang' });
-    const [google, kakao] = await Promise.all([
+    const answers = await Promise.all([
       login(server, {
         email: 'a@b.c',
         uid: 'g-hang',
@@ -313,12 +290,17 @@ describe.each(storeKinds())('providers that never answer (%s)', (dialect) => {
         proof: { id_token: token },
       }),
       login(server, { email: 'a@b.c', uid: '1', provider: 'KAKAO', proof: { access_token: 't' } }),
+      login(server, {
+        email: 'a@b.c',
+        uid: '1',
+        provider: 'FACEBOOK',
+        proof: { access_token: 't' },
+      }),
     ]);
-    expect([google.statusCode, google.body, kakao.statusCode, kakao.body]).toEqual([
-      401,
-      'NO',
-      401,
-      'NO',
+    expect(answers.map((a) => [a.statusCode, a.body])).toEqual([
+      [401, 'NO'],
+      [401, 'NO'],
+      [401, 'NO'],
     ]);
   });
 });
@@ -332,7 +314,8 @@ describe.each(storeKinds())('sign-in ways that are shut (%s)', (dialect) => {
       ...providers.env,
       DIRECT_SIGNUP: 'false',
       GOOGLE_CLIENT_ID: '',
-      KAKAO_APP_KEY: '',
+      KAKAO_APP_ID: '',
+      FACEBOOK_APP_SECRET: '',
     });
   });
   afterAll(async () => {
@@ -341,8 +324,10 @@ describe.each(storeKinds())('sign-in ways that are shut (%s)', (dialect) => {
   });
 
   it('does not create DIRECT accounts when sign-up is off, but lets existing ones in', async () => {
-    const refused = await login(server, direct('pw', 'new@example.com'));
+    const refused = await signUp(server, direct('password', 'new@example.com'));
     expect([refused.statusCode, refused.body]).toEqual([403, 'NO']);
+    const unknown = await login(server, direct('password', 'new@example.com'));
+    expect([unknown.statusCode, unknown.body]).toEqual([401, 'NO']);
     await server.store.db
       .insertInto('users')
       .values({
@@ -363,7 +348,8 @@ describe.each(storeKinds())('sign-in ways that are shut (%s)', (dialect) => {
       async () => ({ id_token: await providers.idToken('GOOGLE', { sub: 'g', aud: '' }) }),
     ],
     ['KAKAO', async () => (providers.accessToken('KAKAO', 'k', 'g'), { access_token: 'k' })],
-  ])('refuses %s when its client id is not set', async (provider, proof) => {
+    ['FACEBOOK', async () => (providers.accessToken('FACEBOOK', 'f', 'g'), { access_token: 'f' })],
+  ])('refuses %s when its client id or secret is not set', async (provider, proof) => {
     const res = await login(server, { email: 'a@b.c', uid: 'g', provider, proof: await proof() });
     expect([res.statusCode, res.body]).toEqual([403, 'NO']);
   });

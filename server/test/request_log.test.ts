@@ -56,6 +56,7 @@ describe('request log', () => {
       signin_with: 'DIRECT',
       locale: 'en',
       password,
+      signup: '1',
     });
     const { user_no, auth_token } = (
       JSON.parse(signin.body) as Array<{ user_no: string; auth_token: string }>

@@ -32,17 +32,60 @@ async function idTokenSubject(
   }
 }
 
-async function userApiId(url: URL, headers: Record<string, string>): Promise<string | undefined> {
+/** The JSON object a provider API answers, or undefined for a failure or another answer. */
+async function providerJson(
+  url: URL,
+  headers: Record<string, string>,
+): Promise<Record<string, unknown> | undefined> {
   try {
     const answer = await fetch(url, { headers, signal: AbortSignal.timeout(USER_API_TIMEOUT_MS) });
     if (!answer.ok) return undefined;
     const body: unknown = await answer.json();
-    if (typeof body !== 'object' || body === null || !('id' in body)) return undefined;
-    const id = body.id;
-    return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
+    return typeof body === 'object' && body !== null && !Array.isArray(body)
+      ? (body as Record<string, unknown>)
+      : undefined;
   } catch {
     return undefined;
   }
+}
+
+/** An id the provider answers as a number or a text, as a text. */
+const idText = (value: unknown): string | undefined =>
+  typeof value === 'string' || (typeof value === 'number' && Number.isSafeInteger(value))
+    ? String(value)
+    : undefined;
+
+/**
+ * Kakao's access-token-info names the app the token was issued to and its user: a token of any
+ * other app must not sign in here.
+ */
+async function kakaoUser(settings: Settings, token: string): Promise<string | undefined> {
+  const info = await providerJson(new URL(settings.KAKAO_TOKEN_INFO_URL), {
+    authorization: `Bearer ${token}`,
+  });
+  if (!info || idText(info.app_id) !== settings.KAKAO_APP_ID) return undefined;
+  return idText(info.id);
+}
+
+/**
+ * Facebook's debug_token, asked with this app's access token, says whether the token is valid,
+ * which app it was issued to and its (app-scoped) user.
+ */
+async function facebookUser(settings: Settings, token: string): Promise<string | undefined> {
+  const url = new URL(settings.FACEBOOK_DEBUG_TOKEN_URL);
+  url.searchParams.set('input_token', token);
+  url.searchParams.set(
+    'access_token',
+    `${settings.FACEBOOK_APP_ID}|${settings.FACEBOOK_APP_SECRET}`,
+  );
+  const answer = await providerJson(url, {});
+  const data = answer?.data;
+  if (typeof data !== 'object' || data === null) return undefined;
+  const info = data as Record<string, unknown>;
+  if (info.is_valid !== true || idText(info.app_id) !== settings.FACEBOOK_APP_ID) {
+    return undefined;
+  }
+  return idText(info.user_id);
 }
 
 const list = (text: string) =>
@@ -76,19 +119,13 @@ export async function checkProviderProof(
       ]);
       break;
     case 'KAKAO':
-      if (!settings.KAKAO_APP_KEY) return 'unconfigured';
-      id = await userApiId(new URL(settings.KAKAO_USER_API_URL), {
-        authorization: `Bearer ${proof}`,
-      });
+      if (!settings.KAKAO_APP_ID) return 'unconfigured';
+      id = await kakaoUser(settings, proof);
       break;
-    case 'FACEBOOK': {
-      if (!settings.FACEBOOK_APP_ID) return 'unconfigured';
-      const url = new URL(settings.FACEBOOK_USER_API_URL);
-      url.searchParams.set('fields', 'id');
-      url.searchParams.set('access_token', proof);
-      id = await userApiId(url, {});
+    case 'FACEBOOK':
+      if (!settings.FACEBOOK_APP_ID || !settings.FACEBOOK_APP_SECRET) return 'unconfigured';
+      id = await facebookUser(settings, proof);
       break;
-    }
   }
   return id !== undefined && id === uid ? 'valid' : 'invalid';
 }

@@ -2,9 +2,11 @@ import type { Locale, SigninProvider } from '@velto/protocol';
 import type { ServerContext } from '../context.js';
 import { addAccounts } from '../ledger/account_store.js';
 import { starterAccounts } from '../ledger/starter_accounts.js';
-import { hashPassword, verifyPassword } from './password.js';
+import { hashGate, HashingBusy } from './hash_gate.js';
+import { DUMMY_HASH, hashPassword, needsRehash, verifyPassword } from './password.js';
 import { checkProviderProof } from './providers.js';
 import { issueToken, userByToken } from './session_token.js';
+import { clearAccountAttempts, countPasswordAttempt, signinKeys } from './throttle.js';
 
 export interface SigninRequest {
   signinWith: SigninProvider;
@@ -16,23 +18,35 @@ export interface SigninRequest {
   encryptedEmail: string;
   locale: Locale;
   proof: { kind: 'provider' | 'saved'; value: string };
+  /** DIRECT: make the account when the e-mail has none. */
+  signup: boolean;
+  /** The client's address, as the throttle and the hashing queue count it. */
+  address: string;
 }
 
 export type SigninOutcome =
   | { kind: 'signed-in'; userNo: number; token: string }
-  /** The form does not name a valid identity. */
+  /** The form does not name a valid identity, or a new password is too short. */
   | { kind: 'input' }
   /** The proof does not hold. */
   | { kind: 'proof' }
   /** The way in is shut: provider not set up, or DIRECT sign-up turned off. */
-  | { kind: 'closed' };
+  | { kind: 'closed' }
+  /** DIRECT: the e-mail has no account (only told while sign-up is on). */
+  | { kind: 'unknown' }
+  /** Too many attempts, or too much hashing waiting: try later. */
+  | { kind: 'throttled' };
 
 /** The e-mail form a DIRECT account is named by. */
 export const directUid = (email: string) => email.trim().toLowerCase();
 
+/** The shortest password a new DIRECT account takes, in characters. */
+export const NEW_PASSWORD_MIN = 8;
+
 export async function signIn(ctx: ServerContext, request: SigninRequest): Promise<SigninOutcome> {
   if (request.proof.kind === 'saved') return savedSignIn(ctx, request, request.proof.value);
   if (request.signinWith === 'DIRECT') return directSignIn(ctx, request, request.proof.value);
+  if (request.signup) return { kind: 'input' };
   const checked = await checkProviderProof(
     ctx.settings,
     request.signinWith,
@@ -41,7 +55,7 @@ export async function signIn(ctx: ServerContext, request: SigninRequest): Promis
   );
   if (checked === 'unconfigured') return { kind: 'closed' };
   if (checked === 'invalid') return { kind: 'proof' };
-  return enter(ctx, request, null);
+  return enterProvider(ctx, request);
 }
 
 async function savedSignIn(
@@ -49,6 +63,7 @@ async function savedSignIn(
   request: SigninRequest,
   token: string,
 ): Promise<SigninOutcome> {
+  if (request.signup) return { kind: 'input' };
   const user = await userByToken(ctx.store.db, token);
   if (!user || user.signin_with !== request.signinWith || user.signin_uid !== request.signinUid) {
     return { kind: 'proof' };
@@ -56,6 +71,16 @@ async function savedSignIn(
   return { kind: 'signed-in', userNo: user.user_no, token };
 }
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Password work through the process's hashing queue, in this client's turn. */
+const hashing = <T>(request: SigninRequest, work: () => Promise<T>) =>
+  hashGate.run(request.address, work);
+
+/**
+ * E-mail and password. The attempt is counted before anything is looked up, and an unknown
+ * e-mail costs what a known one does: with sign-up off it is answered exactly as a wrong password.
+ */
 async function directSignIn(
   ctx: ServerContext,
   request: SigninRequest,
@@ -64,14 +89,74 @@ async function directSignIn(
   if (request.uid.length === 0 || request.uid !== directUid(request.email)) {
     return { kind: 'input' };
   }
-  const known = await findUser(ctx, request);
-  if (known) {
-    const ok =
-      known.password_hash !== null && (await verifyPassword(password, known.password_hash));
-    return ok ? signedIn(ctx, known.user_no) : { kind: 'proof' };
+  const { settings } = ctx;
+  if (request.signup) {
+    if (!settings.DIRECT_SIGNUP) return { kind: 'closed' };
+    if ([...password].length < NEW_PASSWORD_MIN) return { kind: 'input' };
   }
-  if (!ctx.settings.DIRECT_SIGNUP) return { kind: 'closed' };
-  return enter(ctx, request, await hashPassword(password));
+  const db = ctx.store.db;
+  const keys = signinKeys(request.signinWith, request.signinUid, request.address);
+  const verdict = await countPasswordAttempt(
+    db,
+    keys,
+    request.signup ? settings.DIRECT_SIGNUP_LIMIT : null,
+  );
+  if (verdict.refused) return { kind: 'throttled' };
+  if (verdict.delayMs > 0) await pause(verdict.delayMs);
+  try {
+    const known = await findUser(ctx, request);
+    let outcome: SigninOutcome;
+    if (known?.password_hash) {
+      outcome = await checkPassword(ctx, request, password, known.user_no, known.password_hash);
+    } else if (known || !settings.DIRECT_SIGNUP) {
+      await hashing(request, () => verifyPassword(password, DUMMY_HASH));
+      outcome = { kind: 'proof' };
+    } else if (!request.signup) {
+      outcome = { kind: 'unknown' };
+    } else {
+      outcome = await createDirect(ctx, request, password);
+    }
+    if (outcome.kind === 'signed-in') await clearAccountAttempts(db, keys);
+    return outcome;
+  } catch (error) {
+    if (error instanceof HashingBusy) return { kind: 'throttled' };
+    throw error;
+  }
+}
+
+async function checkPassword(
+  ctx: ServerContext,
+  request: SigninRequest,
+  password: string,
+  userNo: number,
+  stored: string,
+): Promise<SigninOutcome> {
+  const ok = await hashing(request, () => verifyPassword(password, stored));
+  if (!ok) return { kind: 'proof' };
+  if (needsRehash(stored)) await upgradeHash(ctx, request, password, userNo, stored);
+  return signedIn(ctx, userNo);
+}
+
+/** A hash made at an older cost is made again now that the password is at hand. */
+async function upgradeHash(
+  ctx: ServerContext,
+  request: SigninRequest,
+  password: string,
+  userNo: number,
+  stored: string,
+): Promise<void> {
+  try {
+    const upgraded = await hashing(request, () => hashPassword(password));
+    await ctx.store.db
+      .updateTable('users')
+      .set({ password_hash: upgraded })
+      .where('user_no', '=', userNo)
+      .where('password_hash', '=', stored)
+      .execute();
+  } catch (error) {
+    // Busy: the next sign-in upgrades it.
+    if (!(error instanceof HashingBusy)) throw error;
+  }
 }
 
 function findUser(ctx: ServerContext, request: SigninRequest) {
@@ -87,18 +172,13 @@ async function signedIn(ctx: ServerContext, userNo: number): Promise<SigninOutco
   return { kind: 'signed-in', userNo, token: await issueToken(ctx.store.db, userNo) };
 }
 
-/**
- * Signs the proven identity in, creating the account with its starter categories when it is new.
- * Two first sign-ins at once make one account: the later one finds the earlier one's.
- */
-async function enter(
+/** Makes the account with its starter categories, or answers undefined when it exists already. */
+async function createAccount(
   ctx: ServerContext,
   request: SigninRequest,
   passwordHash: string | null,
-): Promise<SigninOutcome> {
-  const known = await findUser(ctx, request);
-  if (known) return signedIn(ctx, known.user_no);
-  const created = await ctx.store.db.transaction().execute(async (trx) => {
+): Promise<{ userNo: number; token: string } | undefined> {
+  return ctx.store.db.transaction().execute(async (trx) => {
     const row = await trx
       .insertInto('users')
       .values({
@@ -116,9 +196,33 @@ async function enter(
     await addAccounts(trx, row.user_no, starterAccounts(request.locale));
     return { userNo: row.user_no, token: await issueToken(trx, row.user_no) };
   });
+}
+
+/**
+ * A new DIRECT account. When a concurrent sign-up made it first, this one is an ordinary sign-in
+ * and its password is checked against the hash that sign-up stored.
+ */
+async function createDirect(
+  ctx: ServerContext,
+  request: SigninRequest,
+  password: string,
+): Promise<SigninOutcome> {
+  const hash = await hashing(request, () => hashPassword(password));
+  const created = await createAccount(ctx, request, hash);
   if (created) return { kind: 'signed-in', ...created };
-  // Lost the race to a concurrent first sign-in: a DIRECT one must still prove the password.
-  return request.signinWith === 'DIRECT'
-    ? directSignIn(ctx, request, request.proof.value)
-    : enter(ctx, request, null);
+  const existing = await findUser(ctx, request);
+  if (!existing?.password_hash) return { kind: 'proof' };
+  return checkPassword(ctx, request, password, existing.user_no, existing.password_hash);
+}
+
+/** A proven provider identity: its account, made with its starter categories when it is new. */
+async function enterProvider(ctx: ServerContext, request: SigninRequest): Promise<SigninOutcome> {
+  for (let round = 0; round < 3; round += 1) {
+    const known = await findUser(ctx, request);
+    if (known) return signedIn(ctx, known.user_no);
+    const created = await createAccount(ctx, request, null);
+    if (created) return { kind: 'signed-in', ...created };
+    // Lost the race to a concurrent first sign-in: its account is there now.
+  }
+  throw new Error('the account was made and removed again while signing in');
 }

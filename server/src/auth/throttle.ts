@@ -1,62 +1,207 @@
 import { createHash } from 'node:crypto';
+import { isIPv4, isIPv6 } from 'node:net';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 
-const WINDOW_MS = 15 * 60 * 1000;
+/**
+ * Password attempts are counted in the store, not in memory, so every instance behind a balancer
+ * counts the same; an attempt is counted before its password is checked, in one statement, so
+ * concurrent attempts cannot slip past a limit. What is counted, in windows of 15 minutes:
+ *
+ * - the account from one address: 5 attempts, then 429 for that address alone;
+ * - the account from everywhere: 10 attempts free, then every attempt waits a growing delay
+ *   (a quarter second, doubling, at most 5 seconds) before its password is checked, so that
+ *   attackers on many addresses are slowed while the owner is never shut out;
+ * - sign-ups from one address: DIRECT_SIGNUP_LIMIT.
+ *
+ * A successful sign-in clears its account's counts. The saved sign-in (a session token) is not
+ * counted: it proves nothing by guessing and must not be shut by someone else's failures.
+ */
+export const WINDOW_MS = 15 * 60 * 1000;
+export const PAIR_LIMIT = 5;
+export const ACCOUNT_FREE_ATTEMPTS = 10;
+const FIRST_DELAY_MS = 250;
+export const MAX_DELAY_MS = 5000;
 
-export interface ThrottleKey {
-  key: string;
-  /** Failed attempts allowed in one window. */
-  limit: number;
+export interface SigninKeys {
+  /** The account from one address. */
+  pair: string;
+  /** The account from everywhere. */
+  account: string;
+  /** Sign-ups from one address. */
+  signup: string;
 }
 
-/** Kept in the store, not in memory, so every instance behind a balancer counts the same. */
-export function signinThrottleKeys(signinWith: string, signinUid: string, address: string) {
-  const account = createHash('sha256').update(`${signinWith}\n${signinUid}`).digest('base64url');
-  return {
-    account: { key: `account:${account}`, limit: 5 },
-    address: { key: `address:${address}`, limit: 30 },
-  } satisfies Record<string, ThrottleKey>;
-}
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest('base64url');
 
-export async function isThrottled(
-  db: Kysely<Database>,
-  keys: readonly ThrottleKey[],
-  now = Date.now(),
-): Promise<boolean> {
-  const rows = await db
-    .selectFrom('signin_failures')
-    .select(['throttle_key', 'failures'])
-    .where(
-      'throttle_key',
-      'in',
-      keys.map((k) => k.key),
-    )
-    .where('window_start', '>=', now - WINDOW_MS)
-    .execute();
-  return rows.some((r) => r.failures >= (keys.find((k) => k.key === r.throttle_key)?.limit ?? 0));
-}
-
-export async function recordFailure(
-  db: Kysely<Database>,
-  keys: readonly ThrottleKey[],
-  now = Date.now(),
-): Promise<void> {
-  const cutoff = now - WINDOW_MS;
-  for (const { key } of keys) {
-    await db
-      .insertInto('signin_failures')
-      .values({ throttle_key: key, failures: 1, window_start: now })
-      .onConflict((oc) =>
-        oc.column('throttle_key').doUpdateSet({
-          failures: sql`case when signin_failures.window_start < ${cutoff} then 1 else signin_failures.failures + 1 end`,
-          window_start: sql`case when signin_failures.window_start < ${cutoff} then ${now} else signin_failures.window_start end`,
-        }),
-      )
-      .execute();
+/** The IPv6 address written out in its eight groups, or undefined. */
+function ipv6Groups(address: string): string[] | undefined {
+  const [head = '', tail] = address.split('::');
+  const part = (text: string) => (text === '' ? [] : text.split(':'));
+  let groups = part(head);
+  if (tail !== undefined) {
+    const end = part(tail);
+    groups = [...groups, ...Array<string>(8 - groups.length - end.length).fill('0'), ...end];
   }
+  return groups.length === 8 ? groups.map((g) => g.toLowerCase().padStart(4, '0')) : undefined;
 }
 
-export async function clearFailures(db: Kysely<Database>, key: ThrottleKey): Promise<void> {
-  await db.deleteFrom('signin_failures').where('throttle_key', '=', key.key).execute();
+/**
+ * The client an address stands for: an IPv4 address as it is (also when written IPv4-mapped),
+ * an IPv6 address by its /64 prefix, the smallest block one subscriber is usually given.
+ */
+export function clientOf(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1];
+  if (mapped && isIPv4(mapped)) return mapped;
+  if (isIPv6(address)) {
+    const groups = ipv6Groups(address.split('%')[0] ?? address);
+    if (groups) return `${groups.slice(0, 4).join(':')}::/64`;
+  }
+  return address;
+}
+
+export function signinKeys(signinWith: string, signinUid: string, address: string): SigninKeys {
+  const account = digest(`${signinWith}\n${signinUid}`);
+  const client = clientOf(address);
+  return {
+    pair: `pair:${account}:${client}`,
+    account: `account:${account}`,
+    signup: `signup:${client}`,
+  };
+}
+
+/** How long an attempt on an account waits, given the attempts counted on it in the window. */
+export function accountDelayMs(attempts: number): number {
+  const over = attempts - ACCOUNT_FREE_ATTEMPTS;
+  if (over <= 0) return 0;
+  return Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** Math.min(over - 1, 16));
+}
+
+interface Count {
+  count: number;
+  windowStart: number;
+}
+
+/** Adds one attempt to each key, starting a new window where the last one is over. */
+export async function countAttempts(
+  db: Kysely<Database>,
+  keys: readonly string[],
+  now = Date.now(),
+): Promise<Map<string, Count>> {
+  const cutoff = now - WINDOW_MS;
+  const rows = await db
+    .insertInto('signin_failures')
+    .values(keys.map((key) => ({ throttle_key: key, failures: 1, window_start: now })))
+    .onConflict((oc) =>
+      oc.column('throttle_key').doUpdateSet({
+        failures: sql`case when signin_failures.window_start < ${cutoff} then 1 else signin_failures.failures + 1 end`,
+        window_start: sql`case when signin_failures.window_start < ${cutoff} then excluded.window_start else signin_failures.window_start end`,
+      }),
+    )
+    .returning(['throttle_key', 'failures', 'window_start'])
+    .execute();
+  sweep(db, now);
+  return new Map(
+    rows.map((r) => [
+      r.throttle_key,
+      { count: Number(r.failures), windowStart: Number(r.window_start) },
+    ]),
+  );
+}
+
+export async function clearKeys(db: Kysely<Database>, keys: readonly string[]): Promise<void> {
+  await db.deleteFrom('signin_failures').where('throttle_key', 'in', keys).execute();
+}
+
+/**
+ * Keys the store has already refused, for up to half a minute: a flood on a refused key is
+ * answered without writing to the store. Each instance learns this from the store by itself, and
+ * a count cleared in the store (by hand, to let someone in) holds again within half a minute.
+ */
+const refused = new WeakMap<object, Map<string, number>>();
+const REFUSED_KEPT = 10_000;
+const REFUSED_REMEMBERED_MS = 30_000;
+
+/** Forgets what the store refused, as if the instance had just started (for tests). */
+export function forgetRefusals(db: Kysely<Database>): void {
+  refused.delete(db);
+}
+
+function refusedOf(db: Kysely<Database>): Map<string, number> {
+  let known = refused.get(db);
+  if (!known) {
+    known = new Map();
+    refused.set(db, known);
+  }
+  return known;
+}
+
+function isKnownRefused(db: Kysely<Database>, key: string, now: number): boolean {
+  const known = refusedOf(db);
+  const until = known.get(key);
+  if (until === undefined) return false;
+  if (until > now) return true;
+  known.delete(key);
+  return false;
+}
+
+function rememberRefused(db: Kysely<Database>, key: string, until: number, now: number): void {
+  const known = refusedOf(db);
+  if (known.size >= REFUSED_KEPT) {
+    for (const [k, u] of known) if (u <= now) known.delete(k);
+    while (known.size >= REFUSED_KEPT) known.delete(known.keys().next().value as string);
+  }
+  known.set(key, Math.min(until, now + REFUSED_REMEMBERED_MS));
+}
+
+const sweptAt = new WeakMap<object, number>();
+const SWEEP_EVERY_MS = 60_000;
+
+/** Now and then drops the rows of windows long over, so the table holds only live counts. */
+function sweep(db: Kysely<Database>, now: number): void {
+  if (now - (sweptAt.get(db) ?? 0) < SWEEP_EVERY_MS) return;
+  sweptAt.set(db, now);
+  void db
+    .deleteFrom('signin_failures')
+    .where('window_start', '<', now - WINDOW_MS)
+    .execute()
+    .catch(() => undefined);
+}
+
+export interface AttemptVerdict {
+  /** Over a limit: answer 429 without checking the password. */
+  refused: boolean;
+  /** How long to wait before checking the password. */
+  delayMs: number;
+}
+
+/**
+ * Counts a password attempt on the account (and a sign-up from the address when `signupLimit` is
+ * given) before the password is checked.
+ */
+export async function countPasswordAttempt(
+  db: Kysely<Database>,
+  keys: SigninKeys,
+  signupLimit: number | null,
+  now = Date.now(),
+): Promise<AttemptVerdict> {
+  const limited: Array<[string, number]> = [[keys.pair, PAIR_LIMIT]];
+  if (signupLimit !== null) limited.push([keys.signup, signupLimit]);
+  if (limited.some(([key]) => isKnownRefused(db, key, now))) return { refused: true, delayMs: 0 };
+  const counted = await countAttempts(db, [...limited.map(([key]) => key), keys.account], now);
+  let over = false;
+  for (const [key, limit] of limited) {
+    const count = counted.get(key);
+    if (count && count.count > limit) {
+      over = true;
+      rememberRefused(db, key, count.windowStart + WINDOW_MS, now);
+    }
+  }
+  if (over) return { refused: true, delayMs: 0 };
+  return { refused: false, delayMs: accountDelayMs(counted.get(keys.account)?.count ?? 0) };
+}
+
+/** A successful sign-in forgives the account's attempts. */
+export function clearAccountAttempts(db: Kysely<Database>, keys: SigninKeys): Promise<void> {
+  return clearKeys(db, [keys.pair, keys.account]);
 }

@@ -4,13 +4,13 @@ import {
   Api,
   LOCALES,
   LoginProofField,
+  Marker,
   SAVED_SIGNIN_FIELD,
   SIGNIN_PROVIDERS,
   type Locale,
 } from '@velto/protocol';
 import { decryptIdentity, encryptIdentity } from '../auth/identity_cipher.js';
 import { signIn, type SigninRequest } from '../auth/signin.js';
-import { clearFailures, isThrottled, recordFailure, signinThrottleKeys } from '../auth/throttle.js';
 import type { ServerContext } from '../context.js';
 import { formOf } from '../http/form.js';
 import { requestSchemaWithOptional } from '../http/request_schema.js';
@@ -40,7 +40,10 @@ const loginFields = requestSchemaWithOptional(
 const localeOf = (text: string): Locale =>
   (LOCALES as readonly string[]).includes(text) ? (text as Locale) : 'en';
 
-/** Failure statuses; a refused proof counts towards the throttle, a refused form does not. */
+/**
+ * Failure answers. DIRECT: 401 a wrong password (or, with sign-up off, an e-mail without an
+ * account), 404 "NONE" an e-mail without an account while sign-up is on, 429 too many attempts.
+ */
 const STATUS = { input: 400, proof: 401, closed: 403, throttled: 429 } as const;
 
 export function registerLoginRoute(app: FastifyInstance, ctx: ServerContext): void {
@@ -61,10 +64,6 @@ export function registerLoginRoute(app: FastifyInstance, ctx: ServerContext): vo
     const proof = savedToken ?? input[LoginProofField[input.signin_with]];
     if (proof === undefined) return sendNo(reply, STATUS.input);
 
-    const throttle = signinThrottleKeys(input.signin_with, input.signin_uid, request.ip);
-    const keys = [throttle.account, throttle.address];
-    if (await isThrottled(ctx.store.db, keys)) return sendNo(reply, STATUS.throttled);
-
     const attempt: SigninRequest = {
       signinWith: input.signin_with,
       signinUid: input.signin_uid,
@@ -76,14 +75,16 @@ export function registerLoginRoute(app: FastifyInstance, ctx: ServerContext): vo
         savedToken === undefined
           ? { kind: 'provider', value: proof }
           : { kind: 'saved', value: proof },
+      signup: input.signup === '1',
+      address: request.ip,
     };
     const outcome = await signIn(ctx, attempt);
     if (outcome.kind !== 'signed-in') {
-      if (outcome.kind === 'proof') await recordFailure(ctx.store.db, keys);
       request.log.info({ provider: input.signin_with, reason: outcome.kind }, 'sign-in refused');
-      return sendNo(reply, STATUS[outcome.kind]);
+      return outcome.kind === 'unknown'
+        ? reply.code(404).type('text/plain; charset=utf-8').send(Marker.none)
+        : sendNo(reply, STATUS[outcome.kind]);
     }
-    await clearFailures(ctx.store.db, throttle.account);
     return sendJson(reply, [{ user_no: String(outcome.userNo), auth_token: outcome.token }]);
   });
 }

@@ -2,14 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { Api } from '@velto/protocol';
 import { decryptIdentity } from '../auth/identity_cipher.js';
-import { userByToken } from '../auth/session_token.js';
+import { bearerToken, revokeToken, userByToken } from '../auth/session_token.js';
 import type { ServerContext } from '../context.js';
 import { ok } from '../http/answer.js';
 import { formOf } from '../http/form.js';
-import { positiveInt } from '../http/input.js';
+import { identity, positiveInt } from '../http/input.js';
 import { ledgerRoute } from '../http/ledger_route.js';
 import { requestSchema } from '../http/request_schema.js';
-import { sendNo, sendNone, sendText } from '../http/wire.js';
+import { sendNo, sendNone, sendOk, sendText } from '../http/wire.js';
 import { writeFor } from '../ledger/write.js';
 
 const mailFields = requestSchema('getMail', {
@@ -19,7 +19,7 @@ const mailFields = requestSchema('getMail', {
   fcm_token: z.string().max(4096),
 });
 
-/** The account as a whole: its e-mail, wiping its data, and withdrawing it. */
+/** The account as a whole: its e-mail, signing out, wiping its data, and withdrawing it. */
 export function registerUserAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post(Api.getMail.path, async (request, reply) => {
     const form = formOf(request);
@@ -29,6 +29,25 @@ export function registerUserAccountRoutes(app: FastifyInstance, ctx: ServerConte
     if (!user || user.user_no !== fields.data.user_no) return sendNo(reply, 401);
     const email = decryptIdentity(user.email, ctx.settings.LEDGER_ENCRYPTION_KEY) ?? '';
     return email.trim() === '' ? sendNone(reply) : sendText(reply, email);
+  });
+
+  // Sign-out: the token it is sent with is revoked. A ledger request, but one that needs the token.
+  app.post(Api.logout.path, async (request, reply) => {
+    const form = formOf(request);
+    const who = form && identity.safeParse(form);
+    if (!who?.success) return sendNo(reply, 400);
+    const token = bearerToken(request.headers.authorization);
+    const user = await userByToken(ctx.store.db, token);
+    if (
+      !user ||
+      user.user_no !== who.data.user_no ||
+      user.signin_uid !== who.data.signin_uid ||
+      user.signin_with !== who.data.signin_with
+    ) {
+      return sendNo(reply, 401);
+    }
+    await revokeToken(ctx.store.db, token);
+    return sendOk(reply);
   });
 
   ledgerRoute(app, ctx, 'resetDatas', {}, async (_input, user) => {
