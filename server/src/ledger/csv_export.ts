@@ -92,7 +92,8 @@ export function entriesCsv(
 ): Readable {
   return pipeline(
     Readable.from(exportedRows(db, userNo, range, language)),
-    stringify({ bom: true, record_delimiter: 'windows' }),
+    // The library quotes only the record delimiter itself; a lone CR or LF needs quotes as much.
+    stringify({ bom: true, record_delimiter: 'windows', quoted_match: /[\r\n]/ }),
     () => undefined,
   );
 }
