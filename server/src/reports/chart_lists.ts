@@ -130,7 +130,6 @@ async function monthSeries(
 ): Promise<WireChart[]> {
   const first = firstMonth(period.monthsFrom);
   const last = lastMonth(period.monthsTo);
-  if (first > last) return [];
   const result = await sql<{ month: number; amount: string; percent: number | string }>`
     with recursive series(month) as (
       select cast(${first} as integer)

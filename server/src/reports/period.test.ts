@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstMonth, lastMonth, settleSeriesMonth } from './period.js';
+import { firstMonth, lastMonth, monthCount, settleSeriesMonth } from './period.js';
 
 describe('period bounds', () => {
   it.each([
@@ -22,5 +22,20 @@ describe('settleSeriesMonth', () => {
     ['a month the series does not reach', 9, 202605, 202601, 202605, null],
   ])('%s', (_name, monthNumber, asked, from, to, settled) => {
     expect(settleSeriesMonth(monthNumber, asked, from, to)).toBe(settled);
+  });
+});
+
+describe('monthCount', () => {
+  it.each([
+    ['one month', 20260500, 20260599, 1],
+    ['a month of a sub-range of days', 20260510, 20260520, 1],
+    ['a whole year', 20260000, 20269999, 12],
+    ['the twelve months up to May', 20250600, 20260599, 12],
+    ['the whole year and the one before', 20250100, 20269999, 24],
+    ['a series running backwards', 20260600, 20260599, 0],
+    ['a year end key as the start', 20259999, 20269999, null],
+    ['a year start key as the end', 20260500, 20270000, null],
+  ])('%s', (_name, from, to, count) => {
+    expect(monthCount(from, to)).toBe(count);
   });
 });

@@ -20,6 +20,7 @@ import { entryListJson } from '../ledger/entry_list.js';
 import { refuse } from '../ledger/refusal.js';
 import { writeFor } from '../ledger/write.js';
 import { budgetLines, monthKey } from '../reports/budget_lines.js';
+import { assertWithinYear } from '../reports/period.js';
 
 const rowNumber = z
   .number()
@@ -83,6 +84,7 @@ export function registerBudgetRoutes(app: FastifyInstance, ctx: ServerContext): 
   });
 
   ledgerRoute(app, ctx, 'searchMoneyDatas', searchFields, async (input, user) => {
+    assertWithinYear(input.dateFrom, input.dateTo);
     const category = await db
       .selectFrom('accounts')
       .select('db_no')

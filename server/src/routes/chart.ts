@@ -7,7 +7,7 @@ import { ledgerRoute } from '../http/ledger_route.js';
 import { DetailKinds, detailFilter } from '../reports/chart_detail.js';
 import { chartLists } from '../reports/chart_lists.js';
 import { entryListJson } from '../ledger/entry_list.js';
-import { periodKey } from '../reports/period.js';
+import { assertReportPeriod, periodKey } from '../reports/period.js';
 
 const periodFields = {
   dateFrom: periodKey,
@@ -24,11 +24,13 @@ const detailFields = {
 };
 
 export function registerChartRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  ledgerRoute(app, ctx, 'getChartDatas', periodFields, async (input, user) =>
-    json(await chartLists(ctx.store, user.user_no, input)),
-  );
+  ledgerRoute(app, ctx, 'getChartDatas', periodFields, async (input, user) => {
+    assertReportPeriod(input);
+    return json(await chartLists(ctx.store, user.user_no, input));
+  });
 
   ledgerRoute(app, ctx, 'getChartDetail', detailFields, async (input, user) => {
+    assertReportPeriod(input);
     const filter = detailFilter(input.dataType, input.acc_title, input);
     const { db, dialect } = ctx.store;
     return filter ? jsonText(await entryListJson(db, dialect, user.user_no, filter)) : json([]);

@@ -22,6 +22,7 @@ import { entryListJson } from '../ledger/entry_list.js';
 import { moneyDatasJson } from '../ledger/records.js';
 import { refuse } from '../ledger/refusal.js';
 import { deleteOwnRow, writeFor } from '../ledger/write.js';
+import { assertWithinYear } from '../reports/period.js';
 
 const range = { dateFrom: rangeKey, dateTo: rangeKey };
 const rowNo = z.number().int();
@@ -53,12 +54,14 @@ const toFixedFields = {
 
 export function registerMoneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   ledgerRoute(app, ctx, 'getMoneyDatas', range, async (input, user) => {
+    assertWithinYear(input.dateFrom, input.dateTo);
     const { db, dialect } = ctx.store;
     const datas = await moneyDatasJson(db, dialect, user.user_no, input.dateFrom, input.dateTo);
     return datas.empty ? none : jsonText(datas.json);
   });
 
   ledgerRoute(app, ctx, 'saveMoneyDatas', saveFields, async (input, user) => {
+    assertWithinYear(input.dateFrom, input.dateTo);
     const rows = parallelRows({
       db_no: input.json_db_nos,
       date: input.json_dates,
@@ -88,6 +91,7 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: ServerContext): v
   });
 
   ledgerRoute(app, ctx, 'deleteMoneyDatas', range, async (input, user) => {
+    assertWithinYear(input.dateFrom, input.dateTo);
     await writeFor(ctx, user.user_no, (trx) =>
       trx
         .deleteFrom('entries')
@@ -100,6 +104,7 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: ServerContext): v
   });
 
   ledgerRoute(app, ctx, 'saveToAddFixedOutput', toFixedFields, async (input, user) => {
+    assertWithinYear(input.dateFrom, input.dateTo);
     const rows = parallelRows({
       db_no: input.json_db_nos,
       day: input.json_days,
