@@ -11,17 +11,19 @@ const shown = (amount: number) => displayNumberFormatByDouble(amount, { showZero
 /** Column titles over the tab's totals. */
 export function BudgetGridTitle({ totals }: { totals: TabTotals }) {
   return (
-    <div className="budget-title">
-      <span className="budget-title-category">{tr('카테고리')}</span>
-      <span className="budget-cell">
+    <div className="budget-title" role="row">
+      <span className="budget-title-category" role="columnheader">
+        {tr('카테고리')}
+      </span>
+      <span className="budget-cell" role="columnheader">
         {tr('예산')}
         <span>{shown(totals.budget)}</span>
       </span>
-      <span className="budget-cell">
+      <span className="budget-cell" role="columnheader">
         {tr('결산')}
         <span>{shown(totals.report)}</span>
       </span>
-      <span className="budget-cell">
+      <span className="budget-cell" role="columnheader">
         {tr('차액')}
         <span className={totals.difference < 0 ? 'budget-total-negative' : 'budget-total'}>
           {shown(totals.difference)}
@@ -65,41 +67,52 @@ export const BudgetLine = memo(function BudgetLine({
   }, [line, version]);
 
   return (
-    <li className="budget-line">
-      <div className="budget-line-row">
-        <span className="budget-category">{line.acc_title}</span>
-        <input
-          ref={field}
-          className="budget-cell budget-field"
-          aria-label={tr('예산')}
-          inputMode="decimal"
-          defaultValue={budgetFieldText(line.budget)}
-          onInput={(event) => {
-            const input = event.currentTarget;
-            const kept = state.typeBudget(line, input.value);
-            if (kept !== input.value) input.value = kept;
-          }}
-          onFocus={cursorToEnd}
-          onClick={cursorToEnd}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') state.redraw();
-          }}
-        />
-        <button
-          type="button"
-          className="budget-cell budget-report"
-          aria-label={tr('결산')}
-          aria-expanded={line.showDetail}
-          onClick={() => void state.toggleDetails(kind, index)}
+    <>
+      <div className="budget-line-row" role="row">
+        <span className="budget-category" role="cell">
+          {line.acc_title}
+        </span>
+        <span className="budget-cell" role="cell">
+          <input
+            ref={field}
+            className="budget-field"
+            aria-label={tr('예산')}
+            inputMode="decimal"
+            defaultValue={budgetFieldText(line.budget)}
+            onInput={(event) => {
+              const input = event.currentTarget;
+              const kept = state.typeBudget(line, input.value);
+              if (kept !== input.value) input.value = kept;
+            }}
+            onFocus={cursorToEnd}
+            onClick={cursorToEnd}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') state.redraw();
+            }}
+          />
+        </span>
+        <span className="budget-cell" role="cell">
+          <button
+            type="button"
+            className="budget-report"
+            aria-label={tr('결산')}
+            aria-expanded={line.showDetail}
+            onClick={() => void state.toggleDetails(kind, index)}
+          >
+            {displayNumberFormatByDouble(line.report)}
+          </button>
+        </span>
+        <span
+          className={
+            line.remain < 0 ? 'budget-cell budget-remain-negative' : 'budget-cell budget-remain'
+          }
+          role="cell"
         >
-          {displayNumberFormatByDouble(line.report)}
-        </button>
-        <span className={line.remain < 0 ? 'budget-cell budget-remain-negative' : 'budget-cell'}>
           {shown(line.remain)}
         </span>
       </div>
       {line.showDetail && <BudgetDetails entries={state.detailEntries} />}
-    </li>
+    </>
   );
 });
 
@@ -107,14 +120,18 @@ export const BudgetLine = memo(function BudgetLine({
 function BudgetDetails({ entries }: { entries: readonly DB_Money[] }) {
   if (entries.length === 0) return null;
   return (
-    <ul className="budget-details">
-      {entries.map((entry) => (
-        <li key={entry.db_no} className="budget-detail">
-          <span className="budget-detail-date">{displayDateByInt(entry.date)}</span>
-          <span className="budget-detail-memo">{entry.memo}</span>
-          <span className="budget-detail-money">{shown(entry.money)}</span>
-        </li>
-      ))}
-    </ul>
+    <div className="budget-details-row" role="row">
+      <div className="budget-details" role="cell">
+        <ul>
+          {entries.map((entry) => (
+            <li key={entry.db_no} className="budget-detail">
+              <span className="budget-detail-date">{displayDateByInt(entry.date)}</span>
+              <span className="budget-detail-memo">{entry.memo}</span>
+              <span className="budget-detail-money">{shown(entry.money)}</span>
+            </li>
+          ))}
+        </ul>
+      </div>
+    </div>
   );
 }

@@ -28,22 +28,27 @@ function BudgetTab({
 }) {
   return (
     <>
-      <BudgetGridTitle totals={state.totals(kind)} />
-      {state.isLoading ? (
+      <div className="budget-grid" role="table" aria-label={tr(kind === 'o' ? '지출A' : '수입')}>
+        <div role="rowgroup">
+          <BudgetGridTitle totals={state.totals(kind)} />
+        </div>
+        {!state.isLoading && (
+          <div className="budget-lines" role="rowgroup">
+            {state.budgets(kind).map((line, index) => (
+              <BudgetLine
+                key={`${line.money_io}-${line.acc_code}`}
+                state={state}
+                kind={kind}
+                index={index}
+                line={line}
+                version={version}
+              />
+            ))}
+          </div>
+        )}
+      </div>
+      {state.isLoading && (
         <div className="budget-progress" role="progressbar" aria-label={tr('불러오는 중')} />
-      ) : (
-        <ul className="budget-grid" aria-label={tr(kind === 'o' ? '지출A' : '수입')}>
-          {state.budgets(kind).map((line, index) => (
-            <BudgetLine
-              key={`${line.money_io}-${line.acc_code}`}
-              state={state}
-              kind={kind}
-              index={index}
-              line={line}
-              version={version}
-            />
-          ))}
-        </ul>
       )}
     </>
   );
