@@ -1,3 +1,4 @@
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { session } from '../common/global_variables';
 import { tr } from '../common/i18n';
 import { ioRadiusFactors, sectionColors, sliceColors, titleRadiusFactor } from './chart_geometry';
@@ -18,6 +19,13 @@ const topCountLabels: Record<TopCount, string> = {
 /** Charts are laid out on the screen's width. */
 function screenWidth(): number {
   return session.deviceWidth || globalThis.innerWidth || 360;
+}
+
+/** The rows follow the chart in an interruptible pass, so a tab change draws in short tasks. */
+function RowsPane({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => startTransition(() => setShown(true)), []);
+  return <div className="chart-scroll">{shown && children}</div>;
 }
 
 /** Expense, or fixed expense, by category: pie, top count and total, and the rows. */
@@ -67,9 +75,9 @@ export function CategoryPage({
         </select>
         <span className="chart-total">{amountText(listTotal(rows))}</span>
       </div>
-      <div className="chart-scroll">
+      <RowsPane>
         <ChartRowList state={state} list={list} label={label} />
-      </div>
+      </RowsPane>
     </div>
   );
 }
@@ -96,11 +104,11 @@ export function MoneyIoPage({ state, label }: { state: ChartState; label: string
         animation="quick"
         label={label}
       />
-      <div className="chart-scroll">
+      <RowsPane>
         <ChartRowList state={state} list="moneyIo" label={label} />
         <div className="chart-list-gap" />
         <ChartRowList state={state} list="fixedSplit" />
-      </div>
+      </RowsPane>
     </div>
   );
 }
@@ -116,9 +124,9 @@ export function MonthPage({ state, label }: { state: ChartState; label: string }
         width={screenWidth()}
         label={label}
       />
-      <div className="chart-scroll">
+      <RowsPane>
         <MonthList state={state} />
-      </div>
+      </RowsPane>
     </div>
   );
 }
