@@ -142,7 +142,7 @@ describe.runIf(browserSuitesRun())('budget screen in the browser', () => {
     await expect.poll(() => budget.budget('식비').inputValue()).toBe('20,000');
   });
 
-  it('steps from January back to December of the year before, asking about a typed budget', async () => {
+  it('steps from January back to December of the year before, saves on leaving it and copies it into January', async () => {
     const { main, budget } = await signedIn(new Date(2024, 0, 20, 12));
     await openBudget(main, budget);
     await expect(budget.shownMonth()).resolves.toEqual(['2024', '1']);
@@ -154,6 +154,12 @@ describe.runIf(browserSuitesRun())('budget screen in the browser', () => {
     await budget.answer(budget.t('저장하지 않은 자료가 있습니다. 저장하시겠습니까 ?'), true);
     await expect.poll(() => budget.shownMonth()).toEqual(['2024', '1']);
     await budget.previousMonth();
+    await expect.poll(() => budget.budget('식비').inputValue()).toBe('700');
+
+    await budget.nextMonth();
+    await expect.poll(() => budget.shownMonth()).toEqual(['2024', '1']);
+    await budget.copy();
+    await budget.answer('전월 예산을 2024 년 1 월로 복사하시겠습니까 ?', true);
     await expect.poll(() => budget.budget('식비').inputValue()).toBe('700');
   });
 
