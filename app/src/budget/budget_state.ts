@@ -149,8 +149,7 @@ export class BudgetState extends ScreenState {
       tr('전월 예산을 A 년 B 월로 복사하시겠습니까 ?', year, month),
     );
     if (sure !== true) return;
-    const total = this.allLines().reduce((sum, line) => sum + cents(line.budget), 0n);
-    if (total > 0n) {
+    if (tabTotals(this.allLines()).budget > 0) {
       const over = await this.deps.ui.confirm(
         '',
         `${tr('A 년 B 월에는 이미 예산이 있는데 복사하시겠습니까 ?', year, month)}\n\n${tr(
