@@ -87,6 +87,7 @@ export async function signUpDirect(
       signin_with: 'DIRECT',
       locale: 'ko',
       password,
+      signup: '1',
     }),
   );
   const [first] = (await login.json()) as Array<{ user_no: string; auth_token: string }>;

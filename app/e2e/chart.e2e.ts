@@ -78,7 +78,13 @@ describe.runIf(browserSuitesRun())('chart screen in the browser', () => {
     const identity = { signin_uid: encrypt(email), signin_with: 'DIRECT' };
     const login = await fetch(server.url + Endpoint.login, {
       method: 'POST',
-      body: new URLSearchParams({ email: encrypt(email), ...identity, locale, password: PASSWORD }),
+      body: new URLSearchParams({
+        email: encrypt(email),
+        ...identity,
+        locale,
+        password: PASSWORD,
+        signup: '1',
+      }),
     });
     const [user] = (await login.json()) as Array<{ user_no: string; auth_token: string }>;
     const post = async (path: string, fields: Record<string, string>) => {
