@@ -58,6 +58,16 @@ const plainFormats = [0, 2].map(
     }),
 );
 
+/** An amount (a double, or exact decimal text) with the device locale's separators. */
+function formatAmount(amount: number | `${number}`, showZero: boolean): string {
+  const plain = (plainFormats[session.languageCode === 'en' ? 1 : 0] as Intl.NumberFormat).format(
+    amount,
+  );
+  const { group, decimal } = separators(formatting.locale);
+  const text = plain.replace(/[,.]/g, (c) => (c === ',' ? group : decimal));
+  return text === '0' && !showZero ? '' : text;
+}
+
 /**
  * Amounts with the device locale's separators, grouped by three: two decimals in English,
  * whole numbers otherwise, where a result of exactly "0" is blank unless `showZero`.
@@ -66,13 +76,18 @@ export function displayNumberFormatByDouble(
   amount: number,
   opts: { showZero?: boolean } = {},
 ): string {
-  const showZero = opts.showZero ?? false;
-  const plain = (plainFormats[session.languageCode === 'en' ? 1 : 0] as Intl.NumberFormat).format(
-    amount,
-  );
-  const { group, decimal } = separators(formatting.locale);
-  const text = plain.replace(/[,.]/g, (c) => (c === ',' ? group : decimal));
-  return text === '0' && !showZero ? '' : text;
+  return formatAmount(amount, opts.showZero ?? false);
+}
+
+/** As displayNumberFormatByDouble, for a sum in hundredths of any size, without binary rounding. */
+export function displayNumberFormatByCents(
+  cents: bigint,
+  opts: { showZero?: boolean } = {},
+): string {
+  const abs = cents < 0n ? -cents : cents;
+  const sign = cents < 0n ? '-' : '';
+  const decimal = `${sign}${abs / 100n}.${String(abs % 100n).padStart(2, '0')}` as `${number}`;
+  return formatAmount(decimal, opts.showZero ?? false);
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

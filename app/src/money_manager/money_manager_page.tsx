@@ -7,6 +7,7 @@ import { tr } from '../common/i18n';
 import { useScreen } from '../common/use_screen';
 import { CategorySheet } from './category_sheet';
 import { LedgerLine } from './ledger_line';
+import { MonthTotalsView } from './month_totals_view';
 import { MoneyManagerState, type LedgerDeps, type LedgerOverlay } from './money_manager_state';
 import { RowMenu } from './row_menu_view';
 import { rowKey } from './row_key';
@@ -173,6 +174,7 @@ export function MoneyManagerPage({ deps }: { deps?: LedgerDeps }) {
           <Icon path={mdiCheckUnderline} />
         </button>
       </header>
+      <MonthTotalsView state={state} version={version} />
       <div className="ledger-tabs" role="tablist">
         {tabs.map((t) => (
           <button

@@ -8,6 +8,7 @@ import type { DB_Fixed } from '../db/db_fixed';
 import { DB_Money } from '../db/db_money';
 import { filterAmountText, parseAmountText } from './amount_input';
 import { dateKey, dateOfKey, keyOfDate, lastDayOfMonth, monthRange, shiftMonth } from './month';
+import { MonthTotals, type MonthFigures } from './month_totals';
 import { rowMenuItems, type MenuItem, type MenuValue, type RowKind } from './row_menu';
 import { jsonAmounts, jsonList } from './save_payload';
 import { fixedSheetHeight, SelectFixedState } from './select_fixed_state';
@@ -71,6 +72,8 @@ export class MoneyManagerState extends ScreenState<LedgerOverlay> {
   incomeFocus: FocusHandle[] = [];
   expenseFocus: FocusHandle[] = [];
   menuTapPosition: Point | null = null;
+  /** Follows the typing of amounts, which redraws nothing. */
+  readonly totals = new MonthTotals();
 
   private readonly api: LedgerApi;
 
@@ -88,6 +91,14 @@ export class MoneyManagerState extends ScreenState<LedgerOverlay> {
 
   focusHandles(kind: RowKind): FocusHandle[] {
     return kind === 'o' ? this.expenseFocus : this.incomeFocus;
+  }
+
+  /** The shown month's totals, of the lines as typed and as stored. */
+  monthTotals(): MonthFigures {
+    return this.totals.of(
+      [...this.incomeRows, ...this.expenseRows],
+      monthRange(this.year, this.month),
+    );
   }
 
   // Month load
@@ -117,6 +128,7 @@ export class MoneyManagerState extends ScreenState<LedgerOverlay> {
     this.accounts = outcome.value.account;
     this.fixedOutputs = outcome.value.fixed;
     this.incomeRows = outcome.value.money;
+    this.totals.remember(this.incomeRows);
     this.splitEntries();
     this.markFixedInLedger();
     return true;
@@ -210,6 +222,7 @@ export class MoneyManagerState extends ScreenState<LedgerOverlay> {
     if (money !== undefined) {
       row.money = money;
       row.isChanged = true;
+      this.totals.changed();
     }
     return kept;
   }
@@ -463,6 +476,7 @@ export class MoneyManagerState extends ScreenState<LedgerOverlay> {
   }
 
   private replaceEntries(entries: DB_Money[], clearTicks: boolean): void {
+    this.totals.remember(entries);
     this.incomeRows = entries;
     this.expenseRows = [];
     this.incomeFocus = [];
