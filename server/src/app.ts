@@ -1,10 +1,10 @@
 import { existsSync } from 'node:fs';
-import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Store } from './db/connect.js';
 import type { Settings } from './config.js';
 import type { ServerContext } from './context.js';
+import { registerFormParser } from './http/form.js';
 import { sendNo } from './http/wire.js';
 import { registerRoutes } from './routes/index.js';
 
@@ -52,7 +52,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return sendNo(reply, 500);
   });
 
-  await app.register(formbody);
+  registerFormParser(app, settings.BODY_LIMIT);
 
   const ctx: ServerContext = { store, settings };
   registerRoutes(app, ctx);

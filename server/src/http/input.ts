@@ -50,12 +50,16 @@ export const int32 = z
   .max(2 ** 31 - 1);
 export const int32Text = intText.pipe(int32);
 
-/** Text kept in the store: PostgreSQL text cannot hold a NUL character. */
+/**
+ * Text kept in the store: PostgreSQL text cannot hold a NUL character, and half of a surrogate
+ * pair (a JSON escape can name one) would be kept as U+FFFD.
+ */
 export const storedText = (max: number) =>
   z
     .string()
     .max(max)
-    .refine((t) => !t.includes('\u0000'), 'NUL in text');
+    .refine((t) => !t.includes('\u0000'), 'NUL in text')
+    .refine((t) => !/\p{Cs}/u.test(t), 'half of a surrogate pair');
 
 /** ARGB colour: -1 for none, else an unsigned 32-bit value. */
 export const colour = z.number().int().min(-1).max(0xffffffff);
