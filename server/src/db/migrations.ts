@@ -5,6 +5,7 @@ import {
   type Kysely,
   type Migration,
   type MigrationProvider,
+  sql,
 } from 'kysely';
 import type { Dialect } from './schema.js';
 
@@ -104,15 +105,42 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+const migrations = (dialect: Dialect): Record<string, Migration> => ({
+  '0001_initial': initial(dialect),
+});
+
+/** The migrations a store must have run, oldest first. */
+export const migrationNames: readonly string[] = Object.keys(migrations('sqlite'));
+
 class InCodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
   getMigrations(): Promise<Record<string, Migration>> {
-    return Promise.resolve({ '0001_initial': initial(this.dialect) });
+    return Promise.resolve(migrations(this.dialect));
   }
 }
 
-export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+/** Any 64-bit number of our own; instances of this server on one database share it. */
+const MIGRATION_LOCK = 4_175_512_803;
+
+async function runMigrations(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   const migrator = new Migrator({ db, provider: new InCodeMigrations(dialect) });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
+}
+
+/**
+ * Brings the store to the latest schema. On PostgreSQL instances starting at once take turns on
+ * one connection holding an advisory lock, from the creation of the bookkeeping tables on, so one
+ * migrates and the others find it done.
+ */
+export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  if (dialect !== 'postgres') return runMigrations(db, dialect);
+  await db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${MIGRATION_LOCK})`.execute(connection);
+    try {
+      await runMigrations(connection, dialect);
+    } finally {
+      await sql`select pg_advisory_unlock(${MIGRATION_LOCK})`.execute(connection);
+    }
+  });
 }

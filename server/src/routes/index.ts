@@ -4,6 +4,7 @@ import { registerAccountRoutes } from './accounts.js';
 import { registerBudgetRoutes } from './budget.js';
 import { registerChartRoutes } from './chart.js';
 import { registerFixedRoutes } from './fixed.js';
+import { registerHealthRoutes } from './health.js';
 import { registerLoginRoute } from './login.js';
 import { registerMoneyRoutes } from './money.js';
 import { registerSiteRoutes } from './site.js';
@@ -12,6 +13,7 @@ import { registerUserAccountRoutes } from './user_account.js';
 
 /** Every endpoint of the server; each module registers its own paths. */
 export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  registerHealthRoutes(app, ctx);
   registerSiteRoutes(app, ctx);
   registerLoginRoute(app, ctx);
   registerUserAccountRoutes(app, ctx);
