@@ -1,0 +1,192 @@
+/// <reference types="node" />
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ENCRYPTION_TEST_KEY, Endpoint } from '@velto/protocol';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { encryptWithKey } from '../common/commons';
+import { SessionState, session as appSession } from '../common/global_variables';
+import { ServerRequest } from '../common/network';
+import { LedgerApi } from '../common/ledger_api';
+import { FakeUi } from '../money_manager/ledger_test_fakes';
+import { jsonAmounts, jsonList } from '../money_manager/save_payload';
+import { BudgetState } from './budget_state';
+
+/** What these tests use of the server's modules, loaded at run time from its sources. */
+interface ServerModules {
+  buildApp(options: {
+    settings: unknown;
+    store: unknown;
+    serveApp: boolean;
+    logger: boolean;
+  }): Promise<Server>;
+  loadSettings(env: Record<string, string>): unknown;
+  openStore(options: { dataDir: string }): Promise<{ close(): Promise<void> }>;
+}
+
+interface Server {
+  listen(options: { host: string; port: number }): Promise<string>;
+  close(): Promise<void>;
+  server: { address(): unknown };
+}
+
+async function serverModules(): Promise<ServerModules> {
+  const source = (path: string) => new URL(`../../../server/src/${path}`, import.meta.url).pathname;
+  const [app, config, connect] = await Promise.all(
+    ['app.ts', 'config.ts', 'db/connect.ts'].map((p) => import(/* @vite-ignore */ source(p))),
+  );
+  return { ...app, ...config, ...connect } as ServerModules;
+}
+
+let server: Server;
+let close: () => Promise<void>;
+let address = '';
+let users = 0;
+
+beforeAll(async () => {
+  const { buildApp, loadSettings, openStore } = await serverModules();
+  const dataDir = mkdtempSync(join(tmpdir(), 'budget-app-'));
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    LEDGER_ENCRYPTION_KEY: ENCRYPTION_TEST_KEY,
+    LOG_LEVEL: 'silent',
+  });
+  const store = await openStore({ dataDir });
+  server = await buildApp({ settings, store, serveApp: false, logger: false });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const port = (server.server.address() as { port: number }).port;
+  address = `127.0.0.1:${port}`;
+  close = async () => {
+    await server.close();
+    await store.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+});
+
+afterAll(() => close());
+
+beforeEach(() => {
+  appSession.languageCode = 'ko';
+});
+
+/** A DIRECT user signed up through the sign-in endpoint, and a frame that posts as them. */
+async function signedUpFrame(): Promise<ServerRequest> {
+  const email = `budget${++users}@example.com`;
+  const s = new SessionState();
+  s.serverAddress = address;
+  s.signin_with = 'DIRECT';
+  s.signin_uid = encryptWithKey(email, ENCRYPTION_TEST_KEY);
+  const frame = new ServerRequest({ session: s });
+  const answer = await frame.postWithout(Endpoint.login, [
+    ['email', encryptWithKey(email, ENCRYPTION_TEST_KEY)],
+    ['signin_uid', s.signin_uid],
+    ['signin_with', 'DIRECT'],
+    ['locale', 'ko'],
+    ['password', 'correct horse battery'],
+    ['signup', '1'],
+  ]);
+  expect(answer.status).toBe(200);
+  const [first] = JSON.parse(answer.body) as Array<{ user_no: string; auth_token: string }>;
+  s.user_no = Number(first?.user_no);
+  s.authToken = first?.auth_token ?? '';
+  return frame;
+}
+
+interface Entry {
+  date: number;
+  money: number;
+  acc_code: number;
+  memo: string;
+  money_io: string;
+}
+
+/** Ledger entries of one month, stored the way the ledger screen saves them. */
+async function record(frame: ServerRequest, dateFrom: number, entries: Entry[]): Promise<void> {
+  const outcome = await new LedgerApi(frame).call('saveMoneyDatas', {
+    dateFrom: String(dateFrom),
+    dateTo: String(dateFrom + 99),
+    json_db_nos: jsonList(entries.map(() => -1)),
+    json_dates: jsonList(entries.map((e) => e.date)),
+    json_days: jsonList(entries.map((e) => e.date % 100)),
+    json_moneys: jsonAmounts(entries.map((e) => e.money)),
+    json_acc_codes: jsonList(entries.map((e) => e.acc_code)),
+    json_memos: jsonList(entries.map((e) => e.memo)),
+    json_fixeds: jsonList(entries.map(() => 0)),
+    json_money_ios: jsonList(entries.map((e) => e.money_io)),
+    json_is_no_datas: jsonList(entries.map(() => 0)),
+    json_row_bg_colors: jsonList(entries.map(() => -1)),
+  });
+  expect(outcome.kind).toBe('data');
+}
+
+async function shownBudget(frame: ServerRequest, now: Date) {
+  const ui = new FakeUi();
+  const state = new BudgetState({ frame, ui, now: () => now });
+  await state.ReloadData();
+  return { state, ui };
+}
+
+const line = (state: BudgetState, title: string) =>
+  [...state.incomeBudgets, ...state.expenseBudgets].find((l) => l.acc_title === title)!;
+
+describe('budget against the server', () => {
+  it('saves budgets exact to the hundredth, against what the ledger recorded', async () => {
+    appSession.languageCode = 'en';
+    const frame = await signedUpFrame();
+    const { state, ui } = await shownBudget(frame, new Date(2024, 2, 5, 12));
+    const food = line(state, '식비');
+    await record(frame, 20240300, [
+      { date: 20240303, money: 0.1, acc_code: food.acc_code, memo: '사탕', money_io: 'o' },
+      { date: 20240304, money: 0.2, acc_code: food.acc_code, memo: '껌', money_io: 'o' },
+      { date: 20240410, money: 99, acc_code: food.acc_code, memo: '4월', money_io: 'o' },
+    ]);
+    await state.ReloadData();
+    expect(line(state, '식비').report).toBe(0.3);
+
+    state.typeBudget(line(state, '식비'), '0.1');
+    state.typeBudget(line(state, '교통비'), '0.2');
+    await state.SaveDataInDB();
+    expect(ui.notices).toEqual([]);
+    expect(ui.toasts).toEqual(['저장되었습니다.']);
+
+    const { state: again } = await shownBudget(frame, new Date(2024, 2, 5, 12));
+    expect([line(again, '식비').budget, line(again, '교통비').budget]).toEqual([0.1, 0.2]);
+    expect(line(again, '식비').db_no).toBeGreaterThan(0);
+    expect(line(again, '식비').remain).toBe(-0.2);
+    expect(again.totals('o')).toEqual({ budget: 0.3, report: 0.3, difference: 0 });
+    expect(again.incomeBudgets.every((l) => l.money_io === 'i')).toBe(true);
+
+    await again.toggleDetails('o', again.expenseBudgets.indexOf(line(again, '식비')));
+    expect(again.detailEntries.map((e) => [e.date, e.memo, e.money])).toEqual([
+      [20240303, '사탕', 0.1],
+      [20240304, '껌', 0.2],
+    ]);
+  });
+
+  it('copies December into January of the next year, keeping the remain the server sent', async () => {
+    const frame = await signedUpFrame();
+    const { state: december } = await shownBudget(frame, new Date(2023, 11, 20, 12));
+    const food = line(december, '식비');
+    december.typeBudget(food, '50000');
+    await december.SaveDataInDB();
+    await record(frame, 20240100, [
+      { date: 20240102, money: 12000, acc_code: food.acc_code, memo: '', money_io: 'o' },
+    ]);
+
+    const { state: january, ui } = await shownBudget(frame, new Date(2024, 0, 20, 12));
+    expect(line(january, '식비').budget).toBe(0);
+    await january.copyFromPreviousMonth();
+    expect(ui.confirms).toHaveLength(1);
+    expect(ui.toasts).toEqual(['복사되었습니다.']);
+    expect(line(january, '식비')).toMatchObject({ budget: 50000, report: 12000, remain: 38000 });
+  });
+
+  it('lists no entries for a category with none, without a notice', async () => {
+    const frame = await signedUpFrame();
+    const { state, ui } = await shownBudget(frame, new Date(2024, 2, 5, 12));
+    await state.toggleDetails('i', 0);
+    expect(ui.notices).toEqual([]);
+    expect(state.incomeBudgets[0]?.showDetail).toBe(true);
+    expect(state.detailEntries).toEqual([]);
+  });
+});
