@@ -1,12 +1,13 @@
 import { existsSync } from 'node:fs';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Store } from './db/connect.js';
 import type { Settings } from './config.js';
 import type { ServerContext } from './context.js';
 import { registerFormParser } from './http/form.js';
+import { registerNativeOrigins } from './http/native_origins.js';
 import { sendNo } from './http/wire.js';
 import { registerRoutes } from './routes/index.js';
+import { serveBuiltApp } from './routes/site.js';
 
 export interface AppOptions {
   settings: Settings;
@@ -31,6 +32,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.BODY_LIMIT,
     trustProxy: settings.TRUST_PROXY,
+    // A client that is slow to send its request, or to take its answer, is dropped within
+    // seconds instead of holding a connection for as long as it likes.
+    http: {
+      headersTimeout: settings.HEADERS_TIMEOUT_MS,
+      requestTimeout: settings.REQUEST_TIMEOUT_MS,
+      connectionsCheckingInterval: Math.min(1000, settings.HEADERS_TIMEOUT_MS),
+    },
+    requestTimeout: settings.REQUEST_TIMEOUT_MS,
+    keepAliveTimeout: settings.KEEP_ALIVE_TIMEOUT_MS,
+    connectionTimeout: settings.CONNECTION_TIMEOUT_MS,
   });
 
   app.addHook('onResponse', async (request, reply) => {
@@ -54,16 +65,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   registerFormParser(app, settings.BODY_LIMIT);
 
+  await registerNativeOrigins(app, settings.CORS_ORIGINS);
   const ctx: ServerContext = { store, settings };
   registerRoutes(app, ctx);
 
   if (options.serveApp !== false && existsSync(settings.APP_DIR)) {
-    await app.register(fastifyStatic, { root: settings.APP_DIR, wildcard: false });
-    app.setNotFoundHandler((request, reply) =>
-      request.method === 'GET' && !request.url.startsWith('/tallynest/')
-        ? reply.sendFile('index.html')
-        : sendNo(reply, 404),
-    );
+    await serveBuiltApp(app, settings.APP_DIR);
   } else {
     app.setNotFoundHandler((_request, reply) => sendNo(reply, 404));
   }

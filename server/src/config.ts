@@ -49,6 +49,12 @@ const EnvSchema = z.object({
   APP_DIR: text(resolve(here, '../../app/dist')),
   LOG_LEVEL: text('info'),
   TRUST_PROXY: flag(false),
+  /** Origins besides the phone build's own that may call the ledger, comma-separated. */
+  CORS_ORIGINS: text(''),
+  HEADERS_TIMEOUT_MS: z.coerce.number().int().min(100).default(5000),
+  REQUEST_TIMEOUT_MS: z.coerce.number().int().min(100).default(10000),
+  KEEP_ALIVE_TIMEOUT_MS: z.coerce.number().int().min(100).default(5000),
+  CONNECTION_TIMEOUT_MS: z.coerce.number().int().min(100).default(15000),
   BODY_LIMIT: z.coerce
     .number()
     .int()

@@ -1,8 +1,10 @@
+import { relative } from 'node:path';
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { Endpoint, type AppConfig } from '@velto/protocol';
 import type { Settings } from '../config.js';
 import type { ServerContext } from '../context.js';
-import { sendJson } from '../http/wire.js';
+import { sendJson, sendNo } from '../http/wire.js';
 
 export function appConfig(settings: Settings): AppConfig {
   return {
@@ -40,5 +42,41 @@ export function registerSiteRoutes(app: FastifyInstance, ctx: ServerContext): vo
   const config = appConfig(ctx.settings);
   app.get(Endpoint.config, (_request, reply) =>
     sendJson(reply.header('cache-control', 'no-cache'), config),
+  );
+}
+
+/** Vite names every file under assets/ by its content hash, so a changed file has a new name. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Everything else (the page, the service worker, the manifest) is checked at every start. */
+const REVALIDATE = 'no-cache';
+
+export function cacheControlFor(pathInApp: string): string {
+  return pathInApp.replace(/^\/+/, '').startsWith('assets/') ? IMMUTABLE : REVALIDATE;
+}
+
+/** Only page navigations fall back to the app; a missing asset or ledger path stays a 404. */
+function isAppNavigation(method: string, url: string): boolean {
+  if (method !== 'GET' && method !== 'HEAD') return false;
+  return !/^\/(tallynest|hemlora|assets)\//.test(url);
+}
+
+/**
+ * The built app with the brotli and gzip copies made at build time, chosen by Accept-Encoding.
+ * A config.json baked into a phone build is left out: the server's own settings answer that path.
+ */
+export async function serveBuiltApp(app: FastifyInstance, appDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: appDir,
+    wildcard: false,
+    preCompressed: true,
+    cacheControl: false,
+    globIgnore: ['config.json', 'config.json.*'],
+    setHeaders: (reply, filePath) =>
+      reply.header('cache-control', cacheControlFor(relative(appDir, filePath))),
+  });
+  app.setNotFoundHandler((request, reply) =>
+    isAppNavigation(request.method, request.url)
+      ? reply.sendFile('index.html')
+      : sendNo(reply, 404),
   );
 }
