@@ -6,6 +6,7 @@ import { session } from '../common/global_variables';
 import { tr } from '../common/i18n';
 import { Icon } from '../common/icons';
 import { useScreen } from '../common/use_screen';
+import { LedgerTransferRows } from '../setting/ledger_transfer_rows';
 import { AccountState, providerBadge } from './account_state';
 
 function Row(props: { icon: ReactNode; label: string; onClick: () => void }) {
@@ -56,6 +57,7 @@ export function AccountPage() {
         label={tr('문의')}
         onClick={() => state.inquiry()}
       />
+      <LedgerTransferRows />
     </div>
   );
 }

@@ -1,0 +1,36 @@
+import { Api, formFields, Marker, type NamesOfKind, type RequestOf } from '@velto/protocol';
+import type { Outcome } from '../common/ledger_api';
+import type { RequestFrame } from '../common/network';
+
+const BOM = '\uFEFF';
+
+/**
+ * A request answered by a file: status 200 and anything but "NO" is the file. The frame decodes
+ * the body as UTF-8, which drops the byte-order mark, so it is put back: spreadsheet programs need
+ * it to read the file as UTF-8.
+ */
+export async function callFile<N extends NamesOfKind<'file'>>(
+  frame: RequestFrame,
+  name: N,
+  request: RequestOf<N>,
+): Promise<Exclude<Outcome<string>, { kind: 'none' }>> {
+  const answer = await frame.post(Api[name].path, formFields(name, request));
+  if (answer.status !== 200 || answer.body === Marker.no) return { kind: 'failed' };
+  return { kind: 'data', value: answer.body.startsWith(BOM) ? answer.body : BOM + answer.body };
+}
+
+/** Encodings that spreadsheet programs save CSV in, by the app's language, after UTF-8. */
+const LEGACY_ENCODING: Record<string, string> = { ko: 'euc-kr', ja: 'shift_jis' };
+
+/** The text of a chosen file: UTF-8, else the local encoding of the language; null when neither. */
+export function decodeCsvBytes(bytes: Uint8Array, languageCode: string): string | null {
+  for (const encoding of ['utf-8', LEGACY_ENCODING[languageCode]]) {
+    if (!encoding) continue;
+    try {
+      return new TextDecoder(encoding, { fatal: true }).decode(bytes);
+    } catch {
+      // not this encoding
+    }
+  }
+  return null;
+}
