@@ -60,6 +60,14 @@ const EnvSchema = z.object({
     .int()
     .min(1024)
     .default(1024 * 1024),
+  /** After SIGTERM, the longest wait for requests in flight before their connections are cut. */
+  SHUTDOWN_GRACE_MS: z.coerce.number().int().min(0).default(8000),
+  /** Port of the Prometheus metrics listener; unset or empty: no metrics. */
+  METRICS_PORT: z
+    .string()
+    .optional()
+    .transform((v) => (v === undefined || v === '' ? undefined : Number(v)))
+    .pipe(z.number().int().min(0).max(65535).optional()),
   GOOGLE_CLIENT_ID: text(''),
   GOOGLE_JWKS_URL: text('https://www.googleapis.com/oauth2/v3/certs'),
   GOOGLE_ISSUERS: text('https://accounts.google.com,accounts.google.com'),
@@ -90,6 +98,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const parsed = EnvSchema.parse(env);
   const key = parsed.LEDGER_ENCRYPTION_KEY || developmentKey(parsed.DATA_DIR);
   return { ...parsed, LEDGER_ENCRYPTION_KEY: key };
+}
+
+/** Only where the store is, for the backup and restore commands: no key is made. */
+export function loadStoreSettings(
+  env: NodeJS.ProcessEnv = process.env,
+): Pick<Env, 'DATA_DIR' | 'DATABASE_URL'> {
+  return EnvSchema.pick({ DATA_DIR: true, DATABASE_URL: true }).parse(env);
 }
 
 function developmentKey(dataDir: string): string {

@@ -1,6 +1,8 @@
 import { buildApp } from './app.js';
 import { loadSettings } from './config.js';
 import { openStore } from './db/connect.js';
+import { stopOnSignals } from './graceful_stop.js';
+import { serveMetrics } from './metrics.js';
 
 const settings = loadSettings();
 const store = await openStore({
@@ -11,13 +13,14 @@ const store = await openStore({
   statementTimeoutMs: settings.DB_STATEMENT_TIMEOUT_MS,
 });
 const app = await buildApp({ settings, store });
+const metricsServer =
+  settings.METRICS_PORT === undefined
+    ? undefined
+    : await serveMetrics(app, settings.METRICS_PORT, settings.HOST);
 
-const stop = async () => {
-  await app.close();
+stopOnSignals(app, settings.SHUTDOWN_GRACE_MS, async () => {
+  metricsServer?.close();
   await store.close();
-  process.exit(0);
-};
-process.once('SIGINT', () => void stop());
-process.once('SIGTERM', () => void stop());
+});
 
 await app.listen({ port: settings.PORT, host: settings.HOST });

@@ -1,0 +1,75 @@
+import { createServer, type Server } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import { collectDefaultMetrics, Counter, Histogram, Registry } from 'prom-client';
+
+/** Requests by endpoint, in a registry of their own, with the process's own figures. */
+export class Metrics {
+  readonly registry = new Registry();
+  private readonly requests = new Counter({
+    name: 'ledger_http_requests_total',
+    help: 'Requests answered, by method, endpoint and status code.',
+    labelNames: ['method', 'route', 'status'],
+    registers: [this.registry],
+  });
+  private readonly errors = new Counter({
+    name: 'ledger_http_errors_total',
+    help: 'Requests answered with a server error (status 500 and above), by method and endpoint.',
+    labelNames: ['method', 'route'],
+    registers: [this.registry],
+  });
+  private readonly latency = new Histogram({
+    name: 'ledger_http_request_duration_seconds',
+    help: 'Time from request to answer, by method and endpoint.',
+    labelNames: ['method', 'route'],
+    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+    registers: [this.registry],
+  });
+
+  constructor() {
+    collectDefaultMetrics({ register: this.registry });
+  }
+
+  /** Counts every answer of the app; paths that match no route share one label. */
+  observe(app: FastifyInstance): void {
+    app.addHook('onResponse', async (request, reply) => {
+      const route = request.routeOptions.url ?? 'unmatched';
+      const labels = { method: request.method, route };
+      this.requests.inc({ ...labels, status: String(reply.statusCode) });
+      if (reply.statusCode >= 500) this.errors.inc(labels);
+      this.latency.observe(labels, reply.elapsedTime / 1000);
+    });
+  }
+
+  /**
+   * The Prometheus text at /metrics on a listener of its own, so that the public port never
+   * shows it.
+   */
+  async listen(port: number, host: string): Promise<Server> {
+    const server = createServer((request, response) => {
+      if (request.method !== 'GET' || request.url?.split('?')[0] !== '/metrics') {
+        response.writeHead(404).end();
+        return;
+      }
+      this.registry.metrics().then(
+        (text) => response.writeHead(200, { 'content-type': this.registry.contentType }).end(text),
+        () => response.writeHead(500).end(),
+      );
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => resolve());
+    });
+    return server;
+  }
+}
+
+/** Counts the app's requests and serves the figures on `port`; answers the listener. */
+export async function serveMetrics(
+  app: FastifyInstance,
+  port: number,
+  host: string,
+): Promise<Server> {
+  const metrics = new Metrics();
+  metrics.observe(app);
+  return metrics.listen(port, host);
+}
