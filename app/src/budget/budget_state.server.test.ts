@@ -1,96 +1,25 @@
-/// <reference types="node" />
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { ENCRYPTION_TEST_KEY, Endpoint } from '@velto/protocol';
+import { session as appSession } from '../common/global_variables';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { encryptWithKey } from '../common/commons';
-import { SessionState, session as appSession } from '../common/global_variables';
-import { ServerRequest } from '../common/network';
+import type { ServerRequest } from '../common/network';
+import { startLedgerServer, type LedgerServer } from '../common/ledger_server.test_support';
 import { LedgerApi } from '../common/ledger_api';
 import { FakeUi } from '../money_manager/ledger_test_fakes';
 import { jsonAmounts, jsonList } from '../money_manager/save_payload';
 import { BudgetState } from './budget_state';
 
-/** What these tests use of the server's modules, loaded at run time from its sources. */
-interface ServerModules {
-  buildApp(options: {
-    settings: unknown;
-    store: unknown;
-    serveApp: boolean;
-    logger: boolean;
-  }): Promise<Server>;
-  loadSettings(env: Record<string, string>): unknown;
-  openStore(options: { dataDir: string }): Promise<{ close(): Promise<void> }>;
-}
-
-interface Server {
-  listen(options: { host: string; port: number }): Promise<string>;
-  close(): Promise<void>;
-  server: { address(): unknown };
-}
-
-async function serverModules(): Promise<ServerModules> {
-  const source = (path: string) => new URL(`../../../server/src/${path}`, import.meta.url).pathname;
-  const [app, config, connect] = await Promise.all(
-    ['app.ts', 'config.ts', 'db/connect.ts'].map((p) => import(/* @vite-ignore */ source(p))),
-  );
-  return { ...app, ...config, ...connect } as ServerModules;
-}
-
-let server: Server;
-let close: () => Promise<void>;
-let address = '';
-let users = 0;
+let ledgerServer: LedgerServer;
 
 beforeAll(async () => {
-  const { buildApp, loadSettings, openStore } = await serverModules();
-  const dataDir = mkdtempSync(join(tmpdir(), 'budget-app-'));
-  const settings = loadSettings({
-    DATA_DIR: dataDir,
-    LEDGER_ENCRYPTION_KEY: ENCRYPTION_TEST_KEY,
-    LOG_LEVEL: 'silent',
-  });
-  const store = await openStore({ dataDir });
-  server = await buildApp({ settings, store, serveApp: false, logger: false });
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  const port = (server.server.address() as { port: number }).port;
-  address = `127.0.0.1:${port}`;
-  close = async () => {
-    await server.close();
-    await store.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  };
+  ledgerServer = await startLedgerServer();
 });
 
-afterAll(() => close());
+afterAll(() => ledgerServer.close());
 
 beforeEach(() => {
   appSession.languageCode = 'ko';
 });
 
-/** A DIRECT user signed up through the sign-in endpoint, and a frame that posts as them. */
-async function signedUpFrame(): Promise<ServerRequest> {
-  const email = `budget${++users}@example.com`;
-  const s = new SessionState();
-  s.serverAddress = address;
-  s.signin_with = 'DIRECT';
-  s.signin_uid = encryptWithKey(email, ENCRYPTION_TEST_KEY);
-  const frame = new ServerRequest({ session: s });
-  const answer = await frame.postWithout(Endpoint.login, [
-    ['email', encryptWithKey(email, ENCRYPTION_TEST_KEY)],
-    ['signin_uid', s.signin_uid],
-    ['signin_with', 'DIRECT'],
-    ['locale', 'ko'],
-    ['password', 'correct horse battery'],
-    ['signup', '1'],
-  ]);
-  expect(answer.status).toBe(200);
-  const [first] = JSON.parse(answer.body) as Array<{ user_no: string; auth_token: string }>;
-  s.user_no = Number(first?.user_no);
-  s.authToken = first?.auth_token ?? '';
-  return frame;
-}
+const signedUpFrame = () => ledgerServer.signedUpFrame();
 
 interface Entry {
   date: number;
