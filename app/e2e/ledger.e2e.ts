@@ -178,6 +178,7 @@ describe.runIf(browserSuitesRun())('ledger screen in the browser', () => {
         ...identity,
         locale: 'ko',
         password: PASSWORD,
+        signup: '1',
       }),
     });
     const [user] = (await login.json()) as Array<{ user_no: string; auth_token: string }>;

@@ -28,7 +28,7 @@ describe.runIf(browserSuitesRun())('start-up and sign-in in the browser', () => 
   });
 
   /** Signs in straight against the server, as the app would, to see whether an account exists. */
-  async function directSignIn(email: string, password: string) {
+  async function directSignIn(email: string, password: string, signup = false) {
     const config = (await (await fetch(`${server.url}/config.json`)).json()) as {
       encryptionKey: string;
     };
@@ -39,6 +39,7 @@ describe.runIf(browserSuitesRun())('start-up and sign-in in the browser', () => 
       ['signin_with', 'DIRECT'],
       ['locale', 'ko'],
       ['password', password],
+      ...(signup ? [['signup', '1']] : []),
     ]);
     const answer = await fetch(`${server.url}${Endpoint.login}`, { method: 'POST', body });
     return { status: answer.status, body: await answer.text() };
@@ -62,7 +63,11 @@ describe.runIf(browserSuitesRun())('start-up and sign-in in the browser', () => 
     await main.waitForMenu();
     await expect(signIn.providerButton('Google로 로그인').count()).resolves.toBe(0);
 
+    // Signing out revokes the session token on the server.
+    const logout = page.waitForResponse((r) => r.url().endsWith(Endpoint.logout));
     await main.signOut();
+    const revoked = await logout;
+    expect([revoked.status(), await revoked.text()]).toEqual([200, 'OK']);
     await signIn.waitForButtons();
     await page.reload();
     await signIn.waitForButtons();
@@ -70,7 +75,41 @@ describe.runIf(browserSuitesRun())('start-up and sign-in in the browser', () => 
     await context.close();
   });
 
-  it('shows the notice on a wrong password and signs in with the right one at once', async () => {
+  it('asks before it makes an account, names the e-mail, and says what a new password needs', async () => {
+    const { context, page } = await openPage(browser, { baseURL: server.url });
+    const signIn = new SignInPage(page);
+    const main = new MainFramePage(page);
+    await signIn.waitForButtons();
+    await page.getByText(textOf('ko', '새 비밀번호는 8자 이상이어야 합니다.')).waitFor();
+    expect(
+      await page
+        .getByLabel(textOf('ko', '비밀번호'))
+        .evaluate(
+          (el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent,
+        ),
+    ).toBe(textOf('ko', '새 비밀번호는 8자 이상이어야 합니다.'));
+
+    // No: nothing is made, and the buttons show again.
+    await signIn.signInDirect(' Asked.First@Example.com', 'a long password');
+    await signIn.answerCreateQuestion('Asked.First@Example.com', false);
+    await signIn.waitForButtons();
+    expect((await directSignIn('asked.first@example.com', 'a long password')).status).toBe(404);
+
+    // Yes with a short password: the hint, and still nothing made.
+    await signIn.signInDirect('asked.first@example.com', 'short');
+    await signIn.answerCreateQuestion('asked.first@example.com', true);
+    await main.notice().getByText(textOf('ko', '새 비밀번호는 8자 이상이어야 합니다.')).waitFor();
+    await main.closeNotice();
+    expect((await directSignIn('asked.first@example.com', 'short')).status).toBe(404);
+
+    // Yes with a long one: the account, and the main frame.
+    await signIn.signUpDirect('asked.first@example.com', 'a long password');
+    await main.waitForMenu();
+    expect((await directSignIn('asked.first@example.com', 'a long password')).status).toBe(200);
+    await context.close();
+  });
+
+  it('says the password is wrong, and signs in with the right one at once', async () => {
     const { context, page } = await openPage(browser, { baseURL: server.url });
     const signIn = new SignInPage(page);
     const main = new MainFramePage(page);
@@ -81,10 +120,7 @@ describe.runIf(browserSuitesRun())('start-up and sign-in in the browser', () => 
     await signIn.waitForButtons();
 
     await signIn.signInDirect('second@example.com', 'wrong-password');
-    await main
-      .notice()
-      .getByText(textOf('ko', '로그인 정보가 유효하지 않거나 통신이 원활하지 않습니다.'))
-      .waitFor();
+    await main.notice().getByText(textOf('ko', '비밀번호가 올바르지 않습니다.')).waitFor();
     await main.closeNotice();
     await signIn.waitForButtons();
 
@@ -113,8 +149,9 @@ describe.runIf(browserSuitesRun())('start-up and sign-in in the browser', () => 
     await main.closeNotice();
     await signIn.waitForButtons();
 
-    // A new password is accepted as a new sign-up: the old account with its password is gone.
-    const after = await directSignIn('leaving@example.com', 'other-password');
+    // The e-mail has no account any more, and a new sign-up makes a new one.
+    expect((await directSignIn('leaving@example.com', 'first-password')).status).toBe(404);
+    const after = await directSignIn('leaving@example.com', 'other-password', true);
     expect(after.status).toBe(200);
     const [record] = JSON.parse(after.body) as [{ user_no: string }];
     expect(record.user_no).not.toBe(before[0].user_no);

@@ -43,6 +43,12 @@ describe.each(storeKinds())('sign-in (%s)', (dialect) => {
       expect(JSON.stringify(stored)).not.toContain('mixed.case@example.com');
     });
 
+    it('counts no attempt for telling that an e-mail has no account', async () => {
+      const account = { ...direct('a long password'), address: '198.51.100.40' };
+      for (let i = 0; i < 8; i += 1) expect((await login(server, account)).statusCode).toBe(404);
+      signedIn((await signUp(server, account)).body);
+    });
+
     it('signs an existing account in when asked to make it, if the password is right', async () => {
       const account = direct('the first password');
       const made = signedIn((await signUp(server, account)).body);

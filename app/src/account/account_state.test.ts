@@ -114,22 +114,37 @@ describe('AccountState', () => {
     });
   });
 
-  it('signs out of the provider, clears the saved sign-in and shows the sign-in screen', async () => {
+  it('signs out of the provider, revokes the token, clears the saved sign-in and shows the sign-in screen', async () => {
     const t = setup();
     await signedIn(t);
     await t.state.signOut();
     expect(t.events).toEqual(['signOut:KAKAO', 'login']);
+    expect(t.posted).toEqual([{ path: Endpoint.logout, fields: [] }]);
     expect(t.session.loginStarted).toBe(false);
     for (const k of ['email', 'uid']) expect(await t.secure.get(k)).toBe('');
     expect(await t.prefs.get('signin_with')).toBe('');
     expect(await t.secure.get('auth_token')).toBe('');
   });
 
+  it.each([[{ status: 401, body: 'NO' }], [{ status: 0, body: '' }]])(
+    'signs out here all the same when the server answers the sign-out %j',
+    async (answer) => {
+      const t = setup({ answer });
+      await signedIn(t);
+      await t.state.signOut();
+      expect(t.posted.map((p) => p.path)).toEqual([Endpoint.logout]);
+      expect(t.events).toEqual(['signOut:KAKAO', 'login']);
+      expect([t.session.loginStarted, t.session.authToken]).toEqual([false, '']);
+      expect(await t.secure.get('auth_token')).toBe('');
+    },
+  );
+
   it('stays signed in when the provider sign-out fails', async () => {
     const t = setup({ signOutFails: true });
     await signedIn(t);
     await t.state.signOut();
     expect(t.events).toEqual(['signOut:KAKAO']);
+    expect(t.posted).toEqual([]);
     expect([t.session.loginStarted, await t.secure.get('uid')]).toEqual([true, '42']);
   });
 

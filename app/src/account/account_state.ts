@@ -85,7 +85,10 @@ export class AccountState extends ScreenState {
     this.deps.openLogin();
   }
 
-  /** A failing provider sign-out stops here: the user stays signed in. */
+  /**
+   * A failing provider sign-out stops here: the user stays signed in. Then the server revokes the
+   * session token; when that fails the app still signs out, and the token ends unused in time.
+   */
   async signOut(): Promise<void> {
     const signinWith = this.deps.session.signin_with;
     console.log('global_variables.signin_with:', signinWith);
@@ -94,6 +97,8 @@ export class AccountState extends ScreenState {
     } catch {
       return;
     }
+    const revoked = await this.api.call('logout', {});
+    if (revoked.kind !== 'data') console.log('logout: the server did not revoke the token');
     await this.endSession();
   }
 

@@ -7,7 +7,7 @@ import googleIcon from '../assets/images/google.png';
 import kakaoIcon from '../assets/images/kakao.png';
 import { tr } from '../common/i18n';
 import { useScreen } from '../common/use_screen';
-import { LoginState } from './login_state';
+import { LoginState, NEW_PASSWORD_HINT } from './login_state';
 
 interface ProviderButton {
   label: string;
@@ -67,11 +67,15 @@ function DirectSignIn({ state }: { state: LoginState }) {
         <input
           type="password"
           autoComplete="current-password"
+          aria-describedby="new-password-hint"
           value={password}
           onChange={(e) => setPassword(e.target.value)}
           required
         />
       </label>
+      <small id="new-password-hint" className="login-note">
+        {tr(NEW_PASSWORD_HINT)}
+      </small>
       <button type="submit" className="provider-button direct">
         {tr('이메일로 로그인')}
       </button>

@@ -1,7 +1,8 @@
 import { Endpoint, type AppConfig } from '@velto/protocol';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { appConfig } from '../common/app_config';
 import { SessionState } from '../common/global_variables';
+import { setupI18n } from '../common/i18n';
 import type { FormFields, ServerAnswer } from '../common/network';
 import type { UiServices } from '../common/ui_services';
 import type { ExternalProvider, IdentityProviders, ProviderIdentity } from '../platform/identity';
@@ -24,6 +25,8 @@ function setup(
     answers?: ServerAnswer[];
     identity?: ProviderIdentity | null;
     locale?: string;
+    /** What the confirm dialog answers. */
+    confirm?: boolean | undefined;
   } = {},
 ) {
   const sent: Array<{ path: string; fields: FormFields }> = [];
@@ -45,8 +48,12 @@ function setup(
   const session = new SessionState();
   let lookups = 0;
   let mainOpened = 0;
+  const questions: string[] = [];
   const ui: UiServices = {
-    confirm: async () => true,
+    confirm: async (title, message) => {
+      questions.push(`${title}|${message}`);
+      return 'confirm' in opts ? opts.confirm : true;
+    },
     notice: async (m) => {
       notices.push(m);
     },
@@ -83,6 +90,7 @@ function setup(
     secure,
     sent,
     notices,
+    questions,
     writes,
     lookups: () => lookups,
     mainOpened: () => mainOpened,
@@ -317,5 +325,92 @@ describe('provider and e-mail sign-in', () => {
     t.state.detach();
     await t.state.LoginWithDirect('a@b.c', 'pw');
     expect(t.notices).toEqual([]);
+  });
+});
+
+describe('the e-mail sign-in', () => {
+  beforeAll(() => setupI18n('ko'));
+  const noAccount: ServerAnswer = { status: 404, body: 'NONE' };
+  const direct = (password: string, extra: Record<string, string> = {}) => ({
+    email: 'enc(Me@Example.COM)',
+    signin_uid: 'enc(me@example.com)',
+    signin_with: 'DIRECT',
+    locale: 'ko',
+    password,
+    ...extra,
+  });
+
+  it('asks, naming the e-mail, before it makes an account, and makes it on a yes', async () => {
+    const t = setup({ answers: [noAccount, okAnswer('41')] });
+    await t.state.start();
+    await t.state.LoginWithDirect(' Me@Example.COM ', 'long enough');
+    expect(t.questions).toEqual(['|Me@Example.COM 계정이 없습니다. 새로 만드시겠습니까 ?']);
+    expect(t.sent.map((s) => fieldsOf(s.fields))).toEqual([
+      direct('long enough'),
+      direct('long enough', { signup: '1' }),
+    ]);
+    expect(t.sent[1]!.fields.at(-1)).toEqual(['signup', '1']);
+    expect([t.session.user_no, t.mainOpened(), t.notices]).toEqual([41, 1, []]);
+  });
+
+  it.each([[false], [undefined]])('makes nothing when the question answers %s', async (confirm) => {
+    const t = setup({ answers: [noAccount], confirm });
+    await t.state.start();
+    await t.state.LoginWithDirect('me@example.com', 'long enough');
+    expect([t.sent.length, t.questions.length, t.notices, t.mainOpened()]).toEqual([1, 1, [], 0]);
+    expect([t.state.isLoading, t.session.loginStarted]).toEqual([false, false]);
+  });
+
+  it.each([['seven77'], ['six666😀']])(
+    'says a new password needs 8 characters, and makes nothing with %j',
+    async (password) => {
+      const t = setup({ answers: [noAccount, okAnswer()] });
+      await t.state.start();
+      await t.state.LoginWithDirect('me@example.com', password);
+      expect(t.notices).toEqual(['새 비밀번호는 8자 이상이어야 합니다.']);
+      expect([t.sent.length, t.mainOpened(), t.state.isLoading]).toEqual([1, 0, false]);
+    },
+  );
+
+  it('says so when the password is wrong, and then signs in with the right one', async () => {
+    const t = setup({ answers: [{ status: 401, body: 'NO' }, okAnswer('7')] });
+    await t.state.start();
+    await t.state.LoginWithDirect('me@example.com', 'wrong');
+    expect(t.notices).toEqual(['비밀번호가 올바르지 않습니다.']);
+    expect([t.questions, t.state.isLoading, t.session.loginStarted]).toEqual([[], false, false]);
+    await t.state.LoginWithDirect('me@example.com', 'right');
+    expect([t.session.user_no, t.mainOpened()]).toEqual([7, 1]);
+  });
+
+  it('says a wrong password when the account made at once by someone else has another one', async () => {
+    const t = setup({ answers: [noAccount, { status: 401, body: 'NO' }] });
+    await t.state.start();
+    await t.state.LoginWithDirect('me@example.com', 'long enough');
+    expect(t.notices).toEqual(['비밀번호가 올바르지 않습니다.']);
+    expect(t.mainOpened()).toBe(0);
+  });
+
+  it.each([
+    ['too many attempts', { status: 429, body: 'NO' }],
+    ['no answer', { status: 0, body: '' }],
+    ['a refused form', { status: 400, body: 'NO' }],
+  ])('shows the sign-in failure for %s', async (_what, answer) => {
+    const t = setup({ answers: [answer] });
+    await t.state.start();
+    await t.state.LoginWithDirect('me@example.com', 'pw');
+    expect(t.notices).toEqual(['로그인 정보가 유효하지 않거나 통신이 원활하지 않습니다.']);
+  });
+
+  it('keeps the sign-in failure for a provider refused with 401 or 404', async () => {
+    const identity: ProviderIdentity = { email: 'g@x.y', uid: 'g-1', proof: ['id_token', 'jwt'] };
+    const t = setup({ identity, answers: [{ status: 401, body: 'NO' }, noAccount] });
+    await t.state.start();
+    await t.state.LoginWithGoogle();
+    await t.state.LoginWithGoogle();
+    expect(t.notices).toEqual([
+      '로그인 정보가 유효하지 않거나 통신이 원활하지 않습니다.',
+      '로그인 정보가 유효하지 않거나 통신이 원활하지 않습니다.',
+    ]);
+    expect(t.questions).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { LoginProofField, SAVED_SIGNIN_FIELD, type AppConfig } from '@velto/protocol';
+import { LoginProofField, Marker, SAVED_SIGNIN_FIELD, type AppConfig } from '@velto/protocol';
 import { EncryptData } from '../common/commons';
 import { FindServerByLocale, serverAddressFor } from '../common/find_server_by_locale';
 import type { SessionState } from '../common/global_variables';
@@ -32,6 +32,18 @@ export const PREF_SIGNIN_WITH = 'signin_with';
 export const PREF_AUTH_TOKEN = 'auth_token';
 export const PREF_COUNTRY = 'UserCountry';
 export const PREF_SERVER_CODE = 'veltoServerCode';
+
+/** Shown for any failed sign-in but a wrong password. */
+export const SIGNIN_FAILED = '로그인 정보가 유효하지 않거나 통신이 원활하지 않습니다.';
+export const WRONG_PASSWORD = '비밀번호가 올바르지 않습니다.';
+/** Asked, naming the e-mail, before an account is made for it. */
+export const CREATE_ACCOUNT_QUESTION = 'A 계정이 없습니다. 새로 만드시겠습니까 ?';
+/** Said under the password field, and when a new password is too short. */
+export const NEW_PASSWORD_HINT = '새 비밀번호는 8자 이상이어야 합니다.';
+export const NEW_PASSWORD_MIN = 8;
+
+/** What one sign-in request came to; "busy": one is under way or done, nothing was sent. */
+type SigninResult = 'signed-in' | 'no-account' | 'wrong-password' | 'failed' | 'busy';
 
 /** "ko" for ko_*, "ja" for ja_*, English for every other locale. */
 export function languageCodeOf(localeName: string): string {
@@ -147,20 +159,35 @@ export class LoginState extends ScreenState {
    * again in the same process; the identity is set again in plain form before every attempt.
    */
   async LoginUser(proof: LoginProof): Promise<boolean> {
+    const result = await this.sendSignIn(proof, false);
+    if (result === 'signed-in') return true;
+    await this.showSigninFailure(result);
+    return false;
+  }
+
+  private async showSigninFailure(result: SigninResult): Promise<void> {
+    if (!this.mounted || result === 'busy') return;
+    await this.deps.ui.notice(tr(result === 'wrong-password' ? WRONG_PASSWORD : SIGNIN_FAILED));
+  }
+
+  /** Sends the sign-in; `signup` asks the server to make the DIRECT account the e-mail lacks. */
+  private async sendSignIn(proof: LoginProof, signup: boolean): Promise<SigninResult> {
     const s = this.session;
-    if (s.loginStarted) return false;
+    if (s.loginStarted) return 'busy';
     s.loginStarted = true;
     const encrypt = this.deps.encrypt ?? EncryptData;
+    let answer: { status: number; body: string } | undefined;
     try {
       s.email = encrypt(s.email);
       s.signin_uid = encrypt(s.signin_uid);
       console.log('global_variables.languageCode:', s.languageCode);
-      const answer = await sendOwn(this.deps.send, 'login', {
+      answer = await sendOwn(this.deps.send, 'login', {
         email: s.email,
         signin_uid: s.signin_uid,
         signin_with: s.signin_with,
         locale: s.languageCode,
         [proof[0]]: proof[1],
+        ...(signup ? { signup: '1' } : {}),
       });
       const { user_no, auth_token } = parseLoginAnswer(answer.body);
       s.user_no = user_no;
@@ -169,14 +196,25 @@ export class LoginState extends ScreenState {
         await this.deps.secure.set(PREF_AUTH_TOKEN, auth_token);
       }
       console.log('user_no:', user_no);
-      return true;
+      return 'signed-in';
     } catch {
       s.loginStarted = false;
-      if (this.mounted) {
-        await this.deps.ui.notice(tr('로그인 정보가 유효하지 않거나 통신이 원활하지 않습니다.'));
-      }
-      return false;
+      if (s.signin_with !== 'DIRECT' || proof[0] !== LoginProofField.DIRECT) return 'failed';
+      if (answer?.status === 404 && answer.body === Marker.none) return 'no-account';
+      if (answer?.status === 401) return 'wrong-password';
+      return 'failed';
     }
+  }
+
+  /** The identity in plain form in the session and saved for the next start. */
+  private async saveIdentity(email: string, uid: string, signinWith: string): Promise<void> {
+    const s = this.session;
+    s.email = email;
+    s.signin_uid = uid;
+    s.signin_with = signinWith;
+    await this.deps.secure.set(PREF_EMAIL, email);
+    await this.deps.secure.set(PREF_UID, uid);
+    await this.deps.prefs.set(PREF_SIGNIN_WITH, signinWith);
   }
 
   private async finishProviderStep(
@@ -185,13 +223,7 @@ export class LoginState extends ScreenState {
     signinWith: string,
     proof: LoginProof,
   ): Promise<void> {
-    const s = this.session;
-    s.email = email;
-    s.signin_uid = uid;
-    s.signin_with = signinWith;
-    await this.deps.secure.set(PREF_EMAIL, email);
-    await this.deps.secure.set(PREF_UID, uid);
-    await this.deps.prefs.set(PREF_SIGNIN_WITH, signinWith);
+    await this.saveIdentity(email, uid, signinWith);
     if (await this.LoginUser(proof)) this.deps.openMain();
     else if (this.mounted) this.setLoading(false);
   }
@@ -211,14 +243,38 @@ export class LoginState extends ScreenState {
   LoginWithKakao = () => this.loginWith('KAKAO');
   LoginWithFacebook = () => this.loginWith('FACEBOOK');
 
-  /** E-mail and password; the account is keyed on the e-mail lowercased and trimmed. */
+  /**
+   * E-mail and password; the account is keyed on the e-mail lowercased and trimmed. An e-mail
+   * without an account is made one only after the user says yes to the question naming it.
+   */
   async LoginWithDirect(email: string, password: string): Promise<void> {
     const typed = email.trim();
     if (typed === '' || password === '') return;
     this.setLoading(true);
-    await this.finishProviderStep(typed, typed.toLowerCase(), 'DIRECT', [
-      LoginProofField.DIRECT,
-      password,
-    ]);
+    const uid = typed.toLowerCase();
+    const proof: LoginProof = [LoginProofField.DIRECT, password];
+    await this.saveIdentity(typed, uid, 'DIRECT');
+    let result = await this.sendSignIn(proof, false);
+    if (result === 'no-account' && this.mounted) {
+      const yes = await this.deps.ui.confirm('', tr(CREATE_ACCOUNT_QUESTION, typed));
+      if (yes !== true) {
+        this.setLoading(false);
+        return;
+      }
+      if ([...password].length < NEW_PASSWORD_MIN) {
+        await this.deps.ui.notice(tr(NEW_PASSWORD_HINT));
+        this.setLoading(false);
+        return;
+      }
+      this.session.email = typed;
+      this.session.signin_uid = uid;
+      result = await this.sendSignIn(proof, true);
+    }
+    if (result === 'signed-in') {
+      this.deps.openMain();
+      return;
+    }
+    await this.showSigninFailure(result);
+    if (this.mounted) this.setLoading(false);
   }
 }

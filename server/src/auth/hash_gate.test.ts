@@ -39,8 +39,10 @@ describe('the hashing gate', () => {
     const first = job(log, 'first');
     const running = gate.run('a', first.work);
     const waiting = [gate.run('a', async () => 1), gate.run('a', async () => 2)];
+    expect([gate.isFull('a'), gate.isFull('b')]).toEqual([true, false]);
     await expect(gate.run('a', async () => 3)).rejects.toBeInstanceOf(HashingBusy);
     waiting.push(gate.run('b', async () => 4));
+    expect(gate.isFull('c')).toBe(true);
     await expect(gate.run('c', async () => 5)).rejects.toBeInstanceOf(HashingBusy);
     first.finish();
     expect(await Promise.all([running, ...waiting])).toEqual(['first', 1, 2, 4]);

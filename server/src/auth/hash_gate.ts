@@ -53,6 +53,13 @@ export class HashGate {
     }
   }
 
+  /** Whether a hash for this address would be refused now, without waiting for a slot. */
+  isFull(address: string): boolean {
+    if (this.busy < this.limits.slots && this.waiting === 0) return false;
+    const queued = this.queues.get(address)?.length ?? 0;
+    return queued >= this.limits.perAddress || this.waiting >= this.limits.total;
+  }
+
   /** Hashes at work and waiting, for tests and the bench. */
   get load(): { busy: number; waiting: number } {
     return { busy: this.busy, waiting: this.waiting };
@@ -63,10 +70,8 @@ export class HashGate {
       this.busy += 1;
       return Promise.resolve();
     }
+    if (this.isFull(address)) return Promise.reject(new HashingBusy());
     const queue = this.queues.get(address) ?? [];
-    if (queue.length >= this.limits.perAddress || this.waiting >= this.limits.total) {
-      return Promise.reject(new HashingBusy());
-    }
     return new Promise((resolve, reject) => {
       const waiter: Waiter = {
         start: () => {

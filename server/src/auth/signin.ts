@@ -6,7 +6,7 @@ import { hashGate, HashingBusy } from './hash_gate.js';
 import { DUMMY_HASH, hashPassword, needsRehash, verifyPassword } from './password.js';
 import { checkProviderProof } from './providers.js';
 import { issueToken, userByToken } from './session_token.js';
-import { clearAccountAttempts, countPasswordAttempt, signinKeys } from './throttle.js';
+import { clearAccountAttempts, clientOf, countPasswordAttempt, signinKeys } from './throttle.js';
 
 export interface SigninRequest {
   signinWith: SigninProvider;
@@ -75,11 +75,11 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Password work through the process's hashing queue, in this client's turn. */
 const hashing = <T>(request: SigninRequest, work: () => Promise<T>) =>
-  hashGate.run(request.address, work);
+  hashGate.run(clientOf(request.address), work);
 
 /**
- * E-mail and password. The attempt is counted before anything is looked up, and an unknown
- * e-mail costs what a known one does: with sign-up off it is answered exactly as a wrong password.
+ * E-mail and password. The attempt is counted before the password is checked. With sign-up off an
+ * unknown e-mail is counted and costs what a known one does: it is answered as a wrong password.
  */
 async function directSignIn(
   ctx: ServerContext,
@@ -94,6 +94,13 @@ async function directSignIn(
     if (!settings.DIRECT_SIGNUP) return { kind: 'closed' };
     if ([...password].length < NEW_PASSWORD_MIN) return { kind: 'input' };
   }
+  // With sign-up on, the answer tells an unknown e-mail anyway: it is told without being counted,
+  // so that asking first and then making the account costs the user no attempts.
+  const told = settings.DIRECT_SIGNUP && !request.signup;
+  let known = told ? await findUser(ctx, request) : undefined;
+  if (told && !known) return { kind: 'unknown' };
+  // A client whose hashing queue is full is refused before its attempt costs a write.
+  if (hashGate.isFull(clientOf(request.address))) return { kind: 'throttled' };
   const db = ctx.store.db;
   const keys = signinKeys(request.signinWith, request.signinUid, request.address);
   const verdict = await countPasswordAttempt(
@@ -104,7 +111,7 @@ async function directSignIn(
   if (verdict.refused) return { kind: 'throttled' };
   if (verdict.delayMs > 0) await pause(verdict.delayMs);
   try {
-    const known = await findUser(ctx, request);
+    known ??= await findUser(ctx, request);
     let outcome: SigninOutcome;
     if (known?.password_hash) {
       outcome = await checkPassword(ctx, request, password, known.user_no, known.password_hash);
