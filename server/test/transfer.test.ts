@@ -143,16 +143,22 @@ describe.each(storeKinds())('entries CSV out and in (%s)', (dialect) => {
     );
   });
 
-  it.each([
-    ['no session token', { token: '' }, EVERYTHING, 401],
-    ['the token of another user', { token: 'other' }, EVERYTHING, 401],
-    ['a range that ends before it starts', {}, { dateFrom: '20240301', dateTo: '20240201' }, 400],
-    ['a range end of nine digits', {}, { dateFrom: '0', dateTo: '100000000' }, 400],
-    ['a range end that is no number', {}, { dateFrom: '0', dateTo: '2024-12-31' }, 400],
-  ])('refuses an export with %s', async (_, change, range, status) => {
+  type Token = 'own' | 'none' | 'other';
+  it.each<[string, Token, Record<string, string>, number]>([
+    ['no session token', 'none', EVERYTHING, 401],
+    ['the token of another user', 'other', EVERYTHING, 401],
+    [
+      'a range that ends before it starts',
+      'own',
+      { dateFrom: '20240301', dateTo: '20240201' },
+      400,
+    ],
+    ['a range end of nine digits', 'own', { dateFrom: '0', dateTo: '100000000' }, 400],
+    ['a range end that is no number', 'own', { dateFrom: '0', dateTo: '2024-12-31' }, 400],
+  ])('refuses an export with %s', async (_, which, range, status) => {
     const user = await seedUser(server.store);
     const other = await seedUser(server.store, 'other');
-    const token = change.token === undefined ? user.token : change.token ? other.token : '';
+    const token = { own: user.token, none: '', other: other.token }[which];
     const res = await postForm(
       server.app,
       Endpoint.exportMoneyCsv,

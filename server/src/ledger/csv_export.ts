@@ -51,13 +51,16 @@ export async function* exportedRows(
       .where('e.user_no', '=', userNo)
       .where('e.date', '>=', range.from)
       .where('e.date', '<=', range.to)
+      // The plain lower bound lets the (user, date) index start at the page's first date.
       .$if(last !== null, (q) =>
-        q.where((eb) =>
-          eb.or([
-            eb('e.date', '>', last!.date),
-            eb.and([eb('e.date', '=', last!.date), eb('e.db_no', '>', last!.db_no)]),
-          ]),
-        ),
+        q
+          .where('e.date', '>=', last!.date)
+          .where((eb) =>
+            eb.or([
+              eb('e.date', '>', last!.date),
+              eb.and([eb('e.date', '=', last!.date), eb('e.db_no', '>', last!.db_no)]),
+            ]),
+          ),
       )
       .orderBy('e.date')
       .orderBy('e.db_no')

@@ -1,0 +1,169 @@
+/**
+ * Export benchmark: one user with 100,000 entries exports them all as CSV from the built server,
+ * in a process of its own. Prints the time to the last byte, the file's size and rows, and the
+ * server's memory before and at its peak. SQLite always; PostgreSQL too when BENCH_DATABASE_URL
+ * or TEST_DATABASE_URL names a server. EXPORT_BENCH_ENTRIES and EXPORT_BENCH_RUNS change the size
+ * and the number of exports in a row (the peak settles after a few, as the heap finds its size).
+ */
+import { fork, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { Endpoint } from '@velto/protocol';
+import type { FromServer } from './bench_server.js';
+import { seedEntries, seedLedgerFrame, seedUsers, SEEDED_MONTHS } from './seed.js';
+
+type StoreModule = typeof import('../src/db/connect.js');
+type TokenModule = typeof import('../src/auth/session_token.js');
+const dist = (path: string) => new URL(`../dist/${path}`, import.meta.url).href;
+const { openStore } = (await import(dist('db/connect.js'))) as StoreModule;
+const { issueToken } = (await import(dist('auth/session_token.js'))) as TokenModule;
+
+const ENTRIES = Number(process.env.EXPORT_BENCH_ENTRIES ?? 100_000);
+const OTHER_USERS = 100;
+const OTHER_ENTRIES = 200_000;
+/** Exports run one after another, and then this many at once. */
+const RUNS = Number(process.env.EXPORT_BENCH_RUNS ?? 6);
+const AT_ONCE = 4;
+
+function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
+  const child = fork(new URL('./dist/bench/bench_server.js', import.meta.url), {
+    execArgv: [],
+    env: { ...process.env, ...env, SERVER_DIST: new URL('../dist/', import.meta.url).href },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+    child.on('message', (m: FromServer) => {
+      if (m.kind === 'listening') resolve({ child, port: m.port });
+    });
+  });
+}
+
+/** The server's peak resident memory so far, in MB. */
+function memory(child: ChildProcess): Promise<{ peak: number }> {
+  return new Promise((resolve) => {
+    const onMessage = (m: FromServer) => {
+      if (m.kind !== 'rss') return;
+      child.off('message', onMessage);
+      resolve({ peak: m.maxRssKb / 1024 });
+    };
+    child.on('message', onMessage);
+    child.send({ kind: 'rss' });
+  });
+}
+
+/** One export of everything, read as it streams: milliseconds to the last byte, bytes, lines. */
+async function exportAll(port: number, token: string, identity: Record<string, string>) {
+  const started = performance.now();
+  const res = await fetch(`http://127.0.0.1:${port}${Endpoint.exportMoneyCsv}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+      authorization: `Bearer ${token}`,
+    },
+    body: new URLSearchParams({ ...identity, dateFrom: '0', dateTo: '99999999', locale: 'ko' }),
+  });
+  if (res.status !== 200 || !res.body) throw new Error(`export answered ${res.status}`);
+  let bytes = 0;
+  let lines = 0;
+  for await (const chunk of res.body as AsyncIterable<Uint8Array>) {
+    bytes += chunk.length;
+    for (const b of chunk) if (b === 0x0a) lines++;
+  }
+  return { ms: performance.now() - started, bytes, lines };
+}
+
+async function postgresDatabase(admin: string) {
+  const name = `ledger_export_bench_${process.pid}`;
+  const run = async (text: string) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    await client.query(text);
+    await client.end();
+  };
+  await run(`drop database if exists ${name} with (force)`);
+  await run(`create database ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => run(`drop database if exists ${name} with (force)`) };
+}
+
+async function runOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promise<void> {
+  console.log(`\n== export, ${dialect} ==`);
+  const dataDir = mkdtempSync(join(tmpdir(), 'ledger-export-bench-'));
+  const database = adminUrl ? await postgresDatabase(adminUrl) : undefined;
+  const store = await openStore({ databaseUrl: database?.url, dataDir, poolSize: 4 });
+  let child: ChildProcess | undefined;
+  try {
+    const [userNo] = await seedUsers(store.db, 1, 'owner');
+    if (userNo === undefined) throw new Error('no user seeded');
+    await seedLedgerFrame(store.db, userNo);
+    await seedEntries(store.db, {
+      count: ENTRIES,
+      firstUser: userNo,
+      users: 1,
+      perMonth: Math.ceil(ENTRIES / SEEDED_MONTHS),
+    });
+    const others = await seedUsers(store.db, OTHER_USERS, 'other');
+    await seedEntries(store.db, {
+      count: OTHER_ENTRIES,
+      firstUser: Math.min(...others),
+      users: OTHER_USERS,
+      perMonth: Math.ceil(OTHER_ENTRIES / SEEDED_MONTHS),
+    });
+    // As autovacuum would after a load this size.
+    if (dialect === 'postgres') await sql`analyze`.execute(store.db);
+    const token = await issueToken(store.db, userNo);
+    console.log(
+      `seeded one user with ${ENTRIES} entries, ${OTHER_USERS} others with ${OTHER_ENTRIES}`,
+    );
+    const server = await startServer({
+      DATA_DIR: dataDir,
+      DATABASE_URL: database?.url ?? '',
+      LEDGER_ENCRYPTION_KEY: randomBytes(16).toString('hex'),
+      LOG_LEVEL: 'warn',
+    });
+    child = server.child;
+    const identity = {
+      user_no: String(userNo),
+      signin_uid: 'bench-owner-0',
+      signin_with: 'DIRECT',
+    };
+    const before = await memory(child);
+    console.log(`server peak RSS before any export: ${before.peak.toFixed(0)} MB`);
+    for (let k = 1; k <= RUNS; k++) {
+      const run = await exportAll(server.port, token, identity);
+      const mem = await memory(child);
+      console.log(
+        `export ${k}: ${(run.ms / 1000).toFixed(2)} s, ${(run.bytes / 1e6).toFixed(1)} MB, ` +
+          `${run.lines - 1} rows; server peak RSS ${mem.peak.toFixed(0)} MB`,
+      );
+    }
+    const started = performance.now();
+    const parallel = await Promise.all(
+      Array.from({ length: AT_ONCE }, () => exportAll(server.port, token, identity)),
+    );
+    const mem = await memory(child);
+    console.log(
+      `${AT_ONCE} exports at once: ${((performance.now() - started) / 1000).toFixed(2)} s for all, ` +
+        `${parallel.map((r) => r.lines - 1).join(' / ')} rows; server peak RSS ${mem.peak.toFixed(0)} MB`,
+    );
+  } finally {
+    if (child?.connected) {
+      const exited = new Promise((resolve) => child?.once('exit', resolve));
+      child.disconnect();
+      await exited;
+    }
+    await store.close();
+    await database?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+await runOn('sqlite');
+if (pgUrl) await runOn('postgres', pgUrl);
