@@ -2,6 +2,8 @@ import { argbToCss } from '../money_manager/argb';
 import { lineChartLayout, lineColors } from './chart_geometry';
 
 const LABEL_GAP = 8;
+/** Beyond a year of months the labels get smaller, so that two-digit months do not run together. */
+const labelSize = (count: number) => (count > 12 ? 10 : 13);
 
 /** The expense of each month as a line over a filled area; touching it does nothing. */
 export function LineChart({
@@ -41,7 +43,13 @@ export function LineChart({
         ))}
       </g>
       {layout.xGrid.map((x, k) => (
-        <text key={k} className="month-label" x={x} y={plot.bottom + LABEL_GAP}>
+        <text
+          key={k}
+          className="month-label"
+          fontSize={labelSize(labels.length)}
+          x={x}
+          y={plot.bottom + LABEL_GAP}
+        >
           {labels[k]}
         </text>
       ))}
