@@ -1,5 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress';
 
 /** Origins the identity providers' SDKs load from and open their dialogs on. */
 const providerScripts = [
@@ -42,8 +44,30 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
+/**
+ * The app shell is precached so a reload without network still opens the app. Ledger posts and
+ * /config.json are never cached: the worker only answers GETs of the built files and page
+ * navigations. A new worker waits until the page lets it in (see common/shell_updates.ts).
+ */
+const appShellWorker = VitePWA({
+  strategies: 'generateSW',
+  registerType: 'prompt',
+  injectRegister: false,
+  manifest: false,
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+    globIgnores: ['config.json'],
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/tallynest\//, /^\/hemlora\//, /^\/config\.json$/, /^\/json$/],
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    clientsClaim: false,
+    sourcemap: false,
+  },
+});
+
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyMeta()],
+  plugins: [react(), contentSecurityPolicyMeta(), appShellWorker, precompress()],
   build: { outDir: 'dist', sourcemap: true, manifest: true },
   server: {
     proxy: {

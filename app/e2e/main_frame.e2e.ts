@@ -88,15 +88,16 @@ describe.runIf(browserSuitesRun())('the main frame in the browser', () => {
     await context.close();
   });
 
-  it('keeps the banner box empty in the browser', async () => {
+  it('leaves no empty banner space under the menu in the browser', async () => {
     const { context, page } = await openPage(browser, { baseURL: server.url });
     const signIn = new SignInPage(page);
     await signIn.waitForButtons();
     await signIn.signUpDirect('banner@example.com', 'banner-password');
     await new MainFramePage(page).waitForMenu();
-    const box = await page.locator('.banner-box').boundingBox();
-    expect([box?.width, box?.height]).toEqual([320, 50]);
-    expect(await page.locator('.banner-box').innerHTML()).toBe('');
+    expect(await page.locator('.banner-box').count()).toBe(0);
+    const menu = await page.getByRole('navigation', { name: '메뉴' }).boundingBox();
+    // Only the 1-px divider lies between the menu and the bottom of the 844-px screen.
+    expect(844 - Math.round((menu?.y ?? 0) + (menu?.height ?? 0))).toBeLessThanOrEqual(1);
     await context.close();
   });
 

@@ -1,9 +1,13 @@
 // Prints the gzip size of what the browser loads before the first screen: the entry chunk,
-// its static imports and their style sheets (lazy chunks are left out).
+// its static imports and their style sheets (lazy chunks are left out). The build folder may be
+// given as the first argument; it is app/dist otherwise.
 import { readFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-const dist = new URL('../dist/', import.meta.url);
+const dist = process.argv[2]
+  ? pathToFileURL(`${process.argv[2].replace(/\/+$/, '')}/`)
+  : new URL('../dist/', import.meta.url);
 const manifest = JSON.parse(readFileSync(new URL('.vite/manifest.json', dist), 'utf8'));
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
 const files = new Set();
@@ -21,4 +25,4 @@ for (const file of files) {
   total += size;
   console.log(`  ${file}: ${(size / 1024).toFixed(1)} KB gzip`);
 }
-console.log(`first-screen code: ${(total / 1024).toFixed(1)} KB gzip (target 200 KB)`);
+console.log(`first-screen code: ${(total / 1024).toFixed(1)} KB gzip (target 150 KB)`);

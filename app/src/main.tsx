@@ -2,8 +2,11 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { loadAppOpenAd } from './admob/app_open_ad';
 import { loadAppConfig } from './common/app_config';
+import { startAppShell } from './common/app_shell';
 import { formatting } from './common/commons';
+import { loadConfigWhenReachable } from './common/config_reach';
 import { chooseLanguage, setupI18n } from './common/i18n';
+import { shellStatus } from './common/shell_status';
 import { MyApp } from './my_app';
 import { adsService } from './platform/ads';
 import { deviceLocaleTag } from './platform/locale';
@@ -13,7 +16,7 @@ import { startUp } from './start_up';
 import './styles.css';
 
 void startUp({
-  loadConfig: () => loadAppConfig(),
+  loadConfig: () => loadConfigWhenReachable(() => loadAppConfig(), shellStatus),
   prepareSignIn: prepareSocialLogin,
   async setupTranslations() {
     const device = deviceLocaleTag();
@@ -28,5 +31,6 @@ void startUp({
         <MyApp />
       </StrictMode>,
     );
+    startAppShell();
   },
 });

@@ -23,7 +23,7 @@ function fakeAds() {
 describe('MainBottomBanner', () => {
   it('loads one banner into its box, shows it when loaded and releases it with the view', () => {
     const { ads, banners } = fakeAds();
-    const view = render(<MainBottomBanner ads={ads} />);
+    const view = render(<MainBottomBanner ads={ads} native />);
     expect(banners).toHaveLength(1);
     expect(banners[0]!.box).toBe(view.container.querySelector('.banner-box'));
     act(() => banners[0]!.events.loaded());
@@ -34,11 +34,18 @@ describe('MainBottomBanner', () => {
 
   it('releases a banner that failed and keeps the box empty', () => {
     const { ads, banners } = fakeAds();
-    const view = render(<MainBottomBanner ads={ads} />);
+    const view = render(<MainBottomBanner ads={ads} native />);
     act(() => banners[0]!.events.failed());
     expect(banners[0]!.released).toBe(1);
     expect(view.container.querySelector('.banner-box')?.getAttribute('data-loaded')).toBe('false');
     view.unmount();
     expect(banners[0]!.released).toBe(1);
+  });
+
+  it('takes no space and asks for no banner in the browser', () => {
+    const { ads, banners } = fakeAds();
+    const view = render(<MainBottomBanner ads={ads} native={false} />);
+    expect(view.container.innerHTML).toBe('');
+    expect(banners).toHaveLength(0);
   });
 });

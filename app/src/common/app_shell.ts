@@ -1,0 +1,29 @@
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { isNative } from '../platform/native';
+import { ShellNotices } from './shell_notices';
+import { shellStatus } from './shell_status';
+import { browserPage, ShellUpdates } from './shell_updates';
+import { shownScreens } from './shown_screens';
+
+/**
+ * The notices above the app, and in the built web app the service worker that keeps its shell for
+ * offline starts. The phone build has its files on the device and no worker.
+ */
+export function startAppShell(): void {
+  shellStatus.followNetwork();
+  let updates: ShellUpdates | undefined;
+  const host = document.body.appendChild(document.createElement('div'));
+  createRoot(host).render(
+    createElement(ShellNotices, {
+      status: shellStatus,
+      onReload: () => void updates?.takeNow(),
+    }),
+  );
+  if (!import.meta.env.PROD || isNative() || !('serviceWorker' in navigator)) return;
+  // Loaded after the first screen: the worker is not needed to draw it.
+  void import('workbox-window').then(({ Workbox }) => {
+    updates = new ShellUpdates(new Workbox('/sw.js'), browserPage(), shownScreens, shellStatus);
+    return updates.start().catch(() => console.log('service worker:', 'not registered'));
+  });
+}
