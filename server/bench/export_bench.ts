@@ -1,7 +1,8 @@
 /**
  * Export benchmark: one user with 100,000 entries exports them all as CSV from the built server,
  * in a process of its own. Prints the time to the last byte, the file's size and rows, and the
- * server's memory before and at its peak. SQLite always; PostgreSQL too when BENCH_DATABASE_URL
+ * server's memory before and at its peak; then the time to read that file into an empty account,
+ * first as the preview, then stored. SQLite always; PostgreSQL too when BENCH_DATABASE_URL
  * or TEST_DATABASE_URL names a server. EXPORT_BENCH_ENTRIES and EXPORT_BENCH_RUNS change the size
  * and the number of exports in a row (the peak settles after a few, as the heap finds its size).
  */
@@ -77,6 +78,38 @@ async function exportAll(port: number, token: string, identity: Record<string, s
   return { ms: performance.now() - started, bytes, lines };
 }
 
+/** Posts the import of a file as a user; milliseconds and the count the server answered. */
+async function importFile(
+  port: number,
+  token: string,
+  identity: Record<string, string>,
+  csv: string,
+  apply: '0' | '1',
+) {
+  const started = performance.now();
+  const res = await fetch(`http://127.0.0.1:${port}${Endpoint.importMoneyCsv}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+      authorization: `Bearer ${token}`,
+    },
+    body: new URLSearchParams({ ...identity, csv, apply }),
+  });
+  const text = await res.text();
+  if (res.status !== 200) throw new Error(`import answered ${res.status} ${text}`);
+  const count = (JSON.parse(text) as { count: string }).count;
+  return { ms: performance.now() - started, count };
+}
+
+async function csvOf(port: number, token: string, identity: Record<string, string>) {
+  const res = await fetch(`http://127.0.0.1:${port}${Endpoint.exportMoneyCsv}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: new URLSearchParams({ ...identity, dateFrom: '0', dateTo: '99999999', locale: 'ko' }),
+  });
+  return res.text();
+}
+
 async function postgresDatabase(admin: string) {
   const name = `ledger_export_bench_${process.pid}`;
   const run = async (text: string) => {
@@ -118,6 +151,9 @@ async function runOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promise
     // As autovacuum would after a load this size.
     if (dialect === 'postgres') await sql`analyze`.execute(store.db);
     const token = await issueToken(store.db, userNo);
+    const [emptyNo] = await seedUsers(store.db, 1, 'empty');
+    if (emptyNo === undefined) throw new Error('no user seeded');
+    const emptyToken = await issueToken(store.db, emptyNo);
     console.log(
       `seeded one user with ${ENTRIES} entries, ${OTHER_USERS} others with ${OTHER_ENTRIES}`,
     );
@@ -151,6 +187,16 @@ async function runOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promise
     console.log(
       `${AT_ONCE} exports at once: ${((performance.now() - started) / 1000).toFixed(2)} s for all, ` +
         `${parallel.map((r) => r.lines - 1).join(' / ')} rows; server peak RSS ${mem.peak.toFixed(0)} MB`,
+    );
+    const csv = await csvOf(server.port, token, identity);
+    const empty = { user_no: String(emptyNo), signin_uid: 'bench-empty-0', signin_with: 'DIRECT' };
+    const preview = await importFile(server.port, emptyToken, empty, csv, '0');
+    const stored = await importFile(server.port, emptyToken, empty, csv, '1');
+    const after = await memory(child);
+    console.log(
+      `import of that file into an empty account: preview ${(preview.ms / 1000).toFixed(2)} s, ` +
+        `stored ${(stored.ms / 1000).toFixed(2)} s (${stored.count} entries); ` +
+        `server peak RSS ${after.peak.toFixed(0)} MB`,
     );
   } finally {
     if (child?.connected) {
