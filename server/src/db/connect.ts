@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { availableParallelism } from 'node:os';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { migrate } from './migrations.js';
 import type { Database, Dialect } from './schema.js';
+import { SqlitePoolDialect } from './sqlite_pool.js';
 
 export interface Store {
   db: Kysely<Database>;
@@ -23,6 +24,8 @@ export interface StoreOptions {
   /** SQLite file name inside dataDir. */
   sqliteFile?: string;
   poolSize?: number;
+  /** SQLite: reader threads beside the one writer. */
+  sqliteReaders?: number;
   /** PostgreSQL: longest wait for a connection, in milliseconds. */
   connectTimeoutMs?: number;
   /** PostgreSQL: longest run of one statement, in milliseconds. */
@@ -40,48 +43,23 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   return store;
 }
 
-function openSqlite(options: StoreOptions): Store {
-  mkdirSync(options.dataDir, { recursive: true });
-  const file = join(options.dataDir, options.sqliteFile ?? 'ledger.sqlite');
-  const database = new SQLite(file);
-  database.pragma('journal_mode = WAL');
-  // Every acknowledged write survives a crash or power loss.
-  database.pragma('synchronous = FULL');
-  database.pragma('foreign_keys = ON');
-  database.pragma('busy_timeout = 5000');
-  // A larger page cache than the 2 MB default: month loads read the same pages again and again.
-  database.pragma('cache_size = -16384');
-  const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: reusingStatements(database) }),
-  });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+/** Reader threads when not set: the cores left beside the event loop and the writer. */
+export function defaultSqliteReaders(): number {
+  return Math.max(1, availableParallelism() - 2);
 }
 
-const STATEMENTS_KEPT = 256;
-
-/**
- * The SQLite handle as Kysely sees it, keeping prepared statements by their text: the queries are
- * few and repeat on every request, and preparing one costs about as much as running it.
- */
-function reusingStatements(database: SQLite.Database): SqliteDatabase {
-  const kept = new Map<string, SQLite.Statement>();
-  return {
-    close: () => database.close(),
-    get inTransaction() {
-      return database.inTransaction;
-    },
-    prepare(text: string) {
-      let statement = kept.get(text);
-      if (statement) {
-        kept.delete(text);
-      } else {
-        statement = database.prepare(text);
-        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value as string);
-      }
-      kept.set(text, statement);
-      return statement;
-    },
-  };
+function openSqlite(options: StoreOptions): Store {
+  mkdirSync(options.dataDir, { recursive: true });
+  const db = new Kysely<Database>({
+    dialect: new SqlitePoolDialect({
+      file: join(options.dataDir, options.sqliteFile ?? 'ledger.sqlite'),
+      readers: options.sqliteReaders ?? defaultSqliteReaders(),
+      // A month load reads the same pages again and again; the OS keeps the rest of the file.
+      readerCacheKiB: 4096,
+      writerCacheKiB: 16384,
+    }),
+  });
+  return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
 function openPostgres(options: StoreOptions): Store {

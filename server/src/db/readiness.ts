@@ -19,17 +19,14 @@ export async function checkStore(store: Store): Promise<void> {
 }
 
 async function checkSqliteWritable(store: Store): Promise<void> {
-  await store.db.connection().execute(async (connection) => {
-    const files = await sql<{ name: string; file: string }>`pragma database_list`.execute(
-      connection,
-    );
-    const file = files.rows.find((r) => r.name === 'main')?.file;
-    if (!file) throw new Error('the store has no file');
-    await access(file, constants.W_OK);
-    await access(dirname(file), constants.W_OK);
-    await sql`begin immediate`.execute(connection);
-    await sql`rollback`.execute(connection);
-  });
+  // A write transaction begins by taking the write lock, so this fails while it cannot be had.
+  const files = await store.db
+    .transaction()
+    .execute((trx) => sql<{ name: string; file: string }>`pragma database_list`.execute(trx));
+  const file = files.rows.find((r) => r.name === 'main')?.file;
+  if (!file) throw new Error('the store has no file');
+  await access(file, constants.W_OK);
+  await access(dirname(file), constants.W_OK);
 }
 
 /** A readiness check that logs only its changes, so an outage is one line and not one a probe. */

@@ -1,0 +1,164 @@
+import type { Step, StepResult } from './sqlite_messages.js';
+import { SqliteError, type StatementRunner } from './sqlite_thread.js';
+
+/** Sessions committed together at most; later ones wait for the next batch. */
+const BATCH_SESSIONS = 128;
+
+const step = (sql: string): Step => ({ sql, params: [] });
+const BEGIN = step('begin immediate');
+const SAVEPOINT = step('savepoint session');
+const RELEASE = step('release session');
+const ROLLBACK_TO = step('rollback to session');
+const COMMIT = step('commit');
+const ROLLBACK = step('rollback');
+
+/** The transaction of the batch is gone, and with it what the batch's sessions wrote. */
+export class BatchLost extends Error {
+  constructor(cause: unknown) {
+    super(`the write batch was rolled back: ${(cause as Error).message}`, { cause });
+    this.name = 'BatchLost';
+  }
+}
+
+/**
+ * One request's writes: a savepoint inside the writer's batch. Its statements run as they come;
+ * `finish(true)` resolves once the batch holding it is durable, `finish(false)` once its own
+ * writes are undone.
+ */
+export interface WriteSession {
+  run(step: Step): Promise<StepResult>;
+  finish(keep: boolean): Promise<void>;
+}
+
+interface Ending {
+  keep: boolean;
+  done(error?: unknown): void;
+}
+
+class Session implements WriteSession {
+  #lost: unknown;
+  #ended: Ending | undefined;
+  #onEnd: ((ending: Ending) => void) | undefined;
+
+  constructor(
+    private readonly thread: StatementRunner,
+    readonly started: (session: WriteSession) => void,
+    readonly refused: (error: unknown) => void,
+  ) {}
+
+  async run(statement: Step): Promise<StepResult> {
+    if (this.#lost !== undefined) throw new BatchLost(this.#lost);
+    if (this.#ended) throw new Error('the write session has ended');
+    try {
+      const done = await this.thread.run([statement]);
+      if (!done.inTransaction) this.#lost = new Error('the transaction ended inside a session');
+      return done.result;
+    } catch (error) {
+      if (!(error instanceof SqliteError) || !error.inTransaction) this.#lost = error;
+      throw error;
+    }
+  }
+
+  /** Set when a statement ended the batch's transaction (SQLite rolls back on some errors). */
+  get lost(): unknown {
+    return this.#lost;
+  }
+
+  finish(keep: boolean): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const ending: Ending = {
+        keep,
+        done: (error) => (error === undefined ? resolve() : reject(error as Error)),
+      };
+      this.#ended = ending;
+      this.#onEnd?.(ending);
+    });
+  }
+
+  ended(): Promise<Ending> {
+    const ended = this.#ended;
+    if (ended) return Promise.resolve(ended);
+    return new Promise((resolve) => (this.#onEnd = resolve));
+  }
+}
+
+/**
+ * The one writer of an SQLite store. Sessions that arrive while a batch runs or commits wait and
+ * then go in one transaction: one commit, one fsync for all of them. A session that fails is
+ * rolled back to its savepoint alone; the others of its batch are kept.
+ */
+export class GroupCommitWriter {
+  readonly #queue: Session[] = [];
+  #draining: Promise<void> | undefined;
+
+  constructor(private readonly thread: StatementRunner) {}
+
+  /** A session in the next batch, once the writer reaches it. */
+  open(): Promise<WriteSession> {
+    return new Promise((started, refused) => {
+      this.#queue.push(new Session(this.thread, started, refused));
+      this.#draining ??= this.#drain();
+    });
+  }
+
+  /** Resolves when no session is waiting or running. */
+  async idle(): Promise<void> {
+    while (this.#draining) await this.#draining;
+  }
+
+  async #drain(): Promise<void> {
+    try {
+      while (this.#queue.length > 0) await this.#batch();
+    } finally {
+      this.#draining = undefined;
+    }
+  }
+
+  async #batch(): Promise<void> {
+    const kept: Ending[] = [];
+    // Sessions refused in this batch: their writes are undone once the steps after them have run.
+    let undone: Ending[] = [];
+    let before: Step[] = [BEGIN];
+    for (let taken = 1; ; taken++) {
+      const session = this.#queue.shift() as Session;
+      try {
+        await this.thread.run([...before, SAVEPOINT]);
+      } catch (error) {
+        session.refused(error);
+        return this.#abandon(kept, undone, error);
+      }
+      for (const ending of undone) ending.done();
+      undone = [];
+      session.started(session);
+      const ending = await session.ended();
+      if (session.lost !== undefined) {
+        ending.done(new BatchLost(session.lost));
+        return this.#abandon(kept, undone, session.lost);
+      }
+      (ending.keep ? kept : undone).push(ending);
+      before = ending.keep ? [RELEASE] : [ROLLBACK_TO, RELEASE];
+      if (this.#queue.length > 0 && taken < BATCH_SESSIONS) continue;
+      try {
+        await this.thread.run([...before, COMMIT]);
+      } catch (error) {
+        return this.#abandon(kept, undone, error);
+      }
+      for (const done of [...undone, ...kept]) done.done();
+      return;
+    }
+  }
+
+  /**
+   * Rolls the batch back, if SQLite has not already, and fails every session kept in it; the
+   * refused ones are undone with it.
+   */
+  async #abandon(kept: readonly Ending[], undone: readonly Ending[], cause: unknown) {
+    try {
+      await this.thread.run([ROLLBACK]);
+    } catch {
+      // SQLite ended the transaction itself: nothing is left to roll back.
+    }
+    for (const ending of undone) ending.done();
+    for (const ending of kept) ending.done(new BatchLost(cause));
+  }
+}

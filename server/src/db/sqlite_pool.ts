@@ -1,0 +1,163 @@
+import {
+  CompiledQuery,
+  RawNode,
+  SelectQueryNode,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type DatabaseIntrospector,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type QueryResult,
+} from 'kysely';
+import { GroupCommitWriter, type WriteSession } from './group_commit.js';
+import type { Step, StepResult } from './sqlite_messages.js';
+import { SqliteThread } from './sqlite_thread.js';
+
+export interface SqlitePoolOptions {
+  file: string;
+  /** Reader threads: reads outside a transaction run on them in parallel. */
+  readers: number;
+  /** Page cache of each connection, in KiB. */
+  readerCacheKiB: number;
+  writerCacheKiB: number;
+}
+
+/**
+ * Kysely on SQLite with every statement in worker threads: reads outside a transaction on a pool
+ * of read-only connections (WAL lets them run beside the writer), writes and transactions on the
+ * one writer, which commits the transactions that wait together in one batch.
+ */
+export class SqlitePoolDialect implements Dialect {
+  constructor(private readonly options: SqlitePoolOptions) {}
+
+  createAdapter() {
+    return new SqliteAdapter();
+  }
+
+  createDriver(): Driver {
+    return new SqlitePoolDriver(this.options);
+  }
+
+  createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new SqliteIntrospector(db);
+  }
+
+  createQueryCompiler() {
+    return new SqliteQueryCompiler();
+  }
+}
+
+const FIRST_WORD = /^\s*(\w+)/;
+
+/** Statements a read-only connection can run outside a transaction. */
+function isRead(query: CompiledQuery): boolean {
+  if (SelectQueryNode.is(query.query)) return true;
+  return RawNode.is(query.query) && FIRST_WORD.exec(query.sql)?.[1]?.toLowerCase() === 'select';
+}
+
+function toQueryResult<R>(result: StepResult): QueryResult<R> {
+  return result as QueryResult<R>;
+}
+
+class SqlitePoolDriver implements Driver {
+  #writerThread: SqliteThread | undefined;
+  #writer: GroupCommitWriter | undefined;
+  #readers: SqliteThread[] = [];
+
+  constructor(private readonly options: SqlitePoolOptions) {}
+
+  async init(): Promise<void> {
+    const { file, readers, readerCacheKiB, writerCacheKiB } = this.options;
+    const probe: Step[] = [{ sql: 'select 1', params: [] }];
+    // The writer first: it makes the file and puts it in WAL mode, which the readers need.
+    const writerThread = new SqliteThread({ file, role: 'writer', cacheKiB: writerCacheKiB });
+    this.#writerThread = writerThread;
+    await writerThread.run(probe);
+    this.#writer = new GroupCommitWriter(writerThread);
+    this.#readers = Array.from(
+      { length: readers },
+      () => new SqliteThread({ file, role: 'reader', cacheKiB: readerCacheKiB }),
+    );
+    await Promise.all(this.#readers.map((reader) => reader.run(probe)));
+  }
+
+  acquireConnection(): Promise<DatabaseConnection> {
+    const writer = this.#writer;
+    if (!writer) return Promise.reject(new Error('the SQLite store is closed'));
+    return Promise.resolve(new PoolConnection(writer, () => this.#leastBusyReader()));
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await (connection as PoolConnection).begin();
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await (connection as PoolConnection).end(true);
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await (connection as PoolConnection).end(false);
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    await (connection as PoolConnection).end(true);
+  }
+
+  async destroy(): Promise<void> {
+    const writer = this.#writer;
+    this.#writer = undefined;
+    await writer?.idle();
+    // The writer last: the last connection to close folds the WAL into the file and removes it,
+    // which a read-only one cannot.
+    await Promise.all(this.#readers.map((reader) => reader.close()));
+    this.#readers = [];
+    await this.#writerThread?.close();
+  }
+
+  #leastBusyReader(): SqliteThread {
+    let best = this.#readers[0] as SqliteThread;
+    for (const reader of this.#readers) if (reader.pending < best.pending) best = reader;
+    return best;
+  }
+}
+
+/**
+ * What Kysely runs a query or a transaction on. Reads go to a reader until the connection writes;
+ * from its first write, or from the start of a transaction, everything runs in one write session,
+ * which ends (and is durable) when the transaction commits or the connection is released.
+ */
+class PoolConnection implements DatabaseConnection {
+  #session: WriteSession | undefined;
+
+  constructor(
+    private readonly writer: GroupCommitWriter,
+    private readonly reader: () => SqliteThread,
+  ) {}
+
+  async begin(): Promise<void> {
+    if (this.#session) throw new Error('a transaction is already open on this connection');
+    this.#session = await this.writer.open();
+  }
+
+  async end(keep: boolean): Promise<void> {
+    const session = this.#session;
+    this.#session = undefined;
+    await session?.finish(keep);
+  }
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const step: Step = { sql: query.sql, params: query.parameters };
+    if (!this.#session && isRead(query)) {
+      return toQueryResult<R>((await this.reader().run([step])).result);
+    }
+    this.#session ??= await this.writer.open();
+    return toQueryResult<R>(await this.#session.run(step));
+  }
+
+  async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    yield await this.executeQuery<R>(query);
+  }
+}

@@ -1,0 +1,113 @@
+import { Worker } from 'node:worker_threads';
+import type { Job, JobAnswer, Step, StepResult, WorkerSetup } from './sqlite_messages.js';
+
+/** An error SQLite raised in a worker thread, with SQLite's code (SQLITE_CONSTRAINT_UNIQUE ...). */
+export class SqliteError extends Error {
+  constructor(
+    message: string,
+    readonly code: string | undefined,
+    /** Whether the connection is still inside a transaction after the error. */
+    readonly inTransaction: boolean,
+  ) {
+    super(message);
+    this.name = 'SqliteError';
+  }
+}
+
+/** The result of a job and whether the connection is inside a transaction after it. */
+export interface Done {
+  result: StepResult;
+  inTransaction: boolean;
+}
+
+/** What runs statements on one connection, in the order given. */
+export interface StatementRunner {
+  run(steps: readonly Step[]): Promise<Done>;
+}
+
+interface Waiting {
+  resolve(done: Done): void;
+  reject(error: Error): void;
+}
+
+const source = new URL(
+  import.meta.url.endsWith('.ts') ? './sqlite_worker.ts' : './sqlite_worker.js',
+  import.meta.url,
+);
+
+/** The worker from its TypeScript source when the server itself runs from source (tests). */
+function startWorker(setup: WorkerSetup): Worker {
+  if (!source.pathname.endsWith('.ts')) return new Worker(source, { workerData: setup });
+  const loader = import.meta.resolve('tsx/esm/api');
+  const boot = `import(${JSON.stringify(loader)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(source.href)}); })`;
+  return new Worker(boot, { eval: true, workerData: setup });
+}
+
+/** Blobs arrive as plain Uint8Arrays; the code above the driver works with Buffers. */
+function withBuffers(rows: unknown[]): unknown[] {
+  for (const row of rows as Array<Record<string, unknown>>) {
+    for (const [key, value] of Object.entries(row)) {
+      if (value instanceof Uint8Array && !Buffer.isBuffer(value)) {
+        row[key] = Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+      }
+    }
+  }
+  return rows;
+}
+
+/** One SQLite connection in a worker thread; jobs run one after the other in the order sent. */
+export class SqliteThread implements StatementRunner {
+  readonly #worker: Worker;
+  readonly #waiting = new Map<number, Waiting>();
+  #next = 0;
+  #failed: Error | undefined;
+
+  constructor(setup: WorkerSetup) {
+    this.#worker = startWorker(setup);
+    this.#worker.on('message', (answer: JobAnswer) => this.#answer(answer));
+    this.#worker.on('error', (error) => this.#fail(error));
+    this.#worker.on('exit', (code) => this.#fail(new Error(`SQLite worker exited with ${code}`)));
+  }
+
+  /** Jobs sent and not answered yet. */
+  get pending(): number {
+    return this.#waiting.size;
+  }
+
+  run(steps: readonly Step[]): Promise<Done> {
+    if (this.#failed) return Promise.reject(this.#failed);
+    const id = this.#next++;
+    const job: Job = { id, steps };
+    return new Promise((resolve, reject) => {
+      this.#waiting.set(id, { resolve, reject });
+      this.#worker.postMessage(job);
+    });
+  }
+
+  async close(): Promise<void> {
+    if (this.#failed) return;
+    const exited = new Promise((resolve) => this.#worker.once('exit', resolve));
+    this.#worker.postMessage('close');
+    await exited;
+  }
+
+  #answer(answer: JobAnswer): void {
+    const waiting = this.#waiting.get(answer.id);
+    this.#waiting.delete(answer.id);
+    if (!waiting) return;
+    if ('failure' in answer) {
+      waiting.reject(
+        new SqliteError(answer.failure.message, answer.failure.code, answer.inTransaction),
+      );
+    } else {
+      answer.result.rows = withBuffers(answer.result.rows);
+      waiting.resolve({ result: answer.result, inTransaction: answer.inTransaction });
+    }
+  }
+
+  #fail(error: Error): void {
+    this.#failed ??= error;
+    for (const waiting of this.#waiting.values()) waiting.reject(error);
+    this.#waiting.clear();
+  }
+}
