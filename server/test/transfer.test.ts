@@ -11,6 +11,7 @@ import {
 } from './harness.js';
 import { addCategories, loadMonth, saveEntries, type EntryInput } from './ledger_fixture.js';
 import { ledgerTables } from './store_snapshot.js';
+import { IMPORT_BODY_LIMIT } from '../src/routes/transfer.js';
 
 const BOM = '\uFEFF';
 const KO_HEADER = '날짜,구분,카테고리,금액,설명,무지출\r\n';
@@ -302,6 +303,26 @@ describe.each(storeKinds())('entries CSV out and in (%s)', (dialect) => {
       );
       if (dialect === 'postgres') await sql`drop function refuse_boom()`.execute(server.store.db);
     }
+  });
+
+  it.each<[string, 'none' | 'unknown' | 'own', number]>([
+    ['without a session token', 'none', 401],
+    ['with a token the server never gave', 'unknown', 401],
+    ['with the user’s own token', 'own', 400],
+  ])('answers a file beyond the import limit %s as its token says', async (_, which, status) => {
+    const user = await seedUser(server.store);
+    const token = { none: '', unknown: 'x'.repeat(43), own: user.token }[which];
+    const csv = '2024-03-05,지출,,1.00,x,0\r\n'.repeat(Math.ceil(IMPORT_BODY_LIMIT / 20));
+    const res = await postForm(
+      server.app,
+      Endpoint.importMoneyCsv,
+      { csv, apply: '0' },
+      {
+        ...user,
+        token,
+      },
+    );
+    expect([res.statusCode, res.body]).toEqual([status, 'NO']);
   });
 
   it('takes a file larger than the body other requests may have', async () => {

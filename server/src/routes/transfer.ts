@@ -1,9 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { Api } from '@velto/protocol';
+import { bearerToken, userByToken } from '../auth/session_token.js';
 import type { ServerContext } from '../context.js';
 import { file, json } from '../http/answer.js';
 import { ledgerRoute } from '../http/ledger_route.js';
+import { sendNo } from '../http/wire.js';
 import { CSV_LANGUAGES, type CsvLanguage } from '../ledger/csv_columns.js';
 import { entriesCsv } from '../ledger/csv_export.js';
 import { storeImport, titlesToAdd } from '../ledger/csv_import.js';
@@ -33,10 +35,16 @@ const CSV_TYPE = 'text/csv; charset=utf-8';
 /** The entries CSV out (streamed) and back in (read, shown, then stored in one transaction). */
 export function registerTransferRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const importPath = Api.importMoneyCsv.path;
+  // A request without a live session token is turned away before its large body is read; the
+  // route itself then checks the token against the identity fields as every ledger route does.
+  const knownToken = async (request: FastifyRequest, reply: FastifyReply) => {
+    const user = await userByToken(ctx.store.db, bearerToken(request.headers.authorization));
+    if (!user) return sendNo(reply, 401);
+  };
   app.addHook('onRoute', (route) => {
-    if (route.url === importPath) {
-      route.bodyLimit = Math.max(IMPORT_BODY_LIMIT, ctx.settings.BODY_LIMIT);
-    }
+    if (route.url !== importPath) return;
+    route.bodyLimit = Math.max(IMPORT_BODY_LIMIT, ctx.settings.BODY_LIMIT);
+    route.onRequest = [route.onRequest ?? []].flat().concat(knownToken);
   });
 
   ledgerRoute(
