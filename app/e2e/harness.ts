@@ -73,6 +73,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       DATABASE_URL: '',
       APP_DIR: appDir,
       LOG_LEVEL: 'warn',
+      // The browser's own traffic is no flood.
+      RATE_LIMIT_MAX: '100000',
       ...env,
     },
     stdio: ['ignore', 'ignore', 'pipe'],

@@ -5,6 +5,9 @@ import type { Settings } from './config.js';
 import type { ServerContext } from './context.js';
 import { registerFormParser } from './http/form.js';
 import { registerNativeOrigins } from './http/native_origins.js';
+import { registerRequestLimit } from './http/request_limit.js';
+import { registerSecurityHeaders } from './http/security_headers.js';
+import { proxyTrust } from './http/trust_proxy.js';
 import { sendNo } from './http/wire.js';
 import { registerRoutes } from './routes/index.js';
 import { serveBuiltApp } from './routes/site.js';
@@ -31,7 +34,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.BODY_LIMIT,
-    trustProxy: settings.TRUST_PROXY,
+    trustProxy: proxyTrust(settings.TRUST_PROXY),
     // A client that is slow to send its request, or to take its answer, is dropped within
     // seconds instead of holding a connection for as long as it likes.
     http: {
@@ -58,12 +61,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
+    if (status === 429) return sendNo(reply, 429);
     if (status >= 400 && status < 500) return sendNo(reply, 400);
     request.log.error({ err: error }, 'request failed');
     return sendNo(reply, 500);
   });
 
   registerFormParser(app, settings.BODY_LIMIT);
+  await registerSecurityHeaders(app, settings.APP_DIR);
+  await registerRequestLimit(app, settings.RATE_LIMIT_MAX, settings.RATE_LIMIT_WINDOW_MS);
 
   await registerNativeOrigins(app, settings.CORS_ORIGINS);
   const ctx: ServerContext = { store, settings };

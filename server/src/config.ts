@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { DEFAULT_CONNECT_TIMEOUT_MS, DEFAULT_STATEMENT_TIMEOUT_MS } from './db/connect.js';
+import { parseTrustProxy } from './http/trust_proxy.js';
 
 const flag = (fallback: boolean) =>
   z
@@ -48,7 +49,21 @@ const EnvSchema = z.object({
   COUNTRY_LOOKUP_URL: text(''),
   APP_DIR: text(resolve(here, '../../app/dist')),
   LOG_LEVEL: text('info'),
-  TRUST_PROXY: flag(false),
+  TRUST_PROXY: z
+    .string()
+    .optional()
+    .transform((v, ctx) => {
+      const trust = parseTrustProxy(v);
+      if (trust !== null) return trust;
+      ctx.addIssue({
+        code: 'custom',
+        message:
+          'TRUST_PROXY must be a hop count or proxy addresses/CIDR ranges; true would trust every hop',
+      });
+      return z.NEVER;
+    }),
+  RATE_LIMIT_MAX: z.coerce.number().int().min(0).default(600),
+  RATE_LIMIT_WINDOW_MS: z.coerce.number().int().min(1000).default(60000),
   /** Origins besides the phone build's own that may call the ledger, comma-separated. */
   CORS_ORIGINS: text(''),
   HEADERS_TIMEOUT_MS: z.coerce.number().int().min(100).default(5000),

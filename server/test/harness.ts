@@ -59,6 +59,8 @@ export async function startTestServer(
     DATA_DIR: dataDir,
     LEDGER_ENCRYPTION_KEY: TEST_KEY,
     LOG_LEVEL: 'silent',
+    // Suites send far more than a person from one address; the limit has suites of its own.
+    RATE_LIMIT_MAX: '100000',
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     ...env,
   });
