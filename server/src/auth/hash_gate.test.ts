@@ -33,6 +33,22 @@ describe('the hashing gate', () => {
     expect(gate.load).toEqual({ busy: 0, waiting: 0 });
   });
 
+  it('gives a free slot to the address with the fewest hashes at work', async () => {
+    const gate = new HashGate({ slots: 2, perAddress: 10, total: 100, maxWaitMs: 10_000 });
+    const log: string[] = [];
+    const jobs = ['a1', 'a2', 'a3', 'a4', 'b1'].map((n) => ({ n, ...job(log, n) }));
+    const runs = jobs.map((j) => gate.run(j.n[0]!, j.work));
+    await settle();
+    expect(log).toEqual(['a1', 'a2']);
+    // a3 waited longer, but a has one at work and b none.
+    jobs[0]!.finish();
+    await settle();
+    expect(log).toEqual(['a1', 'a2', 'b1']);
+    for (const j of jobs) j.finish();
+    expect(await Promise.all(runs)).toEqual(jobs.map((j) => j.n));
+    expect(gate.load).toEqual({ busy: 0, waiting: 0 });
+  });
+
   it('refuses at once what one address or everyone may not queue', async () => {
     const gate = new HashGate({ slots: 1, perAddress: 2, total: 3, maxWaitMs: 10_000 });
     const log: string[] = [];

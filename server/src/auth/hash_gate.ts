@@ -2,8 +2,9 @@
  * Password hashing runs on libuv's thread pool, which the app's files and every other crypto and
  * file call share (four threads unless UV_THREADPOOL_SIZE says otherwise). A flood of sign-ins that
  * hashed freely would take every thread and hold the files and the other sign-ins behind it.
- * The gate lets half the pool hash at a time and queues the rest per client address, taking the
- * addresses in turn, so one client's flood waits behind itself and not in front of everyone else.
+ * The gate lets half the pool hash at a time and queues the rest per client address. A free slot
+ * goes to the waiting address with the fewest hashes at work, the addresses in turn among equals,
+ * so one client's flood waits behind itself and not in front of everyone else.
  */
 
 /** The gate is full for this client, or the wait was too long: answered as "too many requests". */
@@ -36,6 +37,8 @@ function poolSize(): number {
 
 export class HashGate {
   private busy = 0;
+  /** Hashes at work by address. */
+  private readonly running = new Map<string, number>();
   /** Waiters by address, the addresses in the order they are served. */
   private readonly queues = new Map<string, Waiter[]>();
   private waiting = 0;
@@ -48,6 +51,9 @@ export class HashGate {
     try {
       return await work();
     } finally {
+      const left = (this.running.get(address) ?? 1) - 1;
+      if (left > 0) this.running.set(address, left);
+      else this.running.delete(address);
       this.busy -= 1;
       this.next();
     }
@@ -68,6 +74,7 @@ export class HashGate {
   private enter(address: string): Promise<void> {
     if (this.busy < this.limits.slots && this.waiting === 0) {
       this.busy += 1;
+      this.running.set(address, (this.running.get(address) ?? 0) + 1);
       return Promise.resolve();
     }
     if (this.isFull(address)) return Promise.reject(new HashingBusy());
@@ -98,19 +105,27 @@ export class HashGate {
     if (queue.length === 0) this.queues.delete(address);
   }
 
-  /** Gives a free slot to the first waiter of the address whose turn it is. */
+  /** Gives each free slot to the waiting address with the fewest hashes at work. */
   private next(): void {
     while (this.busy < this.limits.slots) {
-      const first = this.queues.entries().next();
-      if (first.done) return;
-      const [address, queue] = first.value;
+      let chosen: string | undefined;
+      let fewest = Infinity;
+      for (const address of this.queues.keys()) {
+        const working = this.running.get(address) ?? 0;
+        if (working < fewest) [chosen, fewest] = [address, working];
+        if (working === 0) break;
+      }
+      if (chosen === undefined) return;
+      const queue = this.queues.get(chosen) ?? [];
       const waiter = queue.shift();
-      this.queues.delete(address);
+      this.queues.delete(chosen);
       // The address goes to the back of the line when it has more to hash.
-      if (queue.length > 0) this.queues.set(address, queue);
+      if (queue.length > 0) this.queues.set(chosen, queue);
       if (!waiter) continue;
       this.waiting -= 1;
       this.busy += 1;
+      // Counted as at work at once, so that the next free slot of this loop sees it.
+      this.running.set(chosen, (this.running.get(chosen) ?? 0) + 1);
       waiter.start();
     }
   }

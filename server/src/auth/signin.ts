@@ -94,13 +94,13 @@ async function directSignIn(
     if (!settings.DIRECT_SIGNUP) return { kind: 'closed' };
     if ([...password].length < NEW_PASSWORD_MIN) return { kind: 'input' };
   }
+  // A client whose hashing queue is full is refused before its attempt costs the store anything.
+  if (hashGate.isFull(clientOf(request.address))) return { kind: 'throttled' };
   // With sign-up on, the answer tells an unknown e-mail anyway: it is told without being counted,
   // so that asking first and then making the account costs the user no attempts.
   const told = settings.DIRECT_SIGNUP && !request.signup;
   let known = told ? await findUser(ctx, request) : undefined;
   if (told && !known) return { kind: 'unknown' };
-  // A client whose hashing queue is full is refused before its attempt costs a write.
-  if (hashGate.isFull(clientOf(request.address))) return { kind: 'throttled' };
   const db = ctx.store.db;
   const keys = signinKeys(request.signinWith, request.signinUid, request.address);
   const verdict = await countPasswordAttempt(

@@ -46,6 +46,13 @@ const localeOf = (text: string): Locale =>
  */
 const STATUS = { input: 400, proof: 401, closed: 403, throttled: 429 } as const;
 
+/**
+ * A refused attempt is answered after a second, so that a client flooding the sign-in on a few
+ * connections makes a request a second on each instead of as many as the server can refuse.
+ */
+export const REFUSAL_DELAY_MS = 1000;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 export function registerLoginRoute(app: FastifyInstance, ctx: ServerContext): void {
   const key = ctx.settings.LEDGER_ENCRYPTION_KEY;
 
@@ -81,6 +88,7 @@ export function registerLoginRoute(app: FastifyInstance, ctx: ServerContext): vo
     const outcome = await signIn(ctx, attempt);
     if (outcome.kind !== 'signed-in') {
       request.log.info({ provider: input.signin_with, reason: outcome.kind }, 'sign-in refused');
+      if (outcome.kind === 'throttled') await pause(REFUSAL_DELAY_MS);
       return outcome.kind === 'unknown'
         ? reply.code(404).type('text/plain; charset=utf-8').send(Marker.none)
         : sendNo(reply, STATUS[outcome.kind]);
