@@ -55,8 +55,9 @@ export async function postSave(port: number, user: SeededUser, tag: string): Pro
 }
 
 /**
- * `count` saves by `parallel` clients, each sending its next as soon as its last is answered;
- * `onAcknowledged` hears of each acknowledgement with all so far.
+ * `count` saves by `parallel` clients, each sending its next as soon as its last is answered, and
+ * more until `until` settles when given; `onAcknowledged` hears of each acknowledgement with all
+ * so far.
  */
 export async function saveBurst(
   port: number,
@@ -66,13 +67,16 @@ export async function saveBurst(
     parallel: number;
     prefix: string;
     onAcknowledged: (tags: readonly string[]) => void;
+    until?: Promise<unknown>;
   },
 ): Promise<SaveOutcome[]> {
   const acknowledged: string[] = [];
   const outcomes: SaveOutcome[] = [];
   let next = 0;
+  let settled = options.until === undefined;
+  void options.until?.finally(() => (settled = true));
   const client = async () => {
-    while (next < options.count) {
+    while (next < options.count || !settled) {
       const outcome = await postSave(port, user, `${options.prefix}-${next++}`);
       outcomes.push(outcome);
       if (outcome.kind === 'acknowledged') {
