@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { DEFAULT_CONNECT_TIMEOUT_MS, DEFAULT_STATEMENT_TIMEOUT_MS } from './db/connect.js';
+import { keepToOwner } from './db/owner_only.js';
 import { parseTrustProxy } from './http/trust_proxy.js';
 
 const flag = (fallback: boolean) =>
@@ -125,6 +126,7 @@ export function loadStoreSettings(
 function developmentKey(dataDir: string): string {
   const file = join(dataDir, 'encryption.key');
   if (existsSync(file)) {
+    keepToOwner(file);
     const kept = readFileSync(file, 'utf8').trim();
     if (Buffer.byteLength(kept, 'utf8') === 32) return kept;
     throw new Error(`${file} does not hold a 32-character key`);

@@ -4,6 +4,7 @@ import { availableParallelism } from 'node:os';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { migrate } from './migrations.js';
+import { ownerOnlyDatabase } from './owner_only.js';
 import type { Database, Dialect } from './schema.js';
 import { SqlitePoolDialect } from './sqlite_pool.js';
 
@@ -50,9 +51,11 @@ export function defaultSqliteReaders(): number {
 
 function openSqlite(options: StoreOptions): Store {
   mkdirSync(options.dataDir, { recursive: true });
+  const file = join(options.dataDir, options.sqliteFile ?? 'ledger.sqlite');
+  ownerOnlyDatabase(file);
   const db = new Kysely<Database>({
     dialect: new SqlitePoolDialect({
-      file: join(options.dataDir, options.sqliteFile ?? 'ledger.sqlite'),
+      file,
       readers: options.sqliteReaders ?? defaultSqliteReaders(),
       // A month load reads the same pages again and again; the OS keeps the rest of the file.
       readerCacheKiB: 4096,
