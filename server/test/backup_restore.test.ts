@@ -57,7 +57,9 @@ async function post(
 }
 
 /** A store of the kind with nothing in it, for the restore. */
-async function emptyTarget(dialect: Dialect) {
+async function emptyTarget(
+  dialect: Dialect,
+): Promise<{ env: Record<string, string> & { DATA_DIR: string }; drop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'ledger-restored-'));
   const dataDir = join(dir, 'data');
   if (dialect === 'sqlite') {
