@@ -44,9 +44,13 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   return store;
 }
 
-/** Reader threads when not set: the cores left beside the event loop and the writer. */
+/**
+ * Reader threads when not set: the cores left beside the event loop and the writer, at most
+ * four. The one event loop cannot hand out more month loads than four readers answer, and each
+ * thread costs memory.
+ */
 export function defaultSqliteReaders(): number {
-  return Math.max(1, availableParallelism() - 2);
+  return Math.min(4, Math.max(1, availableParallelism() - 2));
 }
 
 function openSqlite(options: StoreOptions): Store {

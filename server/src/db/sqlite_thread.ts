@@ -36,11 +36,19 @@ const source = new URL(
 );
 
 /** The worker from its TypeScript source when the server itself runs from source (tests). */
+/**
+ * A worker holds little JavaScript: statements, their parameters and one answer at a time. Small
+ * heaps keep each thread to a few MB instead of V8's defaults.
+ */
+const resourceLimits = { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 48 };
+
 function startWorker(setup: WorkerSetup): Worker {
-  if (!source.pathname.endsWith('.ts')) return new Worker(source, { workerData: setup });
+  if (!source.pathname.endsWith('.ts')) {
+    return new Worker(source, { workerData: setup, resourceLimits });
+  }
   const loader = import.meta.resolve('tsx/esm/api');
   const boot = `import(${JSON.stringify(loader)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(source.href)}); })`;
-  return new Worker(boot, { eval: true, workerData: setup });
+  return new Worker(boot, { eval: true, workerData: setup, resourceLimits });
 }
 
 /** Blobs arrive as plain Uint8Arrays; the code above the driver works with Buffers. */

@@ -47,20 +47,52 @@ export async function storeEntries(
     .map((r) => r.fixed_db_no);
   await assertOwnRows(trx, 'fixed_outputs', userNo, newLinks);
 
-  for (const { db_no, ...values } of rows.filter((r) => r.db_no > 0)) {
-    await trx
-      .updateTable('entries')
-      .set(values)
-      .where('user_no', '=', userNo)
-      .where('db_no', '=', db_no)
-      .execute();
-  }
+  await updateStored(trx, userNo, rows);
   // New rows go in as one statement: a save is mostly new rows.
   const fresh = rows
     .filter((r) => r.db_no <= 0)
     .map(({ db_no: _, ...values }) => ({ ...values, user_no: userNo, font_color: -1 }));
   if (fresh.length > 0) await trx.insertInto('entries').values(fresh).execute();
   await assertMonthTotals(trx, userNo, months);
+}
+
+const UPDATED: ReadonlyArray<[column: keyof EntryWrite, type: 'bigint' | 'text']> = [
+  ['db_no', 'bigint'],
+  ['money_io', 'text'],
+  ['date', 'bigint'],
+  ['day', 'bigint'],
+  ['acc_code', 'bigint'],
+  ['memo', 'text'],
+  ['money_cents', 'bigint'],
+  ['fixed_db_no', 'bigint'],
+  ['is_no_data', 'bigint'],
+  ['row_bg_color', 'bigint'],
+];
+
+/**
+ * Writes the rows naming a stored entry over it, all in one statement: a save's statements run
+ * one after another on the store's one writer. A row named twice is written as its last copy.
+ */
+async function updateStored(
+  trx: Transaction<Database>,
+  userNo: number,
+  rows: readonly EntryWrite[],
+): Promise<void> {
+  const last = new Map(rows.filter((r) => r.db_no > 0).map((r) => [r.db_no, r]));
+  if (last.size === 0) return;
+  const tuples = [...last.values()].map(
+    (row) =>
+      sql`(${sql.join(UPDATED.map(([c, type]) => sql`cast(${row[c]} as ${sql.raw(type)})`))})`,
+  );
+  const names = sql.raw(UPDATED.map(([c]) => c).join(', '));
+  const sets = sql.raw(
+    UPDATED.filter(([c]) => c !== 'db_no')
+      .map(([c]) => `${c} = v.${c}`)
+      .join(', '),
+  );
+  await sql`with v(${names}) as (values ${sql.join(tuples)})
+    update entries set ${sets} from v
+    where entries.user_no = ${userNo} and entries.db_no = v.db_no`.execute(trx);
 }
 
 /**

@@ -74,13 +74,13 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: ServerContext): v
       is_no_data: input.json_is_no_datas,
       row_bg_color: input.json_row_bg_colors,
     });
-    const answer = await writeFor(ctx, user.user_no, async (trx) => {
-      await storeEntries(trx, user.user_no, rows);
-      return entryListJson(trx, ctx.store.dialect, user.user_no, {
-        from: input.dateFrom,
-        to: input.dateTo,
-        withNoSpending: true,
-      });
+    await writeFor(ctx, user.user_no, (trx) => storeEntries(trx, user.user_no, rows));
+    // Read once the save is durable, beside the writer rather than on it: the store's one writer
+    // is the narrowest part of a save.
+    const answer = await entryListJson(ctx.store.db, ctx.store.dialect, user.user_no, {
+      from: input.dateFrom,
+      to: input.dateTo,
+      withNoSpending: true,
     });
     return jsonText(answer);
   });
