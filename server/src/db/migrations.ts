@@ -105,8 +105,32 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * The entries index holds every column the charts and budgets sum, so that a report over a year
+ * reads the user's few index pages and not one table page for each entry.
+ */
+const reportIndex: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createIndex('entries_user_date_sums')
+      .on('entries')
+      .columns([
+        'user_no',
+        'date',
+        'money_io',
+        'is_no_data',
+        'fixed_db_no',
+        'acc_code',
+        'money_cents',
+      ])
+      .execute();
+    await db.schema.dropIndex('entries_user_date').execute();
+  },
+};
+
 const migrations = (dialect: Dialect): Record<string, Migration> => ({
   '0001_initial': initial(dialect),
+  '0002_report_index': reportIndex,
 });
 
 /** The migrations a store must have run, oldest first. */
