@@ -1,0 +1,50 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import type { FromServer, ToServer } from './bench_server.js';
+
+/** The built server as a process of its own (bench_server), answering on a loopback port. */
+export interface ServerChild {
+  child: ChildProcess;
+  port: number;
+  rssKb: number;
+}
+
+export function startServerChild(env: Record<string, string>): Promise<ServerChild> {
+  const child = fork(new URL('./dist/bench/bench_server.js', import.meta.url), {
+    // Plain node: not the TypeScript loader the bench runs under.
+    execArgv: [],
+    env: { ...process.env, ...env, SERVER_DIST: new URL('../dist/', import.meta.url).href },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+    child.on('message', (m: FromServer) => {
+      if (m.kind === 'listening') resolve({ child, port: m.port, rssKb: m.rssKb });
+    });
+  });
+}
+
+/** Gives a reference route of the server the body it answers. */
+export function setReference(server: ServerChild, name: string, body: string): void {
+  const message: ToServer = { kind: 'reference', name, body };
+  server.child.send(message);
+}
+
+export function peakRssMb(server: ServerChild): Promise<number> {
+  return new Promise((resolve) => {
+    const onMessage = (m: FromServer) => {
+      if (m.kind !== 'rss') return;
+      server.child.off('message', onMessage);
+      resolve(m.maxRssKb / 1024);
+    };
+    server.child.on('message', onMessage);
+    const message: ToServer = { kind: 'rss' };
+    server.child.send(message);
+  });
+}
+
+export async function stopServerChild(server: ServerChild): Promise<void> {
+  if (!server.child.connected) return;
+  const exited = new Promise((resolve) => server.child.once('exit', resolve));
+  server.child.disconnect();
+  await exited;
+}

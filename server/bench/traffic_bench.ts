@@ -1,0 +1,365 @@
+/**
+ * Traffic bench: 1,000 users with a year of 300 entries a month each, 64 connections driven from
+ * several load processes, 90 % month loads and 10 % 40-row saves across the users; every figure
+ * beside the same mix on reference routes answering the same bytes, in the same run. SQLite
+ * always; PostgreSQL too (one instance, then two on the one database) when BENCH_DATABASE_URL or
+ * TEST_DATABASE_URL names a server. Prints figures only.
+ */
+import { fork } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { Endpoint } from '@velto/protocol';
+import {
+  peakRssMb,
+  setReference,
+  startServerChild,
+  stopServerChild,
+  type ServerChild,
+} from './server_child.js';
+import { seedEntries, seedLedgerFrame, seedUsers } from './seed.js';
+import type { Kind, TrafficPlan, TrafficReport, TrafficUser } from './traffic_client.js';
+
+type StoreModule = typeof import('../src/db/connect.js');
+type TokenModule = typeof import('../src/auth/session_token.js');
+const dist = (path: string) => new URL(`../dist/${path}`, import.meta.url).href;
+const { openStore } = (await import(dist('db/connect.js'))) as StoreModule;
+const { hashToken } = (await import(dist('auth/session_token.js'))) as TokenModule;
+
+const USERS = 1000;
+const ENTRIES_PER_MONTH = 300;
+const YEAR = 2021;
+const SAVED_ROWS = 40;
+const CONNECTIONS = 64;
+const LOAD_PROCESSES = 4;
+const CHART_CLIENTS = 8;
+const SAVE_SHARE = 0.1;
+const WARM_UP_SECONDS = 2;
+const MEASURE_SECONDS = 8;
+/** The month every save rewrites its 40 rows in. */
+const SAVED_MONTH = 6;
+
+const monthForm = (m: number) => {
+  const yyyymm = YEAR * 100 + m;
+  return `dateFrom=${yyyymm * 100}&dateTo=${yyyymm * 100 + 99}`;
+};
+const MONTHS = Array.from({ length: 12 }, (_, k) => monthForm(k + 1));
+/** The heaviest chart the server answers: a whole year, and a series of 24 months. */
+const CHART = `dateFrom=${YEAR}0000&dateTo=${YEAR}9999&monthsFrom=${YEAR - 1}0100&monthsTo=${YEAR}1299`;
+
+const REAL: Record<Kind, string> = {
+  load: Endpoint.getMoneyDatas,
+  save: Endpoint.saveMoneyDatas,
+  chart: Endpoint.getChartDatas,
+};
+const REFERENCE: Record<Kind, string> = {
+  load: '/bench/reference/load',
+  save: '/bench/reference/save',
+  chart: '/bench/reference/chart',
+};
+
+interface Figures {
+  perSecond: number;
+  p50: number;
+  p99: number;
+  failures: number;
+}
+
+type Run = Record<Kind, Figures> & { all: Figures };
+
+async function seed(db: Awaited<ReturnType<StoreModule['openStore']>>['db']) {
+  const users = await seedUsers(db, USERS, 'traffic');
+  const first = Math.min(...users);
+  if (Math.max(...users) - first !== USERS - 1) throw new Error('user numbers not contiguous');
+  for (const userNo of users) await seedLedgerFrame(db, userNo);
+  await seedEntries(db, {
+    count: USERS * ENTRIES_PER_MONTH * 12,
+    firstUser: first,
+    users: USERS,
+    perMonth: USERS * ENTRIES_PER_MONTH,
+  });
+  const tokens = new Map(users.map((u) => [u, randomBytes(32).toString('base64url')]));
+  await db
+    .insertInto('auth_tokens')
+    .values(
+      [...tokens].map(([user_no, token]) => ({
+        user_no,
+        token_hash: hashToken(token),
+        created_at: Date.now(),
+      })),
+    )
+    .execute();
+  const month = (YEAR * 100 + SAVED_MONTH) * 100;
+  const rows = await db
+    .selectFrom('entries')
+    .select(['user_no', 'db_no', 'date', 'day', 'acc_code', 'money_io'])
+    .where('date', '>=', month)
+    .where('date', '<=', month + 99)
+    .orderBy('user_no')
+    .orderBy('date')
+    .orderBy('db_no')
+    .execute();
+  const byUser = new Map<number, typeof rows>();
+  for (const row of rows) {
+    const list = byUser.get(row.user_no) ?? [];
+    if (list.length < SAVED_ROWS) list.push(row);
+    byUser.set(row.user_no, list);
+  }
+  return users.map((userNo): TrafficUser => {
+    const saved = byUser.get(userNo) ?? [];
+    const column = (pick: (r: (typeof rows)[number], k: number) => unknown) =>
+      encodeURIComponent(JSON.stringify(saved.map(pick)));
+    const form = [
+      `json_db_nos=${column((r) => r.db_no)}`,
+      `json_dates=${column((r) => r.date)}`,
+      `json_days=${column((r) => r.day)}`,
+      `json_moneys=${encodeURIComponent(`[${saved.map((_, k) => `${1000 + k}.5`).join(',')}]`)}`,
+      `json_acc_codes=${column((r) => r.acc_code)}`,
+      `json_memos=${column((_, k) => `traffic save ${k}`)}`,
+      `json_fixeds=${column(() => 0)}`,
+      `json_money_ios=${column((r) => r.money_io)}`,
+      `json_is_no_datas=${column(() => 0)}`,
+      `json_row_bg_colors=${column(() => -1)}`,
+      monthForm(SAVED_MONTH),
+    ].join('&');
+    return {
+      userNo,
+      uid: `bench-traffic-${userNo - first}`,
+      token: tokens.get(userNo)!,
+      save: form,
+    };
+  });
+}
+
+async function answerOf(port: number, path: string, user: TrafficUser, form: string) {
+  const res = await fetch(`http://127.0.0.1:${port}${path}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+      authorization: `Bearer ${user.token}`,
+    },
+    body: `user_no=${user.userNo}&signin_uid=${user.uid}&signin_with=DIRECT&${form}`,
+  });
+  const text = await res.text();
+  if (res.status !== 200) throw new Error(`${path} answered ${res.status} ${text}`);
+  return text;
+}
+
+function runClient(plan: TrafficPlan): Promise<TrafficReport> {
+  const child = fork(new URL('./traffic_client.ts', import.meta.url));
+  return new Promise((resolve, reject) => {
+    child.once('message', (report: TrafficReport) => {
+      child.disconnect();
+      resolve(report);
+    });
+    child.once('exit', (code) => reject(new Error(`load process exited with ${code}`)));
+    child.send(plan);
+  });
+}
+
+function figures(latencies: number[], failures: number): Figures {
+  const sorted = Float64Array.from(latencies).sort();
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  return { perSecond: latencies.length / MEASURE_SECONDS, p50: at(0.5), p99: at(0.99), failures };
+}
+
+/** The mix from LOAD_PROCESSES processes, and `charts` more connections looping the chart. */
+async function drive(
+  ports: number[],
+  users: TrafficUser[],
+  paths: Record<Kind, string>,
+  saveShare: number,
+  charts = 0,
+): Promise<Run> {
+  const plan = (connections: number, share: number | 'chart'): TrafficPlan => ({
+    ports,
+    connections,
+    warmUpSeconds: WARM_UP_SECONDS,
+    measureSeconds: MEASURE_SECONDS,
+    saveShare: share,
+    paths,
+    months: MONTHS,
+    chart: CHART,
+    users,
+  });
+  const reports = await Promise.all([
+    ...Array.from({ length: LOAD_PROCESSES }, () =>
+      runClient(plan(CONNECTIONS / LOAD_PROCESSES, saveShare)),
+    ),
+    ...(charts > 0 ? [runClient(plan(charts, 'chart'))] : []),
+  ]);
+  const merged = (kind: Kind) =>
+    figures(
+      reports.flatMap((r) => r[kind].latenciesMs),
+      reports.reduce((n, r) => n + r[kind].failures, 0),
+    );
+  const mixed = (['load', 'save'] as const).flatMap((k) =>
+    reports.flatMap((r) => r[k].latenciesMs),
+  );
+  const mixedFailures = reports.reduce((n, r) => n + r.load.failures + r.save.failures, 0);
+  return {
+    load: merged('load'),
+    save: merged('save'),
+    chart: merged('chart'),
+    all: figures(mixed, mixedFailures),
+  };
+}
+
+const line = (label: string, f: Figures) =>
+  `${label.padEnd(40)} ${f.perSecond.toFixed(0).padStart(7)} req/s   p50 ${f.p50
+    .toFixed(2)
+    .padStart(
+      7,
+    )} ms   p99 ${f.p99.toFixed(2).padStart(7)} ms${f.failures > 0 ? `   (${f.failures} failed)` : ''}`;
+
+function printBeside(label: string, real: Figures, reference: Figures) {
+  console.log(line(label, real));
+  console.log(line('  reference, same bytes', reference));
+  console.log(
+    `  ratio: throughput ${(real.perSecond / reference.perSecond).toFixed(2)}, p99 x${(real.p99 / reference.p99).toFixed(2)}`,
+  );
+}
+
+async function postgresDatabase(admin: string) {
+  const name = `ledger_traffic_${process.pid}`;
+  const run = async (text: string) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    await client.query(text);
+    await client.end();
+  };
+  await run(`drop database if exists ${name} with (force)`);
+  await run(`create database ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => run(`drop database if exists ${name} with (force)`) };
+}
+
+async function benchOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promise<void> {
+  console.log(
+    `\n== traffic on ${dialect}: ${USERS} users x 12 months x ${ENTRIES_PER_MONTH} entries, ${CONNECTIONS} connections from ${LOAD_PROCESSES} load processes, ${availableParallelism()} cores ==`,
+  );
+  const dataDir = mkdtempSync(join(tmpdir(), 'ledger-traffic-'));
+  const database = adminUrl ? await postgresDatabase(adminUrl) : undefined;
+  const servers: ServerChild[] = [];
+  try {
+    const store = await openStore({
+      databaseUrl: database?.url,
+      dataDir,
+      statementTimeoutMs: 30 * 60 * 1000,
+    });
+    const seededAt = Date.now();
+    const users = await seed(store.db);
+    if (dialect === 'postgres') await sql`analyze`.execute(store.db);
+    await store.close();
+    console.log(`seeded in ${((Date.now() - seededAt) / 1000).toFixed(0)} s`);
+    const env = {
+      DATA_DIR: dataDir,
+      DATABASE_URL: database?.url ?? '',
+      LEDGER_ENCRYPTION_KEY: randomBytes(16).toString('hex'),
+      LOG_LEVEL: 'warn',
+      RATE_LIMIT_MAX: '0',
+    };
+    const start = async () => {
+      const server = await startServerChild(env);
+      servers.push(server);
+      return server;
+    };
+    const one = await start();
+    const someone = users[0] as TrafficUser;
+    const bodies: Record<Kind, string> = {
+      load: await answerOf(one.port, REAL.load, someone, monthForm(SAVED_MONTH)),
+      save: await answerOf(one.port, REAL.save, someone, someone.save),
+      chart: await answerOf(one.port, REAL.chart, someone, CHART),
+    };
+    const references = (server: ServerChild) => {
+      for (const kind of ['load', 'save', 'chart'] as const) {
+        setReference(server, kind, bodies[kind]);
+      }
+    };
+    references(one);
+    console.log(
+      `answers: month ${Buffer.byteLength(bodies.load)} B, save ${Buffer.byteLength(bodies.save)} B, chart ${Buffer.byteLength(bodies.chart)} B`,
+    );
+
+    const mixed = await drive([one.port], users, REAL, SAVE_SHARE);
+    const mixedReference = await drive([one.port], users, REFERENCE, SAVE_SHARE);
+    printBeside('mix: all requests', mixed.all, mixedReference.all);
+    printBeside('mix: month loads', mixed.load, mixedReference.load);
+    printBeside('mix: 40-row saves', mixed.save, mixedReference.save);
+    console.log(`server peak RSS so far: ${(await peakRssMb(one)).toFixed(0)} MB`);
+
+    const saves = await drive([one.port], users, REAL, 1);
+    const savesReference = await drive([one.port], users, REFERENCE, 1);
+    printBeside('40-row saves alone', saves.save, savesReference.save);
+
+    const charted = await drive([one.port], users, REAL, SAVE_SHARE, CHART_CLIENTS);
+    const chartedReference = await drive([one.port], users, REFERENCE, SAVE_SHARE, CHART_CLIENTS);
+    printBeside(
+      `mix + ${CHART_CLIENTS} chart loops: month loads`,
+      charted.load,
+      chartedReference.load,
+    );
+    printBeside(`mix + ${CHART_CLIENTS} chart loops: saves`, charted.save, chartedReference.save);
+    printBeside(`  the ${CHART_CLIENTS} chart loops`, charted.chart, chartedReference.chart);
+    console.log(
+      `  month-load p99 with the chart loops / without: x${(charted.load.p99 / mixed.load.p99).toFixed(2)}`,
+    );
+
+    const chartAlone = await runClient({
+      ports: [one.port],
+      connections: 1,
+      warmUpSeconds: WARM_UP_SECONDS,
+      measureSeconds: MEASURE_SECONDS,
+      saveShare: 'chart',
+      paths: REAL,
+      months: MONTHS,
+      chart: CHART,
+      users,
+    });
+    const chart = figures(chartAlone.chart.latenciesMs, chartAlone.chart.failures);
+    console.log(
+      `24-month chart, one at a time: p50 ${chart.p50.toFixed(2)} ms, p99 ${chart.p99.toFixed(2)} ms (the request's whole time on loopback)`,
+    );
+    console.log(`server peak RSS: ${(await peakRssMb(one)).toFixed(0)} MB`);
+
+    if (dialect === 'postgres') {
+      const two = await start();
+      references(two);
+      const marker = `seen through the other ${Date.now()}`;
+      const form = someone.save.replace(
+        /json_memos=[^&]*/,
+        `json_memos=${encodeURIComponent(JSON.stringify(Array(SAVED_ROWS).fill(marker)))}`,
+      );
+      await answerOf(one.port, REAL.save, someone, form);
+      const seen = (await answerOf(two.port, REAL.load, someone, monthForm(SAVED_MONTH))).includes(
+        marker,
+      );
+      console.log(
+        `a save through one instance read at once through the other: ${seen ? 'yes' : 'NO'}`,
+      );
+      const both = await drive([one.port, two.port], users, REAL, SAVE_SHARE);
+      const bothReference = await drive([one.port, two.port], users, REFERENCE, SAVE_SHARE);
+      printBeside('two instances, mix: all requests', both.all, bothReference.all);
+      printBeside('two instances, mix: month loads', both.load, bothReference.load);
+      printBeside('two instances, mix: saves', both.save, bothReference.save);
+      console.log(
+        `  two instances / one: throughput x${(both.all.perSecond / mixed.all.perSecond).toFixed(2)}`,
+      );
+      for (const [k, server] of servers.entries()) {
+        console.log(`instance ${k + 1} peak RSS: ${(await peakRssMb(server)).toFixed(0)} MB`);
+      }
+    }
+  } finally {
+    for (const server of servers) await stopServerChild(server);
+    await database?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+if (process.env.TRAFFIC_STORES !== 'postgres') await benchOn('sqlite');
+if (pgUrl && process.env.TRAFFIC_STORES !== 'sqlite') await benchOn('postgres', pgUrl);
