@@ -27,6 +27,7 @@ const store = await openStore({
   databaseUrl: settings.DATABASE_URL,
   dataDir: settings.DATA_DIR,
   poolSize: settings.DB_POOL_SIZE,
+  sqliteReaders: settings.SQLITE_READERS,
 });
 const app = await buildApp({ settings, store, serveApp: false });
 const bodies = new Map<string, string>();

@@ -9,6 +9,7 @@ const store = await openStore({
   databaseUrl: settings.DATABASE_URL,
   dataDir: settings.DATA_DIR,
   poolSize: settings.DB_POOL_SIZE,
+  sqliteReaders: settings.SQLITE_READERS,
   connectTimeoutMs: settings.DB_CONNECT_TIMEOUT_MS,
   statementTimeoutMs: settings.DB_STATEMENT_TIMEOUT_MS,
 });
