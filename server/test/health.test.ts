@@ -2,7 +2,8 @@ import { renameSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
-import { startTestServer, storeKinds, type TestServer } from './harness.js';
+import { Endpoint } from '@velto/protocol';
+import { postForm, startTestServer, storeKinds, type TestServer } from './harness.js';
 import type { Dialect } from '../src/db/schema.js';
 
 const probe = async (server: TestServer, url: string) => {
@@ -93,4 +94,25 @@ describe.each(storeKinds())('health and readiness (%s)', (dialect) => {
       expect(await probe(server, '/readyz')).toEqual([200, 'OK']);
     },
   );
+});
+
+describe('health and readiness under the request limit', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer('sqlite', { RATE_LIMIT_MAX: '2' });
+  });
+  afterAll(() => server.close());
+
+  it('stay reachable from an address past its limit', async () => {
+    const limited = [];
+    for (let i = 0; i < 3; i += 1) {
+      limited.push((await postForm(server.app, Endpoint.getAccount, {})).statusCode);
+    }
+    const probes = [];
+    for (let i = 0; i < 5; i += 1) {
+      probes.push(await probe(server, '/healthz'), await probe(server, '/readyz'));
+    }
+    expect(limited[2]).toBe(429);
+    expect(new Set(probes.map(([status]) => status))).toEqual(new Set([200]));
+  });
 });
