@@ -45,6 +45,26 @@ function contentSecurityPolicyMeta(): Plugin {
 }
 
 /**
+ * The style sheets move from the head to the end of the body: the name and progress mark before
+ * them then paint with the page's own bytes, without waiting for a second round trip on a slow
+ * line, and the app's script still runs only after the sheets have loaded.
+ */
+function stylesAfterFirstPaint(): Plugin {
+  return {
+    name: 'styles-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const sheets = html.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
+        const rest = sheets.reduce((page, sheet) => page.replace(sheet, ''), html);
+        return rest.replace('</body>', `  ${sheets.join('\n    ')}\n  </body>`);
+      },
+    },
+  };
+}
+
+/**
  * The app shell is precached so a reload without network still opens the app. Ledger posts and
  * /config.json are never cached: the worker only answers GETs of the built files and page
  * navigations. A new worker waits until the page lets it in (see common/shell_updates.ts).
@@ -67,7 +87,13 @@ const appShellWorker = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyMeta(), appShellWorker, precompress()],
+  plugins: [
+    react(),
+    contentSecurityPolicyMeta(),
+    stylesAfterFirstPaint(),
+    appShellWorker,
+    precompress(),
+  ],
   build: { outDir: 'dist', sourcemap: true, manifest: true },
   server: {
     proxy: {
