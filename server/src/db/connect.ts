@@ -6,11 +6,14 @@ import pg from 'pg';
 import { migrate } from './migrations.js';
 import { ownerOnlyDatabase } from './owner_only.js';
 import type { Database, Dialect } from './schema.js';
+import type { CommandCall } from './sqlite_messages.js';
 import { SqlitePoolDialect } from './sqlite_pool.js';
 
 export interface Store {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** SQLite: runs a named write whole in the writer thread (see ledger/write_commands). */
+  runCommand?: (call: CommandCall) => Promise<void>;
   close(): Promise<void>;
 }
 
@@ -57,16 +60,20 @@ function openSqlite(options: StoreOptions): Store {
   mkdirSync(options.dataDir, { recursive: true });
   const file = join(options.dataDir, options.sqliteFile ?? 'ledger.sqlite');
   ownerOnlyDatabase(file);
-  const db = new Kysely<Database>({
-    dialect: new SqlitePoolDialect({
-      file,
-      readers: options.sqliteReaders ?? defaultSqliteReaders(),
-      // A month load reads the same pages again and again; the OS keeps the rest of the file.
-      readerCacheKiB: 4096,
-      writerCacheKiB: 16384,
-    }),
+  const dialect = new SqlitePoolDialect({
+    file,
+    readers: options.sqliteReaders ?? defaultSqliteReaders(),
+    // A month load reads the same pages again and again; the OS keeps the rest of the file.
+    readerCacheKiB: 4096,
+    writerCacheKiB: 16384,
   });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  const db = new Kysely<Database>({ dialect });
+  return {
+    db,
+    dialect: 'sqlite',
+    runCommand: (call) => dialect.runCommand(call),
+    close: () => db.destroy(),
+  };
 }
 
 function openPostgres(options: StoreOptions): Store {

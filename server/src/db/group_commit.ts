@@ -1,5 +1,5 @@
-import type { Step, StepResult } from './sqlite_messages.js';
-import { SqliteError, type StatementRunner } from './sqlite_thread.js';
+import type { CommandCall, Step, StepResult } from './sqlite_messages.js';
+import { CommandRefused, SqliteError, type Done, type StatementRunner } from './sqlite_thread.js';
 
 /** Sessions committed together at most; later ones wait for the next batch. */
 const BATCH_SESSIONS = 128;
@@ -27,6 +27,8 @@ export class BatchLost extends Error {
  */
 export interface WriteSession {
   run(step: Step): Promise<StepResult>;
+  /** Runs a write whole in the writer thread. */
+  command(call: CommandCall): Promise<void>;
   finish(keep: boolean): Promise<void>;
 }
 
@@ -47,14 +49,24 @@ class Session implements WriteSession {
   ) {}
 
   async run(statement: Step): Promise<StepResult> {
+    return (await this.#through(() => this.thread.run([statement]))).result;
+  }
+
+  async command(call: CommandCall): Promise<void> {
+    await this.#through(() => this.thread.command(call));
+  }
+
+  async #through(send: () => Promise<Done>): Promise<Done> {
     if (this.#lost !== undefined) throw new BatchLost(this.#lost);
     if (this.#ended) throw new Error('the write session has ended');
     try {
-      const done = await this.thread.run([statement]);
+      const done = await send();
       if (!done.inTransaction) this.#lost = new Error('the transaction ended inside a session');
-      return done.result;
+      return done;
     } catch (error) {
-      if (!(error instanceof SqliteError) || !error.inTransaction) this.#lost = error;
+      const kept =
+        error instanceof CommandRefused || (error instanceof SqliteError && error.inTransaction);
+      if (!kept) this.#lost = error;
       throw error;
     }
   }

@@ -15,11 +15,18 @@ export interface Step {
   params: readonly unknown[];
 }
 
-/** Statements run in order; the answer is the last one's result, or the first error. */
-export interface Job {
-  id: number;
-  steps: readonly Step[];
+/** A named write run whole in the writer thread, inside the session's savepoint. */
+export interface CommandCall {
+  name: string;
+  userNo: number;
+  args: readonly unknown[];
 }
+
+/**
+ * Statements run in order, the answer being the last one's result or the first error; or one
+ * command.
+ */
+export type Job = { id: number; steps: readonly Step[] } | { id: number; command: CommandCall };
 
 export interface StepResult {
   rows: unknown[];
@@ -30,6 +37,8 @@ export interface StepResult {
 export interface SqliteFailure {
   message: string;
   code?: string;
+  /** Set when a command refused the request: the answer's status. */
+  refusal?: number;
 }
 
 export type JobAnswer =

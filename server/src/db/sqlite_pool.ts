@@ -13,7 +13,7 @@ import {
   type QueryResult,
 } from 'kysely';
 import { GroupCommitWriter, type WriteSession } from './group_commit.js';
-import type { Step, StepResult } from './sqlite_messages.js';
+import type { CommandCall, Step, StepResult } from './sqlite_messages.js';
 import { SqliteThread } from './sqlite_thread.js';
 
 export interface SqlitePoolOptions {
@@ -31,14 +31,23 @@ export interface SqlitePoolOptions {
  * one writer, which commits the transactions that wait together in one batch.
  */
 export class SqlitePoolDialect implements Dialect {
-  constructor(private readonly options: SqlitePoolOptions) {}
+  readonly #driver: SqlitePoolDriver;
+
+  constructor(options: SqlitePoolOptions) {
+    this.#driver = new SqlitePoolDriver(options);
+  }
 
   createAdapter() {
     return new SqliteAdapter();
   }
 
   createDriver(): Driver {
-    return new SqlitePoolDriver(this.options);
+    return this.#driver;
+  }
+
+  /** Runs a named write whole in the writer thread, as a session of its own. */
+  runCommand(call: CommandCall): Promise<void> {
+    return this.#driver.runCommand(call);
   }
 
   createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
@@ -82,6 +91,19 @@ class SqlitePoolDriver implements Driver {
       () => new SqliteThread({ file, role: 'reader', cacheKiB: readerCacheKiB }),
     );
     await Promise.all(this.#readers.map((reader) => reader.run(probe)));
+  }
+
+  async runCommand(call: CommandCall): Promise<void> {
+    const writer = this.#writer;
+    if (!writer) throw new Error('the SQLite store is closed');
+    const session = await writer.open();
+    let done = false;
+    try {
+      await session.command(call);
+      done = true;
+    } finally {
+      await session.finish(done);
+    }
   }
 
   acquireConnection(): Promise<DatabaseConnection> {

@@ -1,5 +1,12 @@
 import { Worker } from 'node:worker_threads';
-import type { Job, JobAnswer, Step, StepResult, WorkerSetup } from './sqlite_messages.js';
+import type {
+  CommandCall,
+  Job,
+  JobAnswer,
+  Step,
+  StepResult,
+  WorkerSetup,
+} from './sqlite_messages.js';
 
 /** An error SQLite raised in a worker thread, with SQLite's code (SQLITE_CONSTRAINT_UNIQUE ...). */
 export class SqliteError extends Error {
@@ -20,9 +27,21 @@ export interface Done {
   inTransaction: boolean;
 }
 
-/** What runs statements on one connection, in the order given. */
+/** A command refused the request it ran for; nothing of it was written. */
+export class CommandRefused extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'CommandRefused';
+  }
+}
+
+/** What runs statements and commands on one connection, in the order given. */
 export interface StatementRunner {
   run(steps: readonly Step[]): Promise<Done>;
+  command(call: CommandCall): Promise<Done>;
 }
 
 interface Waiting {
@@ -83,9 +102,16 @@ export class SqliteThread implements StatementRunner {
   }
 
   run(steps: readonly Step[]): Promise<Done> {
+    return this.#send({ id: this.#next++, steps });
+  }
+
+  command(call: CommandCall): Promise<Done> {
+    return this.#send({ id: this.#next++, command: call });
+  }
+
+  #send(job: Job): Promise<Done> {
     if (this.#failed) return Promise.reject(this.#failed);
-    const id = this.#next++;
-    const job: Job = { id, steps };
+    const { id } = job;
     return new Promise((resolve, reject) => {
       this.#waiting.set(id, { resolve, reject });
       this.#worker.postMessage(job);
@@ -103,7 +129,9 @@ export class SqliteThread implements StatementRunner {
     const waiting = this.#waiting.get(answer.id);
     this.#waiting.delete(answer.id);
     if (!waiting) return;
-    if ('failure' in answer) {
+    if ('failure' in answer && answer.failure.refusal !== undefined) {
+      waiting.reject(new CommandRefused(answer.failure.message, answer.failure.refusal));
+    } else if ('failure' in answer) {
       waiting.reject(
         new SqliteError(answer.failure.message, answer.failure.code, answer.inTransaction),
       );

@@ -1,6 +1,17 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
-import type { Job, JobAnswer, StepResult, WorkerSetup } from './sqlite_messages.js';
+import { Kysely, SqliteDialect, type Transaction } from 'kysely';
+import { Refusal } from '../ledger/refusal.js';
+import { writeCommands, type WriteCommand } from '../ledger/write_commands.js';
+import type { Database } from './schema.js';
+import type {
+  CommandCall,
+  Job,
+  JobAnswer,
+  SqliteFailure,
+  StepResult,
+  WorkerSetup,
+} from './sqlite_messages.js';
 import { statementCache } from './sqlite_statements.js';
 
 const setup = workerData as WorkerSetup;
@@ -16,6 +27,22 @@ database.pragma('busy_timeout = 5000');
 database.pragma(`cache_size = -${setup.cacheKiB}`);
 const prepare = statementCache(database);
 
+/**
+ * Kysely on this thread's own connection, for commands. It opens no transaction of its own: a
+ * command runs inside the savepoint the main thread opened for its session.
+ */
+const local = new Kysely<Database>({
+  dialect: new SqliteDialect({
+    database: {
+      close: () => undefined,
+      get inTransaction() {
+        return database.inTransaction;
+      },
+      prepare,
+    },
+  }),
+});
+
 function run(sql: string, params: readonly unknown[]): StepResult {
   const statement = prepare(sql);
   if (statement.reader) return { rows: statement.all(params) };
@@ -23,24 +50,46 @@ function run(sql: string, params: readonly unknown[]): StepResult {
   return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
 }
 
-port.on('message', (job: Job | 'close') => {
-  if (job === 'close') {
-    database.close();
-    port.close();
-    return;
+async function command(call: CommandCall): Promise<StepResult> {
+  if (setup.role !== 'writer' || !database.inTransaction) {
+    throw new Error('a command runs only inside a write session');
   }
-  let answer: JobAnswer;
+  const write = writeCommands[call.name as WriteCommand] as (
+    trx: Transaction<Database>,
+    userNo: number,
+    ...args: readonly unknown[]
+  ) => Promise<unknown>;
+  if (!write) throw new Error(`no write command ${call.name}`);
+  await write(local as unknown as Transaction<Database>, call.userNo, ...call.args);
+  return { rows: [] };
+}
+
+function failure(error: unknown): SqliteFailure {
+  const { message, code } = error as { message: string; code?: string };
+  if (error instanceof Refusal) return { message, refusal: error.status };
+  return code === undefined ? { message } : { message, code };
+}
+
+async function answer(job: Job): Promise<JobAnswer> {
   try {
     let result: StepResult = { rows: [] };
-    for (const step of job.steps) result = run(step.sql, step.params);
-    answer = { id: job.id, result, inTransaction: database.inTransaction };
+    if ('command' in job) result = await command(job.command);
+    else for (const step of job.steps) result = run(step.sql, step.params);
+    return { id: job.id, result, inTransaction: database.inTransaction };
   } catch (error) {
-    const { message, code } = error as { message: string; code?: string };
-    answer = {
-      id: job.id,
-      failure: code === undefined ? { message } : { message, code },
-      inTransaction: database.inTransaction,
-    };
+    return { id: job.id, failure: failure(error), inTransaction: database.inTransaction };
   }
-  port.postMessage(answer);
+}
+
+// Jobs one after the other, also while a command awaits its statements.
+let previous = Promise.resolve();
+port.on('message', (job: Job | 'close') => {
+  previous = previous.then(async () => {
+    if (job === 'close') {
+      database.close();
+      port.close();
+      return;
+    }
+    port.postMessage(await answer(job));
+  });
 });

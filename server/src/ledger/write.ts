@@ -1,7 +1,10 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { ServerContext } from '../context.js';
+import { CommandRefused } from '../db/sqlite_thread.js';
 import { assertOwnRows, lockUser } from './ownership.js';
+import { Refusal } from './refusal.js';
+import { writeCommands, type CommandArgs, type WriteCommand } from './write_commands.js';
 
 /** Runs one request's writes as one transaction with the user's writes serialised. */
 export function writeFor<T>(
@@ -13,6 +16,34 @@ export function writeFor<T>(
     await lockUser(trx, ctx.store.dialect, userNo);
     return work(trx);
   });
+}
+
+/**
+ * Runs one of the write commands as one transaction of the user's: whole in the SQLite writer
+ * thread, or through writeFor on PostgreSQL.
+ */
+export async function writeCommand<N extends WriteCommand>(
+  ctx: ServerContext,
+  userNo: number,
+  name: N,
+  ...args: CommandArgs<N>
+): Promise<void> {
+  const inWriter = ctx.store.runCommand;
+  if (!inWriter) {
+    const write = writeCommands[name] as (
+      trx: Transaction<Database>,
+      userNo: number,
+      ...rest: CommandArgs<N>
+    ) => Promise<unknown>;
+    await writeFor(ctx, userNo, (trx) => write(trx, userNo, ...args));
+    return;
+  }
+  try {
+    await inWriter({ name, userNo, args });
+  } catch (error) {
+    if (error instanceof CommandRefused) throw new Refusal(error.status, error.message);
+    throw error;
+  }
 }
 
 /** Deletes one of the user's rows; a row that was never stored (db_no ≤ 0) has nothing to delete. */

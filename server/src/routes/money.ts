@@ -16,12 +16,12 @@ import {
   storedText,
 } from '../http/input.js';
 import { ledgerRoute } from '../http/ledger_route.js';
-import { entryToFixedOutput, storeEntries } from '../ledger/entry_store.js';
+import { entryToFixedOutput } from '../ledger/entry_store.js';
 import { MEMO_MAX } from '../ledger/limits.js';
 import { entryListJson } from '../ledger/entry_list.js';
 import { moneyDatasJson } from '../ledger/records.js';
 import { refuse } from '../ledger/refusal.js';
-import { deleteOwnRow, writeFor } from '../ledger/write.js';
+import { deleteOwnRow, writeCommand, writeFor } from '../ledger/write.js';
 import { assertWithinYear } from '../reports/period.js';
 
 const range = { dateFrom: rangeKey, dateTo: rangeKey };
@@ -74,7 +74,7 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: ServerContext): v
       is_no_data: input.json_is_no_datas,
       row_bg_color: input.json_row_bg_colors,
     });
-    await writeFor(ctx, user.user_no, (trx) => storeEntries(trx, user.user_no, rows));
+    await writeCommand(ctx, user.user_no, 'storeEntries', rows);
     // Read once the save is durable, beside the writer rather than on it: the store's one writer
     // is the narrowest part of a save.
     const answer = await entryListJson(ctx.store.db, ctx.store.dialect, user.user_no, {
