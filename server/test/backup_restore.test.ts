@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -119,6 +119,8 @@ describe.each(storeKinds())('backup and restore (%s)', (dialect) => {
     cleanups.push(target.drop);
     const restored = await runOp('restore', file, target.env);
     expect(restored.code, restored.output).toBe(0);
+    // The commands read where the store is and nothing else: no key is made beside it.
+    expect(existsSync(join(target.env.DATA_DIR, 'encryption.key'))).toBe(false);
     if (dialect === 'sqlite') {
       const restoredFile = join(target.env.DATA_DIR, 'ledger.sqlite');
       expect(statSync(restoredFile).mode & 0o777).toBe(0o600);
