@@ -1,52 +1,16 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import pg from 'pg';
 import { Endpoint } from '@velto/protocol';
 import { openStore } from '../src/db/connect.js';
 import type { Dialect } from '../src/db/schema.js';
-import { seedUser, storeKinds, TEST_KEY, type SeededUser } from './harness.js';
+import { seedUser, storeKinds, type SeededUser } from './harness.js';
+import { freshPostgresDatabase, startServerProcess } from './server_process.js';
 
-const MAIN = resolve(import.meta.dirname, '../dist/main.js');
 const ROWS_PER_SAVE = 5;
 const SAVES = 400;
 const KILL_AFTER_ACKS = 60;
-
-interface Running {
-  child: ChildProcess;
-  port: number;
-}
-
-function startServer(env: Record<string, string>): Promise<Running> {
-  return new Promise((resolveStart, reject) => {
-    const child = spawn(process.execPath, [MAIN], {
-      env: {
-        ...process.env,
-        PORT: '0',
-        LOG_LEVEL: 'info',
-        LEDGER_ENCRYPTION_KEY: TEST_KEY,
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 20000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolveStart({ child, port: Number(match[1]) });
-      }
-    });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}: ${out}`));
-    });
-  });
-}
 
 function saveForm(user: SeededUser, tag: string): string {
   const rows = Array.from({ length: ROWS_PER_SAVE }, (_, i) => i);
@@ -82,26 +46,6 @@ async function postSave(port: number, user: SeededUser, tag: string): Promise<bo
   return res.status === 200 && body.includes(`"${tag}#${ROWS_PER_SAVE - 1}"`);
 }
 
-async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
-  const admin = process.env.TEST_DATABASE_URL as string;
-  const name = `ledger_kill_${process.pid}_${Date.now()}`;
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  await client.query(`create database ${name}`);
-  await client.end();
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: admin });
-      await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
-      await c.end();
-    },
-  };
-}
-
 describe.each(storeKinds())('a server killed during a burst of saves (%s)', (dialect: Dialect) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'ledger-kill-'));
   let env: Record<string, string> = { DATA_DIR: dataDir };
@@ -110,7 +54,7 @@ describe.each(storeKinds())('a server killed during a burst of saves (%s)', (dia
 
   beforeAll(async () => {
     if (dialect === 'postgres') {
-      const db = await freshDatabase();
+      const db = await freshPostgresDatabase('ledger_kill');
       env = { ...env, DATABASE_URL: db.url };
       dropDatabase = db.drop;
     }
@@ -125,7 +69,7 @@ describe.each(storeKinds())('a server killed during a burst of saves (%s)', (dia
   });
 
   it('keeps every acknowledged save whole and no save in part', async () => {
-    const first = await startServer(env);
+    const first = await startServerProcess(env);
     const acknowledged: string[] = [];
     const attempts: Array<Promise<void>> = [];
     let killed = false;
@@ -147,7 +91,7 @@ describe.each(storeKinds())('a server killed during a burst of saves (%s)', (dia
     expect(killed).toBe(true);
     expect(acknowledged.length).toBeLessThan(SAVES);
 
-    const second = await startServer(env);
+    const second = await startServerProcess(env);
     try {
       const store = await openStore({ databaseUrl: env.DATABASE_URL, dataDir });
       const memos = await store.db
