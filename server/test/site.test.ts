@@ -13,6 +13,8 @@ const PAGE = '<!doctype html><title>벨토 가계부 mini</title><p>built page</
 const SCRIPT = 'console.log("first screen");'.repeat(40);
 const WORKER = 'self.addEventListener("fetch", () => {});';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** What a browser sends when it navigates to a page. */
+const NAVIGATION = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
 
 /** A built app as the build leaves it: each text file next to its .br and .gz copies. */
 function writeBuiltApp(root: string): void {
@@ -76,7 +78,10 @@ describe('the built app', () => {
   ])(
     '%s with Accept-Encoding "%s" is sent %s',
     async (url, accept, encoding, cache, text, type) => {
-      const answer = await app.inject({ url, headers: { 'accept-encoding': accept } });
+      const answer = await app.inject({
+        url,
+        headers: { accept: NAVIGATION, 'accept-encoding': accept },
+      });
       expect(answer.statusCode).toBe(200);
       expect(answer.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
       expect(answer.headers['cache-control']).toBe(cache);
@@ -87,12 +92,19 @@ describe('the built app', () => {
   );
 
   it.each([
-    ['GET', '/assets/index-Gone0000.js'],
-    ['GET', '/tallynest/php/nothing_here.php'],
-    ['GET', '/hemlora/php/nothing_here.php'],
-    ['POST', '/money'],
-  ])('%s %s is not answered with the page', async (method, url) => {
-    const answer = await app.inject({ method: method as 'GET' | 'POST', url });
+    ['GET', '/assets/index-Gone0000.js', NAVIGATION],
+    ['GET', '/tallynest/php/nothing_here.php', NAVIGATION],
+    ['GET', '/hemlora/php/nothing_here.php', NAVIGATION],
+    ['POST', '/money', NAVIGATION],
+    ['GET', '/money', '*/*'],
+    ['GET', '/metrics', 'text/plain'],
+    ['GET', '/metrics', ''],
+  ])('%s %s asking for "%s" is not answered with the page', async (method, url, accept) => {
+    const answer = await app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: accept ? { accept } : {},
+    });
     expect(answer.statusCode).toBe(404);
     expect(answer.body).not.toContain('built page');
   });

@@ -54,10 +54,13 @@ export function cacheControlFor(pathInApp: string): string {
   return pathInApp.replace(/^\/+/, '').startsWith('assets/') ? IMMUTABLE : REVALIDATE;
 }
 
-/** Only page navigations fall back to the app; a missing asset or ledger path stays a 404. */
-function isAppNavigation(method: string, url: string): boolean {
+/**
+ * Only a browser's page navigation falls back to the app; a missing asset or ledger path, and any
+ * client that does not ask for a page (probes, scripts), get a 404.
+ */
+function isAppNavigation(method: string, url: string, accept: string | undefined): boolean {
   if (method !== 'GET' && method !== 'HEAD') return false;
-  return !/^\/(tallynest|hemlora|assets)\//.test(url);
+  return (accept ?? '').includes('text/html') && !/^\/(tallynest|hemlora|assets)\//.test(url);
 }
 
 /**
@@ -75,7 +78,7 @@ export async function serveBuiltApp(app: FastifyInstance, appDir: string): Promi
       reply.header('cache-control', cacheControlFor(relative(appDir, filePath))),
   });
   app.setNotFoundHandler((request, reply) =>
-    isAppNavigation(request.method, request.url)
+    isAppNavigation(request.method, request.url, request.headers.accept)
       ? reply.sendFile('index.html')
       : sendNo(reply, 404),
   );
