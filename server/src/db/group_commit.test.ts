@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BatchLost, GroupCommitWriter, type WriteSession } from './group_commit.js';
-import type { CommandCall, Step } from './sqlite_messages.js';
+import type { CommandRun, Step } from './sqlite_messages.js';
 import { SqliteThread, type Done, type StatementRunner } from './sqlite_thread.js';
 
 /** What one session does once the writer reaches it. */
@@ -26,8 +26,8 @@ class Recorder implements StatementRunner {
     }
     return done;
   }
-  command(call: CommandCall): Promise<Done> {
-    return this.thread.command(call);
+  commands(run: CommandRun): Promise<Done> {
+    return this.thread.commands(run);
   }
 }
 

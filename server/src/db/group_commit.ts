@@ -1,14 +1,18 @@
-import type { CommandCall, Step, StepResult } from './sqlite_messages.js';
-import { CommandRefused, SqliteError, type Done, type StatementRunner } from './sqlite_thread.js';
+import {
+  RELEASE,
+  ROLLBACK_TO,
+  SAVEPOINT,
+  type CommandCall,
+  type Step,
+  type StepResult,
+} from './sqlite_messages.js';
+import { failureError, SqliteError, type Done, type StatementRunner } from './sqlite_thread.js';
 
 /** Sessions committed together at most; later ones wait for the next batch. */
 const BATCH_SESSIONS = 128;
 
 const step = (sql: string): Step => ({ sql, params: [] });
 const BEGIN = step('begin immediate');
-const SAVEPOINT = step('savepoint session');
-const RELEASE = step('release session');
-const ROLLBACK_TO = step('rollback to session');
 const COMMIT = step('commit');
 const ROLLBACK = step('rollback');
 
@@ -27,8 +31,6 @@ export class BatchLost extends Error {
  */
 export interface WriteSession {
   run(step: Step): Promise<StepResult>;
-  /** Runs a write whole in the writer thread. */
-  command(call: CommandCall): Promise<void>;
   finish(keep: boolean): Promise<void>;
 }
 
@@ -52,10 +54,6 @@ class Session implements WriteSession {
     return (await this.#through(() => this.thread.run([statement]))).result;
   }
 
-  async command(call: CommandCall): Promise<void> {
-    await this.#through(() => this.thread.command(call));
-  }
-
   async #through(send: () => Promise<Done>): Promise<Done> {
     if (this.#lost !== undefined) throw new BatchLost(this.#lost);
     if (this.#ended) throw new Error('the write session has ended');
@@ -64,9 +62,7 @@ class Session implements WriteSession {
       if (!done.inTransaction) this.#lost = new Error('the transaction ended inside a session');
       return done;
     } catch (error) {
-      const kept =
-        error instanceof CommandRefused || (error instanceof SqliteError && error.inTransaction);
-      if (!kept) this.#lost = error;
+      if (!(error instanceof SqliteError) || !error.inTransaction) this.#lost = error;
       throw error;
     }
   }
@@ -99,8 +95,14 @@ class Session implements WriteSession {
  * then go in one transaction: one commit, one fsync for all of them. A session that fails is
  * rolled back to its savepoint alone; the others of its batch are kept.
  */
+/** A command waiting for the writer: it runs whole in the writer thread, with others in one job. */
+interface QueuedCommand {
+  call: CommandCall;
+  ending: Ending;
+}
+
 export class GroupCommitWriter {
-  readonly #queue: Session[] = [];
+  readonly #queue: Array<Session | QueuedCommand> = [];
   #draining: Promise<void> | undefined;
 
   constructor(private readonly thread: StatementRunner) {}
@@ -109,6 +111,15 @@ export class GroupCommitWriter {
   open(): Promise<WriteSession> {
     return new Promise((started, refused) => {
       this.#queue.push(new Session(this.thread, started, refused));
+      this.#draining ??= this.#drain();
+    });
+  }
+
+  /** Runs a command in the next batch; resolves once the batch holding it is durable. */
+  command(call: CommandCall): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const done = (error?: unknown) => (error === undefined ? resolve() : reject(error as Error));
+      this.#queue.push({ call, ending: { keep: true, done } });
       this.#draining ??= this.#drain();
     });
   }
@@ -131,21 +142,58 @@ export class GroupCommitWriter {
     // Sessions refused in this batch: their writes are undone once the steps after them have run.
     let undone: Ending[] = [];
     let before: Step[] = [BEGIN];
-    for (let taken = 1; ; taken++) {
-      const session = this.#queue.shift() as Session;
+    let taken = 0;
+    for (;;) {
+      const next = this.#queue[0] as Session | QueuedCommand;
+      if (!(next instanceof Session)) {
+        // Commands waiting together go to the writer thread as one job.
+        const run: QueuedCommand[] = [];
+        while (taken < BATCH_SESSIONS && this.#queue[0] && !(this.#queue[0] instanceof Session)) {
+          run.push(this.#queue.shift() as QueuedCommand);
+          taken++;
+        }
+        const last = this.#queue.length === 0 || taken >= BATCH_SESSIONS;
+        let done: Done;
+        try {
+          done = await this.thread.commands({
+            before,
+            calls: run.map((c) => c.call),
+            after: last ? [COMMIT] : [],
+          });
+        } catch (error) {
+          for (const command of run) command.ending.done(error);
+          return this.#abandon(kept, undone, error);
+        }
+        for (const ending of undone) ending.done();
+        undone = [];
+        const outcomes = done.result.outcomes ?? [];
+        const lost = done.result.lost === true;
+        for (const [k, command] of run.entries()) {
+          const failure = outcomes[k]?.failure;
+          if (failure) command.ending.done(failureError(failure, done.inTransaction));
+          else if (lost) command.ending.done(new BatchLost(new Error('a command ended the batch')));
+          else kept.push(command.ending);
+        }
+        if (lost) return this.#abandon(kept, undone, new Error('a command ended the batch'));
+        before = [];
+        if (last) return this.#settle(kept);
+        continue;
+      }
+      this.#queue.shift();
+      taken++;
       try {
         await this.thread.run([...before, SAVEPOINT]);
       } catch (error) {
-        session.refused(error);
+        next.refused(error);
         return this.#abandon(kept, undone, error);
       }
       for (const ending of undone) ending.done();
       undone = [];
-      session.started(session);
-      const ending = await session.ended();
-      if (session.lost !== undefined) {
-        ending.done(new BatchLost(session.lost));
-        return this.#abandon(kept, undone, session.lost);
+      next.started(next);
+      const ending = await next.ended();
+      if (next.lost !== undefined) {
+        ending.done(new BatchLost(next.lost));
+        return this.#abandon(kept, undone, next.lost);
       }
       (ending.keep ? kept : undone).push(ending);
       before = ending.keep ? [RELEASE] : [ROLLBACK_TO, RELEASE];
@@ -155,9 +203,12 @@ export class GroupCommitWriter {
       } catch (error) {
         return this.#abandon(kept, undone, error);
       }
-      for (const done of [...undone, ...kept]) done.done();
-      return;
+      return this.#settle([...undone, ...kept]);
     }
+  }
+
+  #settle(endings: readonly Ending[]): void {
+    for (const ending of endings) ending.done();
   }
 
   /**

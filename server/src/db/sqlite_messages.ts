@@ -23,13 +23,34 @@ export interface CommandCall {
 }
 
 /**
- * Statements run in order, the answer being the last one's result or the first error; or one
- * command.
+ * Commands one after the other, each under a savepoint of its own that is released when it
+ * succeeds and rolled back when it fails; `before` and `after` run around them.
  */
-export type Job = { id: number; steps: readonly Step[] } | { id: number; command: CommandCall };
+export interface CommandRun {
+  before: readonly Step[];
+  calls: readonly CommandCall[];
+  after: readonly Step[];
+}
+
+/** Statements run in order, the answer being the last one's result or the first error. */
+export type Job = { id: number; steps: readonly Step[] } | { id: number; commands: CommandRun };
+
+const step = (sql: string): Step => ({ sql, params: [] });
+export const SAVEPOINT = step('savepoint session');
+export const RELEASE = step('release session');
+export const ROLLBACK_TO = step('rollback to session');
+
+/** How one command of a run ended; a run stops at a command that ended the transaction. */
+export interface CommandOutcome {
+  failure?: SqliteFailure;
+}
 
 export interface StepResult {
   rows: unknown[];
+  /** A command run's outcomes, in the order of its calls. */
+  outcomes?: CommandOutcome[];
+  /** The command run stopped at a command that ended the transaction. */
+  lost?: boolean;
   numAffectedRows?: bigint;
   insertId?: bigint;
 }

@@ -93,17 +93,10 @@ class SqlitePoolDriver implements Driver {
     await Promise.all(this.#readers.map((reader) => reader.run(probe)));
   }
 
-  async runCommand(call: CommandCall): Promise<void> {
+  runCommand(call: CommandCall): Promise<void> {
     const writer = this.#writer;
-    if (!writer) throw new Error('the SQLite store is closed');
-    const session = await writer.open();
-    let done = false;
-    try {
-      await session.command(call);
-      done = true;
-    } finally {
-      await session.finish(done);
-    }
+    if (!writer) return Promise.reject(new Error('the SQLite store is closed'));
+    return writer.command(call);
   }
 
   acquireConnection(): Promise<DatabaseConnection> {

@@ -1,8 +1,9 @@
 import { Worker } from 'node:worker_threads';
 import type {
-  CommandCall,
+  CommandRun,
   Job,
   JobAnswer,
+  SqliteFailure,
   Step,
   StepResult,
   WorkerSetup,
@@ -38,10 +39,16 @@ export class CommandRefused extends Error {
   }
 }
 
+/** The error a worker reported, as one of ours. */
+export function failureError(failure: SqliteFailure, inTransaction: boolean): Error {
+  if (failure.refusal !== undefined) return new CommandRefused(failure.message, failure.refusal);
+  return new SqliteError(failure.message, failure.code, inTransaction);
+}
+
 /** What runs statements and commands on one connection, in the order given. */
 export interface StatementRunner {
   run(steps: readonly Step[]): Promise<Done>;
-  command(call: CommandCall): Promise<Done>;
+  commands(run: CommandRun): Promise<Done>;
 }
 
 interface Waiting {
@@ -105,8 +112,8 @@ export class SqliteThread implements StatementRunner {
     return this.#send({ id: this.#next++, steps });
   }
 
-  command(call: CommandCall): Promise<Done> {
-    return this.#send({ id: this.#next++, command: call });
+  commands(run: CommandRun): Promise<Done> {
+    return this.#send({ id: this.#next++, commands: run });
   }
 
   #send(job: Job): Promise<Done> {
@@ -129,12 +136,8 @@ export class SqliteThread implements StatementRunner {
     const waiting = this.#waiting.get(answer.id);
     this.#waiting.delete(answer.id);
     if (!waiting) return;
-    if ('failure' in answer && answer.failure.refusal !== undefined) {
-      waiting.reject(new CommandRefused(answer.failure.message, answer.failure.refusal));
-    } else if ('failure' in answer) {
-      waiting.reject(
-        new SqliteError(answer.failure.message, answer.failure.code, answer.inTransaction),
-      );
+    if ('failure' in answer) {
+      waiting.reject(failureError(answer.failure, answer.inTransaction));
     } else {
       answer.result.rows = withBuffers(answer.result.rows);
       waiting.resolve({ result: answer.result, inTransaction: answer.inTransaction });

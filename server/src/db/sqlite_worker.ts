@@ -4,13 +4,18 @@ import { Kysely, SqliteDialect, type Transaction } from 'kysely';
 import { Refusal } from '../ledger/refusal.js';
 import { writeCommands, type WriteCommand } from '../ledger/write_commands.js';
 import type { Database } from './schema.js';
-import type {
-  CommandCall,
-  Job,
-  JobAnswer,
-  SqliteFailure,
-  StepResult,
-  WorkerSetup,
+import {
+  RELEASE,
+  ROLLBACK_TO,
+  SAVEPOINT,
+  type CommandCall,
+  type CommandOutcome,
+  type CommandRun,
+  type Job,
+  type JobAnswer,
+  type SqliteFailure,
+  type StepResult,
+  type WorkerSetup,
 } from './sqlite_messages.js';
 import { statementCache } from './sqlite_statements.js';
 
@@ -50,9 +55,9 @@ function run(sql: string, params: readonly unknown[]): StepResult {
   return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
 }
 
-async function command(call: CommandCall): Promise<StepResult> {
+async function command(call: CommandCall): Promise<void> {
   if (setup.role !== 'writer' || !database.inTransaction) {
-    throw new Error('a command runs only inside a write session');
+    throw new Error('a command runs only inside a write transaction');
   }
   const write = writeCommands[call.name as WriteCommand] as (
     trx: Transaction<Database>,
@@ -61,7 +66,26 @@ async function command(call: CommandCall): Promise<StepResult> {
   ) => Promise<unknown>;
   if (!write) throw new Error(`no write command ${call.name}`);
   await write(local as unknown as Transaction<Database>, call.userNo, ...call.args);
-  return { rows: [] };
+}
+
+async function commands(job: CommandRun): Promise<StepResult> {
+  for (const step of job.before) run(step.sql, step.params);
+  const outcomes: CommandOutcome[] = [];
+  for (const call of job.calls) {
+    run(SAVEPOINT.sql, []);
+    let outcome: CommandOutcome = {};
+    try {
+      await command(call);
+    } catch (error) {
+      outcome = { failure: failure(error) };
+    }
+    outcomes.push(outcome);
+    if (!database.inTransaction) return { rows: [], outcomes, lost: true };
+    if (outcome.failure) run(ROLLBACK_TO.sql, []);
+    run(RELEASE.sql, []);
+  }
+  for (const step of job.after) run(step.sql, step.params);
+  return { rows: [], outcomes };
 }
 
 function failure(error: unknown): SqliteFailure {
@@ -73,7 +97,7 @@ function failure(error: unknown): SqliteFailure {
 async function answer(job: Job): Promise<JobAnswer> {
   try {
     let result: StepResult = { rows: [] };
-    if ('command' in job) result = await command(job.command);
+    if ('commands' in job) result = await commands(job.commands);
     else for (const step of job.steps) result = run(step.sql, step.params);
     return { id: job.id, result, inTransaction: database.inTransaction };
   } catch (error) {
