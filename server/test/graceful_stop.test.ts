@@ -138,7 +138,13 @@ describe.each(storeKinds())('SIGTERM (%s)', (dialect) => {
 
   it('cuts off a request that does not finish within the grace period and ends', async () => {
     store = await burstStore(dialect, 'ledger-grace');
-    server = await startServerProcess({ ...store.env, SHUTDOWN_GRACE_MS: '200' });
+    // Request timeouts far beyond the grace period: only the grace period ends the stuck request.
+    server = await startServerProcess({
+      ...store.env,
+      SHUTDOWN_GRACE_MS: '200',
+      REQUEST_TIMEOUT_MS: '600000',
+      CONNECTION_TIMEOUT_MS: '600000',
+    });
     const stuck = await halfSentSave(server.port, store, 'stuck');
     const ready = await fetch(`http://127.0.0.1:${server.port}/readyz`);
     expect(ready.status).toBe(200);
