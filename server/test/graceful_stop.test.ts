@@ -90,7 +90,12 @@ describe.each(storeKinds())('SIGTERM (%s)', (dialect) => {
 
   it('stops taking connections, answers every save it took, stores every acknowledged one whole, and closes the store', async () => {
     store = await burstStore(dialect, 'ledger-sigterm');
-    server = await startServerProcess({ ...store.env, SHUTDOWN_GRACE_MS: '60000' });
+    // Kept-alive connections that would wait long for a next request: the stop must close them.
+    server = await startServerProcess({
+      ...store.env,
+      SHUTDOWN_GRACE_MS: '60000',
+      KEEP_ALIVE_TIMEOUT_MS: '600000',
+    });
     const running = server;
     const slow = await halfSentSave(running.port, store, 'slow');
     let refused: Promise<void> | undefined;
