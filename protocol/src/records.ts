@@ -68,6 +68,7 @@ export const ChartDataTypes = [
   'account',
   'account_etc',
   'fixedoutput',
+  'fixedoutput_etc',
   'money_io',
   'month',
 ] as const;

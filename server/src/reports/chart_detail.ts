@@ -21,6 +21,11 @@ const ioFilters: Record<string, Pick<EntryFilter, 'moneyIo' | 'fixed'>> = {
   [ChartIoWords.notFixed]: { moneyIo: 'o', fixed: false },
 };
 
+/** The titles of the categories an other row leaves out; a condition out of form is refused. */
+function excludedTitles(condition: string): string[] {
+  return parseExclusion(condition) ?? refuse('exclusion condition out of form');
+}
+
 /**
  * Which entries stand behind one chart row. Null when the row cannot hold any (a month number
  * the series does not reach). Text that does not fit its kind is refused.
@@ -34,13 +39,12 @@ export function detailFilter(
   switch (kind) {
     case 'account':
       return { ...range, moneyIo: 'o', title };
-    case 'account_etc': {
-      const titles = parseExclusion(title);
-      if (titles === null) return refuse('exclusion condition out of form');
-      return { ...range, moneyIo: 'o', titleNotIn: titles };
-    }
+    case 'account_etc':
+      return { ...range, moneyIo: 'o', titleNotIn: excludedTitles(title) };
     case 'fixedoutput':
       return { ...range, moneyIo: 'o', fixed: true, title };
+    case 'fixedoutput_etc':
+      return { ...range, moneyIo: 'o', fixed: true, titleNotIn: excludedTitles(title) };
     case 'money_io': {
       const io = Object.hasOwn(ioFilters, title) ? ioFilters[title] : undefined;
       if (!io) return refuse('unknown income/expense word');
