@@ -113,7 +113,7 @@ describe.runIf(browserSuitesRun())('category manager in the browser', () => {
     const { main, ledger, categories } = await signedIn();
     await categories.open();
     await categories.title(10).fill('반려동물');
-    await categories.pickColor(10, '#E3F2FD');
+    await categories.pickColor(10, '연한 파랑');
     await expect(categories.swatchColor(10)).resolves.toBe('rgb(227, 242, 253)');
     await categories.save();
     await expect(categories.storedTitles()).resolves.toEqual([...STARTER_EXPENSES, '반려동물']);

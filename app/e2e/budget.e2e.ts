@@ -16,7 +16,7 @@ const PASSWORD = 'budget-pass-1';
 const MARCH_5 = new Date(2024, 2, 5, 12, 0);
 const RED = 'rgb(198, 40, 40)';
 const BLUE_GREY = 'rgb(69, 90, 100)';
-const HEADER_RED = 'rgb(244, 67, 54)';
+const HEADER_RED = 'rgb(225, 27, 12)';
 const COPY = '전월 예산을 2024 년 4 월로 복사하시겠습니까 ?';
 const OVERWRITE = '2024 년 4 월에는 이미 예산이 있는데 복사하시겠습니까 ?';
 

@@ -82,7 +82,7 @@ describe.runIf(browserSuitesRun())('fixed-output screen in the browser', () => {
     await expect(fixed.day(0).textContent()).resolves.toBe('25');
     await expect(
       fixed.categoryCell(0, '통신비').evaluate((el) => getComputedStyle(el).color),
-    ).resolves.toBe('rgb(69, 90, 100)');
+    ).resolves.toBe('rgb(66, 86, 96)');
     await fixed.save();
 
     await reload(fixed);

@@ -126,6 +126,10 @@ export interface PageOptions {
   locale?: string;
   /** A fixed "now" for screens that start at the current month. */
   now?: Date;
+  /** The system's light or dark setting the page sees. */
+  colorScheme?: 'light' | 'dark';
+  /** Viewport width; the phone's 390 unless told. */
+  width?: number;
 }
 
 /** A phone-sized page with animations off. */
@@ -135,8 +139,9 @@ export async function openPage(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL: opts.baseURL,
-    viewport: { width: 390, height: 844 },
+    viewport: { width: opts.width ?? 390, height: 844 },
     locale: opts.locale ?? 'ko-KR',
+    colorScheme: opts.colorScheme ?? 'light',
     reducedMotion: 'reduce',
     hasTouch: true,
   });

@@ -120,7 +120,7 @@ describe.runIf(browserSuitesRun())('ledger screen in the browser', () => {
     await ledger.typeEntry(0, '5000', '커피', FOOD);
     await ledger.save();
     await ledger.rowMenu(0, '배경색');
-    await ledger.page.getByRole('dialog').getByRole('button', { name: '#E3F2FD' }).click();
+    await ledger.page.getByRole('dialog').getByRole('button', { name: '연한 파랑' }).click();
     const background = () => ledger.line(0).evaluate((el) => getComputedStyle(el).backgroundColor);
     await expect(background()).resolves.toBe('rgb(227, 242, 253)');
     await ledger.save();

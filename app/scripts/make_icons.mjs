@@ -65,14 +65,6 @@ const appIcon = (x, y) => {
   return hex('#E53935');
 };
 
-/** A provider icon: a disc of the provider's colour with a ring of its accent. */
-const providerIcon = (fill, accent) => (x, y) => {
-  const d = Math.hypot(x - 0.5, y - 0.5);
-  if (d > 0.48) return [0, 0, 0, 0];
-  if (d > 0.2 && d < 0.3) return hex(accent);
-  return hex(fill);
-};
-
 const out = new URL('..', import.meta.url).pathname;
 mkdirSync(out + 'public/icons', { recursive: true });
 mkdirSync(out + 'src/assets/images', { recursive: true });
@@ -83,7 +75,3 @@ writeFileSync(
   out + 'src/assets/images/app_icon.png',
   png(120, (x, y) => (inRounded(x, y, 0.2) ? appIcon(x, y) : [0, 0, 0, 0])),
 );
-writeFileSync(out + 'src/assets/images/google.png', png(48, providerIcon('#FFFFFF', '#4285F4')));
-writeFileSync(out + 'src/assets/images/apple.png', png(48, providerIcon('#000000', '#FFFFFF')));
-writeFileSync(out + 'src/assets/images/kakao.png', png(48, providerIcon('#FEE500', '#3C1E1E')));
-writeFileSync(out + 'src/assets/images/facebook.png', png(48, providerIcon('#39579A', '#FFFFFF')));

@@ -87,13 +87,11 @@ export class AccountManagerPage {
       .evaluate((el) => getComputedStyle(el).backgroundColor);
   }
 
-  /** Picks a palette colour by its hex name, or the no-colour item with null. */
-  async pickColor(i: number, hex: string | null, kind: Kind = '지출A'): Promise<void> {
+  /** Picks a palette colour by the name its swatch shows, or the no-colour item with null. */
+  async pickColor(i: number, name: string | null, kind: Kind = '지출A'): Promise<void> {
     await this.swatch(i, kind).click();
     const picker = this.page.getByRole('dialog', { name: this.t('배경색') });
-    await picker
-      .getByRole('button', hex === null ? { name: this.t('배경색 없음') } : { name: hex })
-      .click();
+    await picker.getByRole('button', { name: name ?? this.t('배경색 없음'), exact: true }).click();
     await picker.waitFor({ state: 'detached' });
   }
 

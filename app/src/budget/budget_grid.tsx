@@ -95,7 +95,7 @@ export const BudgetLine = memo(function BudgetLine({
           <button
             type="button"
             className="budget-report"
-            aria-label={tr('결산')}
+            aria-label={`${tr('결산')} ${displayNumberFormatByDouble(line.report)}`}
             aria-expanded={line.showDetail}
             onClick={() => void state.toggleDetails(kind, index)}
           >

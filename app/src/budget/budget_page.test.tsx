@@ -75,7 +75,7 @@ describe('budget page', () => {
 
   it('opens the entries under a line, keeps them across tabs and closes them on a second tap', async () => {
     await showBudget();
-    const recorded = () => within(row('식비')).getByRole('button', { name: '결산' });
+    const recorded = () => within(row('식비')).getByRole('button', { name: '결산 150' });
     fireEvent.click(recorded());
     await act(async () => {});
     expect(screen.getByRole('listitem').textContent).toBe('2024.03.05점심1,500');

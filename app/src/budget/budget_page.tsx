@@ -1,8 +1,9 @@
-import { mdiCheckUnderline, mdiContentCopy } from '@mdi/js';
+import { mdiContentCopy } from '@mdi/js';
 import { useRef, useState, type PointerEvent } from 'react';
 import { screenDeps } from '../app_services';
 import { Icon } from '../common/icons';
 import { tr } from '../common/i18n';
+import { SaveButton } from '../common/save_button';
 import type { ScreenDeps } from '../common/screen_state';
 import { useScreen } from '../common/use_screen';
 import { BudgetGridTitle, BudgetLine } from './budget_grid';
@@ -84,6 +85,7 @@ export function BudgetPage({ deps }: { deps?: ScreenDeps }) {
 
   return (
     <div className="screen budget-screen">
+      <h1 className="visually-hidden">{tr('예결산')}</h1>
       <header className="budget-header">
         <button
           type="button"
@@ -94,14 +96,11 @@ export function BudgetPage({ deps }: { deps?: ScreenDeps }) {
           <Icon path={mdiContentCopy} />
         </button>
         <BudgetMonthTitle state={state} />
-        <button
-          type="button"
+        <SaveButton
+          saving={state.isSaving}
           className="icon-button"
-          aria-label={tr('저장')}
-          onClick={() => void state.SaveDataInDB()}
-        >
-          <Icon path={mdiCheckUnderline} />
-        </button>
+          onSave={() => void state.SaveDataInDB()}
+        />
       </header>
       <div className="budget-tabs" role="tablist">
         {tabs.map((t) => (

@@ -231,6 +231,8 @@ export class BudgetState extends ScreenState {
   ): Promise<boolean> {
     if (this.isSaving) return false;
     this.isSaving = true;
+    // The save button shows the save on its way.
+    this.redraw();
     try {
       const outcome = await this.request(call, { kind: MONTH, supersedes: false });
       if (outcome.kind !== 'data') return false;
@@ -239,6 +241,7 @@ export class BudgetState extends ScreenState {
       return true;
     } finally {
       this.isSaving = false;
+      this.redraw();
     }
   }
 

@@ -38,6 +38,7 @@ export function ChartPage({ deps }: { deps?: ScreenDeps }) {
   );
   return (
     <div className="screen chart-screen">
+      <h1 className="visually-hidden">{tr('차트')}</h1>
       <header className="chart-header">
         <ChartPeriodTitle state={state} />
       </header>

@@ -63,9 +63,9 @@ export function BasePage() {
 
   return (
     <div className="base-page">
-      <div className="base-content">
+      <main className="base-content">
         <Screen key={menuIndex} />
-      </div>
+      </main>
       <nav className="bottom-menu" aria-label={tr('메뉴')}>
         {menuScreens.map(({ label }, i) => (
           <button

@@ -10,20 +10,21 @@ import {
 } from './calendar_dialog_weeks';
 import { topContainerBgColor } from './global_variables';
 import { Icon } from './icons';
+import { useReturnFocus } from './return_focus';
 import './calendar_dialog.css';
 import { tr } from './i18n';
 
 const weekdayKeys = ['일', '월', '화', '수', '목', '금', '토'];
 const FIRST_YEAR = 1950;
-const MARK_COLOR = '#dce775';
 const menuItem = {
   background: `#${(topContainerBgColor & 0xffffff).toString(16).padStart(6, '0')}`,
 };
 
-function columnColor(column: number): string {
-  if (column === 0) return '#f44336';
-  if (column === 6) return '#1976d2';
-  return 'rgba(0, 0, 0, 0.541)';
+/** Sundays and Saturdays take their own colours, in the title row and in the days. */
+function columnClass(column: number): string {
+  if (column === 0) return 'sunday';
+  if (column === 6) return 'saturday';
+  return 'weekday';
 }
 
 /** A month of days, Sunday first; yields the tapped date, or undefined when closed. */
@@ -45,6 +46,7 @@ export function CalendarDialog({
   const marksInitial = year === initialDate.getFullYear() && month === initialDate.getMonth() + 1;
   const yearItems = Array.from({ length: year + 100 - FIRST_YEAR + 1 }, (_, i) => FIRST_YEAR + i);
   const move = (n: number) => setShown(moveMonth(year, month, n));
+  const returnFocus = useReturnFocus();
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     drag.current = { samples: [{ t: e.timeStamp, x: e.clientX, y: e.clientY }], moved: false };
@@ -77,7 +79,11 @@ export function CalendarDialog({
     <Dialog.Root open onOpenChange={(open) => !open && onResult(undefined)}>
       <Dialog.Portal>
         <Dialog.Overlay className="dialog-overlay" />
-        <Dialog.Content className="calendar-dialog" aria-describedby={undefined}>
+        <Dialog.Content
+          className="calendar-dialog"
+          aria-describedby={undefined}
+          onCloseAutoFocus={returnFocus}
+        >
           <div
             className="calendar-swipe"
             onPointerDown={onPointerDown}
@@ -138,8 +144,7 @@ export function CalendarDialog({
                   <span
                     key={key}
                     role="columnheader"
-                    className="calendar-weekday"
-                    style={{ color: columnColor(column) }}
+                    className={`calendar-weekday ${columnClass(column)}`}
                   >
                     {tr(key)}
                   </span>
@@ -153,14 +158,7 @@ export function CalendarDialog({
                         key={column}
                         type="button"
                         role="gridcell"
-                        className="calendar-day"
-                        style={{
-                          color: columnColor(column),
-                          background:
-                            marksInitial && cell.label === String(initialDate.getDate())
-                              ? MARK_COLOR
-                              : '#ffffff',
-                        }}
+                        className={`calendar-day ${columnClass(column)}`}
                         aria-selected={marksInitial && cell.label === String(initialDate.getDate())}
                         onClick={() => cell.date && choose(cell.date)}
                       >

@@ -1,6 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { tr } from './i18n';
 import { CheckIcon, CloseIcon } from './icons';
+import { useReturnFocus } from './return_focus';
 
 export interface ConfirmDialogProps {
   title: string;
@@ -10,13 +11,14 @@ export interface ConfirmDialogProps {
 }
 
 export function ConfirmDialog({ title, message, onResult }: ConfirmDialogProps) {
+  const returnFocus = useReturnFocus();
   // Without a title the message names the dialog and there is no separate description.
   const untitled = title === '' ? { 'aria-describedby': undefined } : {};
   return (
     <Dialog.Root open onOpenChange={(open) => !open && onResult(undefined)}>
       <Dialog.Portal>
         <Dialog.Overlay className="dialog-overlay" />
-        <Dialog.Content className="dialog-card" {...untitled}>
+        <Dialog.Content className="dialog-card" {...untitled} onCloseAutoFocus={returnFocus}>
           <div className="dialog-scroll">
             {title === '' ? (
               <Dialog.Title asChild>

@@ -20,7 +20,12 @@ export function DialogHost({ queue = dialogQueue }: { queue?: DialogQueue }) {
       {top?.kind === 'alert' && (
         <AlertDialog key={top.id} message={top.message} button={top.button} onClose={top.close} />
       )}
-      <Toaster position="bottom-center" duration={2000} />
+      <Toaster
+        position="bottom-center"
+        duration={2000}
+        offset={{ bottom: 'var(--toast-bottom)' }}
+        mobileOffset={{ bottom: 'var(--toast-bottom)' }}
+      />
     </>
   );
 }

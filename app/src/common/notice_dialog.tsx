@@ -1,6 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { tr } from './i18n';
 import { CloseIcon } from './icons';
+import { useReturnFocus } from './return_focus';
 
 export interface NoticeDialogProps {
   message: string;
@@ -8,11 +9,17 @@ export interface NoticeDialogProps {
 }
 
 export function NoticeDialog({ message, onClose }: NoticeDialogProps) {
+  const returnFocus = useReturnFocus();
   return (
     <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
       <Dialog.Portal>
         <Dialog.Overlay className="dialog-overlay" />
-        <Dialog.Content className="dialog-card" role="alertdialog" aria-describedby={undefined}>
+        <Dialog.Content
+          className="dialog-card"
+          role="alertdialog"
+          aria-describedby={undefined}
+          onCloseAutoFocus={returnFocus}
+        >
           <div className="dialog-scroll">
             <Dialog.Title asChild>
               <p className="dialog-message notice-message" onClick={onClose}>

@@ -5,7 +5,7 @@ import { tr } from '../common/i18n';
 import type { DB_Account } from '../db/db_account';
 import { argbToCss } from '../money_manager/argb';
 import { dayChipLabel } from './fixed_rows';
-import { useReturnFocus } from './return_focus';
+import { useReturnFocus } from '../common/return_focus';
 
 const days = Array.from({ length: 31 }, (_, i) => i + 1);
 const DAY_SHEET_HEIGHT = 355;
@@ -74,7 +74,7 @@ export function CategoryChooser({
         <button
           key={account.acc_code}
           type="button"
-          className="fo-chip"
+          className="fo-chip on-palette"
           style={{
             background: account.bg_color === -1 ? '#ffffff' : argbToCss(account.bg_color),
           }}

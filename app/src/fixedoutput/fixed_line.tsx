@@ -4,6 +4,7 @@ import { Icon } from '../common/icons';
 import { tr } from '../common/i18n';
 import type { DB_Fixed } from '../db/db_fixed';
 import { argbToCss } from '../money_manager/argb';
+import { categoryCellClass } from '../money_manager/category_cell';
 import type { FixedOutputState } from './fixed_output_state';
 import { amountFieldText, rowHasMenu } from './fixed_rows';
 
@@ -54,12 +55,9 @@ export const FixedLine = memo(function FixedLine({ state, index, row, version }:
       </button>
       <button
         type="button"
-        className="fo-category"
+        className={categoryCellClass('fo-category', row)}
         aria-label={row.acc_title === '' ? tr('카테고리') : undefined}
-        style={{
-          background: row.bg_color >= 0 ? argbToCss(row.bg_color) : undefined,
-          color: row.acc_code === -99 ? '#c62828' : '#455a64',
-        }}
+        style={{ background: row.bg_color >= 0 ? argbToCss(row.bg_color) : undefined }}
         onClick={() => void state.pickCategory(row)}
       >
         {row.acc_title}

@@ -1,7 +1,6 @@
-import { mdiCheckUnderline } from '@mdi/js';
 import { screenDeps } from '../app_services';
-import { Icon } from '../common/icons';
 import { tr } from '../common/i18n';
+import { SaveButton } from '../common/save_button';
 import { useScreen } from '../common/use_screen';
 import { rowKey } from '../money_manager/row_key';
 import { CategoryChooser, DayChooser } from './fixed_choosers';
@@ -45,14 +44,11 @@ export function FixedOutputPage({ deps }: { deps?: FixedOutputDeps }) {
       <header className="fo-header">
         <span className="fo-header-space" />
         <h1 className="fo-header-title">{tr('고정 지출 관리')}</h1>
-        <button
-          type="button"
+        <SaveButton
+          saving={state.isSaving}
           className="fo-icon-button"
-          aria-label={tr('저장')}
-          onClick={() => void state.SaveDataInDB()}
-        >
-          <Icon path={mdiCheckUnderline} />
-        </button>
+          onSave={() => void state.SaveDataInDB()}
+        />
       </header>
       <ColumnTitles />
       {state.isLoading ? (

@@ -126,6 +126,8 @@ export class FixedOutputState extends ScreenState<FixedOverlay> {
   async SaveDataInDB(): Promise<void> {
     if (this.isSaving) return;
     this.isSaving = true;
+    // The save button shows the save on its way.
+    this.redraw();
     try {
       const request = fixedArrays(this.fixedRows.filter(isRowToSave));
       const outcome = await this.request(() => this.api.call('saveFixedDatas', request), {
@@ -139,6 +141,7 @@ export class FixedOutputState extends ScreenState<FixedOverlay> {
       this.deps.ui.toast(tr('저장되었습니다.'));
     } finally {
       this.isSaving = false;
+      this.redraw();
     }
   }
 

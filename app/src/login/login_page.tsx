@@ -1,43 +1,35 @@
 import { useState, type FormEvent } from 'react';
 import { loginDeps } from '../app_services';
 import appIcon from '../assets/images/app_icon.png';
-import appleIcon from '../assets/images/apple.png';
-import facebookIcon from '../assets/images/facebook.png';
-import googleIcon from '../assets/images/google.png';
-import kakaoIcon from '../assets/images/kakao.png';
 import { tr } from '../common/i18n';
 import { useScreen } from '../common/use_screen';
 import { LoginState, NEW_PASSWORD_HINT } from './login_state';
+import { ProviderMark, providerMarks } from './provider_mark';
 
 interface ProviderButton {
   label: string;
-  icon: string;
-  className: string;
+  className: keyof typeof providerMarks;
   action: (s: LoginState) => Promise<void>;
 }
 
 const providerButtons: ProviderButton[] = [
   {
     label: 'Google로 로그인',
-    icon: googleIcon,
     className: 'google',
     action: (s) => s.LoginWithGoogle(),
   },
   {
     label: 'Apple로 로그인',
-    icon: appleIcon,
     className: 'apple',
     action: (s) => s.LoginWithApple(),
   },
   {
     label: '카카오톡으로 로그인',
-    icon: kakaoIcon,
     className: 'kakao',
     action: (s) => s.LoginWithKakao(),
   },
   {
     label: '페이스북으로 로그인',
-    icon: facebookIcon,
     className: 'facebook',
     action: (s) => s.LoginWithFacebook(),
   },
@@ -91,13 +83,13 @@ export function LoginPage() {
   );
   if (state.isLoading) {
     return (
-      <div className="login-page">
+      <main className="login-page">
         <div className="spinner" role="progressbar" aria-label={tr('불러오는 중')} />
-      </div>
+      </main>
     );
   }
   return (
-    <div className="login-page">
+    <main className="login-page">
       <div className="login-column">
         <header className="login-header">
           <img src={appIcon} width={60} height={60} alt="" />
@@ -116,7 +108,7 @@ export function LoginPage() {
                 className={`provider-button ${b.className}`}
                 onClick={() => void b.action(state)}
               >
-                <img src={b.icon} width={24} height={24} alt="" />
+                <ProviderMark icon={providerMarks[b.className]} />
                 <span>{tr(b.label)}</span>
               </button>
             ))}
@@ -125,6 +117,6 @@ export function LoginPage() {
           </>
         )}
       </div>
-    </div>
+    </main>
   );
 }

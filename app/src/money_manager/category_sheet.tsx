@@ -1,5 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { session } from '../common/global_variables';
+import { useReturnFocus } from '../common/return_focus';
 import { tr } from '../common/i18n';
 import type { DB_Money } from '../db/db_money';
 import { argbToCss } from './argb';
@@ -16,6 +17,7 @@ export function CategorySheet({
   kind: RowKind;
   row: DB_Money;
 }) {
+  const returnFocus = useReturnFocus();
   return (
     <Dialog.Root open onOpenChange={(open) => !open && state.answer(undefined)}>
       <Dialog.Portal>
@@ -24,6 +26,7 @@ export function CategorySheet({
           className="sheet sheet-bottom"
           style={{ height: 0.4 * session.deviceHeight || '40vh' }}
           aria-describedby={undefined}
+          onCloseAutoFocus={returnFocus}
         >
           <Dialog.Title className="sheet-title">{tr('카테고리 선택')}</Dialog.Title>
           <div className="category-chips">
@@ -31,7 +34,7 @@ export function CategorySheet({
               <button
                 key={account.acc_code}
                 type="button"
-                className="category-chip"
+                className="category-chip on-palette"
                 style={{
                   background: account.bg_color === -1 ? '#ffffff' : argbToCss(account.bg_color),
                 }}

@@ -6,6 +6,7 @@ import { tr } from '../common/i18n';
 import type { DB_Money } from '../db/db_money';
 import { amountFieldText } from './amount_label';
 import { argbToCss } from './argb';
+import { categoryCellClass } from './category_cell';
 import type { MoneyManagerState } from './money_manager_state';
 import { rowHasMenu, type RowKind } from './row_menu';
 
@@ -65,7 +66,7 @@ export const LedgerLine = memo(function LedgerLine({
   const showDate = row.db_no !== 0 || row.day !== 0;
   const background = row.row_bg_color > 0 ? argbToCss(row.row_bg_color) : undefined;
   return (
-    <li className="ledger-line" style={{ background }}>
+    <li className={background ? 'ledger-line on-palette' : 'ledger-line'} style={{ background }}>
       <button type="button" className="ledger-date" onClick={() => void state.pickDate(kind, row)}>
         {showDate ? displayDateMonthDayWithInt2(row.date) : ''}
       </button>
@@ -101,12 +102,9 @@ export const LedgerLine = memo(function LedgerLine({
           />
           <button
             type="button"
-            className="ledger-category"
+            className={categoryCellClass('ledger-category', row)}
             aria-label={row.acc_title === '' ? tr('카테고리') : undefined}
-            style={{
-              background: row.bg_color >= 0 ? argbToCss(row.bg_color) : undefined,
-              color: row.acc_code === -99 ? '#c62828' : '#455a64',
-            }}
+            style={{ background: row.bg_color >= 0 ? argbToCss(row.bg_color) : undefined }}
             onClick={() => state.openCategorySheet(kind, row)}
           >
             {row.acc_title}

@@ -1,9 +1,10 @@
-import { mdiCheckUnderline, mdiChevronLeft, mdiChevronRight, mdiPinOutline } from '@mdi/js';
+import { mdiChevronLeft, mdiChevronRight, mdiPinOutline } from '@mdi/js';
 import { startTransition, useEffect, useState } from 'react';
 import { ledgerDeps } from '../app_services';
 import { CalendarDialog } from '../common/calendar_dialog';
 import { Icon } from '../common/icons';
 import { tr } from '../common/i18n';
+import { SaveButton } from '../common/save_button';
 import { useScreen } from '../common/use_screen';
 import { CategorySheet } from './category_sheet';
 import { LedgerLine } from './ledger_line';
@@ -21,7 +22,6 @@ const LAST_YEAR = 2100;
 const years = Array.from({ length: LAST_YEAR - FIRST_YEAR + 1 }, (_, i) => FIRST_YEAR + i);
 const months = Array.from({ length: 12 }, (_, i) => i + 1);
 
-const BLUE_GREY = '#607d8b';
 /** Lines drawn at once; the rest follow in an interruptible pass, so the first screen answers early. */
 const FIRST_LINES = 40;
 
@@ -153,26 +153,22 @@ export function MoneyManagerPage({ deps }: { deps?: LedgerDeps }) {
   ];
   return (
     <div className="screen ledger-screen">
+      <h1 className="visually-hidden">{tr('가계부')}</h1>
       <header className="ledger-header">
         <button
           type="button"
           className="icon-button"
           aria-label={tr('고정 지출')}
-          style={{ color: BLUE_GREY }}
           onClick={() => void state.GetFixedOutput()}
         >
           <Icon path={mdiPinOutline} />
         </button>
         <YearMonthTitle state={state} />
-        <button
-          type="button"
+        <SaveButton
+          saving={state.isSaving}
           className="icon-button"
-          aria-label={tr('저장')}
-          style={{ color: BLUE_GREY }}
-          onClick={() => void state.SaveDataInDB()}
-        >
-          <Icon path={mdiCheckUnderline} />
-        </button>
+          onSave={() => void state.SaveDataInDB()}
+        />
       </header>
       <MonthTotalsView state={state} version={version} />
       <div className="ledger-tabs" role="tablist">

@@ -461,6 +461,8 @@ export class MoneyManagerState extends ScreenState<LedgerOverlay> {
    */
   private async sendEntries(arrays: EntryArrays, clearTicks: boolean): Promise<void> {
     this.isSaving = true;
+    // The save button shows the save on its way.
+    this.redraw();
     try {
       const outcome = await this.request(
         () => this.api.call('saveMoneyDatas', { ...arrays, ...this.monthFields() }),
@@ -472,6 +474,7 @@ export class MoneyManagerState extends ScreenState<LedgerOverlay> {
       this.dropFocus();
     } finally {
       this.isSaving = false;
+      this.redraw();
     }
   }
 

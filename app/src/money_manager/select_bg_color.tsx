@@ -4,15 +4,13 @@ import { useState } from 'react';
 import { ledgerColumnBgColors, session } from '../common/global_variables';
 import { Icon } from '../common/icons';
 import { tr } from '../common/i18n';
+import { useReturnFocus } from '../common/return_focus';
 import { argbToCss } from './argb';
+import { paletteColorName } from './palette_names';
 
 /** Room for the no-colour item and the swatches, at most 0.8 of the screen; the list scrolls. */
 export function colorPickerHeight(colors: number, screenHeight: number): number {
   return Math.min(60 + 53 * colors, 0.8 * screenHeight);
-}
-
-function hex(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
 }
 
 /**
@@ -22,11 +20,16 @@ function hex(argb: number): string {
 export function SelectBgColor({ onResult }: { onResult: (color: number | undefined) => void }) {
   const [colors] = useState(() => [...ledgerColumnBgColors]);
   const screenHeight = session.deviceHeight || window.innerHeight;
+  const returnFocus = useReturnFocus();
   return (
     <Dialog.Root open onOpenChange={(open) => !open && onResult(undefined)}>
       <Dialog.Portal>
         <Dialog.Overlay className="dialog-overlay" />
-        <Dialog.Content className="color-picker" aria-describedby={undefined}>
+        <Dialog.Content
+          className="color-picker"
+          aria-describedby={undefined}
+          onCloseAutoFocus={returnFocus}
+        >
           <Dialog.Title className="visually-hidden">{tr('배경색')}</Dialog.Title>
           <div
             className="color-picker-body"
@@ -41,7 +44,7 @@ export function SelectBgColor({ onResult }: { onResult: (color: number | undefin
                   key={color}
                   type="button"
                   className="color-swatch"
-                  aria-label={hex(color)}
+                  aria-label={tr(paletteColorName(color))}
                   style={{ background: argbToCss(color) }}
                   onClick={() => onResult(color)}
                 />

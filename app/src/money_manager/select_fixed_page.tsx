@@ -7,7 +7,9 @@ import { Icon } from '../common/icons';
 import { tr } from '../common/i18n';
 import type { DB_Fixed } from '../db/db_fixed';
 import { argbToCss } from './argb';
+import { categoryCellClass } from './category_cell';
 import type { SelectFixedState } from './select_fixed_state';
+import { useReturnFocus } from '../common/return_focus';
 
 const days = Array.from({ length: 31 }, (_, i) => i + 1);
 
@@ -44,11 +46,8 @@ function FixedLine({ picker, f }: { picker: SelectFixedState; f: DB_Fixed }) {
         ))}
       </select>
       <span
-        className="fixed-category"
-        style={{
-          background: f.bg_color >= 0 ? argbToCss(f.bg_color) : undefined,
-          color: f.acc_code === -99 ? '#c62828' : '#455a64',
-        }}
+        className={categoryCellClass('fixed-category', f)}
+        style={{ background: f.bg_color >= 0 ? argbToCss(f.bg_color) : undefined }}
       >
         {f.acc_title}
       </span>
@@ -102,21 +101,26 @@ export function SelectFixedPage({
   height: number;
   onClose: () => void;
 }) {
+  const returnFocus = useReturnFocus();
   const monthTitle = `${tr(`${picker.month} 월`)} ${tr('지출')}`;
   return (
     <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
       <Dialog.Portal>
         <Dialog.Overlay className="sheet-overlay" />
-        <Dialog.Content className="sheet sheet-top" style={{ height }} aria-describedby={undefined}>
+        <Dialog.Content
+          className="sheet sheet-top"
+          style={{ height }}
+          aria-describedby={undefined}
+          onCloseAutoFocus={returnFocus}
+        >
           <div style={{ height: session.statusBarHeight }} />
           <div className="fixed-header">
             <span className="fixed-header-space" />
             <Dialog.Title className="fixed-header-title">{tr('고정 지출 등록')}</Dialog.Title>
             <button
               type="button"
-              className="icon-button"
+              className="icon-button fixed-save"
               aria-label={tr('저장')}
-              style={{ color: '#607d8b' }}
               onClick={() => {
                 picker.confirm();
                 onClose();

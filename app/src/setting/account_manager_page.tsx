@@ -1,8 +1,7 @@
-import { mdiCheckUnderline } from '@mdi/js';
 import { useState } from 'react';
 import { screenDeps } from '../app_services';
-import { Icon } from '../common/icons';
 import { tr } from '../common/i18n';
+import { SaveButton } from '../common/save_button';
 import type { ScreenDeps } from '../common/screen_state';
 import { useScreen } from '../common/use_screen';
 import { rowKey } from '../money_manager/row_key';
@@ -48,14 +47,11 @@ export function AccountManagerPage({ deps }: { deps?: ScreenDeps }) {
       <header className="acc-header">
         <span className="acc-header-space" />
         <h2 className="acc-header-title">{tr('카테고리 편집')}</h2>
-        <button
-          type="button"
+        <SaveButton
+          saving={state.isSaving}
           className="acc-icon-button acc-save"
-          aria-label={tr('저장')}
-          onClick={() => void state.SaveDataInDB()}
-        >
-          <Icon path={mdiCheckUnderline} />
-        </button>
+          onSave={() => void state.SaveDataInDB()}
+        />
       </header>
       <div className="acc-tabs" role="tablist">
         {tabs.map((t, i) => (

@@ -181,6 +181,8 @@ export class AccountManagerState extends ScreenState<AccountOverlay> {
       return;
     }
     this.isSaving = true;
+    // The save button shows the save on its way.
+    this.redraw();
     try {
       const outcome = await this.request(
         () => this.api.call('saveAccount', accountArrays([...income, ...expense])),
@@ -193,6 +195,7 @@ export class AccountManagerState extends ScreenState<AccountOverlay> {
       this.deps.ui.toast(tr('저장되었습니다.'));
     } finally {
       this.isSaving = false;
+      this.redraw();
     }
   }
 

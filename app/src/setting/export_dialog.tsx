@@ -2,6 +2,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { useState } from 'react';
 import { tr } from '../common/i18n';
 import type { ExportChoice, ExportPeriod } from './export_period';
+import { useReturnFocus } from '../common/return_focus';
 
 const FIRST_YEAR = 2010;
 const LAST_YEAR = 2100;
@@ -20,6 +21,7 @@ export function ExportDialog({
   initial: ExportChoice;
   onResult: (choice: ExportChoice | undefined) => void;
 }) {
+  const returnFocus = useReturnFocus();
   const [choice, setChoice] = useState(initial);
   const years = Array.from({ length: LAST_YEAR - FIRST_YEAR + 1 }, (_, i) => FIRST_YEAR + i);
   if (!years.includes(choice.year)) years.unshift(choice.year);
@@ -27,7 +29,11 @@ export function ExportDialog({
     <Dialog.Root open onOpenChange={(open) => !open && onResult(undefined)}>
       <Dialog.Portal>
         <Dialog.Overlay className="dialog-overlay" />
-        <Dialog.Content className="dialog-card" aria-describedby={undefined}>
+        <Dialog.Content
+          className="dialog-card"
+          aria-describedby={undefined}
+          onCloseAutoFocus={returnFocus}
+        >
           <div className="dialog-scroll">
             <Dialog.Title className="dialog-title">{tr('내보낼 기간')}</Dialog.Title>
             <div className="transfer-periods" role="radiogroup" aria-label={tr('내보낼 기간')}>

@@ -2,6 +2,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { displayDateByInt, displayNumberFormatByCents } from '../common/commons';
 import { tr } from '../common/i18n';
 import type { ImportOutcome } from '../db/db_import';
+import { useReturnFocus } from '../common/return_focus';
 
 /** The reasons the server gives for a row it cannot read, in the user's words. */
 const REASONS: Record<string, string> = {
@@ -31,11 +32,16 @@ export function ImportPreview({
   outcome: ImportOutcome;
   onResult: (go: boolean | undefined) => void;
 }) {
+  const returnFocus = useReturnFocus();
   return (
     <Dialog.Root open onOpenChange={(open) => !open && onResult(undefined)}>
       <Dialog.Portal>
         <Dialog.Overlay className="dialog-overlay" />
-        <Dialog.Content className="dialog-card transfer-preview" aria-describedby={undefined}>
+        <Dialog.Content
+          className="dialog-card transfer-preview"
+          aria-describedby={undefined}
+          onCloseAutoFocus={returnFocus}
+        >
           <div className="dialog-scroll">
             <Dialog.Title className="dialog-title">{tr('가져올 내용')}</Dialog.Title>
             <p className="transfer-count">

@@ -34,6 +34,7 @@ export function SettingPage() {
 
   return (
     <div className="setting-page">
+      <h1 className="visually-hidden">{tr('설정')}</h1>
       <div className="tab-bar" role="tablist">
         {settingTabs.map((key, i) => (
           <button
