@@ -251,6 +251,8 @@ describe.runIf(browserSuitesRun())('chart screen in the browser', () => {
     ]);
     await expect(chart.total().textContent()).resolves.toBe('106,000 원');
     await expect(chart.memos('주거비')).resolves.toEqual(['월세']);
+    await expect(chart.memos('기타')).resolves.toEqual(['학원', '회비']);
+    await expect(chart.memos('주거비')).resolves.toEqual(['월세']);
     await chart.openTab('지출B');
     await chart.openTab('고정지출');
     await expect(chart.row('주거비').getByRole('listitem').count()).resolves.toBe(1);

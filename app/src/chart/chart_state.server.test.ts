@@ -117,6 +117,7 @@ describe('chart against the server', () => {
     { list: 'account', label: '식비', memos: ["O'Brien 저녁", '점심'] },
     { list: 'account', label: '기타', memos: ['미용실', '보험', '학원', '회비'] },
     { list: 'fixedOutput', label: '주거비', memos: ['월세'] },
+    { list: 'fixedOutput', label: '기타', memos: ['학원', '회비'] },
     { list: 'month', label: '6', memos: ['작년 6월'] },
     { list: 'fixedSplit', label: 'not_fix_money', memos: ["O'Brien 저녁", '버스', '점심'] },
   ])('opens the $list row $label onto exactly its entries', async ({ list, label, memos }) => {

@@ -18,7 +18,7 @@ const ANSWER = chartJson({
     chartRowJson(String(((5 + k) % 12) + 1), k * 1000, 1),
   ),
   fixed: [chartRowJson('fix_money', 500, 25), chartRowJson('not_fix_money', 1500, 75)],
-  fixedoutput: categoryRowsJson(3),
+  fixedoutput: categoryRowsJson(7).map((r) => ({ ...r, acc_title: r.acc_title.replace('c', 'f') })),
 });
 
 function chart(frame: FakeFrame, now = MAY_2024) {
@@ -73,7 +73,7 @@ describe('loading the period', () => {
     const { state } = await loaded();
     expect(titles(state.accountRows)).toEqual(['c0', 'c1', 'c2', 'c3', 'c4', '기타']);
     expect(state.accountRows[5]).toMatchObject({ amount: 200 + 100, isEtc: true });
-    expect(titles(state.fixedOutputRows)).toEqual(['c0', 'c1', 'c2']);
+    expect(titles(state.fixedOutputRows)).toEqual(['f0', 'f1', 'f2', 'f3', 'f4', '기타']);
     expect(state.moneyIoRows.map((r) => r.percent)).toEqual([33.33, 66.67]);
     expect(titles(state.monthRows)).toEqual([
       '6',
@@ -192,7 +192,7 @@ describe('period changes', () => {
 describe('opening and closing rows', () => {
   it.each<{ list: ChartList; index: number; fields: Record<string, string> }>([
     { list: 'account', index: 1, fields: { acc_title: 'c1', dataType: 'account' } },
-    { list: 'fixedOutput', index: 0, fields: { acc_title: 'c0', dataType: 'fixedoutput' } },
+    { list: 'fixedOutput', index: 0, fields: { acc_title: 'f0', dataType: 'fixedoutput' } },
     { list: 'moneyIo', index: 0, fields: { acc_title: '수입', dataType: 'money_io' } },
     { list: 'moneyIo', index: 1, fields: { acc_title: '지출', dataType: 'money_io' } },
     { list: 'fixedSplit', index: 0, fields: { acc_title: '고정 지출', dataType: 'money_io' } },
@@ -204,6 +204,15 @@ describe('opening and closing rows', () => {
         acc_title:
           " and mt.db_no > 0 and at.acc_title <> 'c0' and at.acc_title <> 'c1' and at.acc_title <> 'c2' and at.acc_title <> 'c3' and at.acc_title <> 'c4'",
         dataType: 'account_etc',
+      },
+    },
+    {
+      list: 'fixedOutput',
+      index: 5,
+      fields: {
+        acc_title:
+          " and mt.db_no > 0 and at.acc_title <> 'f0' and at.acc_title <> 'f1' and at.acc_title <> 'f2' and at.acc_title <> 'f3' and at.acc_title <> 'f4'",
+        dataType: 'fixedoutput_etc',
       },
     },
   ])(

@@ -134,9 +134,13 @@ export class ChartState extends ScreenState {
       dataType === 'month'
         ? monthRowRange(period, index, Number.parseInt(title, 10))
         : { dateFrom: period.dateFrom, dateTo: period.dateTo };
+    // An other row stands for every category its list does not show by itself.
     if (dataType === 'account' && this.accountRows[index]?.isEtc) {
       title = exclusionCondition(this.accountRows);
       dataType = 'account_etc';
+    } else if (dataType === 'fixedoutput' && this.fixedOutputRows[index]?.isEtc) {
+      title = exclusionCondition(this.fixedOutputRows);
+      dataType = 'fixedoutput_etc';
     }
     // Only the income, expense and fixed labels are translated words; titles are sent as they are.
     const sent = dataType === 'money_io' ? this.GetKorean(title) : title;
