@@ -341,13 +341,16 @@ async function benchOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promi
       console.log(
         `a save through one instance read at once through the other: ${seen ? 'yes' : 'NO'}`,
       );
+      // One instance again, now as warm as the two will be.
+      const alone = await drive([one.port], users, REAL, SAVE_SHARE);
+      console.log(line('one instance again, mix: all requests', alone.all));
       const both = await drive([one.port, two.port], users, REAL, SAVE_SHARE);
       const bothReference = await drive([one.port, two.port], users, REFERENCE, SAVE_SHARE);
       printBeside('two instances, mix: all requests', both.all, bothReference.all);
       printBeside('two instances, mix: month loads', both.load, bothReference.load);
       printBeside('two instances, mix: saves', both.save, bothReference.save);
       console.log(
-        `  two instances / one: throughput x${(both.all.perSecond / mixed.all.perSecond).toFixed(2)}`,
+        `  two instances / one: throughput x${(both.all.perSecond / alone.all.perSecond).toFixed(2)}`,
       );
       for (const [k, server] of servers.entries()) {
         console.log(`instance ${k + 1} peak RSS: ${(await peakRssMb(server)).toFixed(0)} MB`);
