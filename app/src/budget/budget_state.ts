@@ -6,7 +6,7 @@ import { ScreenState, type ScreenDeps } from '../common/screen_state';
 import type { DB_Budget } from '../db/db_budget';
 import type { DB_Money } from '../db/db_money';
 import { filterAmountText, parseAmountText } from '../money_manager/amount_input';
-import { monthRange, shiftMonth } from '../money_manager/month';
+import { monthRange, shiftMonth } from '../common/month';
 import { jsonAmounts, jsonList } from '../money_manager/save_payload';
 import {
   cents,

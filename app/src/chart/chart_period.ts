@@ -1,4 +1,4 @@
-import { dateKey, shiftMonth } from '../money_manager/month';
+import { dateKey, shiftMonth } from '../common/month';
 
 /** What the chart requests ask for: the period's entries and the month series leading to it. */
 export interface ChartPeriod {

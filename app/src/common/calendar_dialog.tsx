@@ -1,16 +1,11 @@
 import { mdiChevronLeft, mdiChevronRight, mdiClose } from '@mdi/js';
 import * as Dialog from '@radix-ui/react-dialog';
 import { useRef, useState, type PointerEvent } from 'react';
-import {
-  calendarWeeks,
-  endVelocity,
-  moveMonth,
-  swipeMove,
-  type DragSample,
-} from './calendar_dialog_weeks';
+import { calendarWeeks, endVelocity, swipeMove, type DragSample } from './calendar_dialog_weeks';
 import { topContainerBgColor } from './global_variables';
 import { Icon } from './icons';
 import { useReturnFocus } from './return_focus';
+import { shiftMonth } from './month';
 import './calendar_dialog.css';
 import { tr } from './i18n';
 
@@ -45,7 +40,7 @@ export function CalendarDialog({
   const { weeks, spacer } = calendarWeeks(year, month);
   const marksInitial = year === initialDate.getFullYear() && month === initialDate.getMonth() + 1;
   const yearItems = Array.from({ length: year + 100 - FIRST_YEAR + 1 }, (_, i) => FIRST_YEAR + i);
-  const move = (n: number) => setShown(moveMonth(year, month, n));
+  const move = (n: number) => setShown(shiftMonth(year, month, n));
   const returnFocus = useReturnFocus();
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarWeeks, endVelocity, moveMonth, swipeMove } from './calendar_dialog_weeks';
+import { calendarWeeks, endVelocity, swipeMove } from './calendar_dialog_weeks';
 
 function labels(year: number, month: number): string[] {
   return calendarWeeks(year, month).weeks.map((week) => week.map((c) => c.label || '.').join(' '));
@@ -75,17 +75,7 @@ describe('calendarWeeks', () => {
   });
 });
 
-describe('moving the shown month', () => {
-  it.each([
-    [2024, 1, -1, 2023, 12],
-    [2023, 12, 1, 2024, 1],
-    [2024, 3, -12, 2023, 3],
-    [2024, 3, 12, 2025, 3],
-    [2024, 6, 1, 2024, 7],
-  ])('%i-%i by %i is %i-%i', (year, month, n, toYear, toMonth) => {
-    expect(moveMonth(year, month, n)).toEqual({ year: toYear, month: toMonth });
-  });
-
+describe('swipes', () => {
   it.each([
     { name: 'fast to the left', dx: -80, dy: 10, vx: -400, vy: 0, move: 1 },
     { name: 'fast to the right', dx: 80, dy: -5, vx: 300, vy: 0, move: -1 },

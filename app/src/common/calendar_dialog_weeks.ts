@@ -46,20 +46,6 @@ export function calendarWeeks(year: number, month: number): CalendarMonth {
   return { weeks, spacer: full < FULL_ROWS };
 }
 
-/** The shown month moved by n months (-12, -1, +1, +12). */
-export function moveMonth(year: number, month: number, n: number): { year: number; month: number } {
-  let m = month + n;
-  let y = year;
-  if (m > 12) {
-    m -= 12;
-    y += 1;
-  } else if (m < 1) {
-    m += 12;
-    y -= 1;
-  }
-  return { year: y, month: m };
-}
-
 const SWIPE_SPEED = 100;
 
 /**

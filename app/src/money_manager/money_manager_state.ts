@@ -7,7 +7,7 @@ import type { DB_Account } from '../db/db_account';
 import type { DB_Fixed } from '../db/db_fixed';
 import { DB_Money } from '../db/db_money';
 import { filterAmountText, parseAmountText } from './amount_input';
-import { dateKey, dateOfKey, keyOfDate, lastDayOfMonth, monthRange, shiftMonth } from './month';
+import { dateKey, dateOfKey, keyOfDate, lastDayOfMonth, monthRange, shiftMonth } from '../common/month';
 import { MonthTotals, type MonthFigures } from './month_totals';
 import { rowMenuItems, type MenuItem, type MenuValue, type RowKind } from './row_menu';
 import { jsonAmounts, jsonList } from './save_payload';

@@ -26,6 +26,10 @@ describe('month arithmetic', () => {
     [2024, 3, -12, 2023, 3],
     [2024, 3, 12, 2025, 3],
     [2024, 5, 1, 2024, 6],
+    [2024, 1, -1, 2023, 12],
+    [2023, 12, 1, 2024, 1],
+    [2024, 1, -13, 2022, 12],
+    [2024, 11, 26, 2027, 1],
   ])('%i-%i moved by %i is %i-%i', (year, month, by, toYear, toMonth) => {
     expect(shiftMonth(year, month, by)).toEqual({ year: toYear, month: toMonth });
   });
