@@ -29,14 +29,18 @@ const amount = sql<string>`cast(sum(e.money_cents) as text)`;
 const total = sql<number>`sum(sum(e.money_cents)) over ()`;
 
 /**
- * A share of the list's total in hundredths of a percent, rounded half up. PostgreSQL sums into
- * exact numerics; SQLite stays in integers, and the multiplication falls back to a real only where
- * it would overflow 64 bits.
+ * A share of the list's total in hundredths of a percent, rounded half away from zero, refunds
+ * (negative amounts) included. PostgreSQL sums into exact numerics and rounds so itself; SQLite
+ * stays in integers, whose division truncates towards zero, so it rounds the magnitude and puts
+ * the sign back. Its multiplication falls back to a real only where it would overflow 64 bits.
  */
 function share(dialect: Dialect, part: RawBuilder<number>, whole: RawBuilder<number>) {
-  return dialect === 'postgres'
-    ? sql<number>`case when ${whole} = 0 then 0 else round(${part} * 10000 / ${whole}) end`
-    : sql<number>`case when ${whole} = 0 then 0 else cast((${part} * 10000 + ${whole} / 2) / ${whole} as integer) end`;
+  if (dialect === 'postgres') {
+    return sql<number>`case when ${whole} = 0 then 0 else round(${part} * 10000 / ${whole}) end`;
+  }
+  const sign = sql`case when (${part} < 0) = (${whole} < 0) then 1 else -1 end`;
+  const magnitude = sql`(abs(${part}) * 10000 + abs(${whole}) / 2) / abs(${whole})`;
+  return sql<number>`case when ${whole} = 0 then 0 else cast(${sign} * ${magnitude} as integer) end`;
 }
 
 const chartRow = (title: string | null, bgColor: number | null, figure: Figure): WireChart => ({
