@@ -180,17 +180,16 @@ describe.runIf(browserSuitesRun())('accessibility of every screen and dialog', (
       await expectNoAxeViolations(page, 'fixed-output picker');
       await closeWithEscape(page, 'dialog');
 
+      await ledger.memo(0).fill('점심 식사');
+      await ledger.save();
+      await expectNoAxeViolations(page, 'saved message');
+
       await ledger.tab('수입').click();
       await ledger.memo(1).fill('카테고리 없음');
       await page.getByRole('button', { name: '저장' }).click();
       await ledger.notice().waitFor();
       await expectNoAxeViolations(page, 'notice dialog');
       await closeWithEscape(page, 'alertdialog');
-
-      await ledger.memo(1).fill('');
-      await ledger.memo(0).fill('5월 급여와 보너스');
-      await ledger.save();
-      await expectNoAxeViolations(page, 'saved message');
     });
 
     it('the fixed outputs, their choosers and row menu', async () => {

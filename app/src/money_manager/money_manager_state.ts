@@ -7,7 +7,14 @@ import type { DB_Account } from '../db/db_account';
 import type { DB_Fixed } from '../db/db_fixed';
 import { DB_Money } from '../db/db_money';
 import { filterAmountText, parseAmountText } from './amount_input';
-import { dateKey, dateOfKey, keyOfDate, lastDayOfMonth, monthRange, shiftMonth } from '../common/month';
+import {
+  dateKey,
+  dateOfKey,
+  keyOfDate,
+  lastDayOfMonth,
+  monthRange,
+  shiftMonth,
+} from '../common/month';
 import { MonthTotals, type MonthFigures } from './month_totals';
 import { rowMenuItems, type MenuItem, type MenuValue, type RowKind } from './row_menu';
 import { jsonAmounts, jsonList } from './save_payload';
@@ -44,8 +51,10 @@ const BLANK_ROWS = 20;
 const MONTH = 'month';
 const NO_SPENDING_ROW_COLOR = 0xffeceff1;
 
+/** Only a text field holds the keyboard open; a pressed button keeps the focus it gets back. */
 function blurActiveElement(): void {
-  (globalThis.document?.activeElement as HTMLElement | null | undefined)?.blur?.();
+  const active = globalThis.document?.activeElement as HTMLElement | null | undefined;
+  if (active?.matches('input, textarea')) active.blur();
 }
 
 function isEmptyRow(row: DB_Money): boolean {
