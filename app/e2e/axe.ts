@@ -13,9 +13,28 @@ function describeViolations(violations: Violation[]): string {
     .join('\n');
 }
 
+/** Controls smaller than 24 × 24 px, by their name and size; axe lets spacing excuse them. */
+async function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [
+      ...document.querySelectorAll<HTMLElement>(
+        'button, input:not([type="hidden"]), select, textarea, a[href], [role="tab"], [role="menuitem"]',
+      ),
+    ]
+      .filter((el) => el.getClientRects().length > 0 && !el.closest('.visually-hidden'))
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 24 || box.height < 24)
+      .map(({ el, box }) => {
+        const name = el.getAttribute('aria-label') ?? el.textContent ?? el.tagName;
+        return `${name.trim() || el.outerHTML.slice(0, 60)} (${box.width} × ${box.height})`;
+      }),
+  );
+}
+
 /**
  * Runs axe-core on the page as it stands, with the rules it runs by default and the WCAG 2.2
- * target size (24 × 24) besides; any violation fails the calling test.
+ * target size besides, and measures every control: any violation, or any control under
+ * 24 × 24 px, fails the calling test.
  */
 export async function expectNoAxeViolations(page: Page, where: string): Promise<void> {
   const { violations } = await new AxeBuilder({ page })
@@ -23,5 +42,9 @@ export async function expectNoAxeViolations(page: Page, where: string): Promise<
     .analyze();
   if (violations.length > 0) {
     throw new Error(`axe found violations on ${where}:\n${describeViolations(violations)}`);
+  }
+  const small = await smallControls(page);
+  if (small.length > 0) {
+    throw new Error(`controls under 24 × 24 px on ${where}:\n${small.join('\n')}`);
   }
 }
