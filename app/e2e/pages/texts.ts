@@ -1,10 +1,202 @@
-import en from '../../src/assets/translations/en.json';
-import ja from '../../src/assets/translations/ja.json';
-import ko from '../../src/assets/translations/ko.json';
+/**
+ * The texts the browser tests expect, as a user sees them in each language. They are written out
+ * here rather than read from the app's translation tables, so a wrong translation fails a test.
+ */
+const texts: Record<string, { ko: string; ja: string; en: string }> = {
+  '벨토 가계부 mini': { ko: '벨토 가계부 mini', ja: 'ベルト家計簿 mini', en: 'Velto Ledger mini' },
+  예결산: { ko: '예결산', ja: '予算', en: 'Budget' },
+  고정지출A: { ko: '고정지출', ja: '固定費', en: 'Fixed' },
+  가계부: { ko: '가계부', ja: '家計簿', en: 'Ledger' },
+  차트: { ko: '차트', ja: 'チャート', en: 'Charts' },
+  설정: { ko: '설정', ja: '設定', en: 'Settings' },
+  카테고리: { ko: '카테고리', ja: 'カテゴリー', en: 'Categories' },
+  '내 정보': { ko: '내 정보', ja: 'マイ情報', en: 'My info' },
+  '앱을 종료하시겠습니까 ?': {
+    ko: '앱을 종료하시겠습니까 ?',
+    ja: 'アプリを終了しますか？',
+    en: 'Do you want to close the app?',
+  },
+  'Google로 로그인': { ko: 'Google로 로그인', ja: 'Googleでログイン', en: 'Sign in with Google' },
+  'Apple로 로그인': { ko: 'Apple로 로그인', ja: 'Appleでサインイン', en: 'Sign in with Apple' },
+  '카카오톡으로 로그인': {
+    ko: '카카오톡으로 로그인',
+    ja: 'カカオトークでログイン',
+    en: 'Sign in with KakaoTalk',
+  },
+  '페이스북으로 로그인': {
+    ko: '페이스북으로 로그인',
+    ja: 'Facebookでログイン',
+    en: 'Sign in with Facebook',
+  },
+  '최초 로그인 계정으로 계속 자동 로그인됩니다.': {
+    ko: '최초 로그인 계정으로 계속 자동 로그인됩니다.',
+    ja: '最初にログインしたアカウントで今後も自動ログインします。',
+    en: 'You will stay signed in automatically with the account you first sign in with.',
+  },
+  로그아웃: { ko: '로그아웃', ja: 'ログアウト', en: 'Sign out' },
+  '계정 탈퇴': { ko: '계정 탈퇴', ja: '退会', en: 'Delete account' },
+  '자료 초기화': { ko: '자료 초기화', ja: 'データ初期化', en: 'Reset data' },
+  '회원 탈퇴가 완료되었습니다. 고맙습니다.': {
+    ko: '회원 탈퇴가 완료되었습니다. 고맙습니다.',
+    ja: '退会が完了しました。ありがとうございました。',
+    en: 'Your account has been deleted. Thank you.',
+  },
+  '초기화되었습니다.': { ko: '초기화되었습니다.', ja: '初期化しました。', en: 'Reset complete.' },
+  '통신이 원활하지 않습니다. 나중에 다시 해주십시오.': {
+    ko: '통신이 원활하지 않습니다. 나중에 다시 해주십시오.',
+    ja: '通信状態がよくありません。後でもう一度お試しください。',
+    en: 'The connection is poor. Please try again later.',
+  },
+  '저장되었습니다.': { ko: '저장되었습니다.', ja: '保存しました。', en: 'Saved.' },
+  '계정 미설정': { ko: '계정 미설정', ja: 'カテゴリー未設定', en: 'No category' },
+  수입: { ko: '수입', ja: '収入', en: 'Income' },
+  지출: { ko: '지출', ja: '支出', en: 'Expense' },
+  지출A: { ko: '지출', ja: '支出', en: 'Expense' },
+  지출B: { ko: '지출', ja: '支出', en: 'Expenses' },
+  날짜: { ko: '날짜', ja: '日付', en: 'Date' },
+  금액: { ko: '금액', ja: '金額', en: 'Amount' },
+  설명: { ko: '설명', ja: 'メモ', en: 'Memo' },
+  '무  지  출': { ko: '무  지  출', ja: '支 出 な し', en: 'No spending' },
+  '카테고리 선택': { ko: '카테고리 선택', ja: 'カテゴリー選択', en: 'Choose category' },
+  '무지출로 설정': { ko: '무지출로 설정', ja: '支出なしに設定', en: 'Mark as no-spending day' },
+  배경색: { ko: '배경색', ja: '背景色', en: 'Background colour' },
+  '배경색 없음': { ko: '배경색 없음', ja: '背景色なし', en: 'No background colour' },
+  삭제: { ko: '삭제', ja: '削除', en: 'Delete' },
+  '한달 초기화': { ko: '한달 초기화', ja: '1か月分を初期化', en: 'Clear the month' },
+  '전체 삭제': { ko: '전체 삭제', ja: 'すべて削除', en: 'Delete all' },
+  '카테고리를 선택하지 않고 금액,설명 등만 입력 후 저장하려는 자료가 있습니다.': {
+    ko: '카테고리를 선택하지 않고 금액,설명 등만 입력 후 저장하려는 자료가 있습니다.',
+    ja: 'カテゴリーを選ばずに金額やメモだけを入力したデータがあります。',
+    en: 'Some rows have an amount or memo but no category.',
+  },
+  '카테고리를 선택 후 다시 저장해주십시오.': {
+    ko: '카테고리를 선택 후 다시 저장해주십시오.',
+    ja: 'カテゴリーを選んでからもう一度保存してください。',
+    en: 'Please choose a category and save again.',
+  },
+  '정말로 삭제하시겠습니까 ?': {
+    ko: '정말로 삭제하시겠습니까 ?',
+    ja: '本当に削除しますか？',
+    en: 'Do you really want to delete this?',
+  },
+  '정말로 모든 고정 지출들을 삭제하시겠습니까 ?': {
+    ko: '정말로 모든 고정 지출들을 삭제하시겠습니까 ?',
+    ja: '本当にすべての固定費を削除しますか？',
+    en: 'Do you really want to delete all fixed outputs?',
+  },
+  '고정 지출': { ko: '고정 지출', ja: '固定費', en: 'Fixed expense' },
+  '고정 외 지출': { ko: '고정 외 지출', ja: '固定費以外の支出', en: 'Other expense' },
+  '고정 지출 관리': { ko: '고정 지출 관리', ja: '固定費の管理', en: 'Manage fixed outputs' },
+  '고정 지출 등록': { ko: '고정 지출 등록', ja: '固定費の登録', en: 'Add fixed outputs' },
+  '고정 지출일 선택': { ko: '고정 지출일 선택', ja: '固定費の日を選択', en: 'Choose the day' },
+  등록됨: { ko: '등록됨', ja: '登録済み', en: 'Added' },
+  'A 일': { ko: '{} 일', ja: '{}日', en: 'Day {}' },
+  예산: { ko: '예산', ja: '予算', en: 'Budget' },
+  결산: { ko: '결산', ja: '実績', en: 'Actual' },
+  차액: { ko: '차액', ja: '差額', en: 'Difference' },
+  연간지출: { ko: '연간지출', ja: '年間支出', en: 'Yearly expense' },
+  '수입/지출': { ko: '수입/지출', ja: '収入/支出', en: 'Income/Expense' },
+  고정지출: { ko: '고정지출', ja: '固定費', en: 'Fixed' },
+  전체: { ko: '전체', ja: '全体', en: 'All' },
+  기타: { ko: '기타', ja: 'その他', en: 'Other' },
+  '자료가 없습니다.': { ko: '자료가 없습니다.', ja: 'データがありません。', en: 'No data.' },
+  '상위 자료 10 개': { ko: '상위 자료 10 개', ja: '上位10件', en: 'Top 10' },
+  '전월과 같음': { ko: '전월과 같음', ja: '前月と同じ', en: 'Same as last month' },
+  '1 월': { ko: '1 월', ja: '1月', en: 'Jan' },
+  '4 월': { ko: '4 월', ja: '4月', en: 'Apr' },
+  '5 월': { ko: '5 월', ja: '5月', en: 'May' },
+  '6 월': { ko: '6 월', ja: '6月', en: 'Jun' },
+  '7 월': { ko: '7 월', ja: '7月', en: 'Jul' },
+  이메일: { ko: '이메일', ja: 'メールアドレス', en: 'E-mail' },
+  비밀번호: { ko: '비밀번호', ja: 'パスワード', en: 'Password' },
+  '이메일로 로그인': {
+    ko: '이메일로 로그인',
+    ja: 'メールアドレスでログイン',
+    en: 'Sign in with e-mail',
+  },
+  '다시 시도': { ko: '다시 시도', ja: '再試行', en: 'Try again' },
+  저장: { ko: '저장', ja: '保存', en: 'Save' },
+  닫기: { ko: '닫기', ja: '閉じる', en: 'Close' },
+  확인: { ko: '확인', ja: 'OK', en: 'OK' },
+  취소: { ko: '취소', ja: 'キャンセル', en: 'Cancel' },
+  '이전 달': { ko: '이전 달', ja: '前の月', en: 'Previous month' },
+  '다음 달': { ko: '다음 달', ja: '次の月', en: 'Next month' },
+  연도: { ko: '연도', ja: '年', en: 'Year' },
+  달: { ko: '달', ja: '月', en: 'Month' },
+  '행 메뉴': { ko: '행 메뉴', ja: '行メニュー', en: 'Row menu' },
+  '불러오는 중': { ko: '불러오는 중', ja: '読み込み中', en: 'Loading' },
+  메뉴: { ko: '메뉴', ja: 'メニュー', en: 'Menu' },
+  '저장하지 않은 자료가 있습니다. 저장하시겠습니까 ?': {
+    ko: '저장하지 않은 자료가 있습니다. 저장하시겠습니까 ?',
+    ja: '保存していない入力があります。保存しますか？',
+    en: 'You have unsaved changes. Save them first?',
+  },
+  '위로 이동': { ko: '위로 이동', ja: '上へ移動', en: 'Move up' },
+  '아래로 이동': { ko: '아래로 이동', ja: '下へ移動', en: 'Move down' },
+  '카테고리 이름': { ko: '카테고리 이름', ja: 'カテゴリー名', en: 'Category name' },
+  '전월 예산 복사': {
+    ko: '전월 예산 복사',
+    ja: '前月の予算をコピー',
+    en: "Copy last month's budget",
+  },
+  '표시할 자료 수': { ko: '표시할 자료 수', ja: '表示する件数', en: 'Rows shown' },
+  '비밀번호가 올바르지 않습니다.': {
+    ko: '비밀번호가 올바르지 않습니다.',
+    ja: 'パスワードが正しくありません。',
+    en: 'The password is not correct.',
+  },
+  'A 계정이 없습니다. 새로 만드시겠습니까 ?': {
+    ko: '{} 계정이 없습니다. 새로 만드시겠습니까 ?',
+    ja: '{} のアカウントはありません。新しく作成しますか？',
+    en: 'There is no account for {}. Do you want to create it?',
+  },
+  '새 비밀번호는 8자 이상이어야 합니다.': {
+    ko: '새 비밀번호는 8자 이상이어야 합니다.',
+    ja: '新しいパスワードは8文字以上にしてください。',
+    en: 'A new password needs at least 8 characters.',
+  },
+  '이달 합계': { ko: '이달 합계', ja: '今月の合計', en: 'Month totals' },
+  '저장 전': { ko: '저장 전', ja: '未保存', en: 'Unsaved' },
+  '자료 내보내기 (CSV)': {
+    ko: '자료 내보내기 (CSV)',
+    ja: 'データをエクスポート (CSV)',
+    en: 'Export data (CSV)',
+  },
+  '자료 가져오기 (CSV)': {
+    ko: '자료 가져오기 (CSV)',
+    ja: 'データをインポート (CSV)',
+    en: 'Import data (CSV)',
+  },
+  '내보낼 기간': { ko: '내보낼 기간', ja: 'エクスポートする期間', en: 'Period to export' },
+  '한 해': { ko: '한 해', ja: '1年', en: 'One year' },
+  내보내기: { ko: '내보내기', ja: 'エクスポート', en: 'Export' },
+  '내보냈습니다.': { ko: '내보냈습니다.', ja: 'エクスポートしました。', en: 'Exported.' },
+  가져오기: { ko: '가져오기', ja: 'インポート', en: 'Import' },
+  '가져올 내용': { ko: '가져올 내용', ja: 'インポートの内容', en: 'What will be imported' },
+  '새로 만들 카테고리': {
+    ko: '새로 만들 카테고리',
+    ja: '新しく作るカテゴリー',
+    en: 'New categories',
+  },
+  '읽지 못한 행': { ko: '읽지 못한 행', ja: '読めなかった行', en: 'Rows that could not be read' },
+  '인터넷에 연결되어 있지 않습니다. 연결되면 다시 시도해 주세요.': {
+    ko: '인터넷에 연결되어 있지 않습니다. 연결되면 다시 시도해 주세요.',
+    ja: 'インターネットに接続されていません。接続してからもう一度お試しください。',
+    en: 'You are offline. Try again once you are connected.',
+  },
+  '새 버전이 준비되었습니다.': {
+    ko: '새 버전이 준비되었습니다.',
+    ja: '新しいバージョンの準備ができました。',
+    en: 'A new version is ready.',
+  },
+  새로고침: { ko: '새로고침', ja: '再読み込み', en: 'Reload' },
+  '연한 파랑': { ko: '연한 파랑', ja: '薄い青', en: 'Light blue' },
+};
 
-const tables: Record<string, Record<string, string>> = { en, ja, ko };
-
-/** The text a key shows in a language, as the app's tables give it. */
+/** The text a key shows in a language; a key without a written-out text is a fault of the test. */
 export function textOf(language: string, key: string): string {
-  return tables[language]?.[key] ?? key;
+  const text = texts[key]?.[language as 'ko' | 'ja' | 'en'];
+  if (text === undefined)
+    throw new Error(`no expected ${language} text for ${JSON.stringify(key)}`);
+  return text;
 }
