@@ -1,6 +1,7 @@
 import { mdiContentCopy } from '@mdi/js';
 import { useRef, useState, type PointerEvent } from 'react';
 import { screenDeps } from '../app_services';
+import { MonthChooser } from '../common/month_chooser';
 import { Icon } from '../common/icons';
 import { tr } from '../common/i18n';
 import { SaveButton } from '../common/save_button';
@@ -8,7 +9,6 @@ import type { ScreenDeps } from '../common/screen_state';
 import { useScreen } from '../common/use_screen';
 import { BudgetGridTitle, BudgetLine } from './budget_grid';
 import type { BudgetKind } from './budget_lines';
-import { BudgetMonthTitle } from './budget_month_title';
 import { BudgetState } from './budget_state';
 import './budget.css';
 
@@ -95,7 +95,7 @@ export function BudgetPage({ deps }: { deps?: ScreenDeps }) {
         >
           <Icon path={mdiContentCopy} />
         </button>
-        <BudgetMonthTitle state={state} />
+        <MonthChooser state={state} className="budget-month" />
         <SaveButton
           saving={state.isSaving}
           className="icon-button"

@@ -1,11 +1,14 @@
 import { screenDeps } from '../app_services';
+import { MONTHS, MonthChooser } from '../common/month_chooser';
 import { tr } from '../common/i18n';
 import type { ScreenDeps } from '../common/screen_state';
 import { useScreen } from '../common/use_screen';
 import { CategoryPage, MoneyIoPage, MonthPage } from './chart_pages';
-import { ChartPeriodTitle } from './chart_period_title';
 import { CHART_TABS, ChartState } from './chart_state';
 import './chart.css';
+
+/** Month 0 is the whole year. */
+const YEAR_AND_MONTHS = [0, ...MONTHS];
 
 /** The selected tab's page, or what stands in for it while loading or when it has no rows. */
 function TabPage({ state }: { state: ChartState }) {
@@ -40,7 +43,12 @@ export function ChartPage({ deps }: { deps?: ScreenDeps }) {
     <div className="screen chart-screen">
       <h1 className="visually-hidden">{tr('차트')}</h1>
       <header className="chart-header">
-        <ChartPeriodTitle state={state} />
+        <MonthChooser
+          state={state}
+          className="chart-period"
+          months={YEAR_AND_MONTHS}
+          monthLabel={(m) => (m === 0 ? tr('전체') : String(m))}
+        />
       </header>
       <div className="chart-tabs" role="tablist">
         {CHART_TABS.map((key, i) => (

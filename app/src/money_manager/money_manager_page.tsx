@@ -1,8 +1,9 @@
-import { mdiChevronLeft, mdiChevronRight, mdiPinOutline } from '@mdi/js';
+import { mdiPinOutline } from '@mdi/js';
 import { startTransition, useEffect, useState } from 'react';
 import { ledgerDeps } from '../app_services';
 import { CalendarDialog } from '../common/calendar_dialog';
 import { Icon } from '../common/icons';
+import { MonthChooser } from '../common/month_chooser';
 import { tr } from '../common/i18n';
 import { SaveButton } from '../common/save_button';
 import { useScreen } from '../common/use_screen';
@@ -17,60 +18,8 @@ import { SelectBgColor } from './select_bg_color';
 import { SelectFixedPage } from './select_fixed_page';
 import './money_manager.css';
 
-const FIRST_YEAR = 2010;
-const LAST_YEAR = 2100;
-const years = Array.from({ length: LAST_YEAR - FIRST_YEAR + 1 }, (_, i) => FIRST_YEAR + i);
-const months = Array.from({ length: 12 }, (_, i) => i + 1);
-
 /** Lines drawn at once; the rest follow in an interruptible pass, so the first screen answers early. */
 const FIRST_LINES = 40;
-
-function YearMonthTitle({ state }: { state: MoneyManagerState }) {
-  // A year reached with the arrows beyond the list still shows as itself.
-  const yearItems = years.includes(state.year) ? years : [state.year, ...years];
-  return (
-    <div className="ledger-month">
-      <button
-        type="button"
-        className="icon-button"
-        aria-label={tr('이전 달')}
-        onClick={() => void state.previousMonth()}
-      >
-        <Icon path={mdiChevronLeft} />
-      </button>
-      <select
-        aria-label={tr('연도')}
-        value={state.year}
-        onChange={(e) => void state.chooseYear(Number(e.target.value))}
-      >
-        {yearItems.map((y) => (
-          <option key={y} value={y}>
-            {y}
-          </option>
-        ))}
-      </select>
-      <select
-        aria-label={tr('달')}
-        value={state.month}
-        onChange={(e) => void state.chooseMonth(Number(e.target.value))}
-      >
-        {months.map((m) => (
-          <option key={m} value={m}>
-            {m}
-          </option>
-        ))}
-      </select>
-      <button
-        type="button"
-        className="icon-button"
-        aria-label={tr('다음 달')}
-        onClick={() => void state.nextMonth()}
-      >
-        <Icon path={mdiChevronRight} />
-      </button>
-    </div>
-  );
-}
 
 function GridTitle() {
   return (
@@ -163,7 +112,7 @@ export function MoneyManagerPage({ deps }: { deps?: LedgerDeps }) {
         >
           <Icon path={mdiPinOutline} />
         </button>
-        <YearMonthTitle state={state} />
+        <MonthChooser state={state} className="ledger-month" />
         <SaveButton
           saving={state.isSaving}
           className="icon-button"

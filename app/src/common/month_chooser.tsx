@@ -1,19 +1,39 @@
 import { mdiChevronLeft, mdiChevronRight } from '@mdi/js';
-import { Icon } from '../common/icons';
-import { tr } from '../common/i18n';
-import type { ChartState } from './chart_state';
+import { Icon } from './icons';
+import { tr } from './i18n';
 
 const FIRST_YEAR = 2010;
 const LAST_YEAR = 2100;
 const years = Array.from({ length: LAST_YEAR - FIRST_YEAR + 1 }, (_, i) => FIRST_YEAR + i);
-const months = Array.from({ length: 13 }, (_, i) => i);
+/** The months of a year; screens that can show a whole year add their own item before them. */
+export const MONTHS = Array.from({ length: 12 }, (_, i) => i + 1);
 
-/** Previous and next month arrows around the year and month choosers; month 0 is the whole year. */
-export function ChartPeriodTitle({ state }: { state: ChartState }) {
+/** What a screen with a shown month offers its month chooser. */
+export interface MonthShown {
+  year: number;
+  month: number;
+  previousMonth(): Promise<void>;
+  nextMonth(): Promise<void>;
+  chooseYear(year: number): Promise<void>;
+  chooseMonth(month: number): Promise<void>;
+}
+
+/** Arrows around a year list and a month list; every control changes the shown month. */
+export function MonthChooser({
+  state,
+  className,
+  months = MONTHS,
+  monthLabel = String,
+}: {
+  state: MonthShown;
+  className: string;
+  months?: readonly number[];
+  monthLabel?: (month: number) => string;
+}) {
   // A year reached with the arrows beyond the list still shows as itself.
   const yearItems = years.includes(state.year) ? years : [state.year, ...years];
   return (
-    <div className="chart-period">
+    <div className={className}>
       <button
         type="button"
         className="icon-button"
@@ -40,7 +60,7 @@ export function ChartPeriodTitle({ state }: { state: ChartState }) {
       >
         {months.map((m) => (
           <option key={m} value={m}>
-            {m === 0 ? tr('전체') : m}
+            {monthLabel(m)}
           </option>
         ))}
       </select>
