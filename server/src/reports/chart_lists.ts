@@ -50,19 +50,23 @@ const chartRow = (title: string | null, bgColor: number | null, figure: Figure):
   bg_color: String(bgColor ?? -1),
 });
 
-/** Every chart list of a period, each computed by one query. */
+/**
+ * Every chart list of a period, each computed by one query. The queries run at once, each on a
+ * reader (or pool connection) of its own, so the chart waits for the slowest alone.
+ */
 export async function chartLists(
   store: Store,
   userNo: number,
   period: ChartPeriod,
 ): Promise<ChartLists> {
-  return {
-    account: await byCategory(store, userNo, period, false),
-    moneyIO: await incomeAgainstExpense(store, userNo, period),
-    months: await monthSeries(store, userNo, period),
-    fixed: await fixedSplit(store, userNo, period),
-    fixedoutput: await byCategory(store, userNo, period, true),
-  };
+  const [account, moneyIO, months, fixed, fixedoutput] = await Promise.all([
+    byCategory(store, userNo, period, false),
+    incomeAgainstExpense(store, userNo, period),
+    monthSeries(store, userNo, period),
+    fixedSplit(store, userNo, period),
+    byCategory(store, userNo, period, true),
+  ]);
+  return { account, moneyIO, months, fixed, fixedoutput };
 }
 
 function recorded(db: Kysely<Database>, userNo: number, from: number, to: number) {
