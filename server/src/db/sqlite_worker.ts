@@ -105,6 +105,24 @@ async function answer(job: Job): Promise<JobAnswer> {
   }
 }
 
+/**
+ * The memory of the blobs an answer holds (a month load's whole JSON text is one), moved to the
+ * main thread instead of copied there: each would otherwise exist twice until both heaps collect.
+ */
+function blobMemory(answer: JobAnswer): ArrayBuffer[] {
+  if (!('result' in answer)) return [];
+  const memory = new Set<ArrayBuffer>();
+  for (const row of answer.result.rows as Array<Record<string, unknown>>) {
+    for (const value of Object.values(row)) {
+      // Only a blob that owns all of its memory: a view into shared memory stays a copy.
+      if (value instanceof Uint8Array && value.byteLength === value.buffer.byteLength) {
+        memory.add(value.buffer as ArrayBuffer);
+      }
+    }
+  }
+  return [...memory];
+}
+
 // Jobs one after the other, also while a command awaits its statements.
 let previous = Promise.resolve();
 port.on('message', (job: Job | 'close') => {
@@ -114,6 +132,7 @@ port.on('message', (job: Job | 'close') => {
       port.close();
       return;
     }
-    port.postMessage(await answer(job));
+    const done = await answer(job);
+    port.postMessage(done, blobMemory(done));
   });
 });
