@@ -50,7 +50,9 @@ vi.mock('@capacitor-community/admob', async (importOriginal) => ({
 }));
 vi.mock('./native', () => ({ platformName: () => 'android', isNative: () => true }));
 
+/** Lets the adapter's calls run out: the plugin's module is loaded first, however slowly. */
 async function settle(): Promise<void> {
+  await import('@capacitor-community/admob');
   for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
