@@ -1,15 +1,10 @@
 import { Endpoint } from '@velto/protocol';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { signUpOverHttp } from './api_user';
 import { expectNoAxeViolations } from './axe';
-import {
-  browserSuitesRun,
-  launchBrowser,
-  openPage,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { browserSuitesRun } from './harness';
+import { browserSuite } from './browser_suite';
 import { AccountManagerPage } from './pages/account_manager_page';
 import { BudgetPage } from './pages/budget_page';
 import { ChartScreen } from './pages/chart_page';
@@ -54,29 +49,15 @@ const IMPORT_CSV =
 const SCHEMES = ['light', 'dark'] as const;
 
 describe.runIf(browserSuitesRun())('accessibility of every screen and dialog', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-  let users = 0;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserSuite();
 
   /** A Korean user holding ENTRIES of May 2024, two of them made from fixed outputs. */
   async function seededUser(): Promise<string> {
-    const user = await signUpOverHttp(server.url, `a11y-e2e-${++users}@example.com`, PASSWORD);
+    const user = await signUpOverHttp(
+      suite.url,
+      `a11y-e2e-${suite.nextUser()}@example.com`,
+      PASSWORD,
+    );
     const accounts = JSON.parse(
       (await user.post(Endpoint.getAccount, {})).body.toString(),
     ) as Array<{ acc_code: string; acc_title: string }>;
@@ -117,12 +98,7 @@ describe.runIf(browserSuitesRun())('accessibility of every screen and dialog', (
   }
 
   async function opened(scheme: (typeof SCHEMES)[number]): Promise<Page> {
-    const shown = await openPage(browser, {
-      baseURL: server.url,
-      now: MAY_15_2024,
-      colorScheme: scheme,
-    });
-    context = shown.context;
+    const shown = await suite.open({ now: MAY_15_2024, colorScheme: scheme });
     return shown.page;
   }
 

@@ -1,12 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  browserSuitesRun,
-  launchBrowser,
-  openPage,
-  startServer,
-  type RunningServer,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSuitesRun } from './harness';
+import { browserSuite } from './browser_suite';
 import { AccountManagerPage } from './pages/account_manager_page';
 import { LedgerPage } from './pages/ledger_page';
 import { MainFramePage } from './pages/main_frame_page';
@@ -28,32 +23,16 @@ const STARTER_EXPENSES = [
 ];
 
 describe.runIf(browserSuitesRun())('category manager in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-  let users = 0;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserSuite();
 
   /** A new user signed up in the browser, on the ledger's first month. */
   async function signedIn() {
-    const opened = await openPage(browser, { baseURL: server.url, now: MARCH_5 });
-    context = opened.context;
+    const opened = await suite.open({ now: MARCH_5 });
     const { page } = opened;
-    await new SignInPage(page).signUpDirect(`categories-${++users}@example.com`, 'category-pass');
+    await new SignInPage(page).signUpDirect(
+      `categories-${suite.nextUser()}@example.com`,
+      'category-pass',
+    );
     const main = new MainFramePage(page);
     await main.waitForMenu();
     const ledger = new LedgerPage(page);

@@ -1,12 +1,7 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  browserSuitesRun,
-  launchBrowser,
-  openPage,
-  startServer,
-  type RunningServer,
-} from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSuitesRun } from './harness';
+import { browserSuite } from './browser_suite';
 import { LedgerPage } from './pages/ledger_page';
 import { MainFramePage } from './pages/main_frame_page';
 import { SignInPage } from './pages/sign_in_page';
@@ -17,31 +12,15 @@ const FOOD = '식비';
 const t = (key: string) => textOf('ko', key);
 
 describe.runIf(browserSuitesRun())('back action and unsaved edits in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-  let users = 0;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserSuite();
 
   async function signedIn() {
-    const opened = await openPage(browser, { baseURL: server.url, now: MARCH_5 });
-    context = opened.context;
+    const opened = await suite.open({ now: MARCH_5 });
     const { page } = opened;
-    await new SignInPage(page).signUpDirect(`leave-${++users}@example.com`, 'leave-pass-1');
+    await new SignInPage(page).signUpDirect(
+      `leave-${suite.nextUser()}@example.com`,
+      'leave-pass-1',
+    );
     const main = new MainFramePage(page);
     await main.waitForMenu();
     const ledger = new LedgerPage(page);
@@ -62,7 +41,7 @@ describe.runIf(browserSuitesRun())('back action and unsaved edits in the browser
     // An exit question would open at once; give it the time a wrong one would need.
     await page.waitForTimeout(300);
     expect(await exitQuestion(page).count()).toBe(0);
-    expect(new URL(page.url()).origin).toBe(server.url);
+    expect(new URL(page.url()).origin).toBe(suite.url);
   }
 
   it('closes the open sheet, calendar, row menu or confirmation, and asks to leave only then', async () => {
@@ -89,7 +68,7 @@ describe.runIf(browserSuitesRun())('back action and unsaved edits in the browser
     await exitQuestion(page).waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
     expect(await exitQuestion(page).count()).toBe(0);
-    expect(new URL(page.url()).origin).toBe(server.url);
+    expect(new URL(page.url()).origin).toBe(suite.url);
   });
 
   it.each([

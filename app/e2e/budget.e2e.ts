@@ -1,12 +1,6 @@
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  browserSuitesRun,
-  launchBrowser,
-  openPage,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { browserSuitesRun } from './harness';
+import { browserSuite } from './browser_suite';
 import { BudgetPage } from './pages/budget_page';
 import { LedgerPage } from './pages/ledger_page';
 import { MainFramePage } from './pages/main_frame_page';
@@ -21,34 +15,15 @@ const COPY = '전월 예산을 2024 년 4 월로 복사하시겠습니까 ?';
 const OVERWRITE = '2024 년 4 월에는 이미 예산이 있는데 복사하시겠습니까 ?';
 
 describe.runIf(browserSuitesRun())('budget screen in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-  let users = 0;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserSuite();
 
   /** Signs a new user up; the ledger's first month is shown. */
   async function signedIn(now = MARCH_5, locale = 'ko-KR') {
-    const opened = await openPage(browser, { baseURL: server.url, now, locale });
-    context = opened.context;
+    const opened = await suite.open({ now, locale });
     const { page } = opened;
     const language = locale.slice(0, 2);
     await new SignInPage(page, language).signUpDirect(
-      `budget-e2e-${++users}@example.com`,
+      `budget-e2e-${suite.nextUser()}@example.com`,
       PASSWORD,
     );
     const main = new MainFramePage(page, language);

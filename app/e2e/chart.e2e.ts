@@ -1,14 +1,8 @@
 import { Endpoint } from '@velto/protocol';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { encryptWithKey } from '../src/common/commons';
-import {
-  browserSuitesRun,
-  launchBrowser,
-  openPage,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { signUpOverHttp } from './api_user';
+import { describe, expect, it } from 'vitest';
+import { browserSuitesRun } from './harness';
+import { browserSuite } from './browser_suite';
 import { ChartScreen } from './pages/chart_page';
 import { MainFramePage } from './pages/main_frame_page';
 import { SignInPage } from './pages/sign_in_page';
@@ -48,53 +42,14 @@ const ENTRIES: Entry[] = [
 ];
 
 describe.runIf(browserSuitesRun())('chart screen in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-  let users = 0;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserSuite();
 
   /** A new DIRECT user with `entries` stored over HTTP. */
   async function userWith(entries: Entry[], locale = 'ko'): Promise<string> {
-    const email = `chart-e2e-${++users}@example.com`;
-    const config = (await (await fetch(`${server.url}/config.json`)).json()) as {
-      encryptionKey: string;
-    };
-    const encrypt = (text: string) => encryptWithKey(text, config.encryptionKey);
-    const identity = { signin_uid: encrypt(email), signin_with: 'DIRECT' };
-    const login = await fetch(server.url + Endpoint.login, {
-      method: 'POST',
-      body: new URLSearchParams({
-        email: encrypt(email),
-        ...identity,
-        locale,
-        password: PASSWORD,
-        signup: '1',
-      }),
-    });
-    const [user] = (await login.json()) as Array<{ user_no: string; auth_token: string }>;
-    const post = async (path: string, fields: Record<string, string>) => {
-      const answer = await fetch(server.url + path, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${user?.auth_token}` },
-        body: new URLSearchParams({ user_no: user?.user_no ?? '', ...identity, ...fields }),
-      });
-      return answer.text();
-    };
+    const email = `chart-e2e-${suite.nextUser()}@example.com`;
+    const user = await signUpOverHttp(suite.url, email, PASSWORD, locale);
+    const post = async (path: string, fields: Record<string, string>) =>
+      (await user.post(path, fields)).body.toString();
     const accounts = JSON.parse(await post(Endpoint.getAccount, {})) as Array<{
       acc_code: string;
       acc_title: string;
@@ -142,12 +97,10 @@ describe.runIf(browserSuitesRun())('chart screen in the browser', () => {
 
   /** Signs `email` in in the browser and opens the chart screen. */
   async function chartOf(email: string, language = 'ko') {
-    const opened = await openPage(browser, {
-      baseURL: server.url,
+    const opened = await suite.open({
       now: MAY_15_2024,
       locale: language === 'ko' ? 'ko-KR' : 'en-US',
     });
-    context = opened.context;
     const { page } = opened;
     await new SignInPage(page, language).signInDirect(email, PASSWORD);
     const frame = new MainFramePage(page, language);

@@ -1,14 +1,8 @@
 import { Endpoint } from '@velto/protocol';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { signUpOverHttp, type ApiUser } from './api_user';
-import {
-  browserSuitesRun,
-  launchBrowser,
-  openPage,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { browserSuitesRun } from './harness';
+import { browserSuite } from './browser_suite';
 import { LedgerPage } from './pages/ledger_page';
 import { MainFramePage } from './pages/main_frame_page';
 import { SignInPage } from './pages/sign_in_page';
@@ -47,29 +41,15 @@ const EXPECTED_2024 =
   "2024-05-31,지출,교통비,45000.50,''따옴표 한 개,0\r\n";
 
 describe.runIf(browserSuitesRun())('the entries out as CSV and back in', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-  let users = 0;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserSuite();
 
   /** A Korean user holding ENTRIES, one new category among them. */
   async function userWithEntries(): Promise<ApiUser> {
-    const user = await signUpOverHttp(server.url, `transfer-e2e-${++users}@example.com`, PASSWORD);
+    const user = await signUpOverHttp(
+      suite.url,
+      `transfer-e2e-${suite.nextUser()}@example.com`,
+      PASSWORD,
+    );
     await user.post(Endpoint.saveAccount, {
       json_acc_codes: '[-100]',
       json_acc_titles: JSON.stringify(['여행 "특가", 제주']),
@@ -116,8 +96,7 @@ describe.runIf(browserSuitesRun())('the entries out as CSV and back in', () => {
   }
 
   async function signedIn(email: string, signUp: boolean) {
-    const opened = await openPage(browser, { baseURL: server.url, now: JUNE_1 });
-    context = opened.context;
+    const opened = await suite.open({ now: JUNE_1 });
     const { page } = opened;
     const signIn = new SignInPage(page);
     if (signUp) await signIn.signUpDirect(email, PASSWORD);
@@ -150,7 +129,7 @@ describe.runIf(browserSuitesRun())('the entries out as CSV and back in', () => {
   it('imports the export into a fresh account, after a preview, and the ledger is the same', async () => {
     const owner = await userWithEntries();
     const exported = await yearOf(owner);
-    const email = `transfer-e2e-${++users}@example.com`;
+    const email = `transfer-e2e-${suite.nextUser()}@example.com`;
     const page = await signedIn(email, true);
     const transfer = new TransferPage(page);
     await transfer.openMyInfo();
@@ -170,7 +149,7 @@ describe.runIf(browserSuitesRun())('the entries out as CSV and back in', () => {
     await preview.getByRole('button', { name: '가져오기' }).click();
     await transfer.toast('6건을 가져왔습니다.').waitFor();
 
-    const copy = await signUpOverHttp(server.url, email, PASSWORD);
+    const copy = await signUpOverHttp(suite.url, email, PASSWORD);
     expect((await yearOf(copy)).equals(exported)).toBe(true);
     await expect(
       copy.post(Endpoint.exportMoneyCsv, { dateFrom: '0', dateTo: '99999999', locale: 'ko' }),
@@ -191,7 +170,7 @@ describe.runIf(browserSuitesRun())('the entries out as CSV and back in', () => {
   });
 
   it('shows the rows it cannot read with their lines, and stores nothing when told no', async () => {
-    const email = `transfer-e2e-${++users}@example.com`;
+    const email = `transfer-e2e-${suite.nextUser()}@example.com`;
     const page = await signedIn(email, true);
     const transfer = new TransferPage(page);
     await transfer.openMyInfo();
@@ -213,7 +192,7 @@ describe.runIf(browserSuitesRun())('the entries out as CSV and back in', () => {
     await page.screenshot({ path: '/tmp/transfer-shots/preview.png' });
     await preview.getByRole('button', { name: '취소' }).click();
     await preview.waitFor({ state: 'detached' });
-    const user = await signUpOverHttp(server.url, email, PASSWORD);
+    const user = await signUpOverHttp(suite.url, email, PASSWORD);
     const month = await user.post(Endpoint.getMoneyDatas, {
       dateFrom: '20240500',
       dateTo: '20240599',

@@ -1,12 +1,6 @@
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  browserSuitesRun,
-  launchBrowser,
-  openPage,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { browserSuitesRun } from './harness';
+import { browserSuite } from './browser_suite';
 import { FixedOutputPage } from './pages/fixed_output_page';
 import { LedgerPage } from './pages/ledger_page';
 import { MainFramePage } from './pages/main_frame_page';
@@ -16,33 +10,17 @@ const PASSWORD = 'fixed-pass-1';
 const APRIL_10 = new Date(2024, 3, 10, 9, 0);
 
 describe.runIf(browserSuitesRun())('fixed-output screen in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-  let users = 0;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserSuite();
 
   /** Signs a new user up and opens the fixed-output screen. */
   async function signedIn(language: 'ko' | 'en' = 'ko') {
     const locale = language === 'ko' ? 'ko-KR' : 'en-US';
-    const opened = await openPage(browser, { baseURL: server.url, locale, now: APRIL_10 });
-    context = opened.context;
+    const opened = await suite.open({ locale, now: APRIL_10 });
     const { page } = opened;
-    await new SignInPage(page, language).signUpDirect(`fixed-e2e-${++users}@example.com`, PASSWORD);
+    await new SignInPage(page, language).signUpDirect(
+      `fixed-e2e-${suite.nextUser()}@example.com`,
+      PASSWORD,
+    );
     await new MainFramePage(page, language).waitForMenu();
     const fixed = new FixedOutputPage(page, language);
     await fixed.open();

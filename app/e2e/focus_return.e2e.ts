@@ -1,12 +1,7 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  browserSuitesRun,
-  launchBrowser,
-  openPage,
-  startServer,
-  type RunningServer,
-} from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSuitesRun } from './harness';
+import { browserSuite } from './browser_suite';
 import { AccountManagerPage } from './pages/account_manager_page';
 import { FixedOutputPage } from './pages/fixed_output_page';
 import { LedgerPage } from './pages/ledger_page';
@@ -111,32 +106,13 @@ const CASES: Case[] = [
 ];
 
 describe.runIf(browserSuitesRun())('focus goes back to the control that opened an overlay', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-  let users = 0;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserSuite();
 
   /** A new user on `screen`, its first line holding something worth a row menu. */
   async function on(screen: Screen): Promise<Page> {
-    const opened = await openPage(browser, { baseURL: server.url, now: MAY_15_2024 });
-    context = opened.context;
+    const opened = await suite.open({ now: MAY_15_2024 });
     const { page } = opened;
-    await new SignInPage(page).signUpDirect(`focus-e2e-${++users}@example.com`, PASSWORD);
+    await new SignInPage(page).signUpDirect(`focus-e2e-${suite.nextUser()}@example.com`, PASSWORD);
     const ledger = new LedgerPage(page);
     await ledger.waitForGrid();
     if (screen === 'ledger') {

@@ -1,14 +1,8 @@
 import { Endpoint } from '@velto/protocol';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { encryptWithKey } from '../src/common/commons';
-import {
-  browserSuitesRun,
-  launchBrowser,
-  openPage,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { signUpOverHttp } from './api_user';
+import { describe, expect, it } from 'vitest';
+import { browserSuitesRun } from './harness';
+import { browserSuite } from './browser_suite';
 import { LedgerPage } from './pages/ledger_page';
 import { MainFramePage } from './pages/main_frame_page';
 import { SignInPage } from './pages/sign_in_page';
@@ -17,32 +11,13 @@ const PASSWORD = 'ledger-pass-1';
 const MARCH_5 = new Date(2024, 2, 5, 12, 0);
 
 describe.runIf(browserSuitesRun())('ledger screen in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-  let users = 0;
+  const suite = browserSuite();
 
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
-  const newEmail = () => `ledger-e2e-${++users}@example.com`;
+  const newEmail = () => `ledger-e2e-${suite.nextUser()}@example.com`;
 
   /** Signs a new user up in the browser and waits for the ledger's first month. */
   async function signedIn(now = MARCH_5, email = newEmail()) {
-    const opened = await openPage(browser, { baseURL: server.url, now });
-    context = opened.context;
+    const opened = await suite.open({ now });
     const { page } = opened;
     await new SignInPage(page).signUpDirect(email, PASSWORD);
     await new MainFramePage(page).waitForMenu();
@@ -163,33 +138,9 @@ describe.runIf(browserSuitesRun())('ledger screen in the browser', () => {
 
   it('copies a fixed output on the 31st into April on the 30th', async () => {
     const email = newEmail();
-    const config = (await (await fetch(`${server.url}/config.json`)).json()) as {
-      encryptionKey: string;
-    };
-    const encrypt = (text: string) => encryptWithKey(text, config.encryptionKey);
-    const identity = {
-      signin_uid: encrypt(email),
-      signin_with: 'DIRECT',
-    };
-    const login = await fetch(server.url + Endpoint.login, {
-      method: 'POST',
-      body: new URLSearchParams({
-        email: encrypt(email),
-        ...identity,
-        locale: 'ko',
-        password: PASSWORD,
-        signup: '1',
-      }),
-    });
-    const [user] = (await login.json()) as Array<{ user_no: string; auth_token: string }>;
-    const post = async (path: string, fields: Record<string, string>) => {
-      const answer = await fetch(server.url + path, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${user?.auth_token}` },
-        body: new URLSearchParams({ user_no: user?.user_no ?? '', ...identity, ...fields }),
-      });
-      return answer.text();
-    };
+    const user = await signUpOverHttp(suite.url, email, PASSWORD);
+    const post = async (path: string, fields: Record<string, string>) =>
+      (await user.post(path, fields)).body.toString();
     const month = JSON.parse(
       await post(Endpoint.getMoneyDatas, { dateFrom: '20240400', dateTo: '20240499' }),
     ) as { account: Array<{ acc_code: string; money_io: string }> };

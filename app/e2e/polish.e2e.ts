@@ -1,13 +1,8 @@
 import { Endpoint } from '@velto/protocol';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  browserSuitesRun,
-  launchBrowser,
-  openPage,
-  startServer,
-  type RunningServer,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSuitesRun } from './harness';
+import { browserSuite } from './browser_suite';
 import { AccountManagerPage } from './pages/account_manager_page';
 import { BudgetPage } from './pages/budget_page';
 import { FixedOutputPage } from './pages/fixed_output_page';
@@ -19,33 +14,14 @@ const PASSWORD = 'polish-pass-1';
 const MAY_15_2024 = new Date(2024, 4, 15, 12, 0);
 
 describe.runIf(browserSuitesRun())('the finish of the screens', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-  let users = 0;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserSuite();
 
   async function signedIn(options: { locale?: string; width?: number } = {}): Promise<Page> {
-    const opened = await openPage(browser, { baseURL: server.url, now: MAY_15_2024, ...options });
-    context = opened.context;
+    const opened = await suite.open({ now: MAY_15_2024, ...options });
     const { page } = opened;
     const language = options.locale?.slice(0, 2) ?? 'ko';
     await new SignInPage(page, language).signUpDirect(
-      `polish-e2e-${++users}@example.com`,
+      `polish-e2e-${suite.nextUser()}@example.com`,
       PASSWORD,
     );
     await new LedgerPage(page, language).waitForGrid();

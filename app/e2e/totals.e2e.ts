@@ -1,12 +1,6 @@
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  browserSuitesRun,
-  launchBrowser,
-  openPage,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { browserSuitesRun } from './harness';
+import { browserSuite } from './browser_suite';
 import { LedgerPage } from './pages/ledger_page';
 import { MainFramePage } from './pages/main_frame_page';
 import { MonthTotalsStrip } from './pages/month_totals';
@@ -16,31 +10,12 @@ const PASSWORD = 'totals-pass-1';
 const MARCH_5 = new Date(2024, 2, 5, 12, 0);
 
 describe.runIf(browserSuitesRun())('the month’s totals on the ledger', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-  let users = 0;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserSuite();
 
   async function signedIn() {
-    const opened = await openPage(browser, { baseURL: server.url, now: MARCH_5 });
-    context = opened.context;
+    const opened = await suite.open({ now: MARCH_5 });
     const { page } = opened;
-    await new SignInPage(page).signUpDirect(`totals-e2e-${++users}@example.com`, PASSWORD);
+    await new SignInPage(page).signUpDirect(`totals-e2e-${suite.nextUser()}@example.com`, PASSWORD);
     await new MainFramePage(page).waitForMenu();
     const ledger = new LedgerPage(page);
     await ledger.waitForGrid();
