@@ -31,7 +31,7 @@ describe('metrics', () => {
     await app.ready();
     await app.inject({ method: 'GET', url: '/healthz' });
     await app.inject({ method: 'GET', url: '/healthz?token=secret-in-the-query' });
-    await app.inject({ method: 'GET', url: '/no/such/page/12345' });
+    await app.inject({ method: 'GET', url: '/no/such/page/unlisted-path-text' });
     await postForm(app, '/tallynest/php/get_account.php', { user_no: '1' });
     renameSync(dataDir, `${dataDir}.away`);
     await app.inject({ method: 'GET', url: '/readyz' });
@@ -73,7 +73,8 @@ describe('metrics', () => {
 
   it('shows no query, path beyond the endpoint, or other text of a request', () => {
     expect(text).not.toContain('secret-in-the-query');
-    expect(text).not.toContain('12345');
+    // Process figures are numbers, so the path's probe is a word no figure can hold.
+    expect(text).not.toContain('unlisted-path-text');
   });
 
   it('answers nothing else on its port', async () => {
