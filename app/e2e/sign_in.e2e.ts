@@ -159,6 +159,33 @@ describe.runIf(browserSuitesRun())('start-up and sign-in in the browser', () => 
   });
 
   it.each([
+    ['light', ['rgb(255, 255, 255)', 'rgb(116, 119, 117)', 'rgb(31, 31, 31)']],
+    ['dark', ['rgb(19, 19, 20)', 'rgb(142, 145, 143)', 'rgb(227, 227, 227)']],
+  ] as const)(
+    'draws the Google button in %s mode in its own colours, its G in four',
+    async (colorScheme, colours) => {
+      const { context, page } = await openPage(browser, { baseURL: server.url, colorScheme });
+      const google = new SignInPage(page).providerButton('Google로 로그인');
+      await google.waitFor();
+      const drawn = await google.evaluate((button) => {
+        const style = getComputedStyle(button);
+        const mark = button.querySelector('svg');
+        return {
+          colours: [style.backgroundColor, style.borderColor, style.color],
+          markWidth: mark?.getBoundingClientRect().width,
+          fills: [...(mark?.querySelectorAll('path') ?? [])].map((p) => getComputedStyle(p).fill),
+        };
+      });
+      expect(drawn).toEqual({
+        colours,
+        markWidth: 20,
+        fills: ['rgb(234, 67, 53)', 'rgb(251, 188, 5)', 'rgb(52, 168, 83)', 'rgb(66, 133, 244)'],
+      });
+      await context.close();
+    },
+  );
+
+  it.each([
     ['ko-KR', 'ko'],
     ['ja-JP', 'ja'],
     ['en-US', 'en'],

@@ -4,11 +4,11 @@ import appIcon from '../assets/images/app_icon.png';
 import { tr } from '../common/i18n';
 import { useScreen } from '../common/use_screen';
 import { LoginState, NEW_PASSWORD_HINT } from './login_state';
-import { ProviderMark, providerMarks } from './provider_mark';
+import { ProviderMark, type Provider } from './provider_mark';
 
 interface ProviderButton {
   label: string;
-  className: keyof typeof providerMarks;
+  className: Provider;
   action: (s: LoginState) => Promise<void>;
 }
 
@@ -108,7 +108,7 @@ export function LoginPage() {
                 className={`provider-button ${b.className}`}
                 onClick={() => void b.action(state)}
               >
-                <ProviderMark icon={providerMarks[b.className]} />
+                <ProviderMark provider={b.className} />
                 <span>{tr(b.label)}</span>
               </button>
             ))}
