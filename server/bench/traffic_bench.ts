@@ -70,6 +70,14 @@ interface Figures {
 
 type Run = Record<Kind, Figures> & { all: Figures };
 
+interface SavedRow {
+  db_no: number;
+  date: number;
+  day: number;
+  acc_code: number;
+  money_io: string;
+}
+
 async function seed(db: Awaited<ReturnType<StoreModule['openStore']>>['db']) {
   const users = await seedUsers(db, USERS, 'traffic');
   const first = Math.min(...users);
@@ -93,24 +101,25 @@ async function seed(db: Awaited<ReturnType<StoreModule['openStore']>>['db']) {
     )
     .execute();
   const month = (YEAR * 100 + SAVED_MONTH) * 100;
-  const rows = await db
-    .selectFrom('entries')
-    .select(['user_no', 'db_no', 'date', 'day', 'acc_code', 'money_io'])
-    .where('date', '>=', month)
-    .where('date', '<=', month + 99)
-    .orderBy('user_no')
-    .orderBy('date')
-    .orderBy('db_no')
-    .execute();
-  const byUser = new Map<number, typeof rows>();
-  for (const row of rows) {
-    const list = byUser.get(row.user_no) ?? [];
-    if (list.length < SAVED_ROWS) list.push(row);
-    byUser.set(row.user_no, list);
+  // Each user's first rows of the month, a user at a time: one answer holding every user's month
+  // would be larger than a store thread's heap.
+  const byUser = new Map<number, SavedRow[]>();
+  for (const userNo of users) {
+    const saved = await db
+      .selectFrom('entries')
+      .select(['db_no', 'date', 'day', 'acc_code', 'money_io'])
+      .where('user_no', '=', userNo)
+      .where('date', '>=', month)
+      .where('date', '<=', month + 99)
+      .orderBy('date')
+      .orderBy('db_no')
+      .limit(SAVED_ROWS)
+      .execute();
+    byUser.set(userNo, saved);
   }
   return users.map((userNo): TrafficUser => {
     const saved = byUser.get(userNo) ?? [];
-    const column = (pick: (r: (typeof rows)[number], k: number) => unknown) =>
+    const column = (pick: (r: SavedRow, k: number) => unknown) =>
       encodeURIComponent(JSON.stringify(saved.map(pick)));
     const form = [
       `json_db_nos=${column((r) => r.db_no)}`,

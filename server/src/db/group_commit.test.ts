@@ -71,7 +71,7 @@ describe('group commit', () => {
   beforeEach(async () => {
     await thread.run([{ sql: 'delete from t', params: [] }]);
     recorder = new Recorder(thread);
-    writer = new GroupCommitWriter(recorder);
+    writer = new GroupCommitWriter(() => recorder);
   });
 
   const stored = async () =>

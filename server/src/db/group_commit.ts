@@ -43,22 +43,25 @@ class Session implements WriteSession {
   #lost: unknown;
   #ended: Ending | undefined;
   #onEnd: ((ending: Ending) => void) | undefined;
+  /** The writer's connection of the batch this session runs in. */
+  thread: StatementRunner | undefined;
 
   constructor(
-    private readonly thread: StatementRunner,
     readonly started: (session: WriteSession) => void,
     readonly refused: (error: unknown) => void,
   ) {}
 
   async run(statement: Step): Promise<StepResult> {
-    return (await this.#through(() => this.thread.run([statement]))).result;
+    return (await this.#through((thread) => thread.run([statement]))).result;
   }
 
-  async #through(send: () => Promise<Done>): Promise<Done> {
+  async #through(send: (thread: StatementRunner) => Promise<Done>): Promise<Done> {
     if (this.#lost !== undefined) throw new BatchLost(this.#lost);
     if (this.#ended) throw new Error('the write session has ended');
+    const thread = this.thread;
+    if (!thread) throw new Error('the write session has not started');
     try {
-      const done = await send();
+      const done = await send(thread);
       if (!done.inTransaction) this.#lost = new Error('the transaction ended inside a session');
       return done;
     } catch (error) {
@@ -105,12 +108,13 @@ export class GroupCommitWriter {
   readonly #queue: Array<Session | QueuedCommand> = [];
   #draining: Promise<void> | undefined;
 
-  constructor(private readonly thread: StatementRunner) {}
+  /** `connection` gives the writer's connection for each batch: a lost one is replaced. */
+  constructor(private readonly connection: () => StatementRunner) {}
 
   /** A session in the next batch, once the writer reaches it. */
   open(): Promise<WriteSession> {
     return new Promise((started, refused) => {
-      this.#queue.push(new Session(this.thread, started, refused));
+      this.#queue.push(new Session(started, refused));
       this.#draining ??= this.#drain();
     });
   }
@@ -138,6 +142,7 @@ export class GroupCommitWriter {
   }
 
   async #batch(): Promise<void> {
+    const thread = this.connection();
     const kept: Ending[] = [];
     // Sessions refused in this batch: their writes are undone once the steps after them have run.
     let undone: Ending[] = [];
@@ -155,14 +160,14 @@ export class GroupCommitWriter {
         const last = this.#queue.length === 0 || taken >= BATCH_SESSIONS;
         let done: Done;
         try {
-          done = await this.thread.commands({
+          done = await thread.commands({
             before,
             calls: run.map((c) => c.call),
             after: last ? [COMMIT] : [],
           });
         } catch (error) {
           for (const command of run) command.ending.done(error);
-          return this.#abandon(kept, undone, error);
+          return this.#abandon(thread, kept, undone, error);
         }
         for (const ending of undone) ending.done();
         undone = [];
@@ -174,7 +179,8 @@ export class GroupCommitWriter {
           else if (lost) command.ending.done(new BatchLost(new Error('a command ended the batch')));
           else kept.push(command.ending);
         }
-        if (lost) return this.#abandon(kept, undone, new Error('a command ended the batch'));
+        if (lost)
+          return this.#abandon(thread, kept, undone, new Error('a command ended the batch'));
         before = [];
         if (last) return this.#settle(kept);
         continue;
@@ -182,26 +188,27 @@ export class GroupCommitWriter {
       this.#queue.shift();
       taken++;
       try {
-        await this.thread.run([...before, SAVEPOINT]);
+        await thread.run([...before, SAVEPOINT]);
       } catch (error) {
         next.refused(error);
-        return this.#abandon(kept, undone, error);
+        return this.#abandon(thread, kept, undone, error);
       }
       for (const ending of undone) ending.done();
       undone = [];
+      next.thread = thread;
       next.started(next);
       const ending = await next.ended();
       if (next.lost !== undefined) {
         ending.done(new BatchLost(next.lost));
-        return this.#abandon(kept, undone, next.lost);
+        return this.#abandon(thread, kept, undone, next.lost);
       }
       (ending.keep ? kept : undone).push(ending);
       before = ending.keep ? [RELEASE] : [ROLLBACK_TO, RELEASE];
       if (this.#queue.length > 0 && taken < BATCH_SESSIONS) continue;
       try {
-        await this.thread.run([...before, COMMIT]);
+        await thread.run([...before, COMMIT]);
       } catch (error) {
-        return this.#abandon(kept, undone, error);
+        return this.#abandon(thread, kept, undone, error);
       }
       return this.#settle([...undone, ...kept]);
     }
@@ -215,9 +222,14 @@ export class GroupCommitWriter {
    * Rolls the batch back, if SQLite has not already, and fails every session kept in it; the
    * refused ones are undone with it.
    */
-  async #abandon(kept: readonly Ending[], undone: readonly Ending[], cause: unknown) {
+  async #abandon(
+    thread: StatementRunner,
+    kept: readonly Ending[],
+    undone: readonly Ending[],
+    cause: unknown,
+  ) {
     try {
-      await this.thread.run([ROLLBACK]);
+      await thread.run([ROLLBACK]);
     } catch {
       // SQLite ended the transaction itself: nothing is left to roll back.
     }

@@ -79,18 +79,35 @@ class SqlitePoolDriver implements Driver {
   constructor(private readonly options: SqlitePoolOptions) {}
 
   async init(): Promise<void> {
-    const { file, readers, readerCacheKiB, writerCacheKiB } = this.options;
+    const { readers, readerCacheKiB, writerCacheKiB } = this.options;
     const probe: Step[] = [{ sql: 'select 1', params: [] }];
     // The writer first: it makes the file and puts it in WAL mode, which the readers need.
-    const writerThread = new SqliteThread({ file, role: 'writer', cacheKiB: writerCacheKiB });
+    const writerThread = this.#start('writer', writerCacheKiB);
     this.#writerThread = writerThread;
     await writerThread.run(probe);
-    this.#writer = new GroupCommitWriter(writerThread);
-    this.#readers = Array.from(
-      { length: readers },
-      () => new SqliteThread({ file, role: 'reader', cacheKiB: readerCacheKiB }),
-    );
+    this.#writer = new GroupCommitWriter(() => this.#liveWriter());
+    this.#readers = Array.from({ length: readers }, () => this.#start('reader', readerCacheKiB));
     await Promise.all(this.#readers.map((reader) => reader.run(probe)));
+  }
+
+  #start(role: 'reader' | 'writer', cacheKiB: number): SqliteThread {
+    return new SqliteThread({ file: this.options.file, role, cacheKiB });
+  }
+
+  /**
+   * A thread that died (out of memory on an outsized answer, say) fails only the jobs it held:
+   * the next job gets a new one. SQLite undid what the lost writer had not committed.
+   */
+  #replaceIfLost(thread: SqliteThread, role: 'reader' | 'writer', cacheKiB: number) {
+    if (!thread.lost) return thread;
+    console.error(`an SQLite ${role} thread was lost; starting another`);
+    return this.#start(role, cacheKiB);
+  }
+
+  #liveWriter(): SqliteThread {
+    const thread = this.#writerThread as SqliteThread;
+    this.#writerThread = this.#replaceIfLost(thread, 'writer', this.options.writerCacheKiB);
+    return this.#writerThread;
   }
 
   runCommand(call: CommandCall): Promise<void> {
@@ -133,8 +150,12 @@ class SqlitePoolDriver implements Driver {
   }
 
   #leastBusyReader(): SqliteThread {
-    let best = this.#readers[0] as SqliteThread;
-    for (const reader of this.#readers) if (reader.pending < best.pending) best = reader;
+    const readers = this.#readers.map((reader) =>
+      this.#replaceIfLost(reader, 'reader', this.options.readerCacheKiB),
+    );
+    this.#readers = readers;
+    let best = readers[0] as SqliteThread;
+    for (const reader of readers) if (reader.pending < best.pending) best = reader;
     return best;
   }
 }

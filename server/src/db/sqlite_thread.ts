@@ -103,6 +103,11 @@ export class SqliteThread implements StatementRunner {
     this.#worker.on('exit', (code) => this.#fail(new Error(`SQLite worker exited with ${code}`)));
   }
 
+  /** The worker is gone (it crashed, or ran out of memory): every job sent to it fails. */
+  get lost(): boolean {
+    return this.#failed !== undefined;
+  }
+
   /** Jobs sent and not answered yet. */
   get pending(): number {
     return this.#waiting.size;
