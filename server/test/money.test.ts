@@ -157,6 +157,37 @@ describe.each(storeKinds())('ledger entries (%s)', (dialect) => {
     ]);
   });
 
+  it('rewrites every stored row of a save of many rows, a row named twice as its last copy', async () => {
+    const user = await seedUser(server.store);
+    const days = Array.from({ length: 150 }, (_, k) => 20260301 + (k % 28));
+    const made = JSON.parse(
+      (
+        await saveEntries(
+          server.app,
+          user,
+          days.map((date, k) => ({ date, money: `${k}.0`, memo: `row ${k}` })),
+          202603,
+        )
+      ).body,
+    ) as Array<Record<string, string>>;
+    const rewritten: EntryInput[] = made.map((e) => ({
+      db_no: Number(e.db_no),
+      date: Number(e.date),
+      money: `${Number(e.money) + 0.25}`,
+      memo: `${e.memo} again`,
+    }));
+    const twice = rewritten[100] as EntryInput;
+    rewritten.push({ ...twice, memo: 'the last copy' });
+    await saveEntries(server.app, user, rewritten, 202603);
+    const after = new Map(
+      (await loadMonth(server.app, user, 202603)).money.map((e) => [e.memo, e.money]),
+    );
+    expect(after.size).toBe(150);
+    expect(after.get('row 7 again')).toBe('7.25');
+    expect(after.get('row 149 again')).toBe('149.25');
+    expect(after.get('the last copy')).toBe(`${Number(twice.money).toFixed(2)}`);
+  });
+
   it('carries awkward memos and titles intact, and titles entries of disabled categories', async () => {
     const user = await seedUser(server.store);
     const [cat] = await addCategories(server.app, user, [{ title: AWKWARD_TEXT, io: 'i' }]);

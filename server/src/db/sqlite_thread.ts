@@ -61,20 +61,23 @@ const source = new URL(
   import.meta.url,
 );
 
-/** The worker from its TypeScript source when the server itself runs from source (tests). */
 /**
  * A worker holds little JavaScript: statements, their parameters and one answer at a time. Small
- * heaps keep each thread to a few MB instead of V8's defaults.
+ * heaps keep each thread to a few MB instead of V8's defaults. The writer makes more short-lived
+ * garbage (a save's rows and statements), which a larger young generation collects at less cost.
  */
-const resourceLimits = { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 48 };
+const resourceLimits = (setup: WorkerSetup) => ({
+  maxYoungGenerationSizeMb: setup.role === 'writer' ? 8 : 2,
+  maxOldGenerationSizeMb: 48,
+});
 
+/** The worker from its TypeScript source when the server itself runs from source (tests). */
 function startWorker(setup: WorkerSetup): Worker {
-  if (!source.pathname.endsWith('.ts')) {
-    return new Worker(source, { workerData: setup, resourceLimits });
-  }
+  const options = { workerData: setup, resourceLimits: resourceLimits(setup) };
+  if (!source.pathname.endsWith('.ts')) return new Worker(source, options);
   const loader = import.meta.resolve('tsx/esm/api');
   const boot = `import(${JSON.stringify(loader)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(source.href)}); })`;
-  return new Worker(boot, { eval: true, workerData: setup, resourceLimits });
+  return new Worker(boot, { eval: true, ...options });
 }
 
 /** Blobs arrive as plain Uint8Arrays; the code above the driver works with Buffers. */

@@ -1,14 +1,10 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, type Transaction } from 'kysely';
 import { Refusal } from '../ledger/refusal.js';
-import { writeCommands, type WriteCommand } from '../ledger/write_commands.js';
-import type { Database } from './schema.js';
 import {
   RELEASE,
   ROLLBACK_TO,
   SAVEPOINT,
-  type CommandCall,
   type CommandOutcome,
   type CommandRun,
   type Job,
@@ -32,40 +28,17 @@ database.pragma('busy_timeout = 5000');
 database.pragma(`cache_size = -${setup.cacheKiB}`);
 const prepare = statementCache(database);
 
-/**
- * Kysely on this thread's own connection, for commands. It opens no transaction of its own: a
- * command runs inside the savepoint the main thread opened for its session.
- */
-const local = new Kysely<Database>({
-  dialect: new SqliteDialect({
-    database: {
-      close: () => undefined,
-      get inTransaction() {
-        return database.inTransaction;
-      },
-      prepare,
-    },
-  }),
-});
+// Only the writer runs commands: the readers stay free of the ledger's code and the query builder.
+const command =
+  setup.role === 'writer'
+    ? (await import('./sqlite_commands.js')).commandRunner(database, prepare)
+    : () => Promise.reject(new Error('a command runs only on the writer'));
 
 function run(sql: string, params: readonly unknown[]): StepResult {
   const statement = prepare(sql);
   if (statement.reader) return { rows: statement.all(params) };
   const { changes, lastInsertRowid } = statement.run(params);
   return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
-}
-
-async function command(call: CommandCall): Promise<void> {
-  if (setup.role !== 'writer' || !database.inTransaction) {
-    throw new Error('a command runs only inside a write transaction');
-  }
-  const write = writeCommands[call.name as WriteCommand] as (
-    trx: Transaction<Database>,
-    userNo: number,
-    ...args: readonly unknown[]
-  ) => Promise<unknown>;
-  if (!write) throw new Error(`no write command ${call.name}`);
-  await write(local as unknown as Transaction<Database>, call.userNo, ...call.args);
 }
 
 async function commands(job: CommandRun): Promise<StepResult> {

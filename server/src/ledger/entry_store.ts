@@ -1,4 +1,4 @@
-import { sql, type Transaction } from 'kysely';
+import { CompiledQuery, sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { MONTH_TOTAL_MAX_CENTS } from './limits.js';
 import { refuse } from './refusal.js';
@@ -34,13 +34,13 @@ export async function storeEntries(
   const linked = new Map<number, number>();
   const stored = rows.filter((r) => r.db_no > 0).map((r) => r.db_no);
   if (stored.length > 0) {
+    // Looked up by row number alone, as in the ownership check above.
     const links = await trx
       .selectFrom('entries')
-      .select(['db_no', 'fixed_db_no'])
-      .where('user_no', '=', userNo)
+      .select(['db_no', 'fixed_db_no', 'user_no'])
       .where('db_no', 'in', stored)
       .execute();
-    for (const l of links) linked.set(l.db_no, l.fixed_db_no);
+    for (const l of links) if (l.user_no === userNo) linked.set(l.db_no, l.fixed_db_no);
   }
   const newLinks = rows
     .filter((r) => r.fixed_db_no > 0 && linked.get(r.db_no) !== r.fixed_db_no)
@@ -70,29 +70,51 @@ const UPDATED: ReadonlyArray<[column: keyof EntryWrite, type: 'bigint' | 'text']
 ];
 
 /**
- * Writes the rows naming a stored entry over it, all in one statement: a save's statements run
- * one after another on the store's one writer. A row named twice is written as its last copy.
+ * Writes the rows naming a stored entry over them, a chunk of rows per statement: a save's
+ * statements run one after another on the store's one writer. A row named twice is written as
+ * its last copy.
  */
 async function updateStored(
   trx: Transaction<Database>,
   userNo: number,
   rows: readonly EntryWrite[],
 ): Promise<void> {
-  const last = new Map(rows.filter((r) => r.db_no > 0).map((r) => [r.db_no, r]));
-  if (last.size === 0) return;
-  const tuples = [...last.values()].map(
-    (row) =>
-      sql`(${sql.join(UPDATED.map(([c, type]) => sql`cast(${row[c]} as ${sql.raw(type)})`))})`,
-  );
-  const names = sql.raw(UPDATED.map(([c]) => c).join(', '));
-  const sets = sql.raw(
-    UPDATED.filter(([c]) => c !== 'db_no')
-      .map(([c]) => `${c} = v.${c}`)
-      .join(', '),
-  );
-  await sql`with v(${names}) as (values ${sql.join(tuples)})
-    update entries set ${sets} from v
-    where entries.user_no = ${userNo} and entries.db_no = v.db_no`.execute(trx);
+  const last = [...new Map(rows.filter((r) => r.db_no > 0).map((r) => [r.db_no, r])).values()];
+  for (let from = 0; from < last.length; from += UPDATE_CHUNK) {
+    const chunk = last.slice(from, from + UPDATE_CHUNK);
+    const params: unknown[] = chunk.flatMap((row) => UPDATED.map(([c]) => row[c]));
+    params.push(userNo);
+    await trx.executeQuery(CompiledQuery.raw(updateText(trx, chunk.length), params));
+  }
+}
+
+/** Rows per update statement: a few short texts to keep, whatever the size of the saves. */
+const UPDATE_CHUNK = 64;
+
+/**
+ * The update's text for a number of rows, made once: building it through the query builder costs
+ * more than running it. Its parameters are each row's columns in order, then the user.
+ */
+const updateTexts = new Map<string, string>();
+
+function updateText(trx: Transaction<Database>, count: number): string {
+  // The dialect's placeholder keeps the stores' texts apart when both are open.
+  const key = `${sql`${0}`.compile(trx).sql} ${count}`;
+  let text = updateTexts.get(key);
+  if (text === undefined) {
+    const tuple = sql`(${sql.join(UPDATED.map(([, type]) => sql`cast(${0} as ${sql.raw(type)})`))})`;
+    const names = sql.raw(UPDATED.map(([c]) => c).join(', '));
+    const sets = sql.raw(
+      UPDATED.filter(([c]) => c !== 'db_no')
+        .map(([c]) => `${c} = v.${c}`)
+        .join(', '),
+    );
+    text = sql`with v(${names}) as (values ${sql.join(Array(count).fill(tuple))})
+      update entries set ${sets} from v
+      where entries.user_no = ${0} and entries.db_no = v.db_no`.compile(trx).sql;
+    updateTexts.set(key, text);
+  }
+  return text;
 }
 
 /**

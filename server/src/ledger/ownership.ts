@@ -28,6 +28,8 @@ async function ownedCount(
   values: number[],
 ): Promise<number> {
   if (values.length === 0) return 0;
+  if (column === 'db_no')
+    return (await ownersOf(trx, table, values)).filter((u) => u === userNo).length;
   const row = await trx
     .selectFrom(table)
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
@@ -35,6 +37,15 @@ async function ownedCount(
     .where(column, 'in', values)
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/**
+ * The owner of each of the rows that exist, looked up by row number alone: with the user's number
+ * in the query too, SQLite would walk all of the user's rows on the (user, date) index instead.
+ */
+async function ownersOf(trx: Trx, table: OwnTable, dbNos: readonly number[]): Promise<number[]> {
+  const rows = await trx.selectFrom(table).select('user_no').where('db_no', 'in', dbNos).execute();
+  return rows.map((r) => Number(r.user_no));
 }
 
 /** Every stored row named (numbers above 0) must be the user's; anything else is refused with 403. */
