@@ -1,0 +1,121 @@
+/// <reference types="node" />
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, it } from 'vitest';
+import { startBuiltServer, type BenchServer } from './ledger_server';
+
+/** A slow mobile line: two seconds for every round trip, 50 KB/s down. */
+const SLOW_LINE = {
+  offline: false,
+  latency: 2000,
+  downloadThroughput: 50 * 1024,
+  uploadThroughput: 50 * 1024,
+};
+const RUNS = 3;
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const PHONE = { viewport: { width: 390, height: 844 }, locale: 'ko-KR' };
+
+/** Notes, in the page's own clock, when the ledger's first line and the sign-in form appear. */
+const PROBE = `
+  window.__start = { ledgerAt: 0, signInAt: 0 };
+  new MutationObserver(() => {
+    const s = window.__start;
+    if (!s.ledgerAt && document.querySelector('[role=tabpanel] li')) s.ledgerAt = performance.now();
+    if (!s.signInAt && document.querySelector('form.direct-signin')) s.signInAt = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+interface Timings {
+  firstPaint: number;
+  ledger: number;
+  signIn: number;
+}
+
+let server: BenchServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startBuiltServer();
+  browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function slowLine(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_LINE);
+}
+
+/** Loads the page and waits for `until` to have been seen; the figures come from the page. */
+async function visit(page: Page, until: 'ledgerAt' | 'signInAt'): Promise<Timings> {
+  await page.goto(server.origin, { waitUntil: 'commit' });
+  await page.waitForFunction(
+    (key) => (window as unknown as { __start: Record<string, number> }).__start[key]! > 0,
+    until,
+    { timeout: 90_000, polling: 50 },
+  );
+  return page.evaluate(() => {
+    const s = (window as unknown as { __start: { ledgerAt: number; signInAt: number } }).__start;
+    const paint = performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN;
+    return { firstPaint: paint, ledger: s.ledgerAt, signIn: s.signInAt };
+  });
+}
+
+/** A user who signed in on this browser once: the saved sign-in the next start uses. */
+async function signedInState(): Promise<Awaited<ReturnType<BrowserContext['storageState']>>> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.goto(server.origin);
+  await page.getByLabel('이메일').fill(`first-start-${Date.now()}@example.com`);
+  await page.getByLabel('비밀번호').fill('first-start-password');
+  await page.getByRole('button', { name: '이메일로 로그인' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '확인' }).click();
+  await page.locator('[role=tabpanel] li').first().waitFor();
+  const state = await context.storageState();
+  await context.close();
+  return state;
+}
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+it('prints the first start on a slow line: first paint, signed-in ledger cold and warm', async () => {
+  const figures = { signInPaint: [] as number[], signIn: [] as number[] };
+  const ledger = { firstPaint: [] as number[], cold: [] as number[], warm: [] as number[] };
+
+  for (let run = 0; run < RUNS; run++) {
+    const visitor = await browser.newContext(PHONE);
+    const page = await visitor.newPage();
+    await page.addInitScript(PROBE);
+    await slowLine(visitor, page);
+    const fresh = await visit(page, 'signInAt');
+    figures.signInPaint.push(fresh.firstPaint);
+    figures.signIn.push(fresh.signIn);
+    await visitor.close();
+
+    const context = await browser.newContext({ ...PHONE, storageState: await signedInState() });
+    const ledgerPage = await context.newPage();
+    await ledgerPage.addInitScript(PROBE);
+    await slowLine(context, ledgerPage);
+    const cold = await visit(ledgerPage, 'ledgerAt');
+    ledger.firstPaint.push(cold.firstPaint);
+    ledger.cold.push(cold.ledger);
+    await ledgerPage.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    ledger.warm.push((await visit(ledgerPage, 'ledgerAt')).ledger);
+    await context.close();
+  }
+
+  const line = (label: string, xs: number[]) =>
+    console.log(`  ${label}: median ${seconds(median(xs))} (${xs.map(seconds).join(', ')})`);
+  console.log('first start, 2 s round trip, 50 KB/s down:');
+  line('first paint, new visitor', figures.signInPaint);
+  line('sign-in screen usable, new visitor', figures.signIn);
+  line('first paint, saved sign-in', ledger.firstPaint);
+  line('signed-in ledger usable, cold', ledger.cold);
+  line('signed-in ledger usable, warm (service worker)', ledger.warm);
+});
