@@ -7,13 +7,17 @@ import { formatting } from './common/commons';
 import { loadConfigWhenReachable } from './common/config_reach';
 import { chooseLanguage, setupI18n } from './common/i18n';
 import { shellStatus } from './common/shell_status';
+import { fetchDeferredParts } from './lazy_parts';
+import { PREF_AUTH_TOKEN } from './login/login_state';
 import { MyApp } from './my_app';
 import { adsService } from './platform/ads';
 import { deviceLocaleTag } from './platform/locale';
-import { preferences } from './platform/preferences';
+import { preferences, secureStore } from './platform/preferences';
 import { prepareSocialLogin } from './platform/social_identity';
 import { startUp } from './start_up';
 import './styles.css';
+
+fetchDeferredParts(secureStore.get(PREF_AUTH_TOKEN));
 
 void startUp({
   loadConfig: () => loadConfigWhenReachable(() => loadAppConfig(), shellStatus),

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { isNative } from '../platform/native';
+import { firstScreen } from './ready_signal';
 import { ShellNotices } from './shell_notices';
 import { shellStatus } from './shell_status';
 import { browserPage, ShellUpdates } from './shell_updates';
@@ -21,8 +22,10 @@ export function startAppShell(): void {
     }),
   );
   if (!import.meta.env.PROD || isNative() || !('serviceWorker' in navigator)) return;
-  // Loaded after the first screen: the worker is not needed to draw it.
-  void import('workbox-window').then(({ Workbox }) => {
+  // Registered once the first screen has its content: the worker's copying of every file would
+  // otherwise share a slow line with what that screen waits for.
+  void firstScreen.ready.then(async () => {
+    const { Workbox } = await import('workbox-window');
     updates = new ShellUpdates(new Workbox('/sw.js'), browserPage(), shownScreens, shellStatus);
     return updates.start().catch(() => console.log('service worker:', 'not registered'));
   });

@@ -39,9 +39,9 @@ describe('BasePage', () => {
   it('opens settings on the categories tab and takes the screen sizes', async () => {
     render(<BasePage />);
     await act(async () => fireEvent.click(menu('설정')));
-    expect(screen.getByRole('tab', { name: '카테고리' }).getAttribute('aria-selected')).toBe(
-      'true',
-    );
+    expect(
+      (await screen.findByRole('tab', { name: '카테고리' })).getAttribute('aria-selected'),
+    ).toBe('true');
     expect(session.deviceHeight).toBe(window.innerHeight);
     expect(session.deviceWidth).toBe(window.innerWidth);
   });

@@ -1,27 +1,42 @@
 import { useEffect, useReducer, useState, type ComponentType } from 'react';
 import { MainBottomBanner } from '../admob/main_bottom_banner';
 import { initAppTrackingTransparency } from '../admob/tracking_consent';
-import { BudgetPage } from '../budget/budget_page';
-import { ChartPage } from '../chart/chart_page';
-import { FixedOutputPage } from '../fixedoutput/fixed_output_page';
 import { MoneyManagerPage } from '../money_manager/money_manager_page';
 import { adsService } from '../platform/ads';
 import { onBackAction } from '../platform/back_button';
 import { platformName } from '../platform/native';
-import { SettingPage } from '../setting/setting_page';
+import { deferred } from './deferred';
 import { captureScreenSizes } from './screen_sizes';
 import { tr } from './i18n';
 import { overlayStack } from './overlay_stack';
+import { ledgerShown } from './ready_signal';
 import { shownScreens } from './shown_screens';
 import { showAlert, uiServices } from './ui_services';
 
+function Spinner() {
+  return <div className="spinner" role="progressbar" aria-label={tr('불러오는 중')} />;
+}
+
+/** A screen behind the ledger: a chunk of its own, fetched once the ledger has its lines. */
+function laterScreen(load: () => Promise<ComponentType>) {
+  const part = deferred(load);
+  return { Page: () => <part.View fallback={<Spinner />} />, fetch: part.fetch };
+}
+
+const budget = laterScreen(() => import('../budget/budget_page').then((m) => m.BudgetPage));
+const fixed = laterScreen(() =>
+  import('../fixedoutput/fixed_output_page').then((m) => m.FixedOutputPage),
+);
+const chart = laterScreen(() => import('../chart/chart_page').then((m) => m.ChartPage));
+const setting = laterScreen(() => import('../setting/setting_page').then((m) => m.SettingPage));
+
 /** The bottom menu: each item's label and the screen it shows, in menu order. */
 export const menuScreens: ReadonlyArray<{ label: string; Page: ComponentType }> = [
-  { label: '예결산', Page: BudgetPage },
-  { label: '고정지출A', Page: FixedOutputPage },
+  { label: '예결산', Page: budget.Page },
+  { label: '고정지출A', Page: fixed.Page },
   { label: '가계부', Page: MoneyManagerPage },
-  { label: '차트', Page: ChartPage },
-  { label: '설정', Page: SettingPage },
+  { label: '차트', Page: chart.Page },
+  { label: '설정', Page: setting.Page },
 ];
 
 const LEDGER = 2;
@@ -40,6 +55,11 @@ export function BasePage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => captureScreenSizes(), []);
+  useEffect(() => {
+    void ledgerShown.ready.then(() =>
+      Promise.all([budget, fixed, chart, setting].map((s) => s.fetch().catch(() => undefined))),
+    );
+  }, []);
 
   useEffect(() => onBackAction(askToLeaveApp), []);
   useEffect(() => shownScreens.warnOnUnload(), []);

@@ -1,4 +1,3 @@
-import { toast } from 'sonner';
 import { overlayStack, type OverlayStack } from './overlay_stack';
 
 export interface UiServices {
@@ -94,8 +93,9 @@ export function createUiServices(queue: DialogQueue, showToast: (m: string) => v
   };
 }
 
+/** The messages' library comes with the dialog host, which draws them. */
 export const uiServices: UiServices = createUiServices(dialogQueue, (m) => {
-  toast(m);
+  void import('sonner').then(({ toast }) => toast(m));
 });
 
 /** A plain alert with one labelled button; closing it any way resolves. */

@@ -1,7 +1,8 @@
-import { useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import { loginDeps } from '../app_services';
 import appIcon from '../assets/images/app_icon.png';
 import { tr } from '../common/i18n';
+import { firstScreen } from '../common/ready_signal';
 import { useScreen } from '../common/use_screen';
 import { LoginState, NEW_PASSWORD_HINT } from './login_state';
 import { ProviderMark, type Provider } from './provider_mark';
@@ -81,16 +82,21 @@ export function LoginPage() {
     () => new LoginState(loginDeps()),
     (s) => void s.start(),
   );
+  useEffect(() => {
+    if (!state.isLoading) firstScreen.mark();
+  }, [state.isLoading]);
+  // Keys keep the spinner and the column apart: the column arrives as a new box, not as the
+  // spinner's box moved and grown, which would count as a layout shift.
   if (state.isLoading) {
     return (
       <main className="login-page">
-        <div className="spinner" role="progressbar" aria-label={tr('불러오는 중')} />
+        <div key="loading" className="spinner" role="progressbar" aria-label={tr('불러오는 중')} />
       </main>
     );
   }
   return (
     <main className="login-page">
-      <div className="login-column">
+      <div key="choices" className="login-column">
         <header className="login-header">
           <img src={appIcon} width={60} height={60} alt="" />
           <h1>{tr('벨토 가계부 mini')}</h1>

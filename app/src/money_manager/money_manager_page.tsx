@@ -1,22 +1,22 @@
 import { mdiPinOutline } from '@mdi/js';
 import { startTransition, useEffect, useState } from 'react';
 import { ledgerDeps } from '../app_services';
-import { CalendarDialog } from '../common/calendar_dialog';
+import { deferred } from '../common/deferred';
 import { Icon } from '../common/icons';
 import { MonthChooser } from '../common/month_chooser';
 import { tr } from '../common/i18n';
+import { firstScreen, ledgerShown } from '../common/ready_signal';
 import { SaveButton } from '../common/save_button';
 import { useScreen } from '../common/use_screen';
-import { CategorySheet } from './category_sheet';
 import { LedgerLine } from './ledger_line';
 import { MonthTotalsView } from './month_totals_view';
-import { MoneyManagerState, type LedgerDeps, type LedgerOverlay } from './money_manager_state';
-import { RowMenu } from './row_menu_view';
+import { MoneyManagerState, type LedgerDeps } from './money_manager_state';
 import { rowKey } from './row_key';
 import type { RowKind } from './row_menu';
-import { SelectBgColor } from './select_bg_color';
-import { SelectFixedPage } from './select_fixed_page';
 import './money_manager.css';
+
+/** The sheets, pickers and menus come after the lines: the lines are the first screen. */
+const overlays = deferred(() => import('./ledger_overlay').then((m) => m.LedgerOverlay));
 
 /** Lines drawn at once; the rest follow in an interruptible pass, so the first screen answers early. */
 const FIRST_LINES = 40;
@@ -65,34 +65,18 @@ function GridDatas({
   );
 }
 
-function Overlay({ state, overlay }: { state: MoneyManagerState; overlay: LedgerOverlay }) {
-  const close = (value?: unknown) => state.answer(value);
-  switch (overlay.type) {
-    case 'calendar':
-      return <CalendarDialog initialDate={overlay.initialDate} onResult={close} />;
-    case 'category':
-      return <CategorySheet state={state} kind={overlay.kind} row={overlay.row} />;
-    case 'menu':
-      return <RowMenu items={overlay.items} position={overlay.position} onResult={close} />;
-    case 'color':
-      return <SelectBgColor onResult={close} />;
-    case 'fixed':
-      return (
-        <SelectFixedPage
-          picker={overlay.picker}
-          height={overlay.height}
-          onClose={() => close(undefined)}
-        />
-      );
-  }
-}
-
 /** The ledger: one month of income and expense lines, edited in place and saved on demand. */
 export function MoneyManagerPage({ deps }: { deps?: LedgerDeps }) {
   const state = useScreen(
     () => new MoneyManagerState(deps ?? ledgerDeps()),
     (s) => void s.ReloadData(),
   );
+  useEffect(() => {
+    if (state.isLoading) return;
+    firstScreen.mark();
+    ledgerShown.mark();
+    void overlays.fetch().catch(() => undefined);
+  }, [state.isLoading]);
   const version = state.getSnapshot();
   const [tab, setTab] = useState<RowKind>('o');
 
@@ -143,7 +127,7 @@ export function MoneyManagerPage({ deps }: { deps?: LedgerDeps }) {
           version={version}
         />
       </div>
-      {state.overlay && <Overlay state={state} overlay={state.overlay} />}
+      {state.overlay && <overlays.View state={state} overlay={state.overlay} />}
     </div>
   );
 }

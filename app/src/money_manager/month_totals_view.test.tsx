@@ -76,7 +76,7 @@ describe('the month’s totals', () => {
     });
     fireEvent.input(amount(3), { target: { value: '4500' } });
     fireEvent.click(within(lines()[3]!).getByRole('button', { name: '카테고리' }));
-    fireEvent.click(screen.getByRole('button', { name: '식비' }));
+    fireEvent.click(await screen.findByRole('button', { name: '식비' }));
     expect(unsavedShown()).toBe(true);
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '저장' }));
