@@ -1,6 +1,7 @@
 /** What the main thread and an SQLite worker thread say to each other. */
 
-export type WorkerRole = 'reader' | 'writer';
+/** The checkpointer folds the write-ahead log into the file, beside the writer. */
+export type WorkerRole = 'reader' | 'writer' | 'checkpointer';
 
 export interface WorkerSetup {
   file: string;

@@ -12,9 +12,11 @@ import {
   type Kysely,
   type QueryResult,
 } from 'kysely';
+import TinyQueue from 'tinyqueue';
 import { GroupCommitWriter, type WriteSession } from './group_commit.js';
-import type { CommandCall, Step, StepResult } from './sqlite_messages.js';
-import { SqliteThread } from './sqlite_thread.js';
+import { arrivalOfCurrent } from './read_order.js';
+import type { CommandCall, Step, StepResult, WorkerRole } from './sqlite_messages.js';
+import { SqliteThread, type Done } from './sqlite_thread.js';
 
 export interface SqlitePoolOptions {
   file: string;
@@ -71,10 +73,39 @@ function toQueryResult<R>(result: StepResult): QueryResult<R> {
   return result as QueryResult<R>;
 }
 
+/**
+ * Jobs sent to one reader at a time. A few ready behind the running one keep the reader busy while
+ * the event loop is too busy to hand it the next at once; the rest wait here, in arrival order.
+ */
+const READER_JOBS = 6;
+
+interface ReadJob {
+  arrivedAt: number;
+  order: number;
+  step: Step;
+  resolve(done: Done): void;
+  reject(error: unknown): void;
+}
+
+/** How often the write-ahead log is folded into the file. */
+const CHECKPOINT_EVERY_MS = 100;
+const CHECKPOINTER_CACHE_KIB = 1024;
+const CHECKPOINT: Step = { sql: 'pragma wal_checkpoint(PASSIVE)', params: [] };
+
+const earlier = (a: ReadJob, b: ReadJob) => a.arrivedAt - b.arrivedAt || a.order - b.order;
+
 class SqlitePoolDriver implements Driver {
   #writerThread: SqliteThread | undefined;
   #writer: GroupCommitWriter | undefined;
   #readers: SqliteThread[] = [];
+  /**
+   * Reads wait here, by their request's arrival, rather than in a reader's own queue: a reader
+   * that comes free takes the read that has waited longest, whichever reader it is.
+   */
+  readonly #reads = new TinyQueue<ReadJob>([], earlier);
+  #readOrder = 0;
+  #checkpointer: SqliteThread | undefined;
+  #checkpoints: NodeJS.Timeout | undefined;
 
   constructor(private readonly options: SqlitePoolOptions) {}
 
@@ -88,9 +119,28 @@ class SqlitePoolDriver implements Driver {
     this.#writer = new GroupCommitWriter(() => this.#liveWriter());
     this.#readers = Array.from({ length: readers }, () => this.#start('reader', readerCacheKiB));
     await Promise.all(this.#readers.map((reader) => reader.run(probe)));
+    this.#checkpointer = this.#start('checkpointer', CHECKPOINTER_CACHE_KIB);
+    this.#checkpoints = setInterval(() => this.#checkpoint(), CHECKPOINT_EVERY_MS).unref();
   }
 
-  #start(role: 'reader' | 'writer', cacheKiB: number): SqliteThread {
+  /**
+   * Folds the log into the file beside the writer, which commits to the log only. PASSIVE copies
+   * what no reader still needs and waits for no one; what is left goes at the next round.
+   */
+  #checkpoint(): void {
+    const thread = this.#replaceIfLost(
+      this.#checkpointer as SqliteThread,
+      'checkpointer',
+      CHECKPOINTER_CACHE_KIB,
+    );
+    this.#checkpointer = thread;
+    if (thread.pending > 0) return;
+    thread.run([CHECKPOINT]).catch((error: Error) => {
+      console.error('SQLite checkpoint failed:', error.message);
+    });
+  }
+
+  #start(role: WorkerRole, cacheKiB: number): SqliteThread {
     return new SqliteThread({ file: this.options.file, role, cacheKiB });
   }
 
@@ -98,7 +148,7 @@ class SqlitePoolDriver implements Driver {
    * A thread that died (out of memory on an outsized answer, say) fails only the jobs it held:
    * the next job gets a new one. SQLite undid what the lost writer had not committed.
    */
-  #replaceIfLost(thread: SqliteThread, role: 'reader' | 'writer', cacheKiB: number) {
+  #replaceIfLost(thread: SqliteThread, role: WorkerRole, cacheKiB: number) {
     if (!thread.lost) return thread;
     console.error(`an SQLite ${role} thread was lost; starting another`);
     return this.#start(role, cacheKiB);
@@ -119,7 +169,7 @@ class SqlitePoolDriver implements Driver {
   acquireConnection(): Promise<DatabaseConnection> {
     const writer = this.#writer;
     if (!writer) return Promise.reject(new Error('the SQLite store is closed'));
-    return Promise.resolve(new PoolConnection(writer, () => this.#leastBusyReader()));
+    return Promise.resolve(new PoolConnection(writer, (step) => this.#read(step)));
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
@@ -142,21 +192,47 @@ class SqlitePoolDriver implements Driver {
     const writer = this.#writer;
     this.#writer = undefined;
     await writer?.idle();
+    clearInterval(this.#checkpoints);
+    await this.#checkpointer?.close();
     // The writer last: the last connection to close folds the WAL into the file and removes it,
     // which a read-only one cannot.
-    await Promise.all(this.#readers.map((reader) => reader.close()));
+    const readers = this.#readers;
     this.#readers = [];
+    for (let job = this.#reads.pop(); job; job = this.#reads.pop()) {
+      job.reject(new Error('the SQLite store is closed'));
+    }
+    await Promise.all(readers.map((reader) => reader.close()));
     await this.#writerThread?.close();
   }
 
-  #leastBusyReader(): SqliteThread {
-    const readers = this.#readers.map((reader) =>
+  #read(step: Step): Promise<Done> {
+    if (this.#readers.length === 0) return Promise.reject(new Error('the SQLite store is closed'));
+    return new Promise((resolve, reject) => {
+      this.#reads.push({
+        arrivedAt: arrivalOfCurrent(),
+        order: this.#readOrder++,
+        step,
+        resolve,
+        reject,
+      });
+      this.#dispatch();
+    });
+  }
+
+  /** Hands waiting reads to the readers with room, earliest arrival first. */
+  #dispatch(): void {
+    this.#readers = this.#readers.map((reader) =>
       this.#replaceIfLost(reader, 'reader', this.options.readerCacheKiB),
     );
-    this.#readers = readers;
-    let best = readers[0] as SqliteThread;
-    for (const reader of readers) if (reader.pending < best.pending) best = reader;
-    return best;
+    for (const reader of this.#readers) {
+      while (reader.pending < READER_JOBS && this.#reads.length > 0) {
+        const job = this.#reads.pop() as ReadJob;
+        reader
+          .run([job.step])
+          .then(job.resolve, job.reject)
+          .finally(() => this.#dispatch());
+      }
+    }
   }
 }
 
@@ -170,7 +246,7 @@ class PoolConnection implements DatabaseConnection {
 
   constructor(
     private readonly writer: GroupCommitWriter,
-    private readonly reader: () => SqliteThread,
+    private readonly read: (step: Step) => Promise<Done>,
   ) {}
 
   async begin(): Promise<void> {
@@ -187,7 +263,7 @@ class PoolConnection implements DatabaseConnection {
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const step: Step = { sql: query.sql, params: query.parameters };
     if (!this.#session && isRead(query)) {
-      return toQueryResult<R>((await this.reader().run([step])).result);
+      return toQueryResult<R>((await this.read(step)).result);
     }
     this.#session ??= await this.writer.open();
     return toQueryResult<R>(await this.#session.run(step));

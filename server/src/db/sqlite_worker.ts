@@ -20,7 +20,11 @@ const port = parentPort;
 if (!port) throw new Error('the SQLite worker runs in a worker thread');
 
 const database = new SQLite(setup.file, { readonly: setup.role === 'reader' });
-if (setup.role === 'writer') database.pragma('journal_mode = WAL');
+if (setup.role === 'writer') {
+  database.pragma('journal_mode = WAL');
+  // The checkpointer thread folds the log into the file: done at commit, it would stall the writer.
+  database.pragma('wal_autocheckpoint = 0');
+}
 // Every acknowledged write survives a crash or power loss.
 database.pragma('synchronous = FULL');
 database.pragma('foreign_keys = ON');

@@ -1,8 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import { performance } from 'node:perf_hooks';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import { Api, type FieldName, type KindOf, type NamesOfKind } from '@velto/protocol';
 import { bearerToken, userByToken } from '../auth/session_token.js';
 import type { ServerContext } from '../context.js';
+import { inArrivalOrder } from '../db/read_order.js';
 import type { User } from '../db/schema.js';
 import { Refusal } from '../ledger/refusal.js';
 import { sendAnswer, type AnswerOf, type LedgerKind } from './answer.js';
@@ -36,7 +38,10 @@ export function ledgerRoute<N extends LedgerName, S extends FieldSchemas<N>>(
   handler: LedgerHandler<N, S>,
 ): void {
   const schema = requestSchema<N, S>(name, fields);
-  app.post(Api[name].path, async (request, reply) => {
+  app.post(Api[name].path, (request, reply) =>
+    inArrivalOrder(performance.now(), () => answer(request, reply)),
+  );
+  const answer = async (request: FastifyRequest, reply: FastifyReply) => {
     const form = formOf(request);
     if (!form) return sendNo(reply, 400);
     const who = identity.safeParse(form);
@@ -61,5 +66,5 @@ export function ledgerRoute<N extends LedgerName, S extends FieldSchemas<N>>(
       }
       throw error;
     }
-  });
+  };
 }
