@@ -93,7 +93,7 @@ export function createUiServices(queue: DialogQueue, showToast: (m: string) => v
   };
 }
 
-/** The messages' library comes with the dialog host, which draws them. */
+/** The messages' library comes with the dialog host; it keeps a message until the host is up. */
 export const uiServices: UiServices = createUiServices(dialogQueue, (m) => {
   void import('sonner').then(({ toast }) => toast(m));
 });
