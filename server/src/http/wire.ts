@@ -28,5 +28,18 @@ export function sendJson(reply: FastifyReply, body: unknown): FastifyReply {
 
 /** Answers JSON text that is already in the wire form. */
 export function sendJsonText(reply: FastifyReply, json: string | Buffer): FastifyReply {
+  if (typeof json !== 'string') releaseWhenSent(reply, json);
   return reply.code(200).type(JSON_TYPE).send(json);
+}
+
+/**
+ * Frees an answer's memory once the socket has written all of it, instead of when the collector
+ * comes to it: an answer outlives a few young collections and would wait for a full one, and at
+ * many answers a second that holds tens of MB. Only a buffer that owns all of its memory (a blob
+ * from the store) and only after a complete write: after an abort the socket may still hold it.
+ */
+function releaseWhenSent(reply: FastifyReply, json: Buffer): void {
+  const memory = json.buffer as ArrayBuffer & { transfer(length: number): ArrayBuffer };
+  if (json.byteOffset !== 0 || json.byteLength !== memory.byteLength) return;
+  reply.raw.once('finish', () => memory.transfer(0));
 }
