@@ -11,6 +11,8 @@ const SLOW_LINE = {
   uploadThroughput: 50 * 1024,
 };
 const RUNS = 3;
+/** Every run waits out several slow-line starts. */
+const BENCH_TIMEOUT_MS = 600_000;
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const PHONE = { viewport: { width: 390, height: 844 }, locale: 'ko-KR' };
 
@@ -118,4 +120,4 @@ it('prints the first start on a slow line: first paint, signed-in ledger cold an
   line('first paint, saved sign-in', ledger.firstPaint);
   line('signed-in ledger usable, cold', ledger.cold);
   line('signed-in ledger usable, warm (service worker)', ledger.warm);
-});
+}, BENCH_TIMEOUT_MS);
