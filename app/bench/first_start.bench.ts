@@ -84,40 +84,44 @@ async function signedInState(): Promise<Awaited<ReturnType<BrowserContext['stora
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-it('prints the first start on a slow line: first paint, signed-in ledger cold and warm', async () => {
-  const figures = { signInPaint: [] as number[], signIn: [] as number[] };
-  const ledger = { firstPaint: [] as number[], cold: [] as number[], warm: [] as number[] };
+it(
+  'prints the first start on a slow line: first paint, signed-in ledger cold and warm',
+  async () => {
+    const figures = { signInPaint: [] as number[], signIn: [] as number[] };
+    const ledger = { firstPaint: [] as number[], cold: [] as number[], warm: [] as number[] };
 
-  for (let run = 0; run < RUNS; run++) {
-    const visitor = await browser.newContext(PHONE);
-    const page = await visitor.newPage();
-    await page.addInitScript(PROBE);
-    await slowLine(visitor, page);
-    const fresh = await visit(page, 'signInAt');
-    figures.signInPaint.push(fresh.firstPaint);
-    figures.signIn.push(fresh.signIn);
-    await visitor.close();
+    for (let run = 0; run < RUNS; run++) {
+      const visitor = await browser.newContext(PHONE);
+      const page = await visitor.newPage();
+      await page.addInitScript(PROBE);
+      await slowLine(visitor, page);
+      const fresh = await visit(page, 'signInAt');
+      figures.signInPaint.push(fresh.firstPaint);
+      figures.signIn.push(fresh.signIn);
+      await visitor.close();
 
-    const context = await browser.newContext({ ...PHONE, storageState: await signedInState() });
-    const ledgerPage = await context.newPage();
-    await ledgerPage.addInitScript(PROBE);
-    await slowLine(context, ledgerPage);
-    const cold = await visit(ledgerPage, 'ledgerAt');
-    ledger.firstPaint.push(cold.firstPaint);
-    ledger.cold.push(cold.ledger);
-    await ledgerPage.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    ledger.warm.push((await visit(ledgerPage, 'ledgerAt')).ledger);
-    await context.close();
-  }
+      const context = await browser.newContext({ ...PHONE, storageState: await signedInState() });
+      const ledgerPage = await context.newPage();
+      await ledgerPage.addInitScript(PROBE);
+      await slowLine(context, ledgerPage);
+      const cold = await visit(ledgerPage, 'ledgerAt');
+      ledger.firstPaint.push(cold.firstPaint);
+      ledger.cold.push(cold.ledger);
+      await ledgerPage.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      ledger.warm.push((await visit(ledgerPage, 'ledgerAt')).ledger);
+      await context.close();
+    }
 
-  const line = (label: string, xs: number[]) =>
-    console.log(`  ${label}: median ${seconds(median(xs))} (${xs.map(seconds).join(', ')})`);
-  console.log('first start, 2 s round trip, 50 KB/s down:');
-  line('first paint, new visitor', figures.signInPaint);
-  line('sign-in screen usable, new visitor', figures.signIn);
-  line('first paint, saved sign-in', ledger.firstPaint);
-  line('signed-in ledger usable, cold', ledger.cold);
-  line('signed-in ledger usable, warm (service worker)', ledger.warm);
-}, BENCH_TIMEOUT_MS);
+    const line = (label: string, xs: number[]) =>
+      console.log(`  ${label}: median ${seconds(median(xs))} (${xs.map(seconds).join(', ')})`);
+    console.log('first start, 2 s round trip, 50 KB/s down:');
+    line('first paint, new visitor', figures.signInPaint);
+    line('sign-in screen usable, new visitor', figures.signIn);
+    line('first paint, saved sign-in', ledger.firstPaint);
+    line('signed-in ledger usable, cold', ledger.cold);
+    line('signed-in ledger usable, warm (service worker)', ledger.warm);
+  },
+  BENCH_TIMEOUT_MS,
+);
