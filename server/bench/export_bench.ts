@@ -6,7 +6,7 @@
  * or TEST_DATABASE_URL names a server. EXPORT_BENCH_ENTRIES and EXPORT_BENCH_RUNS change the size
  * and the number of exports in a row (the peak settles after a few, as the heap finds its size).
  */
-import { fork, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +16,7 @@ import pg from 'pg';
 import { Endpoint } from '@velto/protocol';
 import type { FromServer } from './bench_server.js';
 import { seedEntries, seedLedgerFrame, seedUsers, SEEDED_MONTHS } from './seed.js';
+import { startServerChild } from './server_child.js';
 
 type StoreModule = typeof import('../src/db/connect.js');
 type TokenModule = typeof import('../src/auth/session_token.js');
@@ -29,20 +30,6 @@ const OTHER_ENTRIES = 200_000;
 /** Exports run one after another, and then this many at once. */
 const RUNS = Number(process.env.EXPORT_BENCH_RUNS ?? 6);
 const AT_ONCE = 4;
-
-function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
-  const child = fork(new URL('./dist/bench/bench_server.js', import.meta.url), {
-    execArgv: [],
-    env: { ...process.env, ...env, SERVER_DIST: new URL('../dist/', import.meta.url).href },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-    child.on('message', (m: FromServer) => {
-      if (m.kind === 'listening') resolve({ child, port: m.port });
-    });
-  });
-}
 
 /** The server's peak resident memory so far, in MB. */
 function memory(child: ChildProcess): Promise<{ peak: number }> {
@@ -157,7 +144,7 @@ async function runOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promise
     console.log(
       `seeded one user with ${ENTRIES} entries, ${OTHER_USERS} others with ${OTHER_ENTRIES}`,
     );
-    const server = await startServer({
+    const server = await startServerChild({
       DATA_DIR: dataDir,
       DATABASE_URL: database?.url ?? '',
       LEDGER_ENCRYPTION_KEY: randomBytes(16).toString('hex'),

@@ -3,7 +3,7 @@
  * autocannon. Prints figures only. SQLite always; PostgreSQL too when BENCH_DATABASE_URL or
  * TEST_DATABASE_URL names a server.
  */
-import { fork, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +14,7 @@ import { Endpoint } from '@velto/protocol';
 import type { FromServer, ToServer } from './bench_server.js';
 import { CONNECTIONS, figureLine, measure, type LoadFigures } from './load.js';
 import { seedEntries, seedLedgerFrame, seedUsers, SEEDED_MONTHS } from './seed.js';
+import { startServerChild } from './server_child.js';
 
 type StoreModule = typeof import('../src/db/connect.js');
 type TokenModule = typeof import('../src/auth/session_token.js');
@@ -32,23 +33,6 @@ interface Bench {
   token: string;
   identity: Record<string, string>;
   child: ChildProcess;
-}
-
-function startServer(
-  env: Record<string, string>,
-): Promise<{ child: ChildProcess; port: number; rssKb: number }> {
-  const child = fork(new URL('./dist/bench/bench_server.js', import.meta.url), {
-    // Plain node: not the TypeScript loader this bench runs under.
-    execArgv: [],
-    env: { ...process.env, ...env, SERVER_DIST: new URL('../dist/', import.meta.url).href },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-    child.on('message', (m: FromServer) => {
-      if (m.kind === 'listening') resolve({ child, port: m.port, rssKb: m.rssKb });
-    });
-  });
 }
 
 function ask(child: ChildProcess, message: ToServer): void {
@@ -175,11 +159,12 @@ async function runOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promise
     const token = await issueToken(store.db, userNo);
     console.log(`seeded one user with ${own} entries (5 years x ${ENTRIES_PER_MONTH} a month)`);
 
-    const server = await startServer({
+    const server = await startServerChild({
       DATA_DIR: dataDir,
       DATABASE_URL: database?.url ?? '',
       LEDGER_ENCRYPTION_KEY: randomBytes(16).toString('hex'),
       LOG_LEVEL: 'warn',
+      RATE_LIMIT_MAX: '0',
     });
     child = server.child;
     const bench: Bench = {

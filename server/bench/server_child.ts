@@ -1,5 +1,6 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import type { FromServer, ToServer } from './bench_server.js';
+import { startFlags } from './start_flags.js';
 
 /** The built server as a process of its own (bench_server), answering on a loopback port. */
 export interface ServerChild {
@@ -10,8 +11,8 @@ export interface ServerChild {
 
 export function startServerChild(env: Record<string, string>): Promise<ServerChild> {
   const child = fork(new URL('./dist/bench/bench_server.js', import.meta.url), {
-    // Plain node: not the TypeScript loader the bench runs under.
-    execArgv: [],
+    // Plain node with the start command's flags: not the TypeScript loader the bench runs under.
+    execArgv: startFlags(),
     env: { ...process.env, ...env, SERVER_DIST: new URL('../dist/', import.meta.url).href },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
