@@ -1,11 +1,13 @@
 import { appConfig } from './common/app_config';
 import { appNavigator } from './common/app_navigator';
 import { session } from './common/global_variables';
+import { LedgerApi } from './common/ledger_api';
 import { Network, serverRequest, serverUrl } from './common/network';
 import { uiServices } from './common/ui_services';
 import { defaultScreenDeps, type ScreenDeps } from './common/screen_state';
 import type { AccountDeps } from './account/account_state';
 import type { LoginDeps } from './login/login_state';
+import { FirstMonth } from './money_manager/first_month';
 import type { LedgerDeps } from './money_manager/money_manager_state';
 import { deviceLocaleName } from './platform/locale';
 import { preferences, secureStore } from './platform/preferences';
@@ -19,6 +21,7 @@ export function countryLookupUrl(): string {
 }
 
 const send = serverRequest.postWithout.bind(serverRequest);
+const firstMonth = new FirstMonth(new LedgerApi(serverRequest), defaultScreenDeps.now);
 
 export function loginDeps(): LoginDeps {
   return {
@@ -32,6 +35,7 @@ export function loginDeps(): LoginDeps {
     config: appConfig,
     session,
     openMain: () => appNavigator.showMain(),
+    firstMonth,
   };
 }
 
@@ -51,7 +55,7 @@ export function accountDeps(): AccountDeps {
 }
 
 export function ledgerDeps(): LedgerDeps {
-  return defaultScreenDeps;
+  return { ...defaultScreenDeps, firstMonth };
 }
 
 /** The request frame, dialogs and clock of a screen that needs nothing else. */

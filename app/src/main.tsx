@@ -1,14 +1,15 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { loadAppOpenAd } from './admob/app_open_ad';
-import { loadAppConfig } from './common/app_config';
+import { appConfig, applyKeptConfig, loadAppConfig } from './common/app_config';
 import { startAppShell } from './common/app_shell';
 import { formatting } from './common/commons';
+import { session } from './common/global_variables';
 import { loadConfigWhenReachable } from './common/config_reach';
 import { chooseLanguage, setupI18n } from './common/i18n';
 import { shellStatus } from './common/shell_status';
 import { fetchDeferredParts } from './lazy_parts';
-import { PREF_AUTH_TOKEN } from './login/login_state';
+import { followServerAddresses, hasKeptSignIn, PREF_AUTH_TOKEN } from './login/login_state';
 import { MyApp } from './my_app';
 import { adsService } from './platform/ads';
 import { deviceLocaleTag } from './platform/locale';
@@ -20,7 +21,12 @@ import './styles.css';
 fetchDeferredParts(secureStore.get(PREF_AUTH_TOKEN));
 
 void startUp({
-  loadConfig: () => loadConfigWhenReachable(() => loadAppConfig(), shellStatus),
+  applyKeptConfig: async () => (await hasKeptSignIn(secureStore)) && applyKeptConfig(preferences),
+  loadConfig: () =>
+    loadConfigWhenReachable(async () => {
+      await loadAppConfig(fetch, preferences);
+      followServerAddresses(session, appConfig);
+    }, shellStatus),
   prepareSignIn: prepareSocialLogin,
   async setupTranslations() {
     const device = deviceLocaleTag();

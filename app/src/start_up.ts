@@ -1,5 +1,8 @@
 /** What start-up does, in the order it does it. */
 export interface StartUpSteps {
+  /** Applies the settings kept from an earlier start, when this one has a kept sign-in. */
+  applyKeptConfig(): Promise<boolean>;
+  /** Fetches the settings; with kept ones applied it runs alongside and is never waited for. */
   loadConfig(): Promise<void>;
   /** Set-up of the sign-in services; it runs alongside and is never waited for. */
   prepareSignIn(): Promise<void>;
@@ -10,12 +13,17 @@ export interface StartUpSteps {
 }
 
 export async function startUp(steps: StartUpSteps): Promise<void> {
-  try {
-    await steps.loadConfig();
-  } catch (e) {
+  const kept = await steps.applyKeptConfig().catch(() => false);
+  const fresh = steps.loadConfig().catch((e: unknown) => {
     console.log('config:', e instanceof Error ? e.message : 'unreadable');
+  });
+  if (kept) {
+    // The sign-in services are set up with the fresh settings, not the kept ones.
+    void fresh.then(() => steps.prepareSignIn());
+  } else {
+    await fresh;
+    void steps.prepareSignIn();
   }
-  void steps.prepareSignIn();
   await steps.setupTranslations();
   try {
     await steps.initializeAds();

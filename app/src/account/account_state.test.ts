@@ -65,6 +65,8 @@ async function signedIn(t: ReturnType<typeof setup>) {
   await t.secure.set('uid', '42');
   await t.prefs.set('signin_with', 'KAKAO');
   await t.secure.set('auth_token', 'tok');
+  await t.secure.set('user_no', '12');
+  await t.prefs.set('kept_config', '{"supportEmail":"help@x.y"}');
 }
 
 describe('providerBadge', () => {
@@ -124,6 +126,7 @@ describe('AccountState', () => {
     for (const k of ['email', 'uid']) expect(await t.secure.get(k)).toBe('');
     expect(await t.prefs.get('signin_with')).toBe('');
     expect(await t.secure.get('auth_token')).toBe('');
+    expect([await t.secure.get('user_no'), await t.prefs.get('kept_config')]).toEqual(['', '']);
   });
 
   it.each([[{ status: 401, body: 'NO' }], [{ status: 0, body: '' }]])(

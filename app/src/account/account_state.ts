@@ -5,7 +5,14 @@ import { LedgerApi, sendOwn, type SendWithout } from '../common/ledger_api';
 import type { RequestFrame } from '../common/network';
 import { ScreenState } from '../common/screen_state';
 import type { UiServices } from '../common/ui_services';
-import { PREF_AUTH_TOKEN, PREF_EMAIL, PREF_SIGNIN_WITH, PREF_UID } from '../login/login_state';
+import { PREF_KEPT_CONFIG } from '../common/app_config';
+import {
+  PREF_AUTH_TOKEN,
+  PREF_EMAIL,
+  PREF_SIGNIN_WITH,
+  PREF_UID,
+  PREF_USER_NO,
+} from '../login/login_state';
 import type { IdentityProviders } from '../platform/identity';
 import type { Preferences } from '../platform/preferences';
 
@@ -81,6 +88,8 @@ export class AccountState extends ScreenState {
     await secure.set(PREF_UID, '');
     await prefs.set(PREF_SIGNIN_WITH, '');
     await secure.set(PREF_AUTH_TOKEN, '');
+    await secure.set(PREF_USER_NO, '');
+    await prefs.set(PREF_KEPT_CONFIG, '');
     session.authToken = '';
     this.deps.openLogin();
   }

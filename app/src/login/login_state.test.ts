@@ -1,5 +1,5 @@
 import { Endpoint, type AppConfig } from '@velto/protocol';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../common/app_config';
 import { SessionState } from '../common/global_variables';
 import { setupI18n } from '../common/i18n';
@@ -7,7 +7,15 @@ import type { FormFields, ServerAnswer } from '../common/network';
 import type { UiServices } from '../common/ui_services';
 import type { ExternalProvider, IdentityProviders, ProviderIdentity } from '../platform/identity';
 import { MemoryPreferences } from '../platform/preferences';
-import { LoginState, languageCodeOf, parseLoginAnswer, type LoginDeps } from './login_state';
+import {
+  followServerAddresses,
+  hasKeptSignIn,
+  keptUserNo,
+  LoginState,
+  languageCodeOf,
+  parseLoginAnswer,
+  type LoginDeps,
+} from './login_state';
 
 const config: AppConfig = {
   ...appConfig,
@@ -27,9 +35,14 @@ function setup(
     locale?: string;
     /** What the confirm dialog answers. */
     confirm?: boolean | undefined;
+    /** The sign-in answers only when the test calls `answer`. */
+    held?: boolean;
   } = {},
 ) {
   const sent: Array<{ path: string; fields: FormFields }> = [];
+  const held: Array<() => void> = [];
+  /** The month asked for alongside the exchange: the identity it would go out with, and a drop. */
+  const month: string[] = [];
   const answers = [...(opts.answers ?? [])];
   const notices: string[] = [];
   const prefs = new MemoryPreferences();
@@ -66,6 +79,7 @@ function setup(
   const deps: LoginDeps = {
     send: async (path, fields) => {
       sent.push({ path, fields });
+      if (opts.held) await new Promise<void>((r) => held.push(r));
       return answers.shift() ?? { status: 0, body: '' };
     },
     ui,
@@ -80,6 +94,13 @@ function setup(
     config,
     session,
     openMain: () => mainOpened++,
+    firstMonth: {
+      ask: () =>
+        void month.push(
+          `ask ${session.user_no} ${session.signin_uid} ${session.signin_with} ${session.authToken} ${session.serverAddress}`,
+        ),
+      drop: () => void month.push('drop'),
+    },
     encrypt: (t) => `enc(${t})`,
   };
   const state = new LoginState(deps);
@@ -94,6 +115,9 @@ function setup(
     writes,
     lookups: () => lookups,
     mainOpened: () => mainOpened,
+    month,
+    /** Lets the oldest held sign-in request have its answer. */
+    answer: () => held.shift()?.(),
   };
 }
 
@@ -186,6 +210,41 @@ describe('the start chain', () => {
   });
 });
 
+describe('the kept sign-in', () => {
+  it.each([
+    ['12', 12],
+    ['', 0],
+    [null, 0],
+    ['0', 0],
+    ['-3', 0],
+    ['1e3', 0],
+  ])('the user number %j is %d', (text, userNo) => expect(keptUserNo(text)).toBe(userNo));
+
+  it.each([
+    [{ auth_token: 'tok', user_no: '12' }, true],
+    [{ auth_token: 'tok' }, false],
+    [{ auth_token: '', user_no: '12' }, false],
+    [{ auth_token: 'tok', user_no: '' }, false],
+  ])('a start with %j has a kept sign-in: %s', async (kept, expected) => {
+    const secure = new MemoryPreferences();
+    for (const [k, v] of Object.entries(kept)) await secure.set(k, v);
+    expect(await hasKeptSignIn(secure)).toBe(expected);
+  });
+
+  it.each([
+    ['se', 'fresh-se.test'],
+    ['', ''],
+  ])('fresh settings move the chosen server %j to their address', (serverCode, address) => {
+    const session = new SessionState();
+    session.serverCode = serverCode;
+    followServerAddresses(session, {
+      ...config,
+      serverAddresses: { oh: 'fresh-oh.test', fr: 'fresh-fr.test', se: 'fresh-se.test' },
+    });
+    expect(session.serverAddress).toBe(address);
+  });
+});
+
 describe('the saved sign-in', () => {
   async function saved(t: ReturnType<typeof setup>, token = 'tok-0') {
     await t.secure.set('email', 'a@b.c');
@@ -222,6 +281,40 @@ describe('the saved sign-in', () => {
     },
   );
 
+  it('keeps the user number of a sign-in beside the session token', async () => {
+    const t = setup({ answers: [okAnswer('12', 'tok-2')] });
+    await saved(t);
+    await t.state.start();
+    expect([await t.secure.get('user_no'), await t.prefs.get('user_no')]).toEqual(['12', null]);
+    expect(t.month).toEqual([]);
+  });
+
+  it('with the user number kept, asks for the month before the exchange answers, shown once it takes', async () => {
+    const t = setup({ answers: [okAnswer('12', 'tok-0')], held: true });
+    await saved(t);
+    await t.secure.set('user_no', '12');
+    const started = t.state.start();
+    await vi.waitFor(() => expect(t.sent).toHaveLength(1));
+    expect(t.month).toEqual(['ask 12 enc(a@b.c) DIRECT tok-0 se.test']);
+    expect([t.mainOpened(), t.state.isLoading]).toEqual([0, true]);
+    t.answer();
+    await started;
+    expect([t.mainOpened(), t.month]).toEqual([1, ['ask 12 enc(a@b.c) DIRECT tok-0 se.test']]);
+  });
+
+  it.each([
+    ['refused', { status: 401, body: 'NO' }],
+    ['unanswered', { status: 0, body: '' }],
+  ])('a kept sign-in %s drops the month asked for and ends on the buttons', async (_, answer) => {
+    const t = setup({ answers: [answer] });
+    await saved(t);
+    await t.secure.set('user_no', '12');
+    await t.state.start();
+    expect(t.month).toEqual(['ask 12 enc(a@b.c) DIRECT tok-0 se.test', 'drop']);
+    expect(t.notices).toEqual(['로그인 정보가 유효하지 않거나 통신이 원활하지 않습니다.']);
+    expect([t.mainOpened(), t.state.isLoading, t.session.user_no]).toEqual([0, false, 0]);
+  });
+
   it('a refused saved sign-in shows the notice, then the buttons, never the main frame', async () => {
     const t = setup({ answers: [{ status: 401, body: 'NO' }] });
     await saved(t);
@@ -243,7 +336,7 @@ describe('provider and e-mail sign-in', () => {
     const t = setup({ identity, answers: [okAnswer()] });
     await t.state.start();
     await t.state.LoginWithGoogle();
-    expect(t.writes.slice(-4)).toEqual(['email', 'uid', 'signin_with', 'auth_token']);
+    expect(t.writes.slice(-5)).toEqual(['email', 'uid', 'signin_with', 'auth_token', 'user_no']);
     expect([
       await t.secure.get('email'),
       await t.secure.get('uid'),

@@ -23,6 +23,8 @@ export interface LoginDeps {
   config: AppConfig;
   session: SessionState;
   openMain: () => void;
+  /** The ledger's first month, asked for alongside a kept sign-in's exchange. */
+  firstMonth: { ask(): void; drop(): void };
   encrypt?: (text: string) => string;
 }
 
@@ -30,6 +32,8 @@ export const PREF_EMAIL = 'email';
 export const PREF_UID = 'uid';
 export const PREF_SIGNIN_WITH = 'signin_with';
 export const PREF_AUTH_TOKEN = 'auth_token';
+/** The user number of the last sign-in, kept beside the session token. */
+export const PREF_USER_NO = 'user_no';
 export const PREF_COUNTRY = 'UserCountry';
 export const PREF_SERVER_CODE = 'veltoServerCode';
 
@@ -65,6 +69,27 @@ export function parseLoginAnswer(body: string): { user_no: number; auth_token: s
     user_no: Number(user_no),
     auth_token: typeof auth_token === 'string' && auth_token !== '' ? auth_token : null,
   };
+}
+
+/** The user number a kept sign-in holds, or 0. */
+export function keptUserNo(text: string | null): number {
+  return text && /^\d+$/.test(text) ? Number(text) : 0;
+}
+
+/** A start with a kept sign-in: the session token with the user number of its sign-in. */
+export async function hasKeptSignIn(secure: Preferences): Promise<boolean> {
+  const [token, userNo] = await Promise.all([
+    secure.get(PREF_AUTH_TOKEN),
+    secure.get(PREF_USER_NO),
+  ]);
+  return !!token && keptUserNo(userNo) > 0;
+}
+
+/** Settings that arrive after the start chain chose its server send the next request to theirs. */
+export function followServerAddresses(session: SessionState, config: AppConfig): void {
+  if (session.serverCode) {
+    session.serverAddress = serverAddressFor(session.serverCode, config.serverAddresses);
+  }
 }
 
 /** The sign-in screen: region and server, then the saved sign-in, else the provider buttons. */
@@ -138,20 +163,39 @@ export class LoginState extends ScreenState {
     return true;
   }
 
-  /** The saved sign-in: the saved identity with the session token of the last sign-in. */
+  /**
+   * The saved sign-in: the saved identity with the session token of the last sign-in. With the
+   * user number kept too, the ledger's month is asked for alongside the exchange, and shown only
+   * once the exchange has taken.
+   */
   async CheckLoginned(): Promise<void> {
-    const [email, uid, signinWith, token] = await Promise.all([
+    const [email, uid, signinWith, token, userNo] = await Promise.all([
       this.deps.secure.get(PREF_EMAIL),
       this.deps.secure.get(PREF_UID),
       this.deps.prefs.get(PREF_SIGNIN_WITH),
       this.deps.secure.get(PREF_AUTH_TOKEN),
+      this.deps.secure.get(PREF_USER_NO),
     ]);
     if (!email || !uid || !signinWith || !token) return;
     this.session.email = email;
     this.session.signin_uid = uid;
     this.session.signin_with = signinWith;
     this.session.authToken = token;
-    if (await this.LoginUser([SAVED_SIGNIN_FIELD, token])) this.deps.openMain();
+    // The exchange encrypts the identity before its first wait, so the month goes out with it.
+    const signedIn = this.LoginUser([SAVED_SIGNIN_FIELD, token]);
+    const kept = keptUserNo(userNo);
+    if (kept > 0) {
+      this.session.user_no = kept;
+      this.deps.firstMonth.ask();
+    }
+    if (await signedIn) {
+      this.deps.openMain();
+      return;
+    }
+    if (kept > 0) {
+      this.deps.firstMonth.drop();
+      this.session.user_no = 0;
+    }
   }
 
   /**
@@ -195,6 +239,7 @@ export class LoginState extends ScreenState {
         s.authToken = auth_token;
         await this.deps.secure.set(PREF_AUTH_TOKEN, auth_token);
       }
+      await this.deps.secure.set(PREF_USER_NO, String(user_no));
       console.log('user_no:', user_no);
       return 'signed-in';
     } catch {

@@ -7,6 +7,7 @@ import type { DB_Account } from '../db/db_account';
 import type { DB_Fixed } from '../db/db_fixed';
 import { DB_Money } from '../db/db_money';
 import { filterAmountText, parseAmountText } from './amount_input';
+import { monthFields, type FirstMonth, type MonthFields } from './first_month';
 import {
   dateKey,
   dateOfKey,
@@ -23,6 +24,8 @@ import { fixedSheetHeight, SelectFixedState } from './select_fixed_state';
 export interface LedgerDeps extends ScreenDeps {
   /** Takes the input focus away from any text field, so the keyboard closes. */
   dropFocus?: () => void;
+  /** The month a start with a kept sign-in asked for before the ledger was drawn. */
+  firstMonth?: FirstMonth;
 }
 
 export interface Point {
@@ -129,9 +132,11 @@ export class MoneyManagerState extends ScreenState<LedgerOverlay> {
     this.fixedOutputs = [];
     this.incomeFocus = [];
     this.expenseFocus = [];
-    const outcome = await this.request(() => this.api.call('getMoneyDatas', this.monthFields()), {
-      kind: MONTH,
-    });
+    const fields = this.monthFields();
+    const outcome = await this.request(
+      () => this.deps.firstMonth?.take(fields) ?? this.api.call('getMoneyDatas', fields),
+      { kind: MONTH },
+    );
     if (outcome.kind === 'stale') return false;
     if (outcome.kind !== 'data') return true;
     this.accounts = outcome.value.account;
@@ -499,9 +504,8 @@ export class MoneyManagerState extends ScreenState<LedgerOverlay> {
     this.redraw();
   }
 
-  private monthFields(): RequestOf<'getMoneyDatas'> {
-    const { dateFrom, dateTo } = monthRange(this.year, this.month);
-    return { dateFrom: String(dateFrom), dateTo: String(dateTo) };
+  private monthFields(): MonthFields {
+    return monthFields(this.year, this.month);
   }
 
   private dropFocus(): void {
