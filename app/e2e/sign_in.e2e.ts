@@ -69,9 +69,76 @@ describe.runIf(browserSuitesRun())('start-up and sign-in in the browser', () => 
     const revoked = await logout;
     expect([revoked.status(), await revoked.text()]).toEqual([200, 'OK']);
     await signIn.waitForButtons();
+    // Nothing of the sign-in, nor the settings it started with, is kept after signing out.
+    const kept = await page.evaluate(() =>
+      ['auth_token', 'user_no', 'kept_config'].map((k) => localStorage.getItem(k)),
+    );
+    expect(kept).toEqual(['', '', '']);
     await page.reload();
     await signIn.waitForButtons();
     expect(refused).toEqual([]);
+    await context.close();
+  });
+
+  it('with the sign-in kept, asks for the month before the settings or the sign-in have answered', async () => {
+    const { context, page } = await openPage(browser, { baseURL: server.url });
+    const signIn = new SignInPage(page);
+    const main = new MainFramePage(page);
+    await signIn.waitForButtons();
+    await signIn.signUpDirect('kept@example.com', 'kept-password');
+    await main.waitForMenu();
+
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const heldPaths: string[] = [Endpoint.config, Endpoint.login];
+    const heldSeen: string[] = [];
+    await context.route(
+      (url) => heldPaths.includes(url.pathname),
+      async (route) => {
+        heldSeen.push(new URL(route.request().url()).pathname);
+        await held;
+        await route.continue();
+      },
+    );
+    const month = context.waitForEvent('request', (r) => r.url().endsWith(Endpoint.getMoneyDatas));
+    await page.reload();
+    await month;
+    await expect.poll(() => [...heldSeen].sort()).toEqual([...heldPaths].sort());
+    // The month is not shown before the sign-in has taken.
+    await expect(page.locator('[role=tabpanel]').count()).resolves.toBe(0);
+    release();
+    await page.locator('[role=tabpanel] li').first().waitFor();
+    await context.close();
+  });
+
+  it('a refused kept sign-in ends on the sign-in buttons, and nothing of the ledger shows', async () => {
+    const { context, page } = await openPage(browser, { baseURL: server.url });
+    const signIn = new SignInPage(page);
+    const main = new MainFramePage(page);
+    await signIn.waitForButtons();
+    await signIn.signUpDirect('refused@example.com', 'refused-password');
+    await main.waitForMenu();
+
+    await page.evaluate(() => localStorage.setItem('auth_token', 'a-token-the-server-never-made'));
+    await page.addInitScript(() => {
+      const seen = window as unknown as { ledgerSeen: boolean };
+      seen.ledgerSeen = false;
+      new MutationObserver(() => {
+        if (document.querySelector('.base-page, [role=tabpanel]')) seen.ledgerSeen = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const month = context.waitForEvent('response', (r) => r.url().endsWith(Endpoint.getMoneyDatas));
+    await page.reload();
+    expect((await month).status()).toBe(401);
+    await main
+      .notice()
+      .getByText('로그인 정보가 유효하지 않거나 통신이 원활하지 않습니다.')
+      .waitFor();
+    await main.closeNotice();
+    await signIn.waitForButtons();
+    expect(
+      await page.evaluate(() => (window as unknown as { ledgerSeen: boolean }).ledgerSeen),
+    ).toBe(false);
     await context.close();
   });
 
