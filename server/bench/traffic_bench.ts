@@ -294,12 +294,23 @@ async function benchOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promi
       `answers: month ${Buffer.byteLength(bodies.load)} B, save ${Buffer.byteLength(bodies.save)} B, chart ${Buffer.byteLength(bodies.chart)} B`,
     );
 
+    // A fresh server, store threads and all, answering the reference mix only: its memory is
+    // what the process holds when its requests cost nothing.
+    const bare = await startServerChild(env);
+    references(bare);
+    await peakRssMb(bare);
+    await drive([bare.port], users, REFERENCE, SAVE_SHARE);
+    const bareRss = await peakRssMb(bare);
+    await stopServerChild(bare);
+
     const mixed = await drive([one.port], users, REAL, SAVE_SHARE);
     const mixedReference = await drive([one.port], users, REFERENCE, SAVE_SHARE);
     printBeside('mix: all requests', mixed.all, mixedReference.all);
     printBeside('mix: month loads', mixed.load, mixedReference.load);
     printBeside('mix: 40-row saves', mixed.save, mixedReference.save);
-    console.log(`server peak RSS so far: ${(await peakRssMb(one)).toFixed(0)} MB`);
+    console.log(
+      `server peak RSS under the mix: ${(await peakRssMb(one)).toFixed(0)} MB (a fresh server under the reference mix alone: ${bareRss.toFixed(0)} MB; when started: ${(one.rssKb / 1024).toFixed(0)} MB)`,
+    );
 
     const saves = await drive([one.port], users, REAL, 1);
     const savesReference = await drive([one.port], users, REFERENCE, 1);
