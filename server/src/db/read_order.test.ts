@@ -2,41 +2,63 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Kysely, sql } from 'kysely';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inArrivalOrder } from './read_order.js';
 import { SqlitePoolDialect } from './sqlite_pool.js';
 
-let dir: string;
-let db: Kysely<unknown>;
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'read-order-'));
-  db = new Kysely<unknown>({
-    dialect: new SqlitePoolDialect({
-      file: join(dir, 'order.sqlite'),
-      readers: 1,
-      readerCacheKiB: 1024,
-      writerCacheKiB: 1024,
-    }),
+/** A store with this many readers, open for the tests of the enclosing block. */
+function storeWith(readers: number): () => Kysely<unknown> {
+  let dir: string;
+  let db: Kysely<unknown>;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'read-order-'));
+    db = new Kysely<unknown>({
+      dialect: new SqlitePoolDialect({
+        file: join(dir, 'order.sqlite'),
+        readers,
+        readerCacheKiB: 1024,
+        writerCacheKiB: 1024,
+      }),
+    });
   });
-});
-afterAll(async () => {
-  await db.destroy();
-  rmSync(dir, { recursive: true, force: true });
-});
+  afterAll(async () => {
+    await db.destroy();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  return () => db;
+}
 
-/** A read that keeps the one reader busy for a while. */
-const busy = () =>
+/** A read that keeps a reader busy for a while. */
+const busy = (db: Kysely<unknown>) =>
   sql`select count(*) from (
     with recursive n(i) as (select 0 union all select i + 1 from n where i < 300000)
     select i from n
   )`.execute(db);
 
-it('gives a free reader the read of the request that arrived first, not the one asked first', async () => {
-  const answered: string[] = [];
-  const read = (name: string, arrivedAt: number) =>
-    inArrivalOrder(arrivedAt, () => sql`select 1`.execute(db)).then(() => answered.push(name));
-  const fillers = Array.from({ length: 10 }, busy);
-  await Promise.all([...fillers, read('late', 300), read('now', Infinity), read('early', 100)]);
-  expect(answered).toEqual(['early', 'late', 'now']);
+describe('reads on one busy reader', () => {
+  const store = storeWith(1);
+
+  it('go to it by their request’s arrival, not in the order asked', async () => {
+    const db = store();
+    const answered: string[] = [];
+    const read = (name: string, arrivedAt: number) =>
+      inArrivalOrder(arrivedAt, () => sql`select 1`.execute(db)).then(() => answered.push(name));
+    const fillers = Array.from({ length: 10 }, () => busy(db));
+    await Promise.all([...fillers, read('late', 300), read('now', Infinity), read('early', 100)]);
+    expect(answered).toEqual(['early', 'late', 'now']);
+  });
+});
+
+describe('reads on two readers', () => {
+  const store = storeWith(2);
+
+  it('run side by side when asked for together', async () => {
+    const db = store();
+    const answered: string[] = [];
+    await Promise.all([
+      busy(db).then(() => answered.push('long')),
+      sql`select 1`.execute(db).then(() => answered.push('short')),
+    ]);
+    expect(answered).toEqual(['short', 'long']);
+  });
 });

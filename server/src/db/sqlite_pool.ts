@@ -219,19 +219,23 @@ class SqlitePoolDriver implements Driver {
     });
   }
 
-  /** Hands waiting reads to the readers with room, earliest arrival first. */
+  /**
+   * Hands waiting reads out, earliest arrival first, each to the least busy reader while one has
+   * room: reads asked for together (a chart's lists) run side by side.
+   */
   #dispatch(): void {
     this.#readers = this.#readers.map((reader) =>
       this.#replaceIfLost(reader, 'reader', this.options.readerCacheKiB),
     );
-    for (const reader of this.#readers) {
-      while (reader.pending < READER_JOBS && this.#reads.length > 0) {
-        const job = this.#reads.pop() as ReadJob;
-        reader
-          .run([job.step])
-          .then(job.resolve, job.reject)
-          .finally(() => this.#dispatch());
-      }
+    while (this.#reads.length > 0) {
+      let reader = this.#readers[0] as SqliteThread;
+      for (const other of this.#readers) if (other.pending < reader.pending) reader = other;
+      if (reader.pending >= READER_JOBS) return;
+      const job = this.#reads.pop() as ReadJob;
+      reader
+        .run([job.step])
+        .then(job.resolve, job.reject)
+        .finally(() => this.#dispatch());
     }
   }
 }
