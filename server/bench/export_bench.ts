@@ -12,8 +12,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { Endpoint } from '@velto/protocol';
+import { postgresDatabase } from './bench_database.js';
 import type { FromServer } from './bench_server.js';
 import { seedEntries, seedLedgerFrame, seedUsers, SEEDED_MONTHS } from './seed.js';
 import { startServerChild } from './server_child.js';
@@ -97,25 +97,10 @@ async function csvOf(port: number, token: string, identity: Record<string, strin
   return res.text();
 }
 
-async function postgresDatabase(admin: string) {
-  const name = `ledger_export_bench_${process.pid}`;
-  const run = async (text: string) => {
-    const client = new pg.Client({ connectionString: admin });
-    await client.connect();
-    await client.query(text);
-    await client.end();
-  };
-  await run(`drop database if exists ${name} with (force)`);
-  await run(`create database ${name}`);
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => run(`drop database if exists ${name} with (force)`) };
-}
-
 async function runOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promise<void> {
   console.log(`\n== export, ${dialect} ==`);
   const dataDir = mkdtempSync(join(tmpdir(), 'ledger-export-bench-'));
-  const database = adminUrl ? await postgresDatabase(adminUrl) : undefined;
+  const database = adminUrl ? await postgresDatabase(adminUrl, 'ledger_export_bench') : undefined;
   const store = await openStore({ databaseUrl: database?.url, dataDir, poolSize: 4 });
   let child: ChildProcess | undefined;
   try {

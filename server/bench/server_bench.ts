@@ -9,8 +9,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { Endpoint } from '@velto/protocol';
+import { postgresDatabase } from './bench_database.js';
 import type { FromServer, ToServer } from './bench_server.js';
 import { CONNECTIONS, figureLine, measure, type LoadFigures } from './load.js';
 import { seedEntries, seedLedgerFrame, seedUsers, SEEDED_MONTHS } from './seed.js';
@@ -117,32 +117,10 @@ function saveForm(answer: string): Record<string, string> {
   };
 }
 
-async function postgresDatabase(
-  admin: string,
-): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `ledger_bench_${process.pid}`;
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  await client.query(`drop database if exists ${name} with (force)`);
-  await client.query(`create database ${name}`);
-  await client.end();
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      const c = new pg.Client({ connectionString: admin });
-      await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
-      await c.end();
-    },
-  };
-}
-
 async function runOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promise<void> {
   console.log(`\n== ${dialect}: ${CONNECTIONS} connections ==`);
   const dataDir = mkdtempSync(join(tmpdir(), 'ledger-bench-'));
-  const database = adminUrl ? await postgresDatabase(adminUrl) : undefined;
+  const database = adminUrl ? await postgresDatabase(adminUrl, 'ledger_bench') : undefined;
   const store = await openStore({ databaseUrl: database?.url, dataDir, poolSize: 4 });
   let child: ChildProcess | undefined;
   try {

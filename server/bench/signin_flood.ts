@@ -21,8 +21,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import pg from 'pg';
 import { Endpoint } from '@velto/protocol';
+import { postgresDatabase } from './bench_database.js';
 import type { FloodFigures, FloodOrder } from './signin_flood_client.js';
 import { figureLine, type LoadFigures } from './load.js';
 import { seedEntries, seedLedgerFrame, seedUsers, SEEDED_MONTHS } from './seed.js';
@@ -217,26 +217,6 @@ function startFlood(order: FloodOrder): { stop: () => Promise<FloodFigures> } {
   };
 }
 
-async function postgresDatabase(admin: string) {
-  const name = `ledger_flood_bench_${process.pid}`;
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  await client.query(`drop database if exists ${name} with (force)`);
-  await client.query(`create database ${name}`);
-  await client.end();
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      const c = new pg.Client({ connectionString: admin });
-      await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
-      await c.end();
-    },
-  };
-}
-
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 function printPhase(label: string, phase: Phase) {
@@ -341,7 +321,7 @@ async function runOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promise
   mkdirSync(join(appDir, 'assets'), { recursive: true });
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>bench</title>');
   writeFileSync(join(appDir, 'assets', 'bench.js'), randomBytes(STATIC_BYTES / 2).toString('hex'));
-  const database = adminUrl ? await postgresDatabase(adminUrl) : undefined;
+  const database = adminUrl ? await postgresDatabase(adminUrl, 'ledger_flood_bench') : undefined;
   const key = randomBytes(16).toString('hex');
   let server: ChildProcess | undefined;
   try {

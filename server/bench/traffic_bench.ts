@@ -11,8 +11,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { Endpoint } from '@velto/protocol';
+import { postgresDatabase } from './bench_database.js';
 import {
   peakRssMb,
   setReference,
@@ -232,27 +232,12 @@ function printBeside(label: string, real: Figures, reference: Figures) {
   );
 }
 
-async function postgresDatabase(admin: string) {
-  const name = `ledger_traffic_${process.pid}`;
-  const run = async (text: string) => {
-    const client = new pg.Client({ connectionString: admin });
-    await client.connect();
-    await client.query(text);
-    await client.end();
-  };
-  await run(`drop database if exists ${name} with (force)`);
-  await run(`create database ${name}`);
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => run(`drop database if exists ${name} with (force)`) };
-}
-
 async function benchOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promise<void> {
   console.log(
     `\n== traffic on ${dialect}: ${USERS} users x 12 months x ${ENTRIES_PER_MONTH} entries, ${CONNECTIONS} connections from ${LOAD_PROCESSES} load processes, ${availableParallelism()} cores ==`,
   );
   const dataDir = mkdtempSync(join(tmpdir(), 'ledger-traffic-'));
-  const database = adminUrl ? await postgresDatabase(adminUrl) : undefined;
+  const database = adminUrl ? await postgresDatabase(adminUrl, 'ledger_traffic') : undefined;
   const servers: ServerChild[] = [];
   try {
     const store = await openStore({
