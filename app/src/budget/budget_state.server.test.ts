@@ -1,25 +1,17 @@
 import { session as appSession } from '../common/global_variables';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { ServerRequest } from '../common/network';
-import { startLedgerServer, type LedgerServer } from '../common/ledger_server.test_support';
+import { ledgerServerForSuite } from '../common/ledger_server.test_support';
 import { LedgerApi } from '../common/ledger_api';
 import { FakeUi } from '../money_manager/ledger_test_fakes';
 import { jsonAmounts, jsonList } from '../money_manager/save_payload';
 import { BudgetState } from './budget_state';
 
-let ledgerServer: LedgerServer;
-
-beforeAll(async () => {
-  ledgerServer = await startLedgerServer();
-});
-
-afterAll(() => ledgerServer.close());
+const signedUpFrame = ledgerServerForSuite();
 
 beforeEach(() => {
   appSession.languageCode = 'ko';
 });
-
-const signedUpFrame = () => ledgerServer.signedUpFrame();
 
 interface Entry {
   date: number;

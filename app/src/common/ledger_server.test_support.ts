@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { ENCRYPTION_TEST_KEY } from '@velto/protocol';
 import { encryptWithKey } from './commons';
 import { SessionState } from './global_variables';
@@ -83,4 +84,14 @@ export async function startLedgerServer(): Promise<LedgerServer> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** One ledger server for the calling suite, closed after it; the result signs up a new user. */
+export function ledgerServerForSuite(): () => Promise<ServerRequest> {
+  let server: LedgerServer;
+  beforeAll(async () => {
+    server = await startLedgerServer();
+  });
+  afterAll(() => server.close());
+  return () => server.signedUpFrame();
 }

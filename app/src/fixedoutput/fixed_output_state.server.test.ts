@@ -1,24 +1,16 @@
 import { session as appSession } from '../common/global_variables';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { ServerRequest } from '../common/network';
-import { startLedgerServer, type LedgerServer } from '../common/ledger_server.test_support';
+import { ledgerServerForSuite } from '../common/ledger_server.test_support';
 import { FakeUi } from '../money_manager/ledger_test_fakes';
 import { MoneyManagerState } from '../money_manager/money_manager_state';
 import { FixedOutputState } from './fixed_output_state';
 
-let ledgerServer: LedgerServer;
-
-beforeAll(async () => {
-  ledgerServer = await startLedgerServer();
-});
-
-afterAll(() => ledgerServer.close());
+const signedUpFrame = ledgerServerForSuite();
 
 beforeEach(() => {
   appSession.languageCode = 'ko';
 });
-
-const signedUpFrame = () => ledgerServer.signedUpFrame();
 
 async function shownScreen(frame?: ServerRequest) {
   const ui = new FakeUi();

@@ -1,23 +1,15 @@
 import { Endpoint } from '@velto/protocol';
 import { session as appSession } from '../common/global_variables';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startLedgerServer, type LedgerServer } from '../common/ledger_server.test_support';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ledgerServerForSuite } from '../common/ledger_server.test_support';
 import { FakeUi } from './ledger_test_fakes';
 import { MoneyManagerState } from './money_manager_state';
 
-let ledgerServer: LedgerServer;
-
-beforeAll(async () => {
-  ledgerServer = await startLedgerServer();
-});
-
-afterAll(() => ledgerServer.close());
+const signedUpFrame = ledgerServerForSuite();
 
 beforeEach(() => {
   appSession.languageCode = 'ko';
 });
-
-const signedUpFrame = () => ledgerServer.signedUpFrame();
 
 async function shownLedger(now = new Date(2024, 2, 5, 12)) {
   const frame = await signedUpFrame();

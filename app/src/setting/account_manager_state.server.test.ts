@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { setupI18n } from '../common/i18n';
 import type { ServerRequest } from '../common/network';
-import { startLedgerServer, type LedgerServer } from '../common/ledger_server.test_support';
+import { ledgerServerForSuite } from '../common/ledger_server.test_support';
 import { FakeUi } from '../money_manager/ledger_test_fakes';
 import { AccountManagerState } from './account_manager_state';
 
-let ledgerServer: LedgerServer;
+beforeAll(() => setupI18n('ko'));
 
-beforeAll(async () => {
-  await setupI18n('ko');
-  ledgerServer = await startLedgerServer();
-});
-
-afterAll(() => ledgerServer.close());
-
-const signedUpFrame = () => ledgerServer.signedUpFrame();
+const signedUpFrame = ledgerServerForSuite();
 
 /** A manager made afresh on the same user, as coming back to the tab does. */
 async function shown(frame: ServerRequest) {
