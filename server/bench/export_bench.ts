@@ -6,7 +6,6 @@
  * or TEST_DATABASE_URL names a server. EXPORT_BENCH_ENTRIES and EXPORT_BENCH_RUNS change the size
  * and the number of exports in a row (the peak settles after a few, as the heap finds its size).
  */
-import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,9 +13,8 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { Endpoint } from '@velto/protocol';
 import { postgresDatabase } from './bench_database.js';
-import type { FromServer } from './bench_server.js';
 import { seedEntries, seedLedgerFrame, seedUsers, SEEDED_MONTHS } from './seed.js';
-import { startServerChild } from './server_child.js';
+import { peakRssMb, startServerChild, stopServerChild, type ServerChild } from './server_child.js';
 
 type StoreModule = typeof import('../src/db/connect.js');
 type TokenModule = typeof import('../src/auth/session_token.js');
@@ -30,19 +28,6 @@ const OTHER_ENTRIES = 200_000;
 /** Exports run one after another, and then this many at once. */
 const RUNS = Number(process.env.EXPORT_BENCH_RUNS ?? 6);
 const AT_ONCE = 4;
-
-/** The server's peak resident memory so far, in MB. */
-function memory(child: ChildProcess): Promise<{ peak: number }> {
-  return new Promise((resolve) => {
-    const onMessage = (m: FromServer) => {
-      if (m.kind !== 'rss') return;
-      child.off('message', onMessage);
-      resolve({ peak: m.maxRssKb / 1024 });
-    };
-    child.on('message', onMessage);
-    child.send({ kind: 'rss' });
-  });
-}
 
 /** One export of everything, read as it streams: milliseconds to the last byte, bytes, lines. */
 async function exportAll(port: number, token: string, identity: Record<string, string>) {
@@ -102,7 +87,7 @@ async function runOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promise
   const dataDir = mkdtempSync(join(tmpdir(), 'ledger-export-bench-'));
   const database = adminUrl ? await postgresDatabase(adminUrl, 'ledger_export_bench') : undefined;
   const store = await openStore({ databaseUrl: database?.url, dataDir, poolSize: 4 });
-  let child: ChildProcess | undefined;
+  let running: ServerChild | undefined;
   try {
     const [userNo] = await seedUsers(store.db, 1, 'owner');
     if (userNo === undefined) throw new Error('no user seeded');
@@ -135,47 +120,43 @@ async function runOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promise
       LEDGER_ENCRYPTION_KEY: randomBytes(16).toString('hex'),
       LOG_LEVEL: 'warn',
     });
-    child = server.child;
+    running = server;
     const identity = {
       user_no: String(userNo),
       signin_uid: 'bench-owner-0',
       signin_with: 'DIRECT',
     };
-    const before = await memory(child);
-    console.log(`server peak RSS before any export: ${before.peak.toFixed(0)} MB`);
+    const before = await peakRssMb(server);
+    console.log(`server peak RSS before any export: ${before.toFixed(0)} MB`);
     for (let k = 1; k <= RUNS; k++) {
       const run = await exportAll(server.port, token, identity);
-      const mem = await memory(child);
+      const mem = await peakRssMb(server);
       console.log(
         `export ${k}: ${(run.ms / 1000).toFixed(2)} s, ${(run.bytes / 1e6).toFixed(1)} MB, ` +
-          `${run.lines - 1} rows; server peak RSS ${mem.peak.toFixed(0)} MB`,
+          `${run.lines - 1} rows; server peak RSS ${mem.toFixed(0)} MB`,
       );
     }
     const started = performance.now();
     const parallel = await Promise.all(
       Array.from({ length: AT_ONCE }, () => exportAll(server.port, token, identity)),
     );
-    const mem = await memory(child);
+    const mem = await peakRssMb(server);
     console.log(
       `${AT_ONCE} exports at once: ${((performance.now() - started) / 1000).toFixed(2)} s for all, ` +
-        `${parallel.map((r) => r.lines - 1).join(' / ')} rows; server peak RSS ${mem.peak.toFixed(0)} MB`,
+        `${parallel.map((r) => r.lines - 1).join(' / ')} rows; server peak RSS ${mem.toFixed(0)} MB`,
     );
     const csv = await csvOf(server.port, token, identity);
     const empty = { user_no: String(emptyNo), signin_uid: 'bench-empty-0', signin_with: 'DIRECT' };
     const preview = await importFile(server.port, emptyToken, empty, csv, '0');
     const stored = await importFile(server.port, emptyToken, empty, csv, '1');
-    const after = await memory(child);
+    const after = await peakRssMb(server);
     console.log(
       `import of that file into an empty account: preview ${(preview.ms / 1000).toFixed(2)} s, ` +
         `stored ${(stored.ms / 1000).toFixed(2)} s (${stored.count} entries); ` +
-        `server peak RSS ${after.peak.toFixed(0)} MB`,
+        `server peak RSS ${after.toFixed(0)} MB`,
     );
   } finally {
-    if (child?.connected) {
-      const exited = new Promise((resolve) => child?.once('exit', resolve));
-      child.disconnect();
-      await exited;
-    }
+    if (running) await stopServerChild(running);
     await store.close();
     await database?.drop();
     rmSync(dataDir, { recursive: true, force: true });

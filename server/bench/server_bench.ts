@@ -3,7 +3,6 @@
  * autocannon. Prints figures only. SQLite always; PostgreSQL too when BENCH_DATABASE_URL or
  * TEST_DATABASE_URL names a server.
  */
-import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,10 +10,15 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { Endpoint } from '@velto/protocol';
 import { postgresDatabase } from './bench_database.js';
-import type { FromServer, ToServer } from './bench_server.js';
 import { CONNECTIONS, figureLine, measure, type LoadFigures } from './load.js';
 import { seedEntries, seedLedgerFrame, seedUsers, SEEDED_MONTHS } from './seed.js';
-import { startServerChild } from './server_child.js';
+import {
+  peakRssMb,
+  setReference,
+  startServerChild,
+  stopServerChild,
+  type ServerChild,
+} from './server_child.js';
 
 type StoreModule = typeof import('../src/db/connect.js');
 type TokenModule = typeof import('../src/auth/session_token.js');
@@ -32,23 +36,7 @@ interface Bench {
   port: number;
   token: string;
   identity: Record<string, string>;
-  child: ChildProcess;
-}
-
-function ask(child: ChildProcess, message: ToServer): void {
-  child.send(message);
-}
-
-function peakRssMb(child: ChildProcess): Promise<number> {
-  return new Promise((resolve) => {
-    const onMessage = (m: FromServer) => {
-      if (m.kind !== 'rss') return;
-      child.off('message', onMessage);
-      resolve(m.maxRssKb / 1024);
-    };
-    child.on('message', onMessage);
-    ask(child, { kind: 'rss' });
-  });
+  server: ServerChild;
 }
 
 async function post(bench: Bench, path: string, fields: Record<string, string>) {
@@ -74,7 +62,7 @@ async function againstReference(
   form: string,
   answer: string,
 ) {
-  ask(bench.child, { kind: 'reference', name, body: answer });
+  setReference(bench.server, name, answer);
   const real = await measure({ port: bench.port, path, body: form, token: bench.token });
   const reference = await measure({
     port: bench.port,
@@ -122,7 +110,7 @@ async function runOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promise
   const dataDir = mkdtempSync(join(tmpdir(), 'ledger-bench-'));
   const database = adminUrl ? await postgresDatabase(adminUrl, 'ledger_bench') : undefined;
   const store = await openStore({ databaseUrl: database?.url, dataDir, poolSize: 4 });
-  let child: ChildProcess | undefined;
+  let running: ServerChild | undefined;
   try {
     const [userNo] = await seedUsers(store.db, 1, 'owner');
     if (userNo === undefined) throw new Error('no user seeded');
@@ -144,11 +132,11 @@ async function runOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promise
       LOG_LEVEL: 'warn',
       RATE_LIMIT_MAX: '0',
     });
-    child = server.child;
+    running = server;
     const bench: Bench = {
       port: server.port,
       token,
-      child,
+      server,
       identity: { user_no: String(userNo), signin_uid: 'bench-owner-0', signin_with: 'DIRECT' },
     };
 
@@ -200,14 +188,10 @@ async function runOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promise
     // Requests that autocannon dropped at the end of a run may still be at work in the server.
     await new Promise((resolve) => setTimeout(resolve, 2000));
     console.log(
-      `server RSS: ${(server.rssKb / 1024).toFixed(0)} MB when started, peak ${(await peakRssMb(child)).toFixed(0)} MB`,
+      `server RSS: ${(server.rssKb / 1024).toFixed(0)} MB when started, peak ${(await peakRssMb(server)).toFixed(0)} MB`,
     );
   } finally {
-    if (child?.connected) {
-      const exited = new Promise((resolve) => child?.once('exit', resolve));
-      child.disconnect();
-      await exited;
-    }
+    if (running) await stopServerChild(running);
     await store.close();
     await database?.drop();
     rmSync(dataDir, { recursive: true, force: true });
