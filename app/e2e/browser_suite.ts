@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import {
   launchBrowser,
@@ -53,6 +53,11 @@ export function browserSuite(env: Record<string, string> = {}) {
       const opened = await openPage(running().browser, { baseURL: this.url, ...options });
       context = opened.context;
       return opened;
+    },
+    /** A context with just `options`, for pages set up before they load; closed after the test. */
+    async newContext(options: BrowserContextOptions = {}): Promise<BrowserContext> {
+      context = await running().browser.newContext(options);
+      return context;
     },
     /** A number no other user of this suite has, for e-mails that must be new. */
     nextUser(): number {

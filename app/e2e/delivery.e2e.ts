@@ -1,14 +1,9 @@
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, normalize } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  browserSuitesRun,
-  launchBrowser,
-  openPage,
-  startServer,
-  type RunningServer,
-} from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSuitesRun } from './harness';
+import { browserSuite } from './browser_suite';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -32,21 +27,10 @@ function fetchFromPage(page: Page, url: string, method: 'GET' | 'POST'): Promise
 }
 
 describe.runIf(browserSuitesRun())('delivery of the web app', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserSuite();
 
   it('sends the page and its script compressed, the script cached for a year', async () => {
-    const page = await fetch(`${server.url}/`, { headers: { 'accept-encoding': 'br, gzip' } });
+    const page = await fetch(`${suite.url}/`, { headers: { 'accept-encoding': 'br, gzip' } });
     expect(page.headers.get('content-encoding')).toBe('br');
     expect(page.headers.get('cache-control')).toBe('no-cache');
     const html = await page.text();
@@ -57,7 +41,7 @@ describe.runIf(browserSuitesRun())('delivery of the web app', () => {
       ['br, gzip', 'br'],
       ['gzip', 'gzip'],
     ]) {
-      const answer = await fetch(`${server.url}${script}`, {
+      const answer = await fetch(`${suite.url}${script}`, {
         headers: { 'accept-encoding': accept! },
       });
       expect(answer.headers.get('content-encoding')).toBe(encoding);
@@ -65,14 +49,14 @@ describe.runIf(browserSuitesRun())('delivery of the web app', () => {
       expect(answer.headers.get('vary')?.toLowerCase()).toContain('accept-encoding');
     }
     for (const path of ['/config.json', '/sw.js', '/manifest.webmanifest']) {
-      const answer = await fetch(`${server.url}${path}`);
+      const answer = await fetch(`${suite.url}${path}`);
       expect([path, answer.headers.get('cache-control')]).toEqual([path, 'no-cache']);
     }
   });
 
   it("paints the app's name and a progress mark before any script runs", async () => {
-    const context = await browser.newContext({
-      baseURL: server.url,
+    const context = await suite.newContext({
+      baseURL: suite.url,
       javaScriptEnabled: false,
       viewport: { width: 390, height: 844 },
     });
@@ -80,7 +64,6 @@ describe.runIf(browserSuitesRun())('delivery of the web app', () => {
     await page.goto('/');
     await page.getByText('벨토 가계부 mini').waitFor();
     expect(await page.getByRole('progressbar', { name: '불러오는 중' }).isVisible()).toBe(true);
-    await context.close();
   });
 
   it.each([
@@ -88,7 +71,7 @@ describe.runIf(browserSuitesRun())('delivery of the web app', () => {
     ['en-US', 'You are offline. Try again once you are connected.'],
     ['ja-JP', 'インターネットに接続されていません。接続してからもう一度お試しください。'],
   ])('opens without network in %s and says it is offline', async (locale, notice) => {
-    const { context, page } = await openPage(browser, { baseURL: server.url, locale });
+    const { context, page } = await suite.open({ locale });
     const violations: string[] = [];
     await page.exposeFunction('reportViolation', (v: string) => violations.push(v));
     await page.addInitScript(() => {
@@ -110,16 +93,15 @@ describe.runIf(browserSuitesRun())('delivery of the web app', () => {
     await context.setOffline(false);
     await page.getByText(notice).waitFor({ state: 'detached' });
     expect(violations).toEqual([]);
-    await context.close();
   });
 
   it('offers a new version and reloads into it when asked', async () => {
-    const { context, page } = await openPage(browser, { baseURL: server.url });
+    const { page } = await suite.open();
     await workerReady(page);
     await page.reload();
     await page.evaluate(() => ((window as unknown as { oldPage: boolean }).oldPage = true));
 
-    const worker = join(server.dataDir, 'app', 'sw.js');
+    const worker = join(suite.server.dataDir, 'app', 'sw.js');
     writeFileSync(worker, `${readFileSync(worker, 'utf8')}\n// next version\n`);
     rmSync(`${worker}.br`, { force: true });
     rmSync(`${worker}.gz`, { force: true });
@@ -132,7 +114,6 @@ describe.runIf(browserSuitesRun())('delivery of the web app', () => {
     await page.waitForFunction(() => !(window as unknown as { oldPage?: boolean }).oldPage);
     await page.getByText('벨토 가계부 mini').first().waitFor();
     expect(await page.getByText('새 버전이 준비되었습니다.').count()).toBe(0);
-    await context.close();
   });
 });
 
@@ -168,21 +149,10 @@ async function serveAppAt(context: BrowserContext, origin: string, ledger: strin
 }
 
 describe.runIf(browserSuitesRun())('the app served from another origin', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserSuite();
 
   async function openAt(origin: string) {
-    const context = await browser.newContext({
+    const context = await suite.newContext({
       viewport: { width: 390, height: 844 },
       locale: 'ko-KR',
       serviceWorkers: 'block',
@@ -190,27 +160,25 @@ describe.runIf(browserSuitesRun())('the app served from another origin', () => {
       // phone reaches a public server, so only CORS decides there.
       permissions: ['local-network-access'],
     });
-    await serveAppAt(context, origin, server.url);
+    await serveAppAt(context, origin, suite.url);
     const page = await context.newPage();
     await page.goto(`${origin}/`);
-    return { context, page };
+    return page;
   }
 
   it("signs up and opens the ledger from the Android build's origin", async () => {
-    const { context, page } = await openAt('https://localhost');
+    const page = await openAt('https://localhost');
     await page.getByLabel('이메일').fill('phone@example.com');
     await page.getByLabel('비밀번호').fill('phone-password');
     await page.getByRole('button', { name: '이메일로 로그인' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '확인' }).click();
     await page.getByRole('navigation', { name: '메뉴' }).waitFor();
-    await context.close();
   });
 
   it('gets no answer it may read from an origin that is not listed', async () => {
-    const { context, page } = await openAt('https://elsewhere.example');
+    const page = await openAt('https://elsewhere.example');
     await page.getByText('통신이 원활하지 않습니다. 나중에 다시 해주십시오.').waitFor();
-    const status = await fetchFromPage(page, `${server.url}/tallynest/php/get_account.php`, 'POST');
+    const status = await fetchFromPage(page, `${suite.url}/tallynest/php/get_account.php`, 'POST');
     expect(status).toBe('failed');
-    await context.close();
   });
 });

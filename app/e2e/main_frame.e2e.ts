@@ -1,32 +1,15 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  browserSuitesRun,
-  launchBrowser,
-  openPage,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { browserSuitesRun } from './harness';
+import { browserSuite } from './browser_suite';
 import { MainFramePage } from './pages/main_frame_page';
 import { SignInPage } from './pages/sign_in_page';
 import { textOf } from './pages/texts';
 
 describe.runIf(browserSuitesRun())('the main frame in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserSuite();
 
   it('switches screens by the menu and asks before the back action leaves', async () => {
-    const { context, page } = await openPage(browser, { baseURL: server.url, locale: 'en-US' });
+    const { page } = await suite.open({ locale: 'en-US' });
     const signIn = new SignInPage(page, 'en');
     const main = new MainFramePage(page, 'en');
     await signIn.waitForButtons();
@@ -51,7 +34,7 @@ describe.runIf(browserSuitesRun())('the main frame in the browser', () => {
     await question.getByRole('button', { name: textOf('en', '취소') }).click();
     await question.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: textOf('en', '계정 탈퇴') }).waitFor();
-    expect(new URL(page.url()).origin).toBe(server.url);
+    expect(new URL(page.url()).origin).toBe(suite.url);
 
     await page.goBack();
     await question.waitFor();
@@ -67,11 +50,10 @@ describe.runIf(browserSuitesRun())('the main frame in the browser', () => {
     await page.goBack();
     await question.getByRole('button', { name: textOf('en', '확인') }).click();
     await page.waitForURL('about:blank');
-    await context.close();
   });
 
   it('resets the data after a yes and confirms it briefly', async () => {
-    const { context, page } = await openPage(browser, { baseURL: server.url, locale: 'ja-JP' });
+    const { page } = await suite.open({ locale: 'ja-JP' });
     const signIn = new SignInPage(page, 'ja');
     const main = new MainFramePage(page, 'ja');
     await signIn.waitForButtons();
@@ -85,11 +67,10 @@ describe.runIf(browserSuitesRun())('the main frame in the browser', () => {
       .click();
     await page.getByText(textOf('ja', '초기화되었습니다.')).waitFor();
     expect(await main.isBold('설정')).toBe(true);
-    await context.close();
   });
 
   it('leaves no empty banner space under the menu in the browser', async () => {
-    const { context, page } = await openPage(browser, { baseURL: server.url });
+    const { page } = await suite.open();
     const signIn = new SignInPage(page);
     await signIn.waitForButtons();
     await signIn.signUpDirect('banner@example.com', 'banner-password');
@@ -98,12 +79,11 @@ describe.runIf(browserSuitesRun())('the main frame in the browser', () => {
     const menu = await page.getByRole('navigation', { name: '메뉴' }).boundingBox();
     // Only the 1-px divider lies between the menu and the bottom of the 844-px screen.
     expect(844 - Math.round((menu?.y ?? 0) + (menu?.height ?? 0))).toBeLessThanOrEqual(1);
-    await context.close();
   });
 
   it('offers to try again when the first country lookup fails', async () => {
-    const context = await browser.newContext({
-      baseURL: server.url,
+    const context = await suite.newContext({
+      baseURL: suite.url,
       viewport: { width: 390, height: 844 },
       locale: 'ko-KR',
       reducedMotion: 'reduce',
@@ -123,6 +103,5 @@ describe.runIf(browserSuitesRun())('the main frame in the browser', () => {
     await page.getByRole('button', { name: textOf('ko', '다시 시도') }).click();
     await new SignInPage(page).waitForButtons();
     expect(lookups).toBe(2);
-    await context.close();
   });
 });

@@ -1,35 +1,18 @@
 import { Endpoint } from '@velto/protocol';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { encryptWithKey } from '../src/common/commons';
-import {
-  browserSuitesRun,
-  launchBrowser,
-  openPage,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { browserSuitesRun } from './harness';
+import { browserSuite } from './browser_suite';
 import { MainFramePage } from './pages/main_frame_page';
 import { SignInPage } from './pages/sign_in_page';
 import { textOf } from './pages/texts';
 
 describe.runIf(browserSuitesRun())('start-up and sign-in in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserSuite();
 
   /** Signs in straight against the server, as the app would, to see whether an account exists. */
   async function directSignIn(email: string, password: string, signup = false) {
-    const config = (await (await fetch(`${server.url}/config.json`)).json()) as {
+    const config = (await (await fetch(`${suite.url}/config.json`)).json()) as {
       encryptionKey: string;
     };
     const uid = email.trim().toLowerCase();
@@ -41,12 +24,12 @@ describe.runIf(browserSuitesRun())('start-up and sign-in in the browser', () => 
       ['password', password],
       ...(signup ? [['signup', '1']] : []),
     ]);
-    const answer = await fetch(`${server.url}${Endpoint.login}`, { method: 'POST', body });
+    const answer = await fetch(`${suite.url}${Endpoint.login}`, { method: 'POST', body });
     return { status: answer.status, body: await answer.text() };
   }
 
   it('signs up, keeps the sign-in over a reload, and signs out to the buttons', async () => {
-    const { context, page } = await openPage(browser, { baseURL: server.url });
+    const { page } = await suite.open();
     const refused: string[] = [];
     page.on('console', (m) => {
       if (m.text().includes('Content Security Policy')) refused.push(m.text());
@@ -77,11 +60,10 @@ describe.runIf(browserSuitesRun())('start-up and sign-in in the browser', () => 
     await page.reload();
     await signIn.waitForButtons();
     expect(refused).toEqual([]);
-    await context.close();
   });
 
   it('with the sign-in kept, asks for the month before the settings or the sign-in have answered', async () => {
-    const { context, page } = await openPage(browser, { baseURL: server.url });
+    const { context, page } = await suite.open();
     const signIn = new SignInPage(page);
     const main = new MainFramePage(page);
     await signIn.waitForButtons();
@@ -108,11 +90,10 @@ describe.runIf(browserSuitesRun())('start-up and sign-in in the browser', () => 
     await expect(page.locator('[role=tabpanel]').count()).resolves.toBe(0);
     release();
     await page.locator('[role=tabpanel] li').first().waitFor();
-    await context.close();
   });
 
   it('a refused kept sign-in ends on the sign-in buttons, and nothing of the ledger shows', async () => {
-    const { context, page } = await openPage(browser, { baseURL: server.url });
+    const { context, page } = await suite.open();
     const signIn = new SignInPage(page);
     const main = new MainFramePage(page);
     await signIn.waitForButtons();
@@ -139,11 +120,10 @@ describe.runIf(browserSuitesRun())('start-up and sign-in in the browser', () => 
     expect(
       await page.evaluate(() => (window as unknown as { ledgerSeen: boolean }).ledgerSeen),
     ).toBe(false);
-    await context.close();
   });
 
   it('asks before it makes an account, names the e-mail, and says what a new password needs', async () => {
-    const { context, page } = await openPage(browser, { baseURL: server.url });
+    const { page } = await suite.open();
     const signIn = new SignInPage(page);
     const main = new MainFramePage(page);
     await signIn.waitForButtons();
@@ -173,11 +153,10 @@ describe.runIf(browserSuitesRun())('start-up and sign-in in the browser', () => 
     await signIn.signUpDirect('asked.first@example.com', 'a long password');
     await main.waitForMenu();
     expect((await directSignIn('asked.first@example.com', 'a long password')).status).toBe(200);
-    await context.close();
   });
 
   it('says the password is wrong, and signs in with the right one at once', async () => {
-    const { context, page } = await openPage(browser, { baseURL: server.url });
+    const { page } = await suite.open();
     const signIn = new SignInPage(page);
     const main = new MainFramePage(page);
     await signIn.waitForButtons();
@@ -193,11 +172,10 @@ describe.runIf(browserSuitesRun())('start-up and sign-in in the browser', () => 
 
     await signIn.signInDirect('second@example.com', 'right-password');
     await main.waitForMenu();
-    await context.close();
   });
 
   it('withdraws: thank-you notice, then the sign-in screen, and the account is gone', async () => {
-    const { context, page } = await openPage(browser, { baseURL: server.url });
+    const { page } = await suite.open();
     const signIn = new SignInPage(page);
     const main = new MainFramePage(page);
     await signIn.waitForButtons();
@@ -222,7 +200,6 @@ describe.runIf(browserSuitesRun())('start-up and sign-in in the browser', () => 
     expect(after.status).toBe(200);
     const [record] = JSON.parse(after.body) as [{ user_no: string }];
     expect(record.user_no).not.toBe(before[0].user_no);
-    await context.close();
   });
 
   it.each([
@@ -231,7 +208,7 @@ describe.runIf(browserSuitesRun())('start-up and sign-in in the browser', () => 
   ] as const)(
     'draws the Google button in %s mode in its own colours, its G in four',
     async (colorScheme, colours) => {
-      const { context, page } = await openPage(browser, { baseURL: server.url, colorScheme });
+      const { page } = await suite.open({ colorScheme });
       const google = new SignInPage(page).providerButton('Google로 로그인');
       await google.waitFor();
       const drawn = await google.evaluate((button) => {
@@ -248,7 +225,6 @@ describe.runIf(browserSuitesRun())('start-up and sign-in in the browser', () => 
         markWidth: 20,
         fills: ['rgb(234, 67, 53)', 'rgb(251, 188, 5)', 'rgb(52, 168, 83)', 'rgb(66, 133, 244)'],
       });
-      await context.close();
     },
   );
 
@@ -258,12 +234,11 @@ describe.runIf(browserSuitesRun())('start-up and sign-in in the browser', () => 
     ['en-US', 'en'],
     ['fr-FR', 'en'],
   ])('speaks the browser language %s', async (locale, language) => {
-    const { context, page } = await openPage(browser, { baseURL: server.url, locale });
+    const { page } = await suite.open({ locale });
     const signIn = new SignInPage(page, language);
     await signIn.waitForButtons();
     await page
       .getByText(textOf(language, '최초 로그인 계정으로 계속 자동 로그인됩니다.'))
       .waitFor();
-    await context.close();
   });
 });
