@@ -27,6 +27,30 @@ export type LedgerHandler<N extends LedgerName, S> = (
 ) => Promise<AnswerOf<KindOf<N>>>;
 
 /**
+ * The user the request's session token names, when the form's identity fields are that user's;
+ * else the status to refuse the request with.
+ */
+export async function signedInUser(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  form: Record<string, string> | undefined,
+): Promise<User | 400 | 401> {
+  if (!form) return 400;
+  const who = identity.safeParse(form);
+  if (!who.success) return 400;
+  const user = await userByToken(ctx.store.db, bearerToken(request.headers.authorization));
+  if (
+    !user ||
+    user.user_no !== who.data.user_no ||
+    user.signin_uid !== who.data.signin_uid ||
+    user.signin_with !== who.data.signin_with
+  ) {
+    return 401;
+  }
+  return user;
+}
+
+/**
  * A ledger endpoint of the map: the identity fields are checked against the session token before
  * anything else is read; the request's own fields must fit `fields`, or the answer is 400 "NO".
  */
@@ -43,18 +67,8 @@ export function ledgerRoute<N extends LedgerName, S extends FieldSchemas<N>>(
   );
   const answer = async (request: FastifyRequest, reply: FastifyReply) => {
     const form = formOf(request);
-    if (!form) return sendNo(reply, 400);
-    const who = identity.safeParse(form);
-    if (!who.success) return sendNo(reply, 400);
-    const user = await userByToken(ctx.store.db, bearerToken(request.headers.authorization));
-    if (
-      !user ||
-      user.user_no !== who.data.user_no ||
-      user.signin_uid !== who.data.signin_uid ||
-      user.signin_with !== who.data.signin_with
-    ) {
-      return sendNo(reply, 401);
-    }
+    const user = await signedInUser(ctx, request, form);
+    if (typeof user === 'number') return sendNo(reply, user);
     const input = schema.safeParse(form);
     if (!input.success) return sendNo(reply, 400);
     try {

@@ -6,8 +6,8 @@ import { bearerToken, revokeToken, userByToken } from '../auth/session_token.js'
 import type { ServerContext } from '../context.js';
 import { ok } from '../http/answer.js';
 import { formOf } from '../http/form.js';
-import { identity, positiveInt } from '../http/input.js';
-import { ledgerRoute } from '../http/ledger_route.js';
+import { positiveInt } from '../http/input.js';
+import { ledgerRoute, signedInUser } from '../http/ledger_route.js';
 import { requestSchema } from '../http/request_schema.js';
 import { sendNo, sendNone, sendOk, sendText } from '../http/wire.js';
 import { writeFor } from '../ledger/write.js';
@@ -33,20 +33,9 @@ export function registerUserAccountRoutes(app: FastifyInstance, ctx: ServerConte
 
   // Sign-out: the token it is sent with is revoked. A ledger request, but one that needs the token.
   app.post(Api.logout.path, async (request, reply) => {
-    const form = formOf(request);
-    const who = form && identity.safeParse(form);
-    if (!who?.success) return sendNo(reply, 400);
-    const token = bearerToken(request.headers.authorization);
-    const user = await userByToken(ctx.store.db, token);
-    if (
-      !user ||
-      user.user_no !== who.data.user_no ||
-      user.signin_uid !== who.data.signin_uid ||
-      user.signin_with !== who.data.signin_with
-    ) {
-      return sendNo(reply, 401);
-    }
-    await revokeToken(ctx.store.db, token);
+    const user = await signedInUser(ctx, request, formOf(request));
+    if (typeof user === 'number') return sendNo(reply, user);
+    await revokeToken(ctx.store.db, bearerToken(request.headers.authorization));
     return sendOk(reply);
   });
 
