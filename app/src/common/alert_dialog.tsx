@@ -1,29 +1,17 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { useReturnFocus } from './return_focus';
+import { DialogCard } from './dialog_frame';
 
 export function AlertDialog(props: { message: string; button: string; onClose: () => void }) {
-  const returnFocus = useReturnFocus();
   return (
-    <Dialog.Root open onOpenChange={(open) => !open && props.onClose()}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="dialog-overlay" />
-        <Dialog.Content
-          className="dialog-card"
-          aria-describedby={undefined}
-          onCloseAutoFocus={returnFocus}
-        >
-          <div className="dialog-scroll">
-            <Dialog.Title asChild>
-              <p className="dialog-message">{props.message}</p>
-            </Dialog.Title>
-            <div className="dialog-buttons alert-buttons">
-              <button type="button" onClick={props.onClose}>
-                {props.button}
-              </button>
-            </div>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <DialogCard onDismiss={props.onClose} aria-describedby={undefined}>
+      <Dialog.Title asChild>
+        <p className="dialog-message">{props.message}</p>
+      </Dialog.Title>
+      <div className="dialog-buttons alert-buttons">
+        <button type="button" onClick={props.onClose}>
+          {props.button}
+        </button>
+      </div>
+    </DialogCard>
   );
 }

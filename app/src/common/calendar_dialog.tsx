@@ -4,7 +4,7 @@ import { useRef, useState, type PointerEvent } from 'react';
 import { calendarWeeks, endVelocity, swipeMove, type DragSample } from './calendar_dialog_weeks';
 import { topContainerBgColor } from './global_variables';
 import { Icon } from './icons';
-import { useReturnFocus } from './return_focus';
+import { DialogFrame } from './dialog_frame';
 import { shiftMonth } from './month';
 import './calendar_dialog.css';
 import { tr } from './i18n';
@@ -41,7 +41,6 @@ export function CalendarDialog({
   const marksInitial = year === initialDate.getFullYear() && month === initialDate.getMonth() + 1;
   const yearItems = Array.from({ length: year + 100 - FIRST_YEAR + 1 }, (_, i) => FIRST_YEAR + i);
   const move = (n: number) => setShown(shiftMonth(year, month, n));
-  const returnFocus = useReturnFocus();
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     drag.current = { samples: [{ t: e.timeStamp, x: e.clientX, y: e.clientY }], moved: false };
@@ -71,113 +70,108 @@ export function CalendarDialog({
   };
 
   return (
-    <Dialog.Root open onOpenChange={(open) => !open && onResult(undefined)}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="dialog-overlay" />
-        <Dialog.Content
-          className="calendar-dialog"
-          aria-describedby={undefined}
-          onCloseAutoFocus={returnFocus}
-        >
-          <div
-            className="calendar-swipe"
-            onPointerDown={onPointerDown}
-            onPointerMove={onPointerMove}
-            onPointerUp={onPointerUp}
-            onPointerCancel={() => (drag.current = null)}
-          >
-            <div className="calendar-header">
-              <Dialog.Title className="calendar-selectors">
-                <select
-                  aria-label={tr('연도')}
-                  value={year}
-                  onChange={(e) => setShown({ year: Number(e.target.value), month })}
-                >
-                  {!yearItems.includes(year) && (
-                    <option value={year} style={menuItem}>
-                      {year}
-                    </option>
-                  )}
-                  {yearItems.map((y) => (
-                    <option key={y} value={y} style={menuItem}>
-                      {tr(`${y}${tr('년')}`)}
-                    </option>
-                  ))}
-                </select>
-                <select
-                  aria-label={tr('달')}
-                  value={month}
-                  onChange={(e) => setShown({ year, month: Number(e.target.value) })}
-                >
-                  {Array.from({ length: 12 }, (_, i) => i + 1).map((m) => (
-                    <option key={m} value={m} style={menuItem}>
-                      {tr(`${m}월`)}
-                    </option>
-                  ))}
-                </select>
-              </Dialog.Title>
-              <button
-                type="button"
-                className="icon-button"
-                aria-label={tr('이전 달')}
-                onClick={() => move(-1)}
-              >
-                <Icon path={mdiChevronLeft} />
-              </button>
-              <button
-                type="button"
-                className="icon-button"
-                aria-label={tr('다음 달')}
-                onClick={() => move(1)}
-              >
-                <Icon path={mdiChevronRight} />
-              </button>
-            </div>
-            <div className="calendar-month" role="grid">
-              <div className="calendar-week" role="row">
-                {weekdayKeys.map((key, column) => (
-                  <span
-                    key={key}
-                    role="columnheader"
-                    className={`calendar-weekday ${columnClass(column)}`}
-                  >
-                    {tr(key)}
-                  </span>
-                ))}
-              </div>
-              {weeks.map((week, w) => (
-                <div key={w} className="calendar-week" role="row">
-                  {week.map((cell, column) =>
-                    cell.date && cell.label !== '' ? (
-                      <button
-                        key={column}
-                        type="button"
-                        role="gridcell"
-                        className={`calendar-day ${columnClass(column)}`}
-                        aria-selected={marksInitial && cell.label === String(initialDate.getDate())}
-                        onClick={() => cell.date && choose(cell.date)}
-                      >
-                        {cell.label}
-                      </button>
-                    ) : (
-                      <span key={column} role="gridcell" className="calendar-day empty" />
-                    ),
-                  )}
-                </div>
+    <DialogFrame
+      className="calendar-dialog"
+      onDismiss={() => onResult(undefined)}
+      aria-describedby={undefined}
+    >
+      <div
+        className="calendar-swipe"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => (drag.current = null)}
+      >
+        <div className="calendar-header">
+          <Dialog.Title className="calendar-selectors">
+            <select
+              aria-label={tr('연도')}
+              value={year}
+              onChange={(e) => setShown({ year: Number(e.target.value), month })}
+            >
+              {!yearItems.includes(year) && (
+                <option value={year} style={menuItem}>
+                  {year}
+                </option>
+              )}
+              {yearItems.map((y) => (
+                <option key={y} value={y} style={menuItem}>
+                  {tr(`${y}${tr('년')}`)}
+                </option>
               ))}
-              {spacer && <div className="calendar-spacer" />}
-            </div>
-          </div>
+            </select>
+            <select
+              aria-label={tr('달')}
+              value={month}
+              onChange={(e) => setShown({ year, month: Number(e.target.value) })}
+            >
+              {Array.from({ length: 12 }, (_, i) => i + 1).map((m) => (
+                <option key={m} value={m} style={menuItem}>
+                  {tr(`${m}월`)}
+                </option>
+              ))}
+            </select>
+          </Dialog.Title>
           <button
             type="button"
-            className="icon-button calendar-close"
-            aria-label={tr('닫기')}
-            onClick={() => onResult(undefined)}
+            className="icon-button"
+            aria-label={tr('이전 달')}
+            onClick={() => move(-1)}
           >
-            <Icon path={mdiClose} />
+            <Icon path={mdiChevronLeft} />
           </button>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+          <button
+            type="button"
+            className="icon-button"
+            aria-label={tr('다음 달')}
+            onClick={() => move(1)}
+          >
+            <Icon path={mdiChevronRight} />
+          </button>
+        </div>
+        <div className="calendar-month" role="grid">
+          <div className="calendar-week" role="row">
+            {weekdayKeys.map((key, column) => (
+              <span
+                key={key}
+                role="columnheader"
+                className={`calendar-weekday ${columnClass(column)}`}
+              >
+                {tr(key)}
+              </span>
+            ))}
+          </div>
+          {weeks.map((week, w) => (
+            <div key={w} className="calendar-week" role="row">
+              {week.map((cell, column) =>
+                cell.date && cell.label !== '' ? (
+                  <button
+                    key={column}
+                    type="button"
+                    role="gridcell"
+                    className={`calendar-day ${columnClass(column)}`}
+                    aria-selected={marksInitial && cell.label === String(initialDate.getDate())}
+                    onClick={() => cell.date && choose(cell.date)}
+                  >
+                    {cell.label}
+                  </button>
+                ) : (
+                  <span key={column} role="gridcell" className="calendar-day empty" />
+                ),
+              )}
+            </div>
+          ))}
+          {spacer && <div className="calendar-spacer" />}
+        </div>
+      </div>
+      <button
+        type="button"
+        className="icon-button calendar-close"
+        aria-label={tr('닫기')}
+        onClick={() => onResult(undefined)}
+      >
+        <Icon path={mdiClose} />
+      </button>
+    </DialogFrame>
   );
 }

@@ -1,7 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { tr } from './i18n';
 import { CheckIcon, CloseIcon } from './icons';
-import { useReturnFocus } from './return_focus';
+import { DialogCard } from './dialog_frame';
 
 export interface ConfirmDialogProps {
   title: string;
@@ -11,40 +11,32 @@ export interface ConfirmDialogProps {
 }
 
 export function ConfirmDialog({ title, message, onResult }: ConfirmDialogProps) {
-  const returnFocus = useReturnFocus();
   // Without a title the message names the dialog and there is no separate description.
   const untitled = title === '' ? { 'aria-describedby': undefined } : {};
   return (
-    <Dialog.Root open onOpenChange={(open) => !open && onResult(undefined)}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="dialog-overlay" />
-        <Dialog.Content className="dialog-card" {...untitled} onCloseAutoFocus={returnFocus}>
-          <div className="dialog-scroll">
-            {title === '' ? (
-              <Dialog.Title asChild>
-                <p className="dialog-message" style={{ marginTop: 10 }}>
-                  {message}
-                </p>
-              </Dialog.Title>
-            ) : (
-              <>
-                <Dialog.Title className="dialog-title">{title}</Dialog.Title>
-                <Dialog.Description className="dialog-message" style={{ marginTop: 30 }}>
-                  {message}
-                </Dialog.Description>
-              </>
-            )}
-            <div className="dialog-buttons">
-              <button type="button" aria-label={tr('취소')} onClick={() => onResult(false)}>
-                <CloseIcon />
-              </button>
-              <button type="button" aria-label={tr('확인')} onClick={() => onResult(true)}>
-                <CheckIcon />
-              </button>
-            </div>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <DialogCard onDismiss={() => onResult(undefined)} {...untitled}>
+      {title === '' ? (
+        <Dialog.Title asChild>
+          <p className="dialog-message" style={{ marginTop: 10 }}>
+            {message}
+          </p>
+        </Dialog.Title>
+      ) : (
+        <>
+          <Dialog.Title className="dialog-title">{title}</Dialog.Title>
+          <Dialog.Description className="dialog-message" style={{ marginTop: 30 }}>
+            {message}
+          </Dialog.Description>
+        </>
+      )}
+      <div className="dialog-buttons">
+        <button type="button" aria-label={tr('취소')} onClick={() => onResult(false)}>
+          <CloseIcon />
+        </button>
+        <button type="button" aria-label={tr('확인')} onClick={() => onResult(true)}>
+          <CheckIcon />
+        </button>
+      </div>
+    </DialogCard>
   );
 }

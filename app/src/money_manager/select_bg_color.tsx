@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { ledgerColumnBgColors, session } from '../common/global_variables';
 import { Icon } from '../common/icons';
 import { tr } from '../common/i18n';
-import { useReturnFocus } from '../common/return_focus';
+import { DialogFrame } from '../common/dialog_frame';
 import { argbToCss } from './argb';
 import { paletteColorName } from './palette_names';
 
@@ -20,47 +20,41 @@ export function colorPickerHeight(colors: number, screenHeight: number): number 
 export function SelectBgColor({ onResult }: { onResult: (color: number | undefined) => void }) {
   const [colors] = useState(() => [...ledgerColumnBgColors]);
   const screenHeight = session.deviceHeight || window.innerHeight;
-  const returnFocus = useReturnFocus();
   return (
-    <Dialog.Root open onOpenChange={(open) => !open && onResult(undefined)}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="dialog-overlay" />
-        <Dialog.Content
-          className="color-picker"
-          aria-describedby={undefined}
-          onCloseAutoFocus={returnFocus}
-        >
-          <Dialog.Title className="visually-hidden">{tr('배경색')}</Dialog.Title>
-          <div
-            className="color-picker-body"
-            style={{ height: colorPickerHeight(colors.length, screenHeight) }}
-          >
-            <div className="color-picker-list">
-              <button type="button" className="color-swatch" onClick={() => onResult(-1)}>
-                {tr('배경색 없음')}
-              </button>
-              {colors.map((color) => (
-                <button
-                  key={color}
-                  type="button"
-                  className="color-swatch"
-                  aria-label={tr(paletteColorName(color))}
-                  style={{ background: argbToCss(color) }}
-                  onClick={() => onResult(color)}
-                />
-              ))}
-            </div>
+    <DialogFrame
+      className="color-picker"
+      onDismiss={() => onResult(undefined)}
+      aria-describedby={undefined}
+    >
+      <Dialog.Title className="visually-hidden">{tr('배경색')}</Dialog.Title>
+      <div
+        className="color-picker-body"
+        style={{ height: colorPickerHeight(colors.length, screenHeight) }}
+      >
+        <div className="color-picker-list">
+          <button type="button" className="color-swatch" onClick={() => onResult(-1)}>
+            {tr('배경색 없음')}
+          </button>
+          {colors.map((color) => (
             <button
+              key={color}
               type="button"
-              className="icon-button"
-              aria-label={tr('닫기')}
-              onClick={() => onResult(undefined)}
-            >
-              <Icon path={mdiClose} />
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+              className="color-swatch"
+              aria-label={tr(paletteColorName(color))}
+              style={{ background: argbToCss(color) }}
+              onClick={() => onResult(color)}
+            />
+          ))}
+        </div>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label={tr('닫기')}
+          onClick={() => onResult(undefined)}
+        >
+          <Icon path={mdiClose} />
+        </button>
+      </div>
+    </DialogFrame>
   );
 }

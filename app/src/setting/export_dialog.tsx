@@ -2,7 +2,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { useState } from 'react';
 import { tr } from '../common/i18n';
 import type { ExportChoice, ExportPeriod } from './export_period';
-import { useReturnFocus } from '../common/return_focus';
+import { DialogCard } from '../common/dialog_frame';
 
 const FIRST_YEAR = 2010;
 const LAST_YEAR = 2100;
@@ -21,73 +21,61 @@ export function ExportDialog({
   initial: ExportChoice;
   onResult: (choice: ExportChoice | undefined) => void;
 }) {
-  const returnFocus = useReturnFocus();
   const [choice, setChoice] = useState(initial);
   const years = Array.from({ length: LAST_YEAR - FIRST_YEAR + 1 }, (_, i) => FIRST_YEAR + i);
   if (!years.includes(choice.year)) years.unshift(choice.year);
   return (
-    <Dialog.Root open onOpenChange={(open) => !open && onResult(undefined)}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="dialog-overlay" />
-        <Dialog.Content
-          className="dialog-card"
-          aria-describedby={undefined}
-          onCloseAutoFocus={returnFocus}
-        >
-          <div className="dialog-scroll">
-            <Dialog.Title className="dialog-title">{tr('내보낼 기간')}</Dialog.Title>
-            <div className="transfer-periods" role="radiogroup" aria-label={tr('내보낼 기간')}>
-              {PERIODS.map(({ period, label }) => (
-                <label key={period} className="transfer-period">
-                  <input
-                    type="radio"
-                    name="export-period"
-                    checked={choice.period === period}
-                    onChange={() => setChoice({ ...choice, period })}
-                  />
-                  {tr(label)}
-                </label>
-              ))}
-            </div>
-            <div className="transfer-when">
-              {choice.period !== 'all' && (
-                <select
-                  aria-label={tr('연도')}
-                  value={choice.year}
-                  onChange={(e) => setChoice({ ...choice, year: Number(e.target.value) })}
-                >
-                  {years.map((y) => (
-                    <option key={y} value={y}>
-                      {y}
-                    </option>
-                  ))}
-                </select>
-              )}
-              {choice.period === 'month' && (
-                <select
-                  aria-label={tr('달')}
-                  value={choice.month}
-                  onChange={(e) => setChoice({ ...choice, month: Number(e.target.value) })}
-                >
-                  {Array.from({ length: 12 }, (_, i) => i + 1).map((m) => (
-                    <option key={m} value={m}>
-                      {m}
-                    </option>
-                  ))}
-                </select>
-              )}
-            </div>
-            <div className="dialog-buttons transfer-buttons">
-              <button type="button" onClick={() => onResult(undefined)}>
-                {tr('취소')}
-              </button>
-              <button type="button" className="transfer-go" onClick={() => onResult(choice)}>
-                {tr('내보내기')}
-              </button>
-            </div>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <DialogCard onDismiss={() => onResult(undefined)} aria-describedby={undefined}>
+      <Dialog.Title className="dialog-title">{tr('내보낼 기간')}</Dialog.Title>
+      <div className="transfer-periods" role="radiogroup" aria-label={tr('내보낼 기간')}>
+        {PERIODS.map(({ period, label }) => (
+          <label key={period} className="transfer-period">
+            <input
+              type="radio"
+              name="export-period"
+              checked={choice.period === period}
+              onChange={() => setChoice({ ...choice, period })}
+            />
+            {tr(label)}
+          </label>
+        ))}
+      </div>
+      <div className="transfer-when">
+        {choice.period !== 'all' && (
+          <select
+            aria-label={tr('연도')}
+            value={choice.year}
+            onChange={(e) => setChoice({ ...choice, year: Number(e.target.value) })}
+          >
+            {years.map((y) => (
+              <option key={y} value={y}>
+                {y}
+              </option>
+            ))}
+          </select>
+        )}
+        {choice.period === 'month' && (
+          <select
+            aria-label={tr('달')}
+            value={choice.month}
+            onChange={(e) => setChoice({ ...choice, month: Number(e.target.value) })}
+          >
+            {Array.from({ length: 12 }, (_, i) => i + 1).map((m) => (
+              <option key={m} value={m}>
+                {m}
+              </option>
+            ))}
+          </select>
+        )}
+      </div>
+      <div className="dialog-buttons transfer-buttons">
+        <button type="button" onClick={() => onResult(undefined)}>
+          {tr('취소')}
+        </button>
+        <button type="button" className="transfer-go" onClick={() => onResult(choice)}>
+          {tr('내보내기')}
+        </button>
+      </div>
+    </DialogCard>
   );
 }
