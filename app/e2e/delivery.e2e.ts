@@ -2,7 +2,7 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, normalize } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuitesRun } from './harness';
+import { appDist, browserSuitesRun } from './harness';
 import { browserSuite } from './browser_suite';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -119,7 +119,6 @@ describe.runIf(browserSuitesRun())('delivery of the web app', () => {
 
 /** The built app's files answered for another origin, as the phone's WebView serves them. */
 async function serveAppAt(context: BrowserContext, origin: string, ledger: string) {
-  const dist = process.env.E2E_APP_DIST ?? join(__dirname, '../dist');
   const types: Record<string, string> = {
     '.html': 'text/html',
     '.js': 'text/javascript',
@@ -142,7 +141,7 @@ async function serveAppAt(context: BrowserContext, origin: string, ledger: strin
     const file = path.startsWith('/assets/') || path.startsWith('/icons/') ? path : '/index.html';
     const ext = /\.[a-z]+$/.exec(file)?.[0] ?? '';
     return route.fulfill({
-      body: readFileSync(join(dist, normalize(file))),
+      body: readFileSync(join(appDist, normalize(file))),
       contentType: types[ext] ?? 'application/octet-stream',
     });
   });

@@ -9,7 +9,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 const root = resolve(fileURLToPath(import.meta.url), '../../..');
 const serverMain = join(root, 'server/dist/main.js');
 /** E2E_APP_DIST: a build made elsewhere, so parallel builds need not share one folder. */
-const appDist = process.env.E2E_APP_DIST ?? join(root, 'app/dist');
+export const appDist = process.env.E2E_APP_DIST ?? join(root, 'app/dist');
 
 /** Debian's chromium from CHROMIUM_PATH or PATH; undefined when there is none. */
 export function findChromium(): string | undefined {

@@ -5,10 +5,10 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appDist } from './harness';
 
 const appDir = resolve(fileURLToPath(import.meta.url), '../..');
 const root = resolve(appDir, '..');
-const dist = process.env.E2E_APP_DIST ?? join(appDir, 'dist');
 const cli = join(
   dirname(createRequire(join(appDir, 'package.json')).resolve('@capacitor/cli/package.json')),
   'bin/capacitor',
@@ -38,7 +38,7 @@ describe.runIf(cliRuns)('the native projects', () => {
   }
 
   beforeAll(() => {
-    if (!existsSync(join(dist, 'index.html'))) throw new Error('build the app first');
+    if (!existsSync(join(appDist, 'index.html'))) throw new Error('build the app first');
     // Only what the repository holds plus the build: generated projects from any earlier run
     // must not help.
     work = mkdtempSync(join(tmpdir(), 'velto-native-'));
@@ -46,7 +46,7 @@ describe.runIf(cliRuns)('the native projects', () => {
     for (const file of ['package.json', 'capacitor.config.ts', 'tsconfig.json']) {
       cpSync(join(appDir, file), join(app, file));
     }
-    cpSync(dist, join(app, 'dist'), { recursive: true });
+    cpSync(appDist, join(app, 'dist'), { recursive: true });
     symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'));
     if (existsSync(join(appDir, 'node_modules'))) {
       symlinkSync(join(appDir, 'node_modules'), join(app, 'node_modules'));
