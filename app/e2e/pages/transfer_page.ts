@@ -1,16 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
+import { MainFramePage } from './main_frame_page';
 
 /** The export and import rows of my info, with their dialogs. */
 export class TransferPage {
   constructor(readonly page: Page) {}
 
-  async openMyInfo(): Promise<void> {
-    await this.page
-      .getByRole('navigation', { name: '메뉴' })
-      .getByRole('button', { name: '설정' })
-      .click();
-    await this.page.getByRole('tab', { name: '내 정보' }).click();
+  openMyInfo(): Promise<void> {
+    return new MainFramePage(this.page).openMyInfo();
   }
 
   dialog(name: string): Locator {
