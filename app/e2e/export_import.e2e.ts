@@ -166,7 +166,6 @@ describe.runIf(browserSuitesRun())('the entries out as CSV and back in', () => {
     await expect(ledger.memo(1).inputValue()).resolves.toBe('=관리비+수도');
     await expect(ledger.amount(1).inputValue()).resolves.toBe('1,234,568');
     await expect(ledger.categoryCell(0, '여행 "특가", 제주').isVisible()).resolves.toBe(true);
-    await page.screenshot({ path: '/tmp/transfer-shots/imported.png' });
   });
 
   it('shows the rows it cannot read with their lines, and stores nothing when told no', async () => {
@@ -189,7 +188,6 @@ describe.runIf(browserSuitesRun())('the entries out as CSV and back in', () => {
       '6행: 금액을 읽을 수 없습니다',
     ]);
     await expect(preview.getByText('1건을 추가합니다.').isVisible()).resolves.toBe(true);
-    await page.screenshot({ path: '/tmp/transfer-shots/preview.png' });
     await preview.getByRole('button', { name: '취소' }).click();
     await preview.waitFor({ state: 'detached' });
     const user = await signUpOverHttp(suite.url, email, PASSWORD);

@@ -73,13 +73,12 @@ describe.runIf(browserSuitesRun())('the month’s totals on the ledger', () => {
   });
 
   it('takes no more height than one line, on a 390 × 844 screen', async () => {
-    const { page, ledger, totals } = await signedIn();
+    const { ledger, totals } = await signedIn();
     await ledger.amount(0).fill('1500');
     const strip = await totals.region().boundingBox();
     const line = await ledger.line(0).boundingBox();
     expect(strip && line).toBeTruthy();
     expect(strip!.height).toBeLessThanOrEqual(line!.height);
     expect(line!.y + line!.height).toBeLessThanOrEqual(844);
-    await page.screenshot({ path: '/tmp/transfer-shots/totals.png' });
   });
 });
