@@ -21,6 +21,9 @@ export interface Store {
 // the exact decimal text PostgreSQL sends.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 
+/** The SQLite file inside dataDir unless the options name another. */
+export const SQLITE_FILE = 'ledger.sqlite';
+
 export interface StoreOptions {
   /** A postgres:// URL; unset means the SQLite file under dataDir. */
   databaseUrl?: string | undefined;
@@ -58,7 +61,7 @@ export function defaultSqliteReaders(): number {
 
 function openSqlite(options: StoreOptions): Store {
   mkdirSync(options.dataDir, { recursive: true });
-  const file = join(options.dataDir, options.sqliteFile ?? 'ledger.sqlite');
+  const file = join(options.dataDir, options.sqliteFile ?? SQLITE_FILE);
   ownerOnlyDatabase(file);
   const dialect = new SqlitePoolDialect({
     file,

@@ -1,7 +1,8 @@
 import { join, resolve } from 'node:path';
 import { loadStoreSettings } from '../config.js';
+import { SQLITE_FILE } from '../db/connect.js';
 import { dumpPostgres } from './pg_tools.js';
-import { copySqlite, SQLITE_FILE } from './sqlite_copy.js';
+import { copySqlite } from './sqlite_copy.js';
 
 /** `node server/dist/ops/backup.js <new file>`: a backup of the store the settings name. */
 const [target] = process.argv.slice(2);

@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { loadStoreSettings } from '../config.js';
+import { SQLITE_FILE } from '../db/connect.js';
 import { restorePostgres } from './pg_tools.js';
-import { copySqlite, SQLITE_FILE } from './sqlite_copy.js';
+import { copySqlite } from './sqlite_copy.js';
 
 /**
  * `node server/dist/ops/restore.js <backup file>`: the backup into the store the settings name,

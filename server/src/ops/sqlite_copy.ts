@@ -2,9 +2,6 @@ import { closeSync, existsSync, fsyncSync, openSync, renameSync, rmSync } from '
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 
-/** The store's file inside DATA_DIR, as the server opens it. */
-export const SQLITE_FILE = 'ledger.sqlite';
-
 /** sqlite3_backup_step copies everything in one step when asked for this many pages. */
 const ALL_PAGES = 0x7fffffff;
 
