@@ -93,17 +93,17 @@ class Session implements WriteSession {
   }
 }
 
-/**
- * The one writer of an SQLite store. Sessions that arrive while a batch runs or commits wait and
- * then go in one transaction: one commit, one fsync for all of them. A session that fails is
- * rolled back to its savepoint alone; the others of its batch are kept.
- */
 /** A command waiting for the writer: it runs whole in the writer thread, with others in one job. */
 interface QueuedCommand {
   call: CommandCall;
   ending: Ending;
 }
 
+/**
+ * The one writer of an SQLite store. Sessions that arrive while a batch runs or commits wait and
+ * then go in one transaction: one commit, one fsync for all of them. A session that fails is
+ * rolled back to its savepoint alone; the others of its batch are kept.
+ */
 export class GroupCommitWriter {
   readonly #queue: Array<Session | QueuedCommand> = [];
   #draining: Promise<void> | undefined;
