@@ -29,10 +29,9 @@ const OTHER_ENTRIES = 200_000;
 const RUNS = Number(process.env.EXPORT_BENCH_RUNS ?? 6);
 const AT_ONCE = 4;
 
-/** One export of everything, read as it streams: milliseconds to the last byte, bytes, lines. */
-async function exportAll(port: number, token: string, identity: Record<string, string>) {
-  const started = performance.now();
-  const res = await fetch(`http://127.0.0.1:${port}${Endpoint.exportMoneyCsv}`, {
+/** The export of everything, as the user. */
+function exportRequest(port: number, token: string, identity: Record<string, string>) {
+  return fetch(`http://127.0.0.1:${port}${Endpoint.exportMoneyCsv}`, {
     method: 'POST',
     headers: {
       'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
@@ -40,6 +39,12 @@ async function exportAll(port: number, token: string, identity: Record<string, s
     },
     body: new URLSearchParams({ ...identity, dateFrom: '0', dateTo: '99999999', locale: 'ko' }),
   });
+}
+
+/** One export of everything, read as it streams: milliseconds to the last byte, bytes, lines. */
+async function exportAll(port: number, token: string, identity: Record<string, string>) {
+  const started = performance.now();
+  const res = await exportRequest(port, token, identity);
   if (res.status !== 200 || !res.body) throw new Error(`export answered ${res.status}`);
   let bytes = 0;
   let lines = 0;
@@ -71,15 +76,6 @@ async function importFile(
   if (res.status !== 200) throw new Error(`import answered ${res.status} ${text}`);
   const count = (JSON.parse(text) as { count: string }).count;
   return { ms: performance.now() - started, count };
-}
-
-async function csvOf(port: number, token: string, identity: Record<string, string>) {
-  const res = await fetch(`http://127.0.0.1:${port}${Endpoint.exportMoneyCsv}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}` },
-    body: new URLSearchParams({ ...identity, dateFrom: '0', dateTo: '99999999', locale: 'ko' }),
-  });
-  return res.text();
 }
 
 async function runOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promise<void> {
@@ -145,7 +141,7 @@ async function runOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promise
       `${AT_ONCE} exports at once: ${((performance.now() - started) / 1000).toFixed(2)} s for all, ` +
         `${parallel.map((r) => r.lines - 1).join(' / ')} rows; server peak RSS ${mem.toFixed(0)} MB`,
     );
-    const csv = await csvOf(server.port, token, identity);
+    const csv = await (await exportRequest(server.port, token, identity)).text();
     const empty = { user_no: String(emptyNo), signin_uid: 'bench-empty-0', signin_with: 'DIRECT' };
     const preview = await importFile(server.port, emptyToken, empty, csv, '0');
     const stored = await importFile(server.port, emptyToken, empty, csv, '1');
