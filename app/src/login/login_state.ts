@@ -38,10 +38,10 @@ export const PREF_COUNTRY = 'UserCountry';
 export const PREF_SERVER_CODE = 'veltoServerCode';
 
 /** Shown for any failed sign-in but a wrong password. */
-export const SIGNIN_FAILED = '로그인 정보가 유효하지 않거나 통신이 원활하지 않습니다.';
-export const WRONG_PASSWORD = '비밀번호가 올바르지 않습니다.';
+const SIGNIN_FAILED = '로그인 정보가 유효하지 않거나 통신이 원활하지 않습니다.';
+const WRONG_PASSWORD = '비밀번호가 올바르지 않습니다.';
 /** Asked, naming the e-mail, before an account is made for it. */
-export const CREATE_ACCOUNT_QUESTION = 'A 계정이 없습니다. 새로 만드시겠습니까 ?';
+const CREATE_ACCOUNT_QUESTION = 'A 계정이 없습니다. 새로 만드시겠습니까 ?';
 /** Said under the password field, and when a new password is too short. */
 export const NEW_PASSWORD_HINT = '새 비밀번호는 8자 이상이어야 합니다.';
 export const NEW_PASSWORD_MIN = 8;

@@ -5,7 +5,7 @@ export interface FileSaver {
   save(name: string, text: string, type: string): Promise<void>;
 }
 
-export const browserFileSaver: FileSaver = {
+const browserFileSaver: FileSaver = {
   async save(name, text, type) {
     const url = URL.createObjectURL(new Blob([text], { type }));
     const link = document.createElement('a');
