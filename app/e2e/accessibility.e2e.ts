@@ -1,7 +1,6 @@
-import { Endpoint } from '@velto/protocol';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signUpOverHttp } from './api_user';
+import { categoriesOf, saveEntries, saveFixedOutputs, signUpOverHttp } from './api_user';
 import { expectNoAxeViolations } from './axe';
 import { browserSuitesRun } from './harness';
 import { browserSuite } from './browser_suite';
@@ -58,41 +57,32 @@ describe.runIf(browserSuitesRun())('accessibility of every screen and dialog', (
       `a11y-e2e-${suite.nextUser()}@example.com`,
       PASSWORD,
     );
-    const accounts = JSON.parse(
-      (await user.post(Endpoint.getAccount, {})).body.toString(),
-    ) as Array<{ acc_code: string; acc_title: string }>;
+    const accounts = await categoriesOf(user);
     const code = (e: Entry) =>
       e.category === '' ? -99 : Number(accounts.find((a) => a.acc_title === e.category)?.acc_code);
-    const fixed = ENTRIES.filter((e) => e.fixed);
-    const fixedList = (f: (e: Entry) => unknown) => JSON.stringify(fixed.map(f));
-    const savedFixed = JSON.parse(
-      (
-        await user.post(Endpoint.saveFixedDatas, {
-          json_db_nos: fixedList(() => -1),
-          json_days: fixedList((e) => e.day),
-          json_moneys: `[${fixed.map((e) => e.money.toFixed(2)).join(',')}]`,
-          json_acc_codes: fixedList(code),
-          json_memos: fixedList((e) => e.memo),
-          json_money_ios: fixedList(() => 'o'),
-        })
-      ).body.toString(),
-    ) as Array<{ db_no: string; memo: string }>;
-    const fixedNo = (e: Entry) => Number(savedFixed.find((f) => f.memo === e.memo)?.db_no ?? 0);
-    const list = (f: (e: Entry) => unknown) => JSON.stringify(ENTRIES.map(f));
-    const saved = await user.post(Endpoint.saveMoneyDatas, {
-      json_db_nos: list(() => -1),
-      json_dates: list((e) => 20240500 + e.day),
-      json_days: list((e) => e.day),
-      json_moneys: `[${ENTRIES.map((e) => e.money.toFixed(2)).join(',')}]`,
-      json_acc_codes: list(code),
-      json_memos: list((e) => e.memo),
-      json_fixeds: list((e) => (e.fixed ? fixedNo(e) : 0)),
-      json_money_ios: list((e) => e.io ?? 'o'),
-      json_is_no_datas: list((e) => (e.noSpending ? 1 : 0)),
-      json_row_bg_colors: list((e) => e.rowColor ?? -1),
-      dateFrom: '20240500',
-      dateTo: '20240599',
-    });
+    const fixedNo = await saveFixedOutputs(
+      user,
+      ENTRIES.filter((e) => e.fixed).map((e) => ({
+        day: e.day,
+        money: e.money.toFixed(2),
+        code: code(e),
+        memo: e.memo,
+      })),
+    );
+    const saved = await saveEntries(
+      user,
+      202405,
+      ENTRIES.map((e) => ({
+        date: 20240500 + e.day,
+        money: e.money.toFixed(2),
+        code: code(e),
+        memo: e.memo,
+        io: e.io,
+        fixed: e.fixed ? (fixedNo.get(e.memo) ?? 0) : 0,
+        noSpending: e.noSpending,
+        rowColor: e.rowColor,
+      })),
+    );
     expect(saved.status).toBe(200);
     return user.email;
   }

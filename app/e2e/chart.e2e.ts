@@ -1,5 +1,4 @@
-import { Endpoint } from '@velto/protocol';
-import { signUpOverHttp } from './api_user';
+import { categoriesOf, saveEntries, saveFixedOutputs, signUpOverHttp } from './api_user';
 import { describe, expect, it } from 'vitest';
 import { browserSuitesRun } from './harness';
 import { browserSuite } from './browser_suite';
@@ -48,48 +47,38 @@ describe.runIf(browserSuitesRun())('chart screen in the browser', () => {
   async function userWith(entries: Entry[], locale = 'ko'): Promise<string> {
     const email = `chart-e2e-${suite.nextUser()}@example.com`;
     const user = await signUpOverHttp(suite.url, email, PASSWORD, locale);
-    const post = async (path: string, fields: Record<string, string>) =>
-      (await user.post(path, fields)).body.toString();
-    const accounts = JSON.parse(await post(Endpoint.getAccount, {})) as Array<{
-      acc_code: string;
-      acc_title: string;
-    }>;
+    const accounts = await categoriesOf(user);
     const code = (title: string) => {
       const found = accounts.find((a) => a.acc_title === title);
       if (!found) throw new Error(`no category ${title}`);
       return Number(found.acc_code);
     };
-    const list = (rows: Entry[], f: (e: Entry) => unknown) => JSON.stringify(rows.map(f));
     const fixedEntries = entries.filter((e) => e.fixed);
-    const fixedNo = new Map<string, number>();
-    if (fixedEntries.length > 0) {
-      const saved = JSON.parse(
-        await post(Endpoint.saveFixedDatas, {
-          json_db_nos: list(fixedEntries, () => -1),
-          json_days: list(fixedEntries, (e) => e.date % 100),
-          json_moneys: `[${fixedEntries.map((e) => e.money.toFixed(2)).join(',')}]`,
-          json_acc_codes: list(fixedEntries, (e) => code(e.category)),
-          json_memos: list(fixedEntries, (e) => e.memo),
-          json_money_ios: list(fixedEntries, () => 'o'),
-        }),
-      ) as Array<{ db_no: string; memo: string }>;
-      for (const f of saved) fixedNo.set(f.memo, Number(f.db_no));
-    }
-    const saved = await post(Endpoint.saveMoneyDatas, {
-      json_db_nos: list(entries, () => -1),
-      json_dates: list(entries, (e) => e.date),
-      json_days: list(entries, (e) => e.date % 100),
-      json_moneys: `[${entries.map((e) => e.money.toFixed(2)).join(',')}]`,
-      json_acc_codes: list(entries, (e) => code(e.category)),
-      json_memos: list(entries, (e) => e.memo),
-      json_fixeds: list(entries, (e) => (e.fixed ? fixedNo.get(e.memo) : 0)),
-      json_money_ios: list(entries, (e) => e.io ?? 'o'),
-      json_is_no_datas: list(entries, () => 0),
-      json_row_bg_colors: list(entries, () => -1),
-      dateFrom: '20240500',
-      dateTo: '20240599',
-    });
-    expect(JSON.parse(saved)).toHaveLength(
+    const fixedNo =
+      fixedEntries.length > 0
+        ? await saveFixedOutputs(
+            user,
+            fixedEntries.map((e) => ({
+              day: e.date % 100,
+              money: e.money.toFixed(2),
+              code: code(e.category),
+              memo: e.memo,
+            })),
+          )
+        : new Map<string, number>();
+    const saved = await saveEntries(
+      user,
+      202405,
+      entries.map((e) => ({
+        date: e.date,
+        money: e.money.toFixed(2),
+        code: code(e.category),
+        memo: e.memo,
+        io: e.io,
+        fixed: e.fixed ? fixedNo.get(e.memo) : 0,
+      })),
+    );
+    expect(JSON.parse(saved.body.toString())).toHaveLength(
       entries.filter((e) => e.date < 20240600 && e.date > 20240500).length,
     );
     return email;

@@ -1,6 +1,6 @@
 import { Endpoint } from '@velto/protocol';
 import { describe, expect, it } from 'vitest';
-import { signUpOverHttp, type ApiUser } from './api_user';
+import { categoriesOf, saveEntries, signUpOverHttp, type ApiUser } from './api_user';
 import { browserSuitesRun } from './harness';
 import { browserSuite } from './browser_suite';
 import { LedgerPage } from './pages/ledger_page';
@@ -58,13 +58,7 @@ describe.runIf(browserSuitesRun())('the entries out as CSV and back in', () => {
       json_acc_orders: '[0]',
       json_bg_colors: '[-1]',
     });
-    const accounts = JSON.parse(
-      (await user.post(Endpoint.getAccount, {})).body.toString(),
-    ) as Array<{
-      acc_code: string;
-      acc_title: string;
-      money_io: string;
-    }>;
+    const accounts = await categoriesOf(user);
     const code = (e: Entry) =>
       e.category === ''
         ? -99
@@ -75,21 +69,15 @@ describe.runIf(browserSuitesRun())('the entries out as CSV and back in', () => {
     const months = [...new Set(ENTRIES.map((e) => Math.floor(e.date / 100)))];
     for (const month of months) {
       const rows = ENTRIES.filter((e) => Math.floor(e.date / 100) === month);
-      const list = (f: (e: Entry) => unknown) => JSON.stringify(rows.map(f));
-      const saved = await user.post(Endpoint.saveMoneyDatas, {
-        json_db_nos: list(() => -1),
-        json_dates: list((e) => e.date),
-        json_days: list((e) => e.date % 100),
-        json_moneys: `[${rows.map((e) => e.money).join(',')}]`,
-        json_acc_codes: list(code),
-        json_memos: list((e) => e.memo),
-        json_fixeds: list(() => 0),
-        json_money_ios: list((e) => e.io ?? 'o'),
-        json_is_no_datas: list((e) => (e.noSpending ? 1 : 0)),
-        json_row_bg_colors: list((e) => (e.noSpending ? 4293718001 : -1)),
-        dateFrom: String(month * 100),
-        dateTo: String(month * 100 + 99),
-      });
+      const saved = await saveEntries(
+        user,
+        month,
+        rows.map((e) => ({
+          ...e,
+          code: code(e),
+          rowColor: e.noSpending ? 4293718001 : -1,
+        })),
+      );
       expect(saved.status).toBe(200);
     }
     return user;
