@@ -9,7 +9,7 @@ import { loadConfigWhenReachable } from './common/config_reach';
 import { chooseLanguage, setupI18n } from './common/i18n';
 import { shellStatus } from './common/shell_status';
 import { fetchDeferredParts } from './lazy_parts';
-import { followServerAddresses, hasKeptSignIn, PREF_AUTH_TOKEN } from './login/login_state';
+import { followServerAddresses, hasKeptSignIn } from './login/login_state';
 import { MyApp } from './my_app';
 import { adsService } from './platform/ads';
 import { deviceLocaleTag } from './platform/locale';
@@ -18,10 +18,12 @@ import { prepareSocialLogin } from './platform/social_identity';
 import { startUp } from './start_up';
 import './styles.css';
 
-fetchDeferredParts(secureStore.get(PREF_AUTH_TOKEN));
+// Read once: it decides both the early fetch of the main frame and the kept settings.
+const keptSignIn = hasKeptSignIn(secureStore);
+fetchDeferredParts(keptSignIn);
 
 void startUp({
-  applyKeptConfig: async () => (await hasKeptSignIn(secureStore)) && applyKeptConfig(preferences),
+  applyKeptConfig: async () => (await keptSignIn) && applyKeptConfig(preferences),
   loadConfig: () =>
     loadConfigWhenReachable(async () => {
       await loadAppConfig(fetch, preferences);
