@@ -24,11 +24,11 @@ export const dialogHost = deferred(async () => {
 });
 
 /**
- * A saved sign-in goes straight to the ledger, so its code comes alongside the sign-in request;
+ * A kept sign-in goes straight to the ledger, so its code comes alongside the sign-in request;
  * a new visitor's main frame waits for the sign-in choices.
  */
-export function fetchDeferredParts(savedSignIn: Promise<unknown>): void {
+export function fetchDeferredParts(keptSignIn: Promise<boolean>): void {
   const fetched = (part: { fetch(): Promise<unknown> }) => part.fetch().catch(() => undefined);
-  void savedSignIn.then((token) => token && fetched(mainFrame));
+  void keptSignIn.then((kept) => kept && fetched(mainFrame));
   void firstScreen.ready.then(() => Promise.all([fetched(mainFrame), fetched(dialogHost)]));
 }
