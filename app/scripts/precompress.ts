@@ -16,7 +16,7 @@ function filesUnder(dir: string): string[] {
 }
 
 /** Writes file.br and file.gz next to a text file, each only when it is smaller. */
-export function compressFile(path: string): void {
+function compressFile(path: string): void {
   const bytes = readFileSync(path);
   const br = brotliCompressSync(bytes, {
     params: {
@@ -29,7 +29,7 @@ export function compressFile(path: string): void {
   if (gz.length < bytes.length) writeFileSync(`${path}.gz`, gz);
 }
 
-export function compressDir(dir: string): number {
+function compressDir(dir: string): number {
   const files = filesUnder(dir).filter((f) => TEXT.test(f) && statSync(f).size >= MIN_BYTES);
   files.forEach(compressFile);
   return files.length;
