@@ -1,27 +1,22 @@
 /// <reference types="node" />
 import { Endpoint } from '@velto/protocol';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
-import { afterAll, beforeAll, it } from 'vitest';
-import { startBuiltServer, signUpDirect, type BenchServer, type SeededUser } from './ledger_server';
+import type { Locator, Page } from 'playwright-core';
+import { it } from 'vitest';
+import {
+  benchSuite,
+  median,
+  ms,
+  signedInPage,
+  signUpDirect,
+  type SeededUser,
+} from './ledger_server';
 
 const CATEGORIES = 20;
 const MONTHS = 24;
 const CPU_SLOWDOWN = 4;
 const ROUNDS = 5;
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
-let server: BenchServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startBuiltServer();
-  browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = benchSuite();
 
 /** Tops the starter expense categories up to 20 and spends in each over the two years shown. */
 async function seed(user: SeededUser): Promise<void> {
@@ -117,9 +112,6 @@ async function timeTap(page: Page, target: Locator, selector: string): Promise<D
   });
 }
 
-const ms = (x: number) => `${x.toFixed(1)} ms`;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
-
 /** Each tab and what shows that its page is drawn. */
 const TABS = [
   ['연간지출', `.line-chart circle:nth-of-type(${MONTHS})`],
@@ -129,19 +121,11 @@ const TABS = [
 ] as const;
 
 it('chart screen of 20 categories over 24 months at a 4x CPU slowdown', async () => {
-  const user = await signUpDirect(server.origin, 'chart-bench@example.com', 'bench-password-1');
+  const { origin } = suite.server;
+  const user = await signUpDirect(origin, 'chart-bench@example.com', 'bench-password-1');
   await seed(user);
 
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'ko-KR',
-  });
-  const page = await context.newPage();
-  await page.goto(server.origin);
-  await page.getByLabel('이메일').fill(user.email);
-  await page.getByLabel('비밀번호').fill(user.password);
-  await page.getByLabel('비밀번호').press('Enter');
-  await page.getByRole('tab', { name: '수입' }).waitFor();
+  const { context, page } = await signedInPage(suite.browser, origin, user);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 

@@ -1,7 +1,7 @@
 /// <reference types="node" />
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, it } from 'vitest';
-import { startBuiltServer, type BenchServer } from './ledger_server';
+import type { BrowserContext, Page } from 'playwright-core';
+import { it } from 'vitest';
+import { benchSuite, median, PHONE } from './ledger_server';
 
 /** A slow mobile line: two seconds for every round trip, 50 KB/s down. */
 const SLOW_LINE = {
@@ -13,8 +13,6 @@ const SLOW_LINE = {
 const RUNS = 3;
 /** Every run waits out several slow-line starts. */
 const BENCH_TIMEOUT_MS = 600_000;
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const PHONE = { viewport: { width: 390, height: 844 }, locale: 'ko-KR' };
 
 /** Notes, in the page's own clock, when the ledger's first line and the sign-in form appear. */
 const PROBE = `
@@ -32,18 +30,7 @@ interface Timings {
   signIn: number;
 }
 
-let server: BenchServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startBuiltServer();
-  browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = benchSuite();
 
 async function slowLine(context: BrowserContext, page: Page): Promise<void> {
   const cdp = await context.newCDPSession(page);
@@ -53,7 +40,7 @@ async function slowLine(context: BrowserContext, page: Page): Promise<void> {
 
 /** Loads the page and waits for `until` to have been seen; the figures come from the page. */
 async function visit(page: Page, until: 'ledgerAt' | 'signInAt'): Promise<Timings> {
-  await page.goto(server.origin, { waitUntil: 'commit' });
+  await page.goto(suite.server.origin, { waitUntil: 'commit' });
   await page.waitForFunction(
     (key) => (window as unknown as { __start: Record<string, number> }).__start[key]! > 0,
     until,
@@ -68,9 +55,9 @@ async function visit(page: Page, until: 'ledgerAt' | 'signInAt'): Promise<Timing
 
 /** A user who signed in on this browser once: the saved sign-in the next start uses. */
 async function signedInState(): Promise<Awaited<ReturnType<BrowserContext['storageState']>>> {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const context = await suite.browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   const page = await context.newPage();
-  await page.goto(server.origin);
+  await page.goto(suite.server.origin);
   await page.getByLabel('이메일').fill(`first-start-${Date.now()}@example.com`);
   await page.getByLabel('비밀번호').fill('first-start-password');
   await page.getByRole('button', { name: '이메일로 로그인' }).click();
@@ -82,7 +69,6 @@ async function signedInState(): Promise<Awaited<ReturnType<BrowserContext['stora
 }
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 it(
   'prints the first start on a slow line: first paint, signed-in ledger cold and warm',
@@ -91,7 +77,7 @@ it(
     const ledger = { firstPaint: [] as number[], cold: [] as number[], warm: [] as number[] };
 
     for (let run = 0; run < RUNS; run++) {
-      const visitor = await browser.newContext(PHONE);
+      const visitor = await suite.browser.newContext(PHONE);
       const page = await visitor.newPage();
       await page.addInitScript(PROBE);
       await slowLine(visitor, page);
@@ -100,7 +86,10 @@ it(
       figures.signIn.push(fresh.signIn);
       await visitor.close();
 
-      const context = await browser.newContext({ ...PHONE, storageState: await signedInState() });
+      const context = await suite.browser.newContext({
+        ...PHONE,
+        storageState: await signedInState(),
+      });
       const ledgerPage = await context.newPage();
       await ledgerPage.addInitScript(PROBE);
       await slowLine(context, ledgerPage);

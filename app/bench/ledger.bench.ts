@@ -1,26 +1,13 @@
 /// <reference types="node" />
 import { Endpoint } from '@velto/protocol';
-import { chromium, type Browser } from 'playwright-core';
-import { afterAll, beforeAll, it } from 'vitest';
-import { startBuiltServer, signUpDirect, type BenchServer } from './ledger_server';
+import { it } from 'vitest';
+import { benchSuite, median, ms, signedInPage, signUpDirect } from './ledger_server';
 
 const ENTRIES = 300;
 const CPU_SLOWDOWN = 4;
 const KEYSTROKES = 30;
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
-let server: BenchServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startBuiltServer();
-  browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = benchSuite();
 
 /** A month of expense entries spread over its first 28 days. */
 async function seedMonth(post: (path: string, fields: Record<string, string>) => Promise<string>) {
@@ -79,28 +66,17 @@ const PROBE = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
-const ms = (x: number) => `${x.toFixed(1)} ms`;
-
 it('ledger month of 300 entries at a 4x CPU slowdown', async () => {
-  const user = await signUpDirect(server.origin, 'bench@example.com', 'bench-password-1');
+  const { origin } = suite.server;
+  const user = await signUpDirect(origin, 'bench@example.com', 'bench-password-1');
   await seedMonth(user.post);
 
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'ko-KR',
-  });
-  const page = await context.newPage();
-  await page.goto(server.origin);
-  await page.getByLabel('이메일').fill(user.email);
-  await page.getByLabel('비밀번호').fill(user.password);
-  await page.getByLabel('비밀번호').press('Enter');
-  await page.getByRole('tab', { name: '수입' }).waitFor();
+  const { context, page } = await signedInPage(suite.browser, origin, user);
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript(PROBE);
-  await page.goto(server.origin);
+  await page.goto(origin);
   await page.waitForFunction(
     () => {
       const bench = (window as unknown as BenchWindow).__bench;

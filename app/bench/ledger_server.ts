@@ -5,6 +5,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { ENCRYPTION_TEST_KEY, Endpoint } from '@velto/protocol';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { encryptWithKey } from '../src/common/commons';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -59,6 +61,61 @@ export async function startBuiltServer(): Promise<BenchServer> {
     },
   };
 }
+
+/**
+ * One built server and one chromium for a bench file; call it in the file's body, as it
+ * registers the file's hooks.
+ */
+export function benchSuite(): { readonly server: BenchServer; readonly browser: Browser } {
+  let server: BenchServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    server = await startBuiltServer();
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: ['--no-sandbox'],
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  const running = () => {
+    if (!server || !browser) throw new Error('the bench has not started');
+    return { server, browser };
+  };
+  return {
+    get server() {
+      return running().server;
+    },
+    get browser() {
+      return running().browser;
+    },
+  };
+}
+
+/** The phone the benches measure on. */
+export const PHONE = { viewport: { width: 390, height: 844 }, locale: 'ko-KR' };
+
+/** A phone page with `user` signed in through the form, on the ledger. */
+export async function signedInPage(
+  browser: Browser,
+  origin: string,
+  user: SeededUser,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await page.goto(origin);
+  await page.getByLabel('이메일').fill(user.email);
+  await page.getByLabel('비밀번호').fill(user.password);
+  await page.getByLabel('비밀번호').press('Enter');
+  await page.getByRole('tab', { name: '수입' }).waitFor();
+  return { context, page };
+}
+
+export const median = (xs: number[]) =>
+  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+export const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 export interface SeededUser {
   email: string;
