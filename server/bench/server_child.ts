@@ -30,17 +30,41 @@ export function setReference(server: ServerChild, name: string, body: string): v
   server.child.send(message);
 }
 
-export function peakRssMb(server: ServerChild): Promise<number> {
+export interface PeakRss {
+  /** Of the process answering requests that used most. */
+  maxMb: number;
+  byProcessMb: number[];
+  /** Of the primary, when the server runs several processes. */
+  primaryMb?: number;
+}
+
+/** The peak RSS of each of the server's processes so far. */
+export function peakRss(server: ServerChild): Promise<PeakRss> {
   return new Promise((resolve) => {
     const onMessage = (m: FromServer) => {
       if (m.kind !== 'rss') return;
       server.child.off('message', onMessage);
-      resolve(m.maxRssKb / 1024);
+      resolve({
+        maxMb: m.maxRssKb / 1024,
+        byProcessMb: m.byProcessKb.map((kb) => kb / 1024),
+        ...(m.primaryKb === undefined ? {} : { primaryMb: m.primaryKb / 1024 }),
+      });
     };
     server.child.on('message', onMessage);
     const message: ToServer = { kind: 'rss' };
     server.child.send(message);
   });
+}
+
+/** "212 MB (processes 205, 212 MB; primary 98 MB)", or "212 MB" for one process. */
+export function rssText(rss: PeakRss): string {
+  const mb = (n: number) => n.toFixed(0);
+  if (rss.primaryMb === undefined) return `${mb(rss.maxMb)} MB`;
+  return `${mb(rss.maxMb)} MB (processes ${rss.byProcessMb.map(mb).join(', ')} MB; primary ${mb(rss.primaryMb)} MB)`;
+}
+
+export async function peakRssMb(server: ServerChild): Promise<number> {
+  return (await peakRss(server)).maxMb;
 }
 
 export async function stopServerChild(server: ServerChild): Promise<void> {

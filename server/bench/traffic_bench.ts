@@ -14,7 +14,8 @@ import { sql } from 'kysely';
 import { Endpoint } from '@velto/protocol';
 import { postgresDatabase } from './bench_database.js';
 import {
-  peakRssMb,
+  peakRss,
+  rssText,
   setReference,
   startServerChild,
   stopServerChild,
@@ -283,9 +284,8 @@ async function benchOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promi
     // what the process holds when its requests cost nothing.
     const bare = await startServerChild(env);
     references(bare);
-    await peakRssMb(bare);
     await drive([bare.port], users, REFERENCE, SAVE_SHARE);
-    const bareRss = await peakRssMb(bare);
+    const bareRss = await peakRss(bare);
     await stopServerChild(bare);
 
     const mixed = await drive([one.port], users, REAL, SAVE_SHARE);
@@ -294,7 +294,7 @@ async function benchOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promi
     printBeside('mix: month loads', mixed.load, mixedReference.load);
     printBeside('mix: 40-row saves', mixed.save, mixedReference.save);
     console.log(
-      `server peak RSS under the mix: ${(await peakRssMb(one)).toFixed(0)} MB (a fresh server under the reference mix alone: ${bareRss.toFixed(0)} MB; when started: ${(one.rssKb / 1024).toFixed(0)} MB)`,
+      `server peak RSS under the mix: ${rssText(await peakRss(one))}; a fresh server under the reference mix alone: ${rssText(bareRss)}; when started: ${(one.rssKb / 1024).toFixed(0)} MB`,
     );
 
     const saves = await drive([one.port], users, REAL, 1);
@@ -329,7 +329,7 @@ async function benchOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promi
     console.log(
       `24-month chart, one at a time: p50 ${chart.p50.toFixed(2)} ms, p99 ${chart.p99.toFixed(2)} ms (the request's whole time on loopback)`,
     );
-    console.log(`server peak RSS: ${(await peakRssMb(one)).toFixed(0)} MB`);
+    console.log(`server peak RSS: ${rssText(await peakRss(one))}`);
 
     if (dialect === 'postgres') {
       const two = await start();
@@ -358,7 +358,7 @@ async function benchOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promi
         `  two instances / one: throughput x${(both.all.perSecond / alone.all.perSecond).toFixed(2)}`,
       );
       for (const [k, server] of servers.entries()) {
-        console.log(`instance ${k + 1} peak RSS: ${(await peakRssMb(server)).toFixed(0)} MB`);
+        console.log(`instance ${k + 1} peak RSS: ${rssText(await peakRss(server))}`);
       }
     }
   } finally {

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Store } from './db/connect.js';
 import type { Settings } from './config.js';
@@ -20,6 +21,8 @@ export interface AppOptions {
   logger?: boolean;
   /** Where log lines go instead of standard output. */
   logStream?: { write(line: string): void };
+  /** Counts the request limit for all of the server's processes. */
+  requestCounts?: FastifyRateLimitStoreCtor;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -69,7 +72,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   registerFormParser(app, settings.BODY_LIMIT);
   await registerSecurityHeaders(app, settings.APP_DIR);
-  await registerRequestLimit(app, settings.RATE_LIMIT_MAX, settings.RATE_LIMIT_WINDOW_MS);
+  await registerRequestLimit(
+    app,
+    settings.RATE_LIMIT_MAX,
+    settings.RATE_LIMIT_WINDOW_MS,
+    options.requestCounts,
+  );
 
   await registerNativeOrigins(app, settings.CORS_ORIGINS);
   const ctx: ServerContext = { store, settings };

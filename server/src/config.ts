@@ -31,7 +31,9 @@ const EnvSchema = z.object({
     .optional()
     .or(z.literal('').transform(() => undefined)),
   DB_POOL_SIZE: z.coerce.number().int().min(1).max(200).default(10),
-  /** SQLite: reader threads beside the writer; unset: the store's own choice. */
+  /** Processes answering requests on the one port; unset: two where there are four cores. */
+  SERVER_PROCESSES: z.coerce.number().int().min(1).max(64).optional(),
+  /** SQLite: reader threads of each process; unset: the store's own choice. */
   SQLITE_READERS: z.coerce.number().int().min(1).max(64).optional(),
   DB_CONNECT_TIMEOUT_MS: z.coerce.number().int().min(100).default(DEFAULT_CONNECT_TIMEOUT_MS),
   DB_STATEMENT_TIMEOUT_MS: z.coerce.number().int().min(100).default(DEFAULT_STATEMENT_TIMEOUT_MS),

@@ -1,6 +1,12 @@
 import { createServer, type Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { collectDefaultMetrics, Counter, Histogram, Registry } from 'prom-client';
+import {
+  AggregatorRegistry,
+  collectDefaultMetrics,
+  Counter,
+  Histogram,
+  Registry,
+} from 'prom-client';
 
 /** Requests by endpoint, in a registry of their own, with the process's own figures. */
 export class Metrics {
@@ -40,27 +46,49 @@ export class Metrics {
     });
   }
 
-  /**
-   * The Prometheus text at /metrics on a listener of its own, so that the public port never
-   * shows it.
-   */
-  async listen(port: number, host: string): Promise<Server> {
-    const server = createServer((request, response) => {
-      if (request.method !== 'GET' || request.url?.split('?')[0] !== '/metrics') {
-        response.writeHead(404).end();
-        return;
-      }
-      this.registry.metrics().then(
-        (text) => response.writeHead(200, { 'content-type': this.registry.contentType }).end(text),
-        () => response.writeHead(500).end(),
-      );
-    });
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, host, () => resolve());
-    });
-    return server;
+  /** The primary serves these figures, summed with the other processes' own. */
+  shareWithPrimary(): void {
+    // Made in a worker, the aggregator answers the primary's requests for the figures.
+    new AggregatorRegistry();
+    AggregatorRegistry.setRegistries([this.registry]);
   }
+
+  listen(port: number, host: string): Promise<Server> {
+    return listenForMetrics(port, host, this.registry.contentType, () => this.registry.metrics());
+  }
+}
+
+/**
+ * The Prometheus text at /metrics on a listener of its own, so that the public port never shows
+ * it.
+ */
+async function listenForMetrics(
+  port: number,
+  host: string,
+  contentType: string,
+  text: () => Promise<string>,
+): Promise<Server> {
+  const server = createServer((request, response) => {
+    if (request.method !== 'GET' || request.url?.split('?')[0] !== '/metrics') {
+      response.writeHead(404).end();
+      return;
+    }
+    text().then(
+      (body) => response.writeHead(200, { 'content-type': contentType }).end(body),
+      () => response.writeHead(500).end(),
+    );
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve());
+  });
+  return server;
+}
+
+/** The figures of every process the primary started, summed, served by the primary. */
+export function serveProcessesMetrics(port: number, host: string): Promise<Server> {
+  const registry = new AggregatorRegistry();
+  return listenForMetrics(port, host, registry.contentType, () => registry.clusterMetrics());
 }
 
 /** Counts the app's requests and serves the figures on `port`; answers the listener. */

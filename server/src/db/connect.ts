@@ -7,6 +7,8 @@ import { migrate } from './migrations.js';
 import { ownerOnlyDatabase } from './owner_only.js';
 import type { Database, Dialect } from './schema.js';
 import type { CommandCall } from './sqlite_messages.js';
+import type { StoreWriter } from './group_commit.js';
+import type { WriterLink } from './shared_writer.js';
 import { SqlitePoolDialect } from './sqlite_pool.js';
 
 export interface Store {
@@ -14,6 +16,8 @@ export interface Store {
   dialect: Dialect;
   /** SQLite: runs a named write whole in the writer thread (see ledger/write_commands). */
   runCommand?: (call: CommandCall) => Promise<void>;
+  /** SQLite: the one writer, for other processes to share. */
+  writer?: () => StoreWriter;
   close(): Promise<void>;
 }
 
@@ -37,6 +41,11 @@ export interface StoreOptions {
   connectTimeoutMs?: number;
   /** PostgreSQL: longest run of one statement, in milliseconds. */
   statementTimeoutMs?: number;
+  /**
+   * SQLite: the writer of the process that owns the file. Its process has brought the schema up
+   * to date, and this one opens readers only.
+   */
+  sharedWriter?: WriterLink;
 }
 
 export const DEFAULT_CONNECT_TIMEOUT_MS = 5000;
@@ -46,7 +55,9 @@ const CLIENT_WAIT_MARGIN_MS = 1000;
 
 export async function openStore(options: StoreOptions): Promise<Store> {
   const store = options.databaseUrl ? openPostgres(options) : openSqlite(options);
-  await migrate(store.db as Kysely<unknown>, store.dialect);
+  if (!options.sharedWriter || options.databaseUrl) {
+    await migrate(store.db as Kysely<unknown>, store.dialect);
+  }
   return store;
 }
 
@@ -69,12 +80,14 @@ function openSqlite(options: StoreOptions): Store {
     // A month load reads the same pages again and again; the OS keeps the rest of the file.
     readerCacheKiB: 4096,
     writerCacheKiB: 16384,
+    ...(options.sharedWriter ? { sharedWriter: options.sharedWriter } : {}),
   });
   const db = new Kysely<Database>({ dialect });
   return {
     db,
     dialect: 'sqlite',
     runCommand: (call) => dialect.runCommand(call),
+    writer: () => dialect.writer,
     close: () => db.destroy(),
   };
 }

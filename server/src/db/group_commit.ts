@@ -34,6 +34,14 @@ export interface WriteSession {
   finish(keep: boolean): Promise<void>;
 }
 
+/** Where a store's writes go: sessions and commands, each answered once durable. */
+export interface StoreWriter {
+  open(): Promise<WriteSession>;
+  command(call: CommandCall): Promise<void>;
+  /** Resolves when no write is waiting or running. */
+  idle(): Promise<void>;
+}
+
 interface Ending {
   keep: boolean;
   done(error?: unknown): void;
@@ -104,7 +112,7 @@ interface QueuedCommand {
  * then go in one transaction: one commit, one fsync for all of them. A session that fails is
  * rolled back to its savepoint alone; the others of its batch are kept.
  */
-export class GroupCommitWriter {
+export class GroupCommitWriter implements StoreWriter {
   readonly #queue: Array<Session | QueuedCommand> = [];
   #draining: Promise<void> | undefined;
 

@@ -13,7 +13,8 @@ import {
   type QueryResult,
 } from 'kysely';
 import TinyQueue from 'tinyqueue';
-import { GroupCommitWriter, type WriteSession } from './group_commit.js';
+import { GroupCommitWriter, type StoreWriter, type WriteSession } from './group_commit.js';
+import { RemoteWriter, type WriterLink } from './shared_writer.js';
 import { arrivalOfCurrent } from './read_order.js';
 import type { CommandCall, Step, StepResult, WorkerRole } from './sqlite_messages.js';
 import { SqliteThread, type Done } from './sqlite_thread.js';
@@ -25,6 +26,11 @@ export interface SqlitePoolOptions {
   /** Page cache of each connection, in KiB. */
   readerCacheKiB: number;
   writerCacheKiB: number;
+  /**
+   * The writer of another process, which owns the file's one writer: this process then runs its
+   * readers only, and sends every write there.
+   */
+  sharedWriter?: WriterLink;
 }
 
 /**
@@ -50,6 +56,11 @@ export class SqlitePoolDialect implements Dialect {
   /** Runs a named write whole in the writer thread, as a session of its own. */
   runCommand(call: CommandCall): Promise<void> {
     return this.#driver.runCommand(call);
+  }
+
+  /** Where this store's writes go, for the processes that share its writer. */
+  get writer(): StoreWriter {
+    return this.#driver.writer;
   }
 
   createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
@@ -96,7 +107,7 @@ const earlier = (a: ReadJob, b: ReadJob) => a.arrivedAt - b.arrivedAt || a.order
 
 class SqlitePoolDriver implements Driver {
   #writerThread: SqliteThread | undefined;
-  #writer: GroupCommitWriter | undefined;
+  #writer: StoreWriter | undefined;
   #readers: SqliteThread[] = [];
   /**
    * Reads wait here, by their request's arrival, rather than in a reader's own queue: a reader
@@ -110,8 +121,15 @@ class SqlitePoolDriver implements Driver {
   constructor(private readonly options: SqlitePoolOptions) {}
 
   async init(): Promise<void> {
-    const { readers, readerCacheKiB, writerCacheKiB } = this.options;
+    const { readers, readerCacheKiB, writerCacheKiB, sharedWriter } = this.options;
     const probe: Step[] = [{ sql: 'select 1', params: [] }];
+    if (sharedWriter) {
+      // The writer's process made the file and keeps it in WAL mode, and checkpoints it.
+      this.#writer = new RemoteWriter(sharedWriter);
+      this.#readers = Array.from({ length: readers }, () => this.#start('reader', readerCacheKiB));
+      await Promise.all(this.#readers.map((reader) => reader.run(probe)));
+      return;
+    }
     // The writer first: it makes the file and puts it in WAL mode, which the readers need.
     const writerThread = this.#start('writer', writerCacheKiB);
     this.#writerThread = writerThread;
@@ -164,6 +182,12 @@ class SqlitePoolDriver implements Driver {
     const writer = this.#writer;
     if (!writer) return Promise.reject(new Error('the SQLite store is closed'));
     return writer.command(call);
+  }
+
+  get writer(): StoreWriter {
+    const writer = this.#writer;
+    if (!writer) throw new Error('the SQLite store is closed');
+    return writer;
   }
 
   acquireConnection(): Promise<DatabaseConnection> {
@@ -249,7 +273,7 @@ class PoolConnection implements DatabaseConnection {
   #session: WriteSession | undefined;
 
   constructor(
-    private readonly writer: GroupCommitWriter,
+    private readonly writer: StoreWriter,
     private readonly read: (step: Step) => Promise<Done>,
   ) {}
 

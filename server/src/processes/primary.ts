@@ -1,0 +1,121 @@
+import cluster, { type Worker } from 'node:cluster';
+import type { Server } from 'node:http';
+import { availableParallelism } from 'node:os';
+import pino from 'pino';
+import type { Settings } from '../config.js';
+import { openStore } from '../db/connect.js';
+import { isWriteRequest, WriterHost } from '../db/shared_writer.js';
+import { serveProcessesMetrics } from '../metrics.js';
+import { sendTo, STOP } from './process_link.js';
+import { isCountRequest, RateCounts } from './shared_rate_limit.js';
+
+/**
+ * Processes answering requests when SERVER_PROCESSES is unset: two where the cores are there for
+ * both event loops and their store threads, else one. One event loop tops out near 2,500 requests
+ * a second; a third brought no more here, as the store's one writer and the readers are shared.
+ */
+export function serverProcesses(settings: Settings): number {
+  return settings.SERVER_PROCESSES ?? (availableParallelism() >= 4 ? 2 : 1);
+}
+
+/**
+ * Reader threads of each process when SQLITE_READERS is unset: the cores left beside the event
+ * loops and the writer, shared out, at most three each. Month loads scale with the readers
+ * (two processes of three carried half as much again as of two); each costs about 10 MB.
+ */
+export function readersPerProcess(processes: number): number {
+  return Math.max(1, Math.min(3, Math.floor((availableParallelism() - 2) / processes)));
+}
+
+/** A process that ends this soon after it started is not started again: it cannot start. */
+const RESTART_DELAY_MS = 1000;
+
+export interface Primary {
+  /** The processes answering requests now. */
+  workers(): Worker[];
+}
+
+/**
+ * The primary process: it brings the store up to date, owns the SQLite file's one writer and
+ * checkpoints, keeps the request counts, serves the metrics, and starts the processes that
+ * answer requests on the one port, starting another when one ends. SIGTERM or SIGINT stops them
+ * as one process stops (requests in flight finish), then the store.
+ */
+export async function runPrimary(settings: Settings, processes: number): Promise<Primary> {
+  const log = pino({ level: settings.LOG_LEVEL });
+  // Structured clone: the store's answers carry bigints and bytes.
+  cluster.setupPrimary({ serialization: 'advanced' });
+  const store = await openStore({
+    databaseUrl: settings.DATABASE_URL,
+    dataDir: settings.DATA_DIR,
+    poolSize: 1,
+    sqliteReaders: 1,
+    connectTimeoutMs: settings.DB_CONNECT_TIMEOUT_MS,
+    statementTimeoutMs: settings.DB_STATEMENT_TIMEOUT_MS,
+  });
+  const writer = store.writer?.();
+  // On PostgreSQL each process has its own connections: this one only migrated.
+  if (!writer) await store.close();
+  const counts = new RateCounts();
+  const metricsServer: Server | undefined =
+    settings.METRICS_PORT === undefined
+      ? undefined
+      : await serveProcessesMetrics(settings.METRICS_PORT, settings.HOST);
+  const env =
+    settings.SQLITE_READERS === undefined
+      ? { SQLITE_READERS: String(readersPerProcess(processes)) }
+      : {};
+
+  let stopping = false;
+  const listening = new WeakSet<Worker>();
+  const start = () => {
+    const worker = cluster.fork(env);
+    const writes = writer && new WriterHost(writer, (answer) => sendTo(worker, answer));
+    worker.once('listening', () => listening.add(worker));
+    worker.on('message', (message: unknown) => {
+      if (isWriteRequest(message)) writes?.handle(message);
+      else if (isCountRequest(message)) counts.answer(message, (answer) => sendTo(worker, answer));
+    });
+    worker.once('exit', (code, signal) => {
+      void writes?.abandon();
+      if (stopping) return;
+      if (!listening.has(worker)) {
+        log.error({ code, signal }, 'a server process ended before it listened; stopping');
+        void stop(1);
+        return;
+      }
+      log.error({ code, signal }, 'a server process ended; starting another');
+      setTimeout(() => {
+        if (!stopping) start();
+      }, RESTART_DELAY_MS);
+    });
+  };
+
+  const stop = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    const running = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w);
+    const ended = running.map(
+      (worker) =>
+        new Promise<void>((resolve) => {
+          if (worker.isDead()) resolve();
+          else worker.once('exit', () => resolve());
+        }),
+    );
+    // One still starting has no requests, and may not hear the message yet.
+    for (const worker of running) {
+      if (listening.has(worker)) sendTo(worker, STOP);
+      else worker.process.kill('SIGTERM');
+    }
+    await Promise.all(ended);
+    metricsServer?.close();
+    if (writer) await store.close();
+    process.exit(code);
+  };
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) process.once(signal, () => void stop(0));
+
+  for (let k = 0; k < processes; k += 1) start();
+  return {
+    workers: () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w),
+  };
+}

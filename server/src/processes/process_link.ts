@@ -1,0 +1,25 @@
+import type { Worker } from 'node:cluster';
+import type { WriteRequest, WriterLink } from '../db/shared_writer.js';
+import type { CountLink, CountRequest } from './shared_rate_limit.js';
+
+/** The primary asks a process to stop as SIGTERM would. */
+export const STOP = { kind: 'server-stop' } as const;
+
+export const isStopRequest = (message: unknown): boolean =>
+  (message as typeof STOP | null)?.kind === STOP.kind;
+
+/** A message to a process the primary started, unless it has gone. */
+export function sendTo(worker: Worker, message: unknown): void {
+  if (worker.isConnected()) worker.send(message as object);
+}
+
+/** How a process the primary started reaches it: the store's writer and the request counts. */
+export function primaryLink(): WriterLink & CountLink {
+  return {
+    send: (request: WriteRequest | CountRequest) => {
+      if (!process.send) throw new Error('this process has no channel to the primary');
+      process.send(request);
+    },
+    onAnswer: (listener) => process.on('message', listener),
+  };
+}

@@ -1,0 +1,60 @@
+import cluster from 'node:cluster';
+import type { Server } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.js';
+import type { Settings } from './config.js';
+import { openStore } from './db/connect.js';
+import { stopOnSignals } from './graceful_stop.js';
+import { Metrics } from './metrics.js';
+import { isStopRequest, primaryLink } from './processes/process_link.js';
+import { sharedCountStore } from './processes/shared_rate_limit.js';
+
+export interface ServeOptions {
+  /** Serve the built web app (off for the benches). */
+  serveApp?: boolean;
+  /** Routes added before the server listens. */
+  extend?: (app: FastifyInstance) => void;
+}
+
+/**
+ * One process answering requests: the whole server, or one of the processes the primary started,
+ * which share its store's writer, its request counts and its metrics listener.
+ */
+export async function serve(settings: Settings, options: ServeOptions = {}) {
+  const started = cluster.isWorker;
+  const link = started ? primaryLink() : undefined;
+  const store = await openStore({
+    databaseUrl: settings.DATABASE_URL,
+    dataDir: settings.DATA_DIR,
+    poolSize: settings.DB_POOL_SIZE,
+    sqliteReaders: settings.SQLITE_READERS,
+    connectTimeoutMs: settings.DB_CONNECT_TIMEOUT_MS,
+    statementTimeoutMs: settings.DB_STATEMENT_TIMEOUT_MS,
+    ...(link && !settings.DATABASE_URL ? { sharedWriter: link } : {}),
+  });
+  const app = await buildApp({
+    settings,
+    store,
+    ...(options.serveApp === false ? { serveApp: false } : {}),
+    ...(link ? { requestCounts: sharedCountStore(link) } : {}),
+  });
+  options.extend?.(app);
+  let metricsServer: Server | undefined;
+  if (settings.METRICS_PORT !== undefined) {
+    const metrics = new Metrics();
+    metrics.observe(app);
+    if (started) metrics.shareWithPrimary();
+    else metricsServer = await metrics.listen(settings.METRICS_PORT, settings.HOST);
+  }
+  const stop = stopOnSignals(app, settings.SHUTDOWN_GRACE_MS, async () => {
+    metricsServer?.close();
+    await store.close();
+  });
+  if (started) {
+    process.on('message', (message) => {
+      if (isStopRequest(message)) stop('asked by the primary');
+    });
+  }
+  await app.listen({ port: settings.PORT, host: settings.HOST });
+  return app;
+}

@@ -1,0 +1,151 @@
+import { request as httpRequest } from 'node:http';
+import { createServer, type AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Endpoint } from '@velto/protocol';
+import { storeKinds } from './harness.js';
+import { burstStore, rowsByTag, ROWS_PER_SAVE, saveBurst, type BurstStore } from './save_burst.js';
+import { startServerProcess, type RunningServer } from './server_process.js';
+
+const PROCESSES = 2;
+
+/** A request on a connection of its own, so that requests spread over the processes. */
+function askAlone(port: number, path: string, method = 'GET'): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, path, method, agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The process ids of the listening lines the processes answering requests logged. */
+function listeningPids(server: RunningServer): number[] {
+  return server
+    .output()
+    .split('\n')
+    .filter((line) => line.includes('listening at'))
+    .map((line) => (JSON.parse(line) as { pid: number }).pid);
+}
+
+/** Waits for every process of the server to have logged its listening line. */
+async function untilListening(server: RunningServer): Promise<void> {
+  const deadline = Date.now() + 15000;
+  while (listeningPids(server).length < PROCESSES) {
+    if (Date.now() > deadline) throw new Error(`not every process listens: ${server.output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+describe.each(storeKinds())('a server of several processes (%s)', (dialect) => {
+  let store: BurstStore;
+  let server: RunningServer;
+  let metricsPort: number;
+
+  beforeAll(async () => {
+    store = await burstStore(dialect, 'ledger-processes');
+    metricsPort = await freePort();
+    server = await startServerProcess({
+      ...store.env,
+      SERVER_PROCESSES: String(PROCESSES),
+      RATE_LIMIT_MAX: '1000',
+      METRICS_PORT: String(metricsPort),
+    });
+    await untilListening(server);
+  });
+  afterAll(async () => {
+    await server?.stop();
+    await store?.drop();
+  });
+
+  it('answers on one port from each process, their saves all kept whole and read by all', async () => {
+    expect(new Set(listeningPids(server)).size).toBe(PROCESSES);
+    const outcomes = await saveBurst(server.port, store.user, {
+      count: 60,
+      parallel: 8,
+      prefix: 'spread',
+      onAcknowledged: () => undefined,
+    });
+    expect(outcomes.filter((o) => o.kind !== 'acknowledged')).toEqual([]);
+    const rows = rowsByTag(await store.memos());
+    expect([...rows.values()].every((n) => n === ROWS_PER_SAVE)).toBe(true);
+    expect(rows.size).toBe(60);
+  });
+
+  it("serves every process's figures, summed, on the metrics port", async () => {
+    for (let k = 0; k < 10; k += 1) expect(await askAlone(server.port, '/healthz')).toBe(200);
+    const text = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text();
+    expect(text).toContain(
+      'ledger_http_requests_total{method="GET",route="/healthz",status="200"} 10',
+    );
+  });
+
+  it('starts another process when one dies, and goes on answering', async () => {
+    const before = listeningPids(server);
+    const victim = before[0] as number;
+    process.kill(victim, 'SIGKILL');
+    await expect
+      .poll(() => !alive(victim) && listeningPids(server).some((pid) => !before.includes(pid)), {
+        timeout: 15000,
+      })
+      .toBe(true);
+    expect(listeningPids(server).filter(alive)).toHaveLength(PROCESSES);
+    for (let k = 0; k < 6; k += 1) expect(await askAlone(server.port, '/healthz')).toBe(200);
+  });
+
+  it('stops every process on SIGTERM', async () => {
+    const pids = listeningPids(server).filter(alive);
+    await server.stop();
+    expect(server.exitCode()).toBe(0);
+    expect(pids.filter(alive)).toEqual([]);
+  });
+});
+
+describe('the request limit of several processes', () => {
+  let store: BurstStore;
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    store = await burstStore('sqlite', 'ledger-processes-limit');
+    server = await startServerProcess({
+      ...store.env,
+      SERVER_PROCESSES: String(PROCESSES),
+      RATE_LIMIT_MAX: '10',
+    });
+    await untilListening(server);
+  });
+  afterAll(async () => {
+    await server?.stop();
+    await store?.drop();
+  });
+
+  it('is counted once for all of them', async () => {
+    const statuses: number[] = [];
+    // A ledger request without its form: refused, and counted.
+    for (let k = 0; k < 20; k += 1) {
+      statuses.push(await askAlone(server.port, Endpoint.getMoneyDatas, 'POST'));
+    }
+    expect(statuses.filter((s) => s === 400)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(10);
+  });
+});
