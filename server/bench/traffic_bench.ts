@@ -257,6 +257,9 @@ async function benchOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promi
       LEDGER_ENCRYPTION_KEY: randomBytes(16).toString('hex'),
       LOG_LEVEL: 'warn',
       RATE_LIMIT_MAX: '0',
+      // To the database, each process of an instance is an instance of its own: instances of one
+      // process each show how instances scale on one database.
+      ...(dialect === 'postgres' ? { SERVER_PROCESSES: '1' } : {}),
     };
     const start = async () => {
       const server = await startServerChild(env);

@@ -46,11 +46,15 @@ export class Metrics {
     });
   }
 
-  /** The primary serves these figures, summed with the other processes' own. */
+  /** The primary serves these figures, summed with the other processes' own: it asks for them. */
   shareWithPrimary(): void {
-    // Made in a worker, the aggregator answers the primary's requests for the figures.
-    new AggregatorRegistry();
-    AggregatorRegistry.setRegistries([this.registry]);
+    process.on('message', (message: unknown) => {
+      if (!isFiguresRequest(message)) return;
+      void this.registry.getMetricsAsJSON().then((figures) => {
+        const answer: FiguresAnswer = { kind: 'metrics-answer', id: message.id, figures };
+        process.send?.(answer);
+      });
+    });
   }
 
   listen(port: number, host: string): Promise<Server> {
@@ -85,10 +89,37 @@ async function listenForMetrics(
   return server;
 }
 
-/** The figures of every process the primary started, summed, served by the primary. */
-export function serveProcessesMetrics(port: number, host: string): Promise<Server> {
-  const registry = new AggregatorRegistry();
-  return listenForMetrics(port, host, registry.contentType, () => registry.clusterMetrics());
+type Figures = Awaited<ReturnType<Registry['getMetricsAsJSON']>>;
+
+export interface FiguresRequest {
+  kind: 'metrics-request';
+  id: number;
+}
+
+export interface FiguresAnswer {
+  kind: 'metrics-answer';
+  id: number;
+  figures: Figures;
+}
+
+const isFiguresRequest = (message: unknown): message is FiguresRequest =>
+  (message as FiguresRequest | null)?.kind === 'metrics-request';
+
+export const isFiguresAnswer = (message: unknown): message is FiguresAnswer =>
+  (message as FiguresAnswer | null)?.kind === 'metrics-answer';
+
+/**
+ * The figures of the processes the primary started, summed, served by the primary. `figures`
+ * asks the processes that listen for theirs: one still starting is left out.
+ */
+export function serveProcessesMetrics(
+  port: number,
+  host: string,
+  figures: () => Promise<Figures[]>,
+): Promise<Server> {
+  return listenForMetrics(port, host, Registry.PROMETHEUS_CONTENT_TYPE, async () =>
+    AggregatorRegistry.aggregate(await figures()).metrics(),
+  );
 }
 
 /** Counts the app's requests and serves the figures on `port`; answers the listener. */

@@ -2,7 +2,7 @@ import { CompiledQuery, sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { MONTH_TOTAL_MAX_CENTS } from './limits.js';
 import { refuse } from './refusal.js';
-import { assertOwnCodes, assertOwnRows, assertOwnSave } from './ownership.js';
+import { assertOwnCodes, assertOwnRows } from './ownership.js';
 
 export interface EntryWrite {
   /** 0 or less: a new entry. */
@@ -30,18 +30,23 @@ export async function storeEntries(
 ): Promise<void> {
   for (const row of rows) if (row.date % 100 !== row.day) refuse('day is not the date’s day');
   const months = monthsOf(rows);
-  await assertOwnSave(trx, 'entries', userNo, rows);
+  const stored = [...new Set(rows.filter((r) => r.db_no > 0).map((r) => r.db_no))];
   const linked = new Map<number, number>();
-  const stored = rows.filter((r) => r.db_no > 0).map((r) => r.db_no);
   if (stored.length > 0) {
-    // Looked up by row number alone, as in the ownership check above.
-    const links = await trx
+    // One lookup by row number alone: the ownership check and the rows' fixed-output links.
+    const found = await trx
       .selectFrom('entries')
       .select(['db_no', 'fixed_db_no', 'user_no'])
       .where('db_no', 'in', stored)
       .execute();
-    for (const l of links) if (l.user_no === userNo) linked.set(l.db_no, l.fixed_db_no);
+    for (const l of found) if (l.user_no === userNo) linked.set(l.db_no, l.fixed_db_no);
+    if (linked.size !== stored.length) refuse('an entries row of another user', 403);
   }
+  await assertOwnCodes(
+    trx,
+    userNo,
+    rows.map((r) => r.acc_code),
+  );
   const newLinks = rows
     .filter((r) => r.fixed_db_no > 0 && linked.get(r.db_no) !== r.fixed_db_no)
     .map((r) => r.fixed_db_no);

@@ -5,14 +5,15 @@ import pino from 'pino';
 import type { Settings } from '../config.js';
 import { openStore } from '../db/connect.js';
 import { isWriteRequest, WriterHost } from '../db/shared_writer.js';
-import { serveProcessesMetrics } from '../metrics.js';
+import { isFiguresAnswer, serveProcessesMetrics, type FiguresAnswer } from '../metrics.js';
 import { sendTo, STOP } from './process_link.js';
 import { isCountRequest, RateCounts } from './shared_rate_limit.js';
 
 /**
  * Processes answering requests when SERVER_PROCESSES is unset: two where the cores are there for
  * both event loops and their store threads, else one. One event loop tops out near 2,500 requests
- * a second; a third brought no more here, as the store's one writer and the readers are shared.
+ * a second; a third (with two readers each) answered month loads no faster on 15 cores and made
+ * their slowest wait longer, the one writer being shared.
  */
 export function serverProcesses(settings: Settings): number {
   return settings.SERVER_PROCESSES ?? (availableParallelism() >= 4 ? 2 : 1);
@@ -27,8 +28,10 @@ export function readersPerProcess(processes: number): number {
   return Math.max(1, Math.min(3, Math.floor((availableParallelism() - 2) / processes)));
 }
 
-/** A process that ends this soon after it started is not started again: it cannot start. */
+/** A process that ended is started again after this long. */
 const RESTART_DELAY_MS = 1000;
+/** How long a metrics scrape waits for a process's figures; one that is slower is left out. */
+const FIGURES_WAIT_MS = 2000;
 
 export interface Primary {
   /** The processes answering requests now. */
@@ -57,17 +60,25 @@ export async function runPrimary(settings: Settings, processes: number): Promise
   // On PostgreSQL each process has its own connections: this one only migrated.
   if (!writer) await store.close();
   const counts = new RateCounts();
+  const listening = new WeakSet<Worker>();
+  const running = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w);
+  let figuresAsked = 0;
+  const figures = () =>
+    Promise.all(
+      running()
+        .filter((worker) => listening.has(worker))
+        .map((worker) => figuresOf(worker, ++figuresAsked)),
+    ).then((all) => all.filter((f) => f !== undefined));
   const metricsServer: Server | undefined =
     settings.METRICS_PORT === undefined
       ? undefined
-      : await serveProcessesMetrics(settings.METRICS_PORT, settings.HOST);
+      : await serveProcessesMetrics(settings.METRICS_PORT, settings.HOST, figures);
   const env =
     settings.SQLITE_READERS === undefined
       ? { SQLITE_READERS: String(readersPerProcess(processes)) }
       : {};
 
   let stopping = false;
-  const listening = new WeakSet<Worker>();
   const start = () => {
     const worker = cluster.fork(env);
     const writes = writer && new WriterHost(writer, (answer) => sendTo(worker, answer));
@@ -94,8 +105,8 @@ export async function runPrimary(settings: Settings, processes: number): Promise
   const stop = async (code: number) => {
     if (stopping) return;
     stopping = true;
-    const running = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w);
-    const ended = running.map(
+    const workers = running();
+    const ended = workers.map(
       (worker) =>
         new Promise<void>((resolve) => {
           if (worker.isDead()) resolve();
@@ -103,7 +114,7 @@ export async function runPrimary(settings: Settings, processes: number): Promise
         }),
     );
     // One still starting has no requests, and may not hear the message yet.
-    for (const worker of running) {
+    for (const worker of workers) {
       if (listening.has(worker)) sendTo(worker, STOP);
       else worker.process.kill('SIGTERM');
     }
@@ -115,7 +126,22 @@ export async function runPrimary(settings: Settings, processes: number): Promise
   for (const signal of ['SIGTERM', 'SIGINT'] as const) process.once(signal, () => void stop(0));
 
   for (let k = 0; k < processes; k += 1) start();
-  return {
-    workers: () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w),
-  };
+  return { workers: running };
+}
+
+/** A process's metrics, or nothing if it does not answer in time. */
+function figuresOf(worker: Worker, id: number): Promise<FiguresAnswer['figures'] | undefined> {
+  return new Promise((resolve) => {
+    const done = (figures?: FiguresAnswer['figures']) => {
+      clearTimeout(timer);
+      worker.off('message', onMessage);
+      resolve(figures);
+    };
+    const onMessage = (message: unknown) => {
+      if (isFiguresAnswer(message) && message.id === id) done(message.figures);
+    };
+    const timer = setTimeout(() => done(), FIGURES_WAIT_MS);
+    worker.on('message', onMessage);
+    sendTo(worker, { kind: 'metrics-request', id });
+  });
 }
