@@ -36,6 +36,8 @@ const YEAR = 2021;
 const SAVED_ROWS = 40;
 const CONNECTIONS = 64;
 const LOAD_PROCESSES = 4;
+/** Server processes on SQLite. */
+const SQLITE_PROCESSES = 2;
 const CHART_CLIENTS = 8;
 const SAVE_SHARE = 0.1;
 const WARM_UP_SECONDS = 2;
@@ -235,7 +237,7 @@ function printBeside(label: string, real: Figures, reference: Figures) {
 
 async function benchOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promise<void> {
   console.log(
-    `\n== traffic on ${dialect}: ${USERS} users x 12 months x ${ENTRIES_PER_MONTH} entries, ${CONNECTIONS} connections from ${LOAD_PROCESSES} load processes, ${availableParallelism()} cores ==`,
+    `\n== traffic on ${dialect}: ${USERS} users x 12 months x ${ENTRIES_PER_MONTH} entries, ${CONNECTIONS} connections from ${LOAD_PROCESSES} load processes, ${dialect === 'sqlite' ? SQLITE_PROCESSES : 1} server process(es) per instance, ${availableParallelism()} cores ==`,
   );
   const dataDir = mkdtempSync(join(tmpdir(), 'ledger-traffic-'));
   const database = adminUrl ? await postgresDatabase(adminUrl, 'ledger_traffic') : undefined;
@@ -257,9 +259,10 @@ async function benchOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promi
       LEDGER_ENCRYPTION_KEY: randomBytes(16).toString('hex'),
       LOG_LEVEL: 'warn',
       RATE_LIMIT_MAX: '0',
-      // To the database, each process of an instance is an instance of its own: instances of one
-      // process each show how instances scale on one database.
-      ...(dialect === 'postgres' ? { SERVER_PROCESSES: '1' } : {}),
+      // SQLite: two processes over the one file, its writer in the primary. To PostgreSQL each
+      // process is an instance of its own: instances of one process each show how instances
+      // scale on one database.
+      SERVER_PROCESSES: dialect === 'sqlite' ? String(SQLITE_PROCESSES) : '1',
     };
     const start = async () => {
       const server = await startServerChild(env);

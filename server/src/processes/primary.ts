@@ -10,21 +10,22 @@ import { sendTo, STOP } from './process_link.js';
 import { isCountRequest, RateCounts } from './shared_rate_limit.js';
 
 /**
- * Processes answering requests when SERVER_PROCESSES is unset: two where the cores are there for
- * both event loops and their store threads, else one. One event loop tops out near 2,500 requests
- * a second; a third (with two readers each) answered month loads no faster on 15 cores and made
- * their slowest wait longer, the one writer being shared.
+ * Processes answering requests: one unless SERVER_PROCESSES asks for more. Two carry half as much
+ * again where there are four cores for their event loops and store threads; a third, with two
+ * readers each, answered no more on 15 cores and made the slowest wait longer. Several are not
+ * the default: during a stop, connections that arrive while the last requests finish can wait
+ * for them instead of being refused, which a single process never does.
  */
 export function serverProcesses(settings: Settings): number {
-  return settings.SERVER_PROCESSES ?? (availableParallelism() >= 4 ? 2 : 1);
+  return settings.SERVER_PROCESSES ?? 1;
 }
 
 /**
  * Reader threads of each process when SQLITE_READERS is unset: the cores left beside the event
- * loops and the writer, shared out, at most three each. Month loads scale with the readers
- * (two processes of three carried half as much again as of two); each costs about 10 MB.
+ * loops and the writer, shared out, at most three each. Month loads scale with the readers (two
+ * processes of three readers carried up to half as much again as of two); each costs about 10 MB.
  */
-export function readersPerProcess(processes: number): number {
+function readersPerProcess(processes: number): number {
   return Math.max(1, Math.min(3, Math.floor((availableParallelism() - 2) / processes)));
 }
 
