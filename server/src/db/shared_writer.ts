@@ -73,7 +73,6 @@ interface Pending {
 export class RemoteWriter implements StoreWriter {
   readonly #pending = new Map<number, Pending>();
   #nextId = 1;
-  #closed: Error | undefined;
   readonly #idle: Array<() => void> = [];
 
   constructor(private readonly link: WriterLink) {
@@ -89,7 +88,6 @@ export class RemoteWriter implements StoreWriter {
   }
 
   #ask(request: WriteRequest): Promise<StepResult | null> {
-    if (this.#closed) return Promise.reject(this.#closed);
     return new Promise((resolve, reject) => {
       this.#pending.set(request.id, { resolve, reject });
       try {
@@ -122,14 +120,6 @@ export class RemoteWriter implements StoreWriter {
   idle(): Promise<void> {
     if (this.#pending.size === 0) return Promise.resolve();
     return new Promise((resolve) => this.#idle.push(resolve));
-  }
-
-  /** The writer's process is gone: what waits fails, and so does every later write. */
-  lose(cause: Error): void {
-    this.#closed = cause;
-    for (const pending of this.#pending.values()) pending.reject(cause);
-    this.#pending.clear();
-    this.#wakeIdle();
   }
 
   #wakeIdle(): void {
