@@ -1,5 +1,5 @@
 /// <reference types="node" />
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { it } from 'vitest';
 import { benchSuite, median, PHONE } from './ledger_server';
 
@@ -32,10 +32,17 @@ interface Timings {
 
 const suite = benchSuite();
 
-async function slowLine(context: BrowserContext, page: Page): Promise<void> {
+/** A phone page on the slow line in a context of its own, the start probe added. */
+async function slowPage(
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await suite.browser.newContext({ ...PHONE, ...options });
+  const page = await context.newPage();
+  await page.addInitScript(PROBE);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', SLOW_LINE);
+  return { context, page };
 }
 
 /** Loads the page and waits for `until` to have been seen; the figures come from the page. */
@@ -77,22 +84,13 @@ it(
     const ledger = { firstPaint: [] as number[], cold: [] as number[], warm: [] as number[] };
 
     for (let run = 0; run < RUNS; run++) {
-      const visitor = await suite.browser.newContext(PHONE);
-      const page = await visitor.newPage();
-      await page.addInitScript(PROBE);
-      await slowLine(visitor, page);
-      const fresh = await visit(page, 'signInAt');
+      const visitor = await slowPage();
+      const fresh = await visit(visitor.page, 'signInAt');
       figures.signInPaint.push(fresh.firstPaint);
       figures.signIn.push(fresh.signIn);
-      await visitor.close();
+      await visitor.context.close();
 
-      const context = await suite.browser.newContext({
-        ...PHONE,
-        storageState: await signedInState(),
-      });
-      const ledgerPage = await context.newPage();
-      await ledgerPage.addInitScript(PROBE);
-      await slowLine(context, ledgerPage);
+      const { context, page: ledgerPage } = await slowPage({ storageState: await signedInState() });
       const cold = await visit(ledgerPage, 'ledgerAt');
       ledger.firstPaint.push(cold.firstPaint);
       ledger.cold.push(cold.ledger);

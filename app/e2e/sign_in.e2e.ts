@@ -10,6 +10,17 @@ import { textOf } from './pages/texts';
 describe.runIf(browserSuitesRun())('start-up and sign-in in the browser', () => {
   const suite = browserSuite();
 
+  /** A fresh page signed up with a new e-mail account, on the main frame. */
+  async function signedUp(email: string, password: string) {
+    const { context, page } = await suite.open();
+    const signIn = new SignInPage(page);
+    const main = new MainFramePage(page);
+    await signIn.waitForButtons();
+    await signIn.signUpDirect(email, password);
+    await main.waitForMenu();
+    return { context, page, signIn, main };
+  }
+
   /** Signs in straight against the server, as the app would, to see whether an account exists. */
   async function directSignIn(email: string, password: string, signup = false) {
     const config = (await (await fetch(`${suite.url}/config.json`)).json()) as {
@@ -63,12 +74,7 @@ describe.runIf(browserSuitesRun())('start-up and sign-in in the browser', () => 
   });
 
   it('with the sign-in kept, asks for the month before the settings or the sign-in have answered', async () => {
-    const { context, page } = await suite.open();
-    const signIn = new SignInPage(page);
-    const main = new MainFramePage(page);
-    await signIn.waitForButtons();
-    await signIn.signUpDirect('kept@example.com', 'kept-password');
-    await main.waitForMenu();
+    const { context, page } = await signedUp('kept@example.com', 'kept-password');
 
     let release = () => undefined as void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -93,12 +99,10 @@ describe.runIf(browserSuitesRun())('start-up and sign-in in the browser', () => 
   });
 
   it('a refused kept sign-in ends on the sign-in buttons, and nothing of the ledger shows', async () => {
-    const { context, page } = await suite.open();
-    const signIn = new SignInPage(page);
-    const main = new MainFramePage(page);
-    await signIn.waitForButtons();
-    await signIn.signUpDirect('refused@example.com', 'refused-password');
-    await main.waitForMenu();
+    const { context, page, signIn, main } = await signedUp(
+      'refused@example.com',
+      'refused-password',
+    );
 
     await page.evaluate(() => localStorage.setItem('auth_token', 'a-token-the-server-never-made'));
     await page.addInitScript(() => {
@@ -156,12 +160,7 @@ describe.runIf(browserSuitesRun())('start-up and sign-in in the browser', () => 
   });
 
   it('says the password is wrong, and signs in with the right one at once', async () => {
-    const { page } = await suite.open();
-    const signIn = new SignInPage(page);
-    const main = new MainFramePage(page);
-    await signIn.waitForButtons();
-    await signIn.signUpDirect('second@example.com', 'right-password');
-    await main.waitForMenu();
+    const { signIn, main } = await signedUp('second@example.com', 'right-password');
     await main.signOut();
     await signIn.waitForButtons();
 
@@ -175,12 +174,7 @@ describe.runIf(browserSuitesRun())('start-up and sign-in in the browser', () => 
   });
 
   it('withdraws: thank-you notice, then the sign-in screen, and the account is gone', async () => {
-    const { page } = await suite.open();
-    const signIn = new SignInPage(page);
-    const main = new MainFramePage(page);
-    await signIn.waitForButtons();
-    await signIn.signUpDirect('leaving@example.com', 'first-password');
-    await main.waitForMenu();
+    const { signIn, main } = await signedUp('leaving@example.com', 'first-password');
     const before = JSON.parse(
       (await directSignIn('leaving@example.com', 'first-password')).body,
     ) as [{ user_no: string }];

@@ -3,7 +3,11 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
-import { DEFAULT_CONNECT_TIMEOUT_MS, DEFAULT_STATEMENT_TIMEOUT_MS } from './db/connect.js';
+import {
+  DEFAULT_CONNECT_TIMEOUT_MS,
+  DEFAULT_STATEMENT_TIMEOUT_MS,
+  type StoreOptions,
+} from './db/connect.js';
 import { keepToOwner } from './db/owner_only.js';
 import { parseTrustProxy } from './http/trust_proxy.js';
 
@@ -118,6 +122,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const parsed = EnvSchema.parse(env);
   const key = parsed.LEDGER_ENCRYPTION_KEY || developmentKey(parsed.DATA_DIR);
   return { ...parsed, LEDGER_ENCRYPTION_KEY: key };
+}
+
+/** The store the settings name, as a process that answers requests opens it. */
+export function storeOptions(settings: Settings): StoreOptions {
+  return {
+    databaseUrl: settings.DATABASE_URL,
+    dataDir: settings.DATA_DIR,
+    poolSize: settings.DB_POOL_SIZE,
+    sqliteReaders: settings.SQLITE_READERS,
+    connectTimeoutMs: settings.DB_CONNECT_TIMEOUT_MS,
+    statementTimeoutMs: settings.DB_STATEMENT_TIMEOUT_MS,
+  };
 }
 
 /** Only where the store is, for the backup and restore commands: no key is made. */

@@ -2,7 +2,7 @@ import cluster from 'node:cluster';
 import type { Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
-import type { Settings } from './config.js';
+import { storeOptions, type Settings } from './config.js';
 import { openStore } from './db/connect.js';
 import { stopOnSignals } from './graceful_stop.js';
 import { Metrics } from './metrics.js';
@@ -24,12 +24,7 @@ export async function serve(settings: Settings, options: ServeOptions = {}) {
   const started = cluster.isWorker;
   const link = started ? primaryLink() : undefined;
   const store = await openStore({
-    databaseUrl: settings.DATABASE_URL,
-    dataDir: settings.DATA_DIR,
-    poolSize: settings.DB_POOL_SIZE,
-    sqliteReaders: settings.SQLITE_READERS,
-    connectTimeoutMs: settings.DB_CONNECT_TIMEOUT_MS,
-    statementTimeoutMs: settings.DB_STATEMENT_TIMEOUT_MS,
+    ...storeOptions(settings),
     ...(link && !settings.DATABASE_URL ? { sharedWriter: link } : {}),
   });
   const app = await buildApp({

@@ -1,10 +1,10 @@
-import { mdiChevronLeft, mdiChevronRight, mdiClose } from '@mdi/js';
+import { mdiChevronLeft, mdiChevronRight } from '@mdi/js';
 import * as Dialog from '@radix-ui/react-dialog';
 import { useRef, useState, type PointerEvent } from 'react';
 import { calendarWeeks, endVelocity, swipeMove, type DragSample } from './calendar_dialog_weeks';
 import { topContainerBgColor } from './global_variables';
 import { Icon } from './icons';
-import { DialogFrame } from './dialog_frame';
+import { DialogClose, DialogFrame } from './dialog_frame';
 import { shiftMonth } from './month';
 import './calendar_dialog.css';
 import { tr } from './i18n';
@@ -164,14 +164,7 @@ export function CalendarDialog({
           {spacer && <div className="calendar-spacer" />}
         </div>
       </div>
-      <button
-        type="button"
-        className="icon-button calendar-close"
-        aria-label={tr('닫기')}
-        onClick={() => onResult(undefined)}
-      >
-        <Icon path={mdiClose} />
-      </button>
+      <DialogClose className="calendar-close" onClose={() => onResult(undefined)} />
     </DialogFrame>
   );
 }

@@ -1,5 +1,8 @@
+import { mdiClose } from '@mdi/js';
 import * as Dialog from '@radix-ui/react-dialog';
 import type { ReactNode } from 'react';
+import { tr } from './i18n';
+import { Icon } from './icons';
 import { useReturnFocus } from './return_focus';
 
 type FrameProps = Dialog.DialogContentProps & { onDismiss: () => void; children: ReactNode };
@@ -28,5 +31,19 @@ export function DialogCard({ className, children, ...frame }: FrameProps) {
     <DialogFrame className={className ? `dialog-card ${className}` : 'dialog-card'} {...frame}>
       <div className="dialog-scroll">{children}</div>
     </DialogFrame>
+  );
+}
+
+/** The close button (an X) of a dialog that closes without an answer. */
+export function DialogClose({ onClose, className }: { onClose: () => void; className?: string }) {
+  return (
+    <button
+      type="button"
+      className={className ? `icon-button ${className}` : 'icon-button'}
+      aria-label={tr('닫기')}
+      onClick={onClose}
+    >
+      <Icon path={mdiClose} />
+    </button>
   );
 }

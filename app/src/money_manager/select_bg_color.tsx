@@ -1,10 +1,8 @@
-import { mdiClose } from '@mdi/js';
 import * as Dialog from '@radix-ui/react-dialog';
 import { useState } from 'react';
 import { ledgerColumnBgColors, session } from '../common/global_variables';
-import { Icon } from '../common/icons';
 import { tr } from '../common/i18n';
-import { DialogFrame } from '../common/dialog_frame';
+import { DialogClose, DialogFrame } from '../common/dialog_frame';
 import { argbToCss } from './argb';
 import { paletteColorName } from './palette_names';
 
@@ -46,14 +44,7 @@ export function SelectBgColor({ onResult }: { onResult: (color: number | undefin
             />
           ))}
         </div>
-        <button
-          type="button"
-          className="icon-button"
-          aria-label={tr('닫기')}
-          onClick={() => onResult(undefined)}
-        >
-          <Icon path={mdiClose} />
-        </button>
+        <DialogClose onClose={() => onResult(undefined)} />
       </div>
     </DialogFrame>
   );

@@ -55,9 +55,7 @@ const CLIENT_WAIT_MARGIN_MS = 1000;
 
 export async function openStore(options: StoreOptions): Promise<Store> {
   const store = options.databaseUrl ? openPostgres(options) : openSqlite(options);
-  if (!options.sharedWriter || options.databaseUrl) {
-    await migrate(store.db as Kysely<unknown>, store.dialect);
-  }
+  if (!options.sharedWriter) await migrate(store.db as Kysely<unknown>, store.dialect);
   return store;
 }
 

@@ -2,10 +2,15 @@ import cluster, { type Worker } from 'node:cluster';
 import type { Server } from 'node:http';
 import { availableParallelism } from 'node:os';
 import pino from 'pino';
-import type { Settings } from '../config.js';
+import { storeOptions, type Settings } from '../config.js';
 import { openStore } from '../db/connect.js';
 import { isWriteRequest, WriterHost } from '../db/shared_writer.js';
-import { isFiguresAnswer, serveProcessesMetrics, type FiguresAnswer } from '../metrics.js';
+import {
+  isFiguresAnswer,
+  serveProcessesMetrics,
+  type FiguresAnswer,
+  type FiguresRequest,
+} from '../metrics.js';
 import { sendTo, STOP } from './process_link.js';
 import { isCountRequest, RateCounts } from './shared_rate_limit.js';
 
@@ -49,14 +54,8 @@ export async function runPrimary(settings: Settings, processes: number): Promise
   const log = pino({ level: settings.LOG_LEVEL });
   // Structured clone: the store's answers carry bigints and bytes.
   cluster.setupPrimary({ serialization: 'advanced' });
-  const store = await openStore({
-    databaseUrl: settings.DATABASE_URL,
-    dataDir: settings.DATA_DIR,
-    poolSize: 1,
-    sqliteReaders: 1,
-    connectTimeoutMs: settings.DB_CONNECT_TIMEOUT_MS,
-    statementTimeoutMs: settings.DB_STATEMENT_TIMEOUT_MS,
-  });
+  // One connection, one reader: this process only migrates and writes.
+  const store = await openStore({ ...storeOptions(settings), poolSize: 1, sqliteReaders: 1 });
   const writer = store.writer?.();
   // On PostgreSQL each process has its own connections: this one only migrated.
   if (!writer) await store.close();
@@ -143,6 +142,7 @@ function figuresOf(worker: Worker, id: number): Promise<FiguresAnswer['figures']
     };
     const timer = setTimeout(() => done(), FIGURES_WAIT_MS);
     worker.on('message', onMessage);
-    sendTo(worker, { kind: 'metrics-request', id });
+    const request: FiguresRequest = { kind: 'metrics-request', id };
+    sendTo(worker, request);
   });
 }
