@@ -128,9 +128,43 @@ const reportIndex: Migration = {
   },
 };
 
+/**
+ * On SQLite the entries index holds every column of an entry, so that a month's list reads the
+ * user's few index pages rather than a table page for each entry: entries are stored in the order
+ * they were made, everyone's interleaved. It keeps the report columns first and serves the reports
+ * as the one before. PostgreSQL keeps the report index: a memo can be longer than a row of its
+ * B-tree index may be.
+ */
+function monthIndex(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      if (dialect === 'postgres') return;
+      await db.schema
+        .createIndex('entries_user_date_all')
+        .on('entries')
+        .columns([
+          'user_no',
+          'date',
+          'money_io',
+          'is_no_data',
+          'fixed_db_no',
+          'acc_code',
+          'money_cents',
+          'day',
+          'font_color',
+          'row_bg_color',
+          'memo',
+        ])
+        .execute();
+      await db.schema.dropIndex('entries_user_date_sums').execute();
+    },
+  };
+}
+
 const migrations = (dialect: Dialect): Record<string, Migration> => ({
   '0001_initial': initial(dialect),
   '0002_report_index': reportIndex,
+  '0003_month_index': monthIndex(dialect),
 });
 
 /** The migrations a store must have run, oldest first. */

@@ -1,4 +1,4 @@
-import { CompiledQuery, sql, type Transaction } from 'kysely';
+import { CompiledQuery, sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { MONTH_TOTAL_MAX_CENTS } from './limits.js';
 import { refuse } from './refusal.js';
@@ -96,13 +96,13 @@ async function updateStored(
 /** Rows per update statement: a few short texts to keep, whatever the size of the saves. */
 const UPDATE_CHUNK = 64;
 
+const updateTexts = new Map<string, string>();
+
 /**
  * The update's text for a number of rows, made once: building it through the query builder costs
  * more than running it. Its parameters are each row's columns in order, then the user.
  */
-const updateTexts = new Map<string, string>();
-
-function updateText(trx: Transaction<Database>, count: number): string {
+export function updateText(trx: Kysely<Database>, count: number): string {
   // The dialect's placeholder keeps the stores' texts apart when both are open.
   const key = `${sql`${0}`.compile(trx).sql} ${count}`;
   let text = updateTexts.get(key);
@@ -114,9 +114,12 @@ function updateText(trx: Transaction<Database>, count: number): string {
         .map(([c]) => `${c} = v.${c}`)
         .join(', '),
     );
+    // The unary plus keeps SQLite off the (user, date) index, which it would otherwise walk
+    // through every entry the user has to find the few rows named, rather than look each up by
+    // its number. Postgres reads it as the same number.
     text = sql`with v(${names}) as (values ${sql.join(Array(count).fill(tuple))})
       update entries set ${sets} from v
-      where entries.user_no = ${0} and entries.db_no = v.db_no`.compile(trx).sql;
+      where +entries.user_no = ${0} and entries.db_no = v.db_no`.compile(trx).sql;
     updateTexts.set(key, text);
   }
   return text;

@@ -1,0 +1,42 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CompiledQuery } from 'kysely';
+import { entryListQuery } from '../src/ledger/entry_list.js';
+import { updateText } from '../src/ledger/entry_store.js';
+import { startTestServer, type TestServer } from './harness.js';
+
+// How SQLite runs the two statements a month's traffic leans on. Both give the same answers when
+// planned badly, only with a table page read for every entry, or a walk through all the user's
+// entries, so only the plan shows it.
+describe('query plans on sqlite', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer('sqlite');
+  });
+  afterAll(() => server.close());
+
+  async function plan(query: string, params: readonly unknown[]): Promise<string[]> {
+    const { rows } = await server.store.db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`explain query plan ${query}`, params),
+    );
+    return rows.map((r) => r.detail);
+  }
+
+  it('reads a month of entries from the index alone', async () => {
+    const list = entryListQuery(server.store.db, 'sqlite', 1, {
+      from: 20260300,
+      to: 20260399,
+      withNoSpending: true,
+    }).compile();
+    const entries = (await plan(list.sql, list.parameters)).filter((d) => / e /.test(` ${d} `));
+    expect(entries).toEqual([expect.stringMatching(/^SEARCH e USING COVERING INDEX /)]);
+  });
+
+  it('finds the rows a save writes over by their numbers', async () => {
+    const rows = 40;
+    const details = await plan(updateText(server.store.db, rows), Array(rows * 10 + 1).fill(1));
+    expect(details.filter((d) => d.includes('entries'))).toEqual([
+      'SEARCH entries USING INTEGER PRIMARY KEY (rowid=?)',
+    ]);
+  });
+});
