@@ -78,24 +78,37 @@ function recorded(db: Kysely<Database>, userNo: number, from: number, to: number
     .where('e.is_no_data', '<>', 1);
 }
 
+/**
+ * The expense by category. The entries are summed by category first and only the sums meet the
+ * category table: a year holds thousands of entries and a user some dozens of categories.
+ */
 async function byCategory(
   { db, dialect }: Store,
   userNo: number,
   period: ChartPeriod,
   fixedOnly: boolean,
 ): Promise<WireChart[]> {
-  let query = recorded(db, userNo, period.dateFrom, period.dateTo)
-    .leftJoin('accounts as a', (join) =>
-      join.onRef('a.user_no', '=', 'e.user_no').onRef('a.acc_code', '=', 'e.acc_code'),
+  let spentByCode = recorded(db, userNo, period.dateFrom, period.dateTo).where(
+    'e.money_io',
+    '=',
+    'o',
+  );
+  if (fixedOnly) spentByCode = spentByCode.where('e.fixed_db_no', '>', 0);
+  const cents = sql<number>`s.cents`;
+  const rows = await db
+    .selectFrom(
+      spentByCode.select(['e.acc_code', spent.as('cents')]).groupBy('e.acc_code').as('s'),
     )
-    .where('e.money_io', '=', 'o');
-  if (fixedOnly) query = query.where('e.fixed_db_no', '>', 0);
-  const rows = await query
-    .select(['e.acc_code', 'a.acc_title', 'a.bg_color'])
-    .select([amount.as('amount'), share(dialect, spent, total).as('percent')])
-    .groupBy(['e.acc_code', 'a.acc_title', 'a.bg_color'])
-    .orderBy(spent, 'desc')
-    .orderBy('e.acc_code')
+    .leftJoin('accounts as a', (join) =>
+      join.on('a.user_no', '=', userNo).onRef('a.acc_code', '=', 's.acc_code'),
+    )
+    .select(['s.acc_code', 'a.acc_title', 'a.bg_color'])
+    .select([
+      sql<string>`cast(${cents} as text)`.as('amount'),
+      share(dialect, cents, sql<number>`sum(${cents}) over ()`).as('percent'),
+    ])
+    .orderBy(cents, 'desc')
+    .orderBy('s.acc_code')
     .execute();
   return rows.map((row) => chartRow(row.acc_title, row.bg_color, row));
 }
