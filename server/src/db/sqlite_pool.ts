@@ -73,11 +73,18 @@ export class SqlitePoolDialect implements Dialect {
 }
 
 const FIRST_WORD = /^\s*(\w+)/;
+/**
+ * Words of the statements that write. A WITH statement holding none of them selects; one that
+ * holds one as a name goes to the writer, which runs reads as well.
+ */
+const WRITING = /\b(insert|update|delete|replace)\b/i;
 
 /** Statements a read-only connection can run outside a transaction. */
 function isRead(query: CompiledQuery): boolean {
   if (SelectQueryNode.is(query.query)) return true;
-  return RawNode.is(query.query) && FIRST_WORD.exec(query.sql)?.[1]?.toLowerCase() === 'select';
+  if (!RawNode.is(query.query)) return false;
+  const first = FIRST_WORD.exec(query.sql)?.[1]?.toLowerCase();
+  return first === 'select' || (first === 'with' && !WRITING.test(query.sql));
 }
 
 function toQueryResult<R>(result: StepResult): QueryResult<R> {
