@@ -17,7 +17,7 @@ describe('query plans on sqlite', () => {
 
   async function plan(query: string, params: readonly unknown[]): Promise<string[]> {
     const { rows } = await server.store.db.executeQuery<{ detail: string }>(
-      CompiledQuery.raw(`explain query plan ${query}`, params),
+      CompiledQuery.raw(`explain query plan ${query}`, [...params]),
     );
     return rows.map((r) => r.detail);
   }

@@ -59,10 +59,14 @@ describe('which connection runs a statement', () => {
       sql<{ n: number }>`with recursive k(i) as (select 1 union all select i + 1 from k where i < 2)
         select count(*) as n from k`,
     ],
-  ])('%s runs on a reader while a write is open', async (_, read) => {
-    const rows = await besideOpenWrite(async () => (await read.execute(db)).rows);
-    expect(rows).toEqual([{ n: 2 }]);
-  }, GIVE_UP_MS);
+  ])(
+    '%s runs on a reader while a write is open',
+    async (_, read) => {
+      const rows = await besideOpenWrite(async () => (await read.execute(db)).rows);
+      expect(rows).toEqual([{ n: 2 }]);
+    },
+    GIVE_UP_MS,
+  );
 
   it('a WITH that writes runs on the writer', async () => {
     await sql`with v(n) as (values (10)) insert into t select n from v`.execute(db);

@@ -97,7 +97,10 @@ async function byCategory(
   const cents = sql<number>`s.cents`;
   const rows = await db
     .selectFrom(
-      spentByCode.select(['e.acc_code', spent.as('cents')]).groupBy('e.acc_code').as('s'),
+      spentByCode
+        .select(['e.acc_code', spent.as('cents')])
+        .groupBy('e.acc_code')
+        .as('s'),
     )
     .leftJoin('accounts as a', (join) =>
       join.on('a.user_no', '=', userNo).onRef('a.acc_code', '=', 's.acc_code'),
