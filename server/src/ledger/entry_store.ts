@@ -116,7 +116,7 @@ export function updateText(trx: Kysely<Database>, count: number): string {
     );
     // The unary plus keeps SQLite off the (user, date) index, which it would otherwise walk
     // through every entry the user has to find the few rows named, rather than look each up by
-    // its number. Postgres reads it as the same number.
+    // its number. PostgreSQL reads it as the same number.
     text = sql`with v(${names}) as (values ${sql.join(Array(count).fill(tuple))})
       update entries set ${sets} from v
       where +entries.user_no = ${0} and entries.db_no = v.db_no`.compile(trx).sql;
