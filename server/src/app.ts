@@ -71,7 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   registerFormParser(app, settings.BODY_LIMIT);
-  await registerSecurityHeaders(app, settings.APP_DIR);
+  registerSecurityHeaders(app, settings.APP_DIR);
   await registerRequestLimit(
     app,
     settings.RATE_LIMIT_MAX,

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 
 type Directives = Record<string, string[]>;
 
@@ -35,14 +35,6 @@ export function pagePolicy(appDir: string): Directives {
   return directives;
 }
 
-type PolicyOptions = Exclude<FastifyHelmetOptions['contentSecurityPolicy'], boolean | undefined>;
-type DirectiveValue = NonNullable<PolicyOptions['directives']>[string];
-
-/** The plugin as loaded carries helmet's policy helpers too; its types leave them out. */
-const noDefaultSrc = (
-  helmet as unknown as { contentSecurityPolicy: { dangerouslyDisableDefaultSrc: DirectiveValue } }
-).contentSecurityPolicy.dangerouslyDisableDefaultSrc;
-
 const HSTS = 'max-age=31536000; includeSubDomains';
 
 /**
@@ -51,13 +43,14 @@ const HSTS = 'max-age=31536000; includeSubDomains';
  * needs; pop-ups of the sign-in providers may talk back to the page. HSTS only to clients that
  * came over TLS (directly or, with TRUST_PROXY, through the proxy).
  */
-export async function registerSecurityHeaders(app: FastifyInstance, appDir: string): Promise<void> {
-  await app.register(helmet, {
+export function registerSecurityHeaders(app: FastifyInstance, appDir: string): void {
+  // Made once: the headers are the same on every answer.
+  const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         // Without a page policy the header only forbids framing.
-        'default-src': noDefaultSrc,
+        'default-src': helmet.contentSecurityPolicy.dangerouslyDisableDefaultSrc,
         ...pagePolicy(appDir),
         'frame-ancestors': ["'none'"],
       },
@@ -67,7 +60,8 @@ export async function registerSecurityHeaders(app: FastifyInstance, appDir: stri
     frameguard: { action: 'deny' },
     strictTransportSecurity: false,
   });
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+    setHeaders(request.raw, reply.raw, () => done());
   });
 }
