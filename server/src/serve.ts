@@ -5,7 +5,7 @@ import { buildApp } from './app.js';
 import { storeOptions, type Settings } from './config.js';
 import { openStore } from './db/connect.js';
 import { stopOnSignals } from './graceful_stop.js';
-import { Metrics } from './metrics.js';
+import { Metrics, serveMetrics } from './metrics.js';
 import { isStopRequest, primaryLink } from './processes/process_link.js';
 import { sharedCountStore } from './processes/shared_rate_limit.js';
 
@@ -35,11 +35,12 @@ export async function serve(settings: Settings, options: ServeOptions = {}) {
   });
   options.extend?.(app);
   let metricsServer: Server | undefined;
-  if (settings.METRICS_PORT !== undefined) {
+  if (settings.METRICS_PORT !== undefined && started) {
     const metrics = new Metrics();
     metrics.observe(app);
-    if (started) metrics.shareWithPrimary();
-    else metricsServer = await metrics.listen(settings.METRICS_PORT, settings.HOST);
+    metrics.shareWithPrimary();
+  } else if (settings.METRICS_PORT !== undefined) {
+    metricsServer = await serveMetrics(app, settings.METRICS_PORT, settings.HOST);
   }
   const stop = stopOnSignals(app, settings.SHUTDOWN_GRACE_MS, async () => {
     metricsServer?.close();

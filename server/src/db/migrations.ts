@@ -106,6 +106,20 @@ function initial(dialect: Dialect): Migration {
 }
 
 /**
+ * The columns the charts and budgets read of an entry, in index order: all of the report index,
+ * and the first columns of the month index. Migrations that ran must not change, nor may these.
+ */
+const REPORT_COLUMNS = [
+  'user_no',
+  'date',
+  'money_io',
+  'is_no_data',
+  'fixed_db_no',
+  'acc_code',
+  'money_cents',
+] as const;
+
+/**
  * The entries index holds every column the charts and budgets sum, so that a report over a year
  * reads the user's few index pages and not one table page for each entry.
  */
@@ -114,15 +128,7 @@ const reportIndex: Migration = {
     await db.schema
       .createIndex('entries_user_date_sums')
       .on('entries')
-      .columns([
-        'user_no',
-        'date',
-        'money_io',
-        'is_no_data',
-        'fixed_db_no',
-        'acc_code',
-        'money_cents',
-      ])
+      .columns([...REPORT_COLUMNS])
       .execute();
     await db.schema.dropIndex('entries_user_date').execute();
   },
@@ -142,19 +148,7 @@ function monthIndex(dialect: Dialect): Migration {
       await db.schema
         .createIndex('entries_user_date_all')
         .on('entries')
-        .columns([
-          'user_no',
-          'date',
-          'money_io',
-          'is_no_data',
-          'fixed_db_no',
-          'acc_code',
-          'money_cents',
-          'day',
-          'font_color',
-          'row_bg_color',
-          'memo',
-        ])
+        .columns([...REPORT_COLUMNS, 'day', 'font_color', 'row_bg_color', 'memo'])
         .execute();
       await db.schema.dropIndex('entries_user_date_sums').execute();
     },

@@ -1,32 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { Kysely, sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql, type Kysely } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { poolStoreWith } from '../../test/pool_store.js';
 import { inArrivalOrder } from './read_order.js';
-import { SqlitePoolDialect } from './sqlite_pool.js';
-
-/** A store with this many readers, open for the tests of the enclosing block. */
-function storeWith(readers: number): () => Kysely<unknown> {
-  let dir: string;
-  let db: Kysely<unknown>;
-  beforeAll(() => {
-    dir = mkdtempSync(join(tmpdir(), 'read-order-'));
-    db = new Kysely<unknown>({
-      dialect: new SqlitePoolDialect({
-        file: join(dir, 'order.sqlite'),
-        readers,
-        readerCacheKiB: 1024,
-        writerCacheKiB: 1024,
-      }),
-    });
-  });
-  afterAll(async () => {
-    await db.destroy();
-    rmSync(dir, { recursive: true, force: true });
-  });
-  return () => db;
-}
 
 /** A read that keeps a reader busy for a while. */
 const busy = (db: Kysely<unknown>) =>
@@ -36,7 +11,7 @@ const busy = (db: Kysely<unknown>) =>
   )`.execute(db);
 
 describe('reads on one busy reader', () => {
-  const store = storeWith(1);
+  const store = poolStoreWith(1);
 
   it('go to it by their request’s arrival, not in the order asked', async () => {
     const db = store();
@@ -50,7 +25,7 @@ describe('reads on one busy reader', () => {
 });
 
 describe('reads on two readers', () => {
-  const store = storeWith(2);
+  const store = poolStoreWith(2);
 
   it('run side by side when asked for together', async () => {
     const db = store();

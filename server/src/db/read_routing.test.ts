@@ -1,34 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { Kysely, sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { SqlitePoolDialect } from './sqlite_pool.js';
+import { sql } from 'kysely';
+import { beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { poolStoreWith } from '../../test/pool_store.js';
 
 // Reads go to the readers, beside a write that holds the writer; a read sent to the writer waits
 // for that write to end, which here is only once the test has given up on it.
 const GIVE_UP_MS = 5000;
 
 describe('which connection runs a statement', () => {
-  let dir: string;
-  let db: Kysely<unknown>;
+  const store = poolStoreWith(1);
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'read-routing-'));
-    db = new Kysely<unknown>({
-      dialect: new SqlitePoolDialect({
-        file: join(dir, 'routing.sqlite'),
-        readers: 1,
-        readerCacheKiB: 1024,
-        writerCacheKiB: 1024,
-      }),
-    });
-    await sql`create table t (n integer)`.execute(db);
-    await sql`insert into t values (1), (2)`.execute(db);
-  });
-  afterAll(async () => {
-    await db.destroy();
-    rmSync(dir, { recursive: true, force: true });
+    await sql`create table t (n integer)`.execute(store());
+    await sql`insert into t values (1), (2)`.execute(store());
   });
 
   /** Runs `work` while a transaction holds the writer, and answers what it gave. */
@@ -38,11 +21,13 @@ describe('which connection runs a statement', () => {
     onTestFinished(() => release());
     let started = () => {};
     const inside = new Promise<void>((resolve) => (started = resolve));
-    const write = db.transaction().execute(async (trx) => {
-      await sql`insert into t values (3)`.execute(trx);
-      started();
-      await held;
-    });
+    const write = store()
+      .transaction()
+      .execute(async (trx) => {
+        await sql`insert into t values (3)`.execute(trx);
+        started();
+        await held;
+      });
     await inside;
     try {
       return await work();
@@ -62,15 +47,17 @@ describe('which connection runs a statement', () => {
   ])(
     '%s runs on a reader while a write is open',
     async (_, read) => {
-      const rows = await besideOpenWrite(async () => (await read.execute(db)).rows);
+      const rows = await besideOpenWrite(async () => (await read.execute(store())).rows);
       expect(rows).toEqual([{ n: 2 }]);
     },
     GIVE_UP_MS,
   );
 
   it('a WITH that writes runs on the writer', async () => {
-    await sql`with v(n) as (values (10)) insert into t select n from v`.execute(db);
-    const { rows } = await sql<{ n: number }>`select count(*) as n from t where n = 10`.execute(db);
+    await sql`with v(n) as (values (10)) insert into t select n from v`.execute(store());
+    const { rows } = await sql<{ n: number }>`select count(*) as n from t where n = 10`.execute(
+      store(),
+    );
     expect(rows).toEqual([{ n: 1 }]);
   });
 });

@@ -133,17 +133,16 @@ class SqlitePoolDriver implements Driver {
     if (sharedWriter) {
       // The writer's process made the file and keeps it in WAL mode, and checkpoints it.
       this.#writer = new RemoteWriter(sharedWriter);
-      this.#readers = Array.from({ length: readers }, () => this.#start('reader', readerCacheKiB));
-      await Promise.all(this.#readers.map((reader) => reader.run(probe)));
-      return;
+    } else {
+      // The writer first: it makes the file and puts it in WAL mode, which the readers need.
+      const writerThread = this.#start('writer', writerCacheKiB);
+      this.#writerThread = writerThread;
+      await writerThread.run(probe);
+      this.#writer = new GroupCommitWriter(() => this.#liveWriter());
     }
-    // The writer first: it makes the file and puts it in WAL mode, which the readers need.
-    const writerThread = this.#start('writer', writerCacheKiB);
-    this.#writerThread = writerThread;
-    await writerThread.run(probe);
-    this.#writer = new GroupCommitWriter(() => this.#liveWriter());
     this.#readers = Array.from({ length: readers }, () => this.#start('reader', readerCacheKiB));
     await Promise.all(this.#readers.map((reader) => reader.run(probe)));
+    if (sharedWriter) return;
     this.#checkpointer = this.#start('checkpointer', CHECKPOINTER_CACHE_KIB);
     this.#checkpoints = setInterval(() => this.#checkpoint(), CHECKPOINT_EVERY_MS).unref();
   }
@@ -185,10 +184,8 @@ class SqlitePoolDriver implements Driver {
     return this.#writerThread;
   }
 
-  runCommand(call: CommandCall): Promise<void> {
-    const writer = this.#writer;
-    if (!writer) return Promise.reject(new Error('the SQLite store is closed'));
-    return writer.command(call);
+  async runCommand(call: CommandCall): Promise<void> {
+    return this.writer.command(call);
   }
 
   get writer(): StoreWriter {
@@ -197,10 +194,8 @@ class SqlitePoolDriver implements Driver {
     return writer;
   }
 
-  acquireConnection(): Promise<DatabaseConnection> {
-    const writer = this.#writer;
-    if (!writer) return Promise.reject(new Error('the SQLite store is closed'));
-    return Promise.resolve(new PoolConnection(writer, (step) => this.#read(step)));
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new PoolConnection(this.writer, (step) => this.#read(step));
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
