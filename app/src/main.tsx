@@ -1,21 +1,21 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { loadAppOpenAd } from './admob/app_open_ad';
+import { loadAppOpenAd } from './ads/app_open_ad';
 import { appConfig, applyKeptConfig, loadAppConfig } from './common/app_config';
-import { startAppShell } from './common/app_shell';
+import { startAppShell } from './shell/app_shell';
 import { formatting } from './common/commons';
-import { session } from './common/global_variables';
+import { session } from './common/session';
 import { loadConfigWhenReachable } from './common/config_reach';
 import { chooseLanguage, setupI18n } from './common/i18n';
-import { shellStatus } from './common/shell_status';
-import { fetchDeferredParts } from './lazy_parts';
-import { followServerAddresses, hasKeptSignIn } from './login/login_state';
-import { MyApp } from './my_app';
+import { shellStatus } from './common/network_status';
+import { fetchDeferredParts } from './shell/lazy_parts';
+import { followServerAddresses, hasKeptSignIn } from './sign_in/sign_in_state';
+import { MyApp } from './shell/app_root';
 import { adsService } from './platform/ads';
 import { deviceLocaleTag } from './platform/locale';
 import { preferences, secureStore } from './platform/preferences';
 import { prepareSocialLogin } from './platform/social_identity';
-import { startUp } from './start_up';
+import { startUp } from './shell/start_up';
 import './styles.css';
 
 // Read once: it decides both the early fetch of the main frame and the kept settings.

@@ -1,8 +1,8 @@
 import { memo, useLayoutEffect, useRef, type SyntheticEvent } from 'react';
 import { displayDateByInt, displayNumberFormatByDouble } from '../common/commons';
 import { tr } from '../common/i18n';
-import type { DB_Budget } from '../db/db_budget';
-import type { DB_Money } from '../db/db_money';
+import type { DB_Budget } from '../records/budget_line';
+import type { DB_Money } from '../records/entry';
 import { budgetFieldText, type BudgetKind, type TabTotals } from './budget_lines';
 import type { BudgetState } from './budget_state';
 

@@ -1,5 +1,5 @@
 import { displayNumberFormatByDouble } from '../common/commons';
-import type { DB_Budget } from '../db/db_budget';
+import type { DB_Budget } from '../records/budget_line';
 
 /** A tab of the budget screen: "i" income, "o" expense. */
 export type BudgetKind = 'i' | 'o';

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { session } from '../common/global_variables';
-import { entryJson, FakeFrame, FakeUi, ok } from '../money_manager/ledger_test_fakes';
+import { session } from '../common/session';
+import { entryJson, FakeFrame, FakeUi, ok } from '../test_support/ledger_fakes';
 import { BudgetPage } from './budget_page';
 
 const NOW = new Date(2024, 2, 5, 12);

@@ -1,6 +1,6 @@
 import { mdiContentCopy } from '@mdi/js';
 import { useRef, useState, type PointerEvent } from 'react';
-import { screenDeps } from '../app_services';
+import { screenDeps } from '../common/app_services';
 import { MonthChooser } from '../common/month_chooser';
 import { Icon } from '../common/icons';
 import { tr } from '../common/i18n';

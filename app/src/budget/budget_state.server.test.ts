@@ -1,10 +1,10 @@
-import { session as appSession } from '../common/global_variables';
+import { session as appSession } from '../common/session';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ServerRequest } from '../common/network';
-import { ledgerServerForSuite } from '../common/ledger_server.test_support';
+import { ledgerServerForSuite } from '../test_support/ledger_server';
 import { LedgerApi } from '../common/ledger_api';
-import { FakeUi } from '../money_manager/ledger_test_fakes';
-import { jsonAmounts, jsonList } from '../money_manager/save_payload';
+import { FakeUi } from '../test_support/ledger_fakes';
+import { jsonAmounts, jsonList } from '../common/save_payload';
 import { BudgetState } from './budget_state';
 
 const signedUpFrame = ledgerServerForSuite();

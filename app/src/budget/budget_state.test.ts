@@ -1,10 +1,10 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { displayNumberFormatByDouble } from '../common/commons';
-import { session } from '../common/global_variables';
+import { session } from '../common/session';
 import { setupI18n } from '../common/i18n';
 import type { FormFields, RequestFrame, ServerAnswer } from '../common/network';
 import { FAILURE_NOTICE, LEAVE_QUESTION } from '../common/screen_state';
-import { entryJson, FakeFrame, FakeUi, ok } from '../money_manager/ledger_test_fakes';
+import { entryJson, FakeFrame, FakeUi, ok } from '../test_support/ledger_fakes';
 import { BudgetState } from './budget_state';
 
 const MARCH = new Date(2024, 2, 5, 12, 0);

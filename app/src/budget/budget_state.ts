@@ -1,13 +1,13 @@
 import type { RequestOf } from '@velto/protocol';
-import { session } from '../common/global_variables';
+import { session } from '../common/session';
 import { tr } from '../common/i18n';
 import { LedgerApi, type OutcomeOf } from '../common/ledger_api';
 import { ScreenState, type ScreenDeps } from '../common/screen_state';
-import type { DB_Budget } from '../db/db_budget';
-import type { DB_Money } from '../db/db_money';
-import { filterAmountText, parseAmountText } from '../money_manager/amount_input';
+import type { DB_Budget } from '../records/budget_line';
+import type { DB_Money } from '../records/entry';
+import { filterAmountText, parseAmountText } from '../common/amount_input';
 import { monthRange, shiftMonth } from '../common/month';
-import { jsonAmounts, jsonList } from '../money_manager/save_payload';
+import { jsonAmounts, jsonList } from '../common/save_payload';
 import {
   cents,
   remainOf,

@@ -9,7 +9,7 @@ import {
   encryptWithKey,
   formatting,
 } from './commons';
-import { session } from './global_variables';
+import { session } from './session';
 
 afterEach(() => {
   formatting.locale = 'en-US';

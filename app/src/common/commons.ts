@@ -1,6 +1,6 @@
 import { ctr } from '@noble/ciphers/aes.js';
 import { appConfig } from './app_config';
-import { session } from './global_variables';
+import { session } from './session';
 
 /** The device locale that numbers and dates are formatted with; read once at start. */
 export const formatting = { locale: 'en-US' };

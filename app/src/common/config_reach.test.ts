@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadConfigWhenReachable } from './config_reach';
-import { ShellStatus } from './shell_status';
+import { ShellStatus } from './network_status';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

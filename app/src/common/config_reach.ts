@@ -1,4 +1,4 @@
-import type { ShellStatus } from './shell_status';
+import type { ShellStatus } from './network_status';
 
 export interface ReachOptions {
   retryMs?: number;

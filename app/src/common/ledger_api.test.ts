@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeFrame, ok } from '../money_manager/ledger_test_fakes';
+import { FakeFrame, ok } from '../test_support/ledger_fakes';
 import { LedgerApi, readAnswer, sendOwn, type CallName } from './ledger_api';
 import type { ServerAnswer } from './network';
 

@@ -9,13 +9,13 @@ import {
   type RequestOf,
   type WireAnswers,
 } from '@velto/protocol';
-import { DB_Account } from '../db/db_account';
-import { DB_Budget } from '../db/db_budget';
-import { DB_Chart } from '../db/db_chart';
-import { DB_Fixed } from '../db/db_fixed';
-import { importOutcomeFromJson, type ImportOutcome } from '../db/db_import';
-import { DB_Money } from '../db/db_money';
-import { DecodeError, decodeList, decodeMember, parseJson } from '../db/decode';
+import { DB_Account } from '../records/category';
+import { DB_Budget } from '../records/budget_line';
+import { DB_Chart } from '../records/chart_row';
+import { DB_Fixed } from '../records/fixed_output';
+import { importOutcomeFromJson, type ImportOutcome } from '../records/import_preview';
+import { DB_Money } from '../records/entry';
+import { DecodeError, decodeList, decodeMember, parseJson } from '../records/decode';
 import type { FormFields, RequestFrame, ServerAnswer } from './network';
 
 /** What a typed call hands back: the decoded records, nothing stored, or a failure. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SessionState } from './global_variables';
+import { SessionState } from './session';
 import { Network, ServerRequest, decodeBody, encodeForm, serverUrl } from './network';
 
 interface Seen {

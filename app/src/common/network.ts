@@ -1,4 +1,4 @@
-import { session, type SessionState } from './global_variables';
+import { session, type SessionState } from './session';
 
 /** status 0 = no answer (transport failure or the time-out). */
 export interface ServerAnswer {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SessionState } from './global_variables';
+import { SessionState } from './session';
 import { captureScreenSizes, type ScreenReader } from './screen_sizes';
 
 function reader(heights: number[]): { screen: ScreenReader; retries: Array<() => void> } {

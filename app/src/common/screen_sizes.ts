@@ -1,4 +1,4 @@
-import { session, type SessionState } from './global_variables';
+import { session, type SessionState } from './session';
 
 export interface ScreenReader {
   width(): number;

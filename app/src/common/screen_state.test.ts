@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeUi } from '../money_manager/ledger_test_fakes';
+import { FakeUi } from '../test_support/ledger_fakes';
 import type { Outcome } from './ledger_api';
 import { OverlayStack } from './overlay_stack';
 import { FAILURE_NOTICE, LEAVE_QUESTION, ScreenState, type RequestOptions } from './screen_state';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initAppTrackingTransparency } from '../admob/tracking_consent';
+import { initAppTrackingTransparency } from '../ads/tracking_consent';
 import { browserAds, type BannerEvents, type TrackingStatus } from './ads';
 import { capacitorAds } from './capacitor_ads';
 
@@ -139,7 +139,7 @@ describe('the app-open ad on the phone', () => {
   });
 
   it('is loaded once per process and shown as soon as it has loaded', async () => {
-    const { loadAppOpenAd } = await import('../admob/app_open_ad');
+    const { loadAppOpenAd } = await import('../ads/app_open_ad');
     const ads = capacitorAds('android');
     loadAppOpenAd(ads);
     loadAppOpenAd(ads);
@@ -149,7 +149,7 @@ describe('the app-open ad on the phone', () => {
 
   it('is ignored when it fails to load', async () => {
     plugin.state.appOpenFails = true;
-    const appOpen = await import('../admob/app_open_ad');
+    const appOpen = await import('../ads/app_open_ad');
     appOpen.loadAppOpenAd(capacitorAds('android'));
     await settle();
     expect(plugin.calls).toEqual(['loadAppOpen:open-android']);

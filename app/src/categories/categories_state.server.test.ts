@@ -1,0 +1,91 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { setupI18n } from '../common/i18n';
+import type { ServerRequest } from '../common/network';
+import { ledgerServerForSuite } from '../test_support/ledger_server';
+import { FakeUi } from '../test_support/ledger_fakes';
+import { AccountManagerState } from './categories_state';
+
+beforeAll(() => setupI18n('ko'));
+
+const signedUpFrame = ledgerServerForSuite();
+
+/** A manager made afresh on the same user, as coming back to the tab does. */
+async function shown(frame: ServerRequest) {
+  const ui = new FakeUi();
+  const state = new AccountManagerState({ frame, ui, now: () => new Date() });
+  await state.ReloadData();
+  return { state, ui };
+}
+
+const stored = (state: AccountManagerState, kind: 'i' | 'o') =>
+  state.rows(kind).filter((r) => r.db_no > 0);
+const looks = (state: AccountManagerState, kind: 'i' | 'o') =>
+  stored(state, kind).map((r) => `${r.acc_title}:${r.bg_color}`);
+
+describe('category manager against the server', () => {
+  it('saves renamed, recoloured and new categories that the next screen loads', async () => {
+    const frame = await signedUpFrame();
+    const { state, ui } = await shown(frame);
+    expect(ui.notices).toEqual([]);
+    expect(stored(state, 'i').map((r) => r.acc_title)).toEqual([
+      '월급',
+      '상여금',
+      '부수입',
+      '용돈',
+      '금융소득',
+    ]);
+    const expenses = stored(state, 'o').length;
+    state.typeTitle(state.expenseAccounts[0]!, '외식 & "카페"');
+    state.expenseAccounts[0]!.bg_color = -1;
+    const fresh = state.expenseAccounts[expenses]!;
+    state.typeTitle(fresh, '반려동물');
+    fresh.bg_color = 0xfff3e5f5;
+    state.typeTitle(state.incomeAccounts[7]!, '  ');
+    await state.SaveDataInDB();
+    expect(ui.toasts).toEqual(['저장되었습니다.']);
+    expect(ui.notices).toEqual([]);
+
+    const again = (await shown(frame)).state;
+    const titles = looks(again, 'o');
+    expect(titles[0]).toBe('외식 & "카페":-1');
+    expect(titles.at(-1)).toBe('반려동물:4294174197');
+    expect(titles).toHaveLength(expenses + 1);
+    expect(stored(again, 'i')).toHaveLength(5);
+    expect(again.expenseAccounts).toHaveLength(expenses + 21);
+  });
+
+  it('moves a category, and a fresh screen shows the new order', async () => {
+    const frame = await signedUpFrame();
+    const { state } = await shown(frame);
+    const before = stored(state, 'o').map((r) => r.acc_title);
+    await expect(state.MovePosition('o', 2, -1)).resolves.toBe(true);
+    await expect(state.MovePosition('o', before.length - 1, 1)).resolves.toBe(false);
+    const moved = [before[0], before[2], before[1], ...before.slice(3)];
+    expect(stored(state, 'o').map((r) => r.acc_title)).toEqual(moved);
+    const again = (await shown(frame)).state;
+    expect(stored(again, 'o').map((r) => r.acc_title)).toEqual(moved);
+  });
+
+  it('deletes a category, which a fresh screen no longer shows', async () => {
+    const frame = await signedUpFrame();
+    const { state } = await shown(frame);
+    const [first, ...rest] = stored(state, 'i').map((r) => r.acc_title);
+    await state.deleteRow('i', 0);
+    expect(stored(state, 'i').map((r) => r.acc_title)).toEqual(rest);
+    const again = (await shown(frame)).state;
+    expect(stored(again, 'i').map((r) => r.acc_title)).toEqual(rest);
+    expect(rest).not.toContain(first);
+  });
+
+  it('another user can neither disable nor move these categories', async () => {
+    const ownerFrame = await signedUpFrame();
+    const owner = (await shown(ownerFrame)).state;
+    const intruder = (await shown(await signedUpFrame())).state;
+    const target = stored(owner, 'o')[0]!;
+    await expect(intruder.DisableAccount(target.db_no)).resolves.toBe(false);
+    intruder.expenseAccounts.splice(1, 0, target);
+    await intruder.MovePosition('o', 1, -1);
+    const again = (await shown(ownerFrame)).state;
+    expect(looks(again, 'o')).toEqual(looks(owner, 'o'));
+  });
+});

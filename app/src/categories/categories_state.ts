@@ -1,0 +1,275 @@
+import type { RequestOf } from '@velto/protocol';
+import { tr } from '../common/i18n';
+import { LedgerApi } from '../common/ledger_api';
+import { ScreenState, type ScreenDeps } from '../common/screen_state';
+import { DB_Account } from '../records/category';
+import { jsonList } from '../common/save_payload';
+
+export type AccountKind = 'i' | 'o';
+export type AccountOverlay = { type: 'color' };
+
+const BLANK_ROWS = 20;
+const DUPLICATE_NOTICE: Record<AccountKind, string> = {
+  i: '수입 [A] 계정이 중복됩니다.',
+  o: '지출 [A] 계정이 중복됩니다.',
+};
+
+/** Income and expense lists in the server's order; anything but "o" counts as income. */
+export function splitAccounts(accounts: readonly DB_Account[]): {
+  income: DB_Account[];
+  expense: DB_Account[];
+} {
+  return {
+    income: accounts.filter((a) => a.money_io !== 'o'),
+    expense: accounts.filter((a) => a.money_io === 'o'),
+  };
+}
+
+/** A save leaves out new rows without a title; stored rows stay, even with a cleared one. */
+export function withoutEmptyNewRows(rows: readonly DB_Account[]): DB_Account[] {
+  return rows.filter((r) => r.db_no >= 1 || r.acc_title.trim() !== '');
+}
+
+/** The earlier row of the first pair whose trimmed titles are equal, if any. */
+export function firstDuplicate(rows: readonly DB_Account[]): DB_Account | undefined {
+  const counts = new Map<string, number>();
+  for (const row of rows) {
+    const title = row.acc_title.trim();
+    counts.set(title, (counts.get(title) ?? 0) + 1);
+  }
+  return rows.find((r) => (counts.get(r.acc_title.trim()) ?? 0) > 1);
+}
+
+/**
+ * The index of the row a move exchanges orders with: the first one in that direction whose order
+ * is not past the moved row's (at most it going up, at least it going down).
+ */
+export function partnerIndex(
+  rows: readonly DB_Account[],
+  index: number,
+  direction: 1 | -1,
+): number | undefined {
+  const moved = rows[index];
+  if (!moved) return undefined;
+  for (let i = index + direction; i >= 0 && i < rows.length; i += direction) {
+    const order = (rows[i] as DB_Account).acc_order;
+    if (direction > 0 ? order >= moved.acc_order : order <= moved.acc_order) return i;
+  }
+  return undefined;
+}
+
+/** A colour as the save sends it: its unsigned 32-bit ARGB value, or -1 for none. */
+export function colourToSend(color: number): number {
+  return color === -1 ? -1 : color >>> 0;
+}
+
+/** The six parallel arrays of the category save, element k of each belonging to row k. */
+export function accountArrays(rows: readonly DB_Account[]): RequestOf<'saveAccount'> {
+  return {
+    json_acc_codes: jsonList(rows.map((r) => r.acc_code)),
+    json_acc_titles: jsonList(rows.map((r) => r.acc_title)),
+    json_money_ios: jsonList(rows.map((r) => r.money_io)),
+    json_db_nos: jsonList(rows.map((r) => r.db_no)),
+    json_acc_orders: jsonList(rows.map((r) => r.acc_order)),
+    json_bg_colors: jsonList(rows.map((r) => colourToSend(r.bg_color))),
+  };
+}
+
+/** What the server last stored of a row, to tell unsaved edits from it. */
+interface StoredLook {
+  title: string;
+  color: number;
+}
+
+/** The category manager: titles and colours edited in place, orders and deletes sent at once. */
+export class AccountManagerState extends ScreenState<AccountOverlay> {
+  isLoading = true;
+  isSaving = false;
+  incomeAccounts: DB_Account[] = [];
+  expenseAccounts: DB_Account[] = [];
+
+  private readonly api: LedgerApi;
+  private stored = new WeakMap<DB_Account, StoredLook>();
+  /** Rows whose move or delete waits for its answer; they take no second one meanwhile. */
+  private readonly busyRows = new Set<DB_Account>();
+
+  constructor(private readonly deps: ScreenDeps) {
+    super(deps);
+    this.api = new LedgerApi(deps.frame);
+  }
+
+  rows(kind: AccountKind): DB_Account[] {
+    return kind === 'o' ? this.expenseAccounts : this.incomeAccounts;
+  }
+
+  // Loading
+
+  async ReloadData(): Promise<void> {
+    await this._getDataFromDB();
+    this.AddNewRows();
+    this.isLoading = false;
+    this.redraw();
+  }
+
+  async _getDataFromDB(): Promise<void> {
+    this.incomeAccounts = [];
+    this.expenseAccounts = [];
+    const outcome = await this.request(() => this.api.call('getAccount', {}));
+    if (outcome.kind === 'data') this.showAccounts(outcome.value);
+  }
+
+  AddNewRows(): void {
+    for (let k = 0; k < BLANK_ROWS; k++) {
+      this.incomeAccounts.push(DB_Account.blank('i'));
+      this.expenseAccounts.push(DB_Account.blank('o'));
+    }
+  }
+
+  private showAccounts(accounts: DB_Account[]): void {
+    const { income, expense } = splitAccounts(accounts);
+    this.incomeAccounts = income;
+    this.expenseAccounts = expense;
+    this.stored = new WeakMap(accounts.map((a) => [a, { title: a.acc_title, color: a.bg_color }]));
+  }
+
+  // Editing
+
+  typeTitle(row: DB_Account, text: string): void {
+    row.acc_title = text;
+  }
+
+  async pickColor(row: DB_Account): Promise<void> {
+    const color = await this.ask<number>({ type: 'color' });
+    if (color === undefined) return;
+    row.bg_color = color;
+    this.redraw();
+  }
+
+  override hasUnsavedEdits(): boolean {
+    return [...this.incomeAccounts, ...this.expenseAccounts].some((row) => {
+      const look = this.stored.get(row);
+      if (!look) return row.db_no < 1 && row.acc_title.trim() !== '';
+      return look.title !== row.acc_title || look.color !== row.bg_color;
+    });
+  }
+
+  protected override saveEdits(): Promise<void> {
+    return this.SaveDataInDB();
+  }
+
+  // Saving
+
+  /**
+   * Drops the empty new rows, refuses duplicate titles of a kind, and sends the rest. The rows
+   * on screen stay as they were until the server's list replaces them, so a failed save loses
+   * no typing.
+   */
+  async SaveDataInDB(): Promise<void> {
+    if (this.isLoading || this.isSaving || this.busyRows.size > 0) return;
+    const income = withoutEmptyNewRows(this.incomeAccounts);
+    const expense = withoutEmptyNewRows(this.expenseAccounts);
+    for (const [kind, rows] of [
+      ['i', income],
+      ['o', expense],
+    ] as const) {
+      const duplicate = firstDuplicate(rows);
+      if (!duplicate) continue;
+      this.incomeAccounts = income;
+      this.expenseAccounts = expense;
+      this.redraw();
+      await this.deps.ui.notice(tr(DUPLICATE_NOTICE[kind], duplicate.acc_title));
+      return;
+    }
+    this.isSaving = true;
+    // The save button shows the save on its way.
+    this.redraw();
+    try {
+      const outcome = await this.request(
+        () => this.api.call('saveAccount', accountArrays([...income, ...expense])),
+        { kind: 'save' },
+      );
+      if (outcome.kind !== 'data') return;
+      this.showAccounts(outcome.value);
+      this.AddNewRows();
+      this.redraw();
+      this.deps.ui.toast(tr('저장되었습니다.'));
+    } finally {
+      this.isSaving = false;
+      this.redraw();
+    }
+  }
+
+  // Moving
+
+  /** True once the exchange was sent, whatever the answer; false when there is no partner. */
+  async MovePosition(kind: AccountKind, index: number, direction: 1 | -1): Promise<boolean> {
+    const list = this.rows(kind);
+    const moved = list[index];
+    const at = partnerIndex(list, index, direction);
+    const partner = at === undefined ? undefined : list[at];
+    if (!moved || !partner || partner.db_no < 0) return false;
+    if (this.isSaving || this.busyRows.has(moved) || this.busyRows.has(partner)) return false;
+    const order1 = moved.acc_order;
+    const order2 = partner.acc_order;
+    this.busyRows.add(moved).add(partner);
+    try {
+      const outcome = await this.request(
+        () =>
+          this.api.call('replaceAccountOrder', {
+            db_no_1: String(moved.db_no),
+            order_1: String(order1),
+            db_no_2: String(partner.db_no),
+            order_2: String(order2),
+          }),
+        { kind: 'move', supersedes: false, quiet: true },
+      );
+      if (outcome.kind === 'data') this.exchange(this.rows(kind), moved, partner);
+    } finally {
+      this.busyRows.delete(moved);
+      this.busyRows.delete(partner);
+    }
+    return true;
+  }
+
+  /** The moved row takes the partner's order and place; the rows between shift towards its old one. */
+  private exchange(list: DB_Account[], moved: DB_Account, partner: DB_Account): void {
+    [moved.acc_order, partner.acc_order] = [partner.acc_order, moved.acc_order];
+    const from = list.indexOf(moved);
+    const to = list.indexOf(partner);
+    if (from >= 0 && to >= 0) {
+      list.splice(from, 1);
+      list.splice(to, 0, moved);
+    }
+    this.redraw();
+  }
+
+  // Deleting
+
+  /** Asks first; a stored row goes once the server has disabled it, an unsaved one at once. */
+  async deleteRow(kind: AccountKind, index: number): Promise<void> {
+    const row = this.rows(kind)[index];
+    if (!row || this.isSaving || this.busyRows.has(row)) return;
+    this.busyRows.add(row);
+    try {
+      const sure = await this.deps.ui.confirm(row.acc_title, tr('정말로 삭제하시겠습니까 ?'));
+      if (sure !== true) return;
+      if (row.db_no > 0 && !(await this.DisableAccount(row.db_no))) return;
+      const list = this.rows(kind);
+      const at = list.indexOf(row);
+      if (at < 0) return;
+      list.splice(at, 1);
+      this.redraw();
+    } finally {
+      this.busyRows.delete(row);
+    }
+  }
+
+  /** True once the server answered that the category is disabled; a failure changes nothing. */
+  async DisableAccount(db_no: number): Promise<boolean> {
+    const outcome = await this.request(
+      () => this.api.call('disableAccount', { db_no: String(db_no) }),
+      { kind: 'delete', supersedes: false, quiet: true },
+    );
+    return outcome.kind === 'data';
+  }
+}

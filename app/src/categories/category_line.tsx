@@ -1,0 +1,86 @@
+import { mdiArrowDown, mdiArrowUp, mdiClose } from '@mdi/js';
+import type { KeyboardEvent, SyntheticEvent } from 'react';
+import { Icon } from '../common/icons';
+import { tr } from '../common/i18n';
+import type { DB_Account } from '../records/category';
+import { argbToCss } from '../common/argb';
+import type { AccountKind, AccountManagerState } from './categories_state';
+
+function cursorToEnd(event: SyntheticEvent<HTMLInputElement>): void {
+  const input = event.currentTarget;
+  const end = input.value.length;
+  input.setSelectionRange(end, end);
+}
+
+/** One category: its title field, the move buttons of a stored row, its colour and delete. */
+export function AccountManagerLine({
+  state,
+  kind,
+  index,
+  row,
+}: {
+  state: AccountManagerState;
+  kind: AccountKind;
+  index: number;
+  row: DB_Account;
+}) {
+  const redrawOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') state.redraw();
+  };
+  return (
+    <li className="acc-line">
+      <input
+        className="acc-title"
+        type="text"
+        enterKeyHint="done"
+        aria-label={tr('카테고리 이름')}
+        defaultValue={row.acc_title}
+        onChange={(e) => state.typeTitle(row, e.target.value)}
+        onFocus={cursorToEnd}
+        onClick={cursorToEnd}
+        onKeyDown={redrawOnEnter}
+      />
+      <span className="acc-arrows">
+        {row.db_no > 0 && (
+          <>
+            <button
+              type="button"
+              className="acc-icon-button"
+              aria-label={tr('위로 이동')}
+              onClick={() => void state.MovePosition(kind, index, -1)}
+            >
+              <Icon path={mdiArrowUp} />
+            </button>
+            <button
+              type="button"
+              className="acc-icon-button"
+              aria-label={tr('아래로 이동')}
+              onClick={() => void state.MovePosition(kind, index, 1)}
+            >
+              <Icon path={mdiArrowDown} />
+            </button>
+          </>
+        )}
+      </span>
+      <button
+        type="button"
+        className="acc-icon-button"
+        aria-label={tr('배경색')}
+        onClick={() => void state.pickColor(row)}
+      >
+        <span
+          className="acc-swatch"
+          style={{ background: row.bg_color === -1 ? 'transparent' : argbToCss(row.bg_color) }}
+        />
+      </button>
+      <button
+        type="button"
+        className="acc-icon-button"
+        aria-label={tr('삭제')}
+        onClick={() => void state.deleteRow(kind, index)}
+      >
+        <Icon path={mdiClose} />
+      </button>
+    </li>
+  );
+}

@@ -1,0 +1,81 @@
+import { screenDeps } from '../common/app_services';
+import { MONTHS, MonthChooser } from '../common/month_chooser';
+import { tr } from '../common/i18n';
+import type { ScreenDeps } from '../common/screen_state';
+import { useScreen } from '../common/use_screen';
+import { CategoryPage, MoneyIoPage, MonthPage } from './chart_pages';
+import { CHART_TABS, ChartState } from './chart_state';
+import './chart.css';
+
+/** Month 0 is the whole year. */
+const YEAR_AND_MONTHS = [0, ...MONTHS];
+
+/** The selected tab's page, or what stands in for it while loading or when it has no rows. */
+function TabPage({ state }: { state: ChartState }) {
+  if (state.isLoading || state.isReloading) {
+    return <div className="chart-progress" role="progressbar" aria-label={tr('불러오는 중')} />;
+  }
+  const tab = state.tabIndex;
+  const label = tr(CHART_TABS[tab] ?? '');
+  const mainRows = [state.accountRows, state.monthRows, state.moneyIoRows, state.fixedOutputRows];
+  if ((mainRows[tab] ?? []).length === 0) {
+    return <p className="chart-empty">{tr('자료가 없습니다.')}</p>;
+  }
+  switch (tab) {
+    case 1:
+      return <MonthPage state={state} label={label} />;
+    case 2:
+      return <MoneyIoPage state={state} label={label} />;
+    case 3:
+      return <CategoryPage state={state} list="fixedOutput" label={label} animation="even" />;
+    default:
+      return <CategoryPage state={state} list="account" label={label} animation="bounce" />;
+  }
+}
+
+/** Statistics of the chosen period on four tabs, each row opening onto its entries. */
+export function ChartPage({ deps }: { deps?: ScreenDeps }) {
+  const state = useScreen(
+    () => new ChartState(deps ?? screenDeps()),
+    (s) => void s.ReloadData(),
+  );
+  return (
+    <div className="screen chart-screen">
+      <h1 className="visually-hidden">{tr('차트')}</h1>
+      <header className="chart-header">
+        <MonthChooser
+          state={state}
+          className="chart-period"
+          months={YEAR_AND_MONTHS}
+          monthLabel={(m) => (m === 0 ? tr('전체') : String(m))}
+        />
+      </header>
+      <div className="chart-tabs" role="tablist">
+        {CHART_TABS.map((key, i) => (
+          <button
+            key={key}
+            id={`chart-tab-${i}`}
+            type="button"
+            role="tab"
+            aria-selected={i === state.tabIndex}
+            aria-controls="chart-tab-page"
+            className={i === state.tabIndex ? 'chart-tab selected' : 'chart-tab'}
+            onClick={() => state.selectTab(i)}
+          >
+            {tr(key)}
+          </button>
+        ))}
+      </div>
+      <div
+        id="chart-tab-page"
+        className="chart-tab-page"
+        role="tabpanel"
+        aria-labelledby={`chart-tab-${state.tabIndex}`}
+      >
+        <div key={state.tabIndex} className="chart-slide">
+          <TabPage state={state} />
+        </div>
+      </div>
+    </div>
+  );
+}

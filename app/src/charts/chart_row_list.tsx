@@ -1,0 +1,115 @@
+import { mdiChevronDown, mdiChevronUp } from '@mdi/js';
+import { displayDateByInt, displayNumberFormatByDouble } from '../common/commons';
+import { Icon } from '../common/icons';
+import type { DB_Chart } from '../records/chart_row';
+import type { DB_Money } from '../records/entry';
+import { rowLabel, type ChartList } from './chart_rows';
+import type { ChartState } from './chart_state';
+import { amountText, monthChangeText, percentText } from './chart_texts';
+
+function OpenMarker({ open }: { open: boolean }) {
+  return (
+    <span className="chart-row-marker">
+      <Icon path={open ? mdiChevronUp : mdiChevronDown} size={20} />
+    </span>
+  );
+}
+
+/** The entries behind the open row. */
+function DetailRows({ rows, label }: { rows: DB_Money[]; label: string }) {
+  return (
+    <ul className="chart-details" aria-label={label}>
+      {rows.map((r) => (
+        <li key={r.db_no} className="chart-detail">
+          <span className="chart-detail-date">{displayDateByInt(r.date)}</span>
+          <span className="chart-detail-memo">{r.memo}</span>
+          <span className="chart-detail-money">{amountText(r.money)}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function ListRow({
+  state,
+  list,
+  index,
+  row,
+  columns,
+}: {
+  state: ChartState;
+  list: ChartList;
+  index: number;
+  row: DB_Chart;
+  columns: string[];
+}) {
+  const label = rowLabel(list, row);
+  const open = row.showDetail;
+  return (
+    <li className={`chart-row-item chart-row-${list}`}>
+      <button
+        type="button"
+        className={open ? 'chart-row open' : 'chart-row'}
+        aria-expanded={open}
+        onClick={() => void state.toggleRow(list, index)}
+      >
+        <OpenMarker open={open} />
+        <span className="chart-row-label">{label}</span>
+        {columns.map((text, k) => (
+          <span key={k} className="chart-row-figure">
+            {text}
+          </span>
+        ))}
+      </button>
+      {open && <DetailRows rows={state.detailRows} label={label} />}
+    </li>
+  );
+}
+
+/** A list's rows with their share and amount; a tap opens a row onto its entries. */
+export function ChartRowList({
+  state,
+  list,
+  label,
+}: {
+  state: ChartState;
+  list: ChartList;
+  label?: string;
+}) {
+  return (
+    <ul className="chart-rows" aria-label={label}>
+      {state.rowsOf(list).map((row, i) => (
+        <ListRow
+          key={i}
+          state={state}
+          list={list}
+          index={i}
+          row={row}
+          columns={[percentText(row.percent), amountText(row.amount)]}
+        />
+      ))}
+    </ul>
+  );
+}
+
+/** Each month's expense and how it compares with the month before. */
+export function MonthList({ state }: { state: ChartState }) {
+  const rows = state.monthRows;
+  return (
+    <ul className="chart-rows">
+      {rows.map((row, i) => (
+        <ListRow
+          key={i}
+          state={state}
+          list="month"
+          index={i}
+          row={row}
+          columns={[
+            displayNumberFormatByDouble(row.amount),
+            monthChangeText(row.amount, rows[i - 1]?.amount),
+          ]}
+        />
+      ))}
+    </ul>
+  );
+}

@@ -1,0 +1,126 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { setupI18n } from '../common/i18n';
+import {
+  detailQuery,
+  exclusionCondition,
+  foldOtherRow,
+  listTotal,
+  roundIoShares,
+  rowLabel,
+  type ChartList,
+} from './chart_rows';
+import { chartRow } from '../test_support/chart_rows';
+
+beforeAll(() => setupI18n('ko'));
+
+const rows = (n: number) =>
+  Array.from({ length: n }, (_, k) => chartRow(`c${k}`, 1000 - k * 100, 20 - k, 0xff000010 + k));
+
+describe('folding small categories into the other row', () => {
+  it.each([
+    { n: 3, topCount: 5 },
+    { n: 5, topCount: 5 },
+    { n: 30, topCount: 99999 },
+  ])('$n rows under top count $topCount stay untouched', ({ n, topCount }) => {
+    const list = rows(n);
+    expect(foldOtherRow(list, topCount, '기타')).toBe(list);
+    expect(list.some((r) => r.isEtc)).toBe(false);
+  });
+
+  it('with top count + 1 rows the last becomes the other row with its own amount', () => {
+    const list = rows(6);
+    const folded = foldOtherRow(list, 5, '기타');
+    expect(folded.map((r) => r.acc_title)).toEqual(['c0', 'c1', 'c2', 'c3', 'c4', '기타']);
+    const other = folded[5];
+    expect(other).toMatchObject({
+      amount: 500,
+      percent: 100 - (20 + 19 + 18 + 17 + 16),
+      isEtc: true,
+    });
+    expect(other?.bg_color).toBe(0xff000015);
+    expect(folded.slice(0, 5).every((r) => !r.isEtc)).toBe(true);
+  });
+
+  it('folds every row after the kept ones into one', () => {
+    const folded = foldOtherRow(rows(9), 5, '기타');
+    expect(folded).toHaveLength(6);
+    expect(folded[5]).toMatchObject({ amount: 500 + 400 + 300 + 200, percent: 10, isEtc: true });
+  });
+
+  it('totals the list with the other row included', () => {
+    expect(listTotal(foldOtherRow(rows(9), 5, '기타'))).toBe(listTotal(rows(9)));
+  });
+});
+
+describe('rounding the income and expense shares', () => {
+  it.each([
+    { shares: [33.333, 66.667], rounded: [33.33, 66.67] },
+    { shares: [66.666, 33.334], rounded: [66.67, 33.33] },
+    { shares: [12.345, 87.655], rounded: [12.35, 87.65] },
+    { shares: [50, 50], rounded: [50, 50] },
+    { shares: [63.27], rounded: [63.27] },
+    { shares: [33.333], rounded: [33.333] },
+  ])('$shares become $rounded', ({ shares, rounded }) => {
+    const list = shares.map((p, k) => chartRow(k ? 'o' : 'i', 1, p));
+    roundIoShares(list);
+    expect(list.map((r) => r.percent)).toEqual(rounded);
+  });
+
+  it('leaves a third row as it is', () => {
+    const list = [chartRow('i', 1, 33.333), chartRow('o', 1, 66.667), chartRow('x', 1, 1.555)];
+    roundIoShares(list);
+    expect(list.map((r) => r.percent)).toEqual([33.33, 66.67, 1.555]);
+  });
+});
+
+describe('the exclusion condition of the other row', () => {
+  it('excludes every shown category, in list order, and not the other row', () => {
+    const list = foldOtherRow(
+      [chartRow('식비', 3, 60), chartRow('교통', 2, 30), chartRow('통신', 1, 10)],
+      2,
+      '기타',
+    );
+    expect(exclusionCondition(list)).toBe(
+      " and mt.db_no > 0 and at.acc_title <> '식비' and at.acc_title <> '교통'",
+    );
+  });
+
+  it.each([
+    { title: "O'Brien's", literal: "'O''Brien''s'" },
+    { title: "'", literal: "''''" },
+    { title: "x' or '1'='1", literal: "'x'' or ''1''=''1'" },
+    { title: '\\', literal: "'\\'" },
+  ])('writes $title as the one literal $literal', ({ title, literal }) => {
+    expect(exclusionCondition([chartRow(title, 1, 100)])).toBe(
+      ` and mt.db_no > 0 and at.acc_title <> ${literal}`,
+    );
+  });
+});
+
+describe('what opening a row asks for', () => {
+  it.each<{ list: ChartList; title: string; dataType: string; sent: string; label: string }>([
+    { list: 'account', title: '식비', dataType: 'account', sent: '식비', label: '식비' },
+    { list: 'fixedOutput', title: '주거', dataType: 'fixedoutput', sent: '주거', label: '주거' },
+    { list: 'moneyIo', title: 'i', dataType: 'money_io', sent: '수입', label: '수입' },
+    { list: 'moneyIo', title: 'o', dataType: 'money_io', sent: '지출', label: '지출' },
+    {
+      list: 'fixedSplit',
+      title: 'fix_money',
+      dataType: 'money_io',
+      sent: '고정 지출',
+      label: '고정 지출',
+    },
+    {
+      list: 'fixedSplit',
+      title: 'not_fix_money',
+      dataType: 'money_io',
+      sent: '고정 외 지출',
+      label: '고정 외 지출',
+    },
+    { list: 'month', title: '7', dataType: 'month', sent: '7', label: '7 월' },
+  ])('a $list row titled $title: $dataType $sent', ({ list, title, dataType, sent, label }) => {
+    const row = chartRow(title, 1, 1);
+    expect(detailQuery(list, row)).toEqual({ dataType, title: sent });
+    expect(rowLabel(list, row)).toBe(label);
+  });
+});

@@ -1,0 +1,236 @@
+import { session } from '../common/session';
+import { tr } from '../common/i18n';
+import { LedgerApi } from '../common/ledger_api';
+import { ScreenState, type ScreenDeps } from '../common/screen_state';
+import type { DB_Chart } from '../records/chart_row';
+import type { DB_Money } from '../records/entry';
+import {
+  chartPeriod,
+  monthRowRange,
+  nextMonth,
+  previousMonth,
+  type ChartPeriod,
+  type YearMonth,
+} from './chart_period';
+import {
+  detailQuery,
+  exclusionCondition,
+  foldOtherRow,
+  roundIoShares,
+  type ChartDataType,
+  type ChartList,
+  type TopCount,
+} from './chart_rows';
+import { koreanWord } from './chart_words';
+
+/** The tabs of the screen, in order, by their label keys. */
+export const CHART_TABS = ['지출B', '연간지출', '수입/지출', '고정지출'] as const;
+
+const asFields = (p: ChartPeriod) => ({
+  dateFrom: String(p.dateFrom),
+  dateTo: String(p.dateTo),
+  monthsFrom: String(p.monthsFrom),
+  monthsTo: String(p.monthsTo),
+});
+
+/** The chart screen: the period's figures in five lists, and the entries behind one open row. */
+export class ChartState extends ScreenState {
+  year: number;
+  month: number;
+  topCount: TopCount = 5;
+  isLoading = true;
+  /** True while a later load is under way; its lists are empty until it answers. */
+  isReloading = false;
+  tabIndex = 0;
+  accountRows: DB_Chart[] = [];
+  moneyIoRows: DB_Chart[] = [];
+  monthRows: DB_Chart[] = [];
+  fixedSplitRows: DB_Chart[] = [];
+  fixedOutputRows: DB_Chart[] = [];
+  detailRows: DB_Money[] = [];
+
+  private readonly api: LedgerApi;
+  /** Counts loads, so that a detail answer for lists since replaced is dropped. */
+  private loads = 0;
+
+  constructor(deps: ScreenDeps) {
+    super(deps);
+    this.api = new LedgerApi(deps.frame);
+    const today = deps.now();
+    this.year = today.getFullYear();
+    this.month = today.getMonth() + 1;
+  }
+
+  get period(): ChartPeriod {
+    return chartPeriod(this.year, this.month);
+  }
+
+  rowsOf(list: ChartList): DB_Chart[] {
+    switch (list) {
+      case 'account':
+        return this.accountRows;
+      case 'moneyIo':
+        return this.moneyIoRows;
+      case 'month':
+        return this.monthRows;
+      case 'fixedSplit':
+        return this.fixedSplitRows;
+      case 'fixedOutput':
+        return this.fixedOutputRows;
+    }
+  }
+
+  // Loading
+
+  async ReloadData(): Promise<void> {
+    if (!(await this._getDataFromDB())) return;
+    this.isLoading = false;
+    this.isReloading = false;
+    this.redraw();
+  }
+
+  /** Loads the five lists of the period; false when a newer load has taken its place. */
+  async _getDataFromDB(): Promise<boolean> {
+    this.loads++;
+    this.accountRows = [];
+    this.moneyIoRows = [];
+    this.monthRows = [];
+    this.fixedSplitRows = [];
+    this.fixedOutputRows = [];
+    this.detailRows = [];
+    this.isReloading = !this.isLoading;
+    this.redraw();
+    const outcome = await this.request(() => this.api.call('getChartDatas', asFields(this.period)));
+    if (outcome.kind === 'stale') return false;
+    console.log(`user_no:${session.user_no}`);
+    if (outcome.kind === 'data') {
+      const lists = outcome.value;
+      this.accountRows = lists.account;
+      this.moneyIoRows = lists.moneyIO;
+      this.monthRows = lists.months;
+      this.fixedSplitRows = lists.fixed;
+      this.fixedOutputRows = lists.fixedoutput;
+    }
+    this.accountRows = foldOtherRow(this.accountRows, this.topCount, tr('기타'));
+    this.fixedOutputRows = foldOtherRow(this.fixedOutputRows, this.topCount, tr('기타'));
+    roundIoShares(this.moneyIoRows);
+    return true;
+  }
+
+  // Entries behind a row
+
+  /**
+   * Fills `detailRows` with the entries behind row `index` of its list. False when the answer
+   * came after another row was asked for or the lists were loaded anew.
+   */
+  async getDetailDatasFromDB(
+    index: number,
+    dataType: ChartDataType,
+    title: string,
+  ): Promise<boolean> {
+    const period = this.period;
+    const load = this.loads;
+    const dates =
+      dataType === 'month'
+        ? monthRowRange(period, index, Number.parseInt(title, 10))
+        : { dateFrom: period.dateFrom, dateTo: period.dateTo };
+    // An other row stands for every category its list does not show by itself.
+    if (dataType === 'account' && this.accountRows[index]?.isEtc) {
+      title = exclusionCondition(this.accountRows);
+      dataType = 'account_etc';
+    } else if (dataType === 'fixedoutput' && this.fixedOutputRows[index]?.isEtc) {
+      title = exclusionCondition(this.fixedOutputRows);
+      dataType = 'fixedoutput_etc';
+    }
+    // Only the income, expense and fixed labels are translated words; titles are sent as they are.
+    const sent = dataType === 'money_io' ? this.GetKorean(title) : title;
+    console.log('===get_chart_detail.php', dataType, `title2:${title}`, `GetKorean(title):${sent}`);
+    const outcome = await this.request(
+      () =>
+        this.api.call('getChartDetail', {
+          dateFrom: String(dates.dateFrom),
+          dateTo: String(dates.dateTo),
+          monthsFrom: String(period.monthsFrom),
+          monthsTo: String(period.monthsTo),
+          acc_title: sent,
+          dataType,
+        }),
+      { kind: 'detail', quiet: true },
+    );
+    if (outcome.kind === 'stale' || load !== this.loads) return false;
+    if (outcome.kind === 'data') {
+      this.detailRows = outcome.value;
+    } else {
+      this.detailRows = [];
+      this.showFailure();
+    }
+    return true;
+  }
+
+  GetKorean(text: string): string {
+    return koreanWord(text);
+  }
+
+  resetShowDetail(): void {
+    for (const list of [
+      this.accountRows,
+      this.moneyIoRows,
+      this.monthRows,
+      this.fixedSplitRows,
+      this.fixedOutputRows,
+    ]) {
+      for (const row of list) row.showDetail = false;
+    }
+  }
+
+  /** An open row closes; a closed one opens once its entries have arrived, closing any other. */
+  async toggleRow(list: ChartList, index: number): Promise<void> {
+    const row = this.rowsOf(list)[index];
+    if (!row) return;
+    if (row.showDetail) {
+      this.resetShowDetail();
+      this.redraw();
+      return;
+    }
+    const { dataType, title } = detailQuery(list, row);
+    if (!(await this.getDetailDatasFromDB(index, dataType, title))) return;
+    this.resetShowDetail();
+    row.showDetail = true;
+    this.redraw();
+  }
+
+  // Period and top count
+
+  previousMonth(): Promise<void> {
+    return this.showPeriod(previousMonth(this));
+  }
+
+  nextMonth(): Promise<void> {
+    return this.showPeriod(nextMonth(this));
+  }
+
+  chooseYear(year: number): Promise<void> {
+    return this.showPeriod({ year, month: this.month });
+  }
+
+  chooseMonth(month: number): Promise<void> {
+    return this.showPeriod({ year: this.year, month });
+  }
+
+  chooseTopCount(topCount: TopCount): Promise<void> {
+    this.topCount = topCount;
+    return this.ReloadData();
+  }
+
+  private showPeriod({ year, month }: YearMonth): Promise<void> {
+    this.year = year;
+    this.month = month;
+    return this.ReloadData();
+  }
+
+  selectTab(index: number): void {
+    console.log('tab:', index);
+    this.tabIndex = index;
+    this.redraw();
+  }
+}

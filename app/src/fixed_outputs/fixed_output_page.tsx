@@ -1,0 +1,66 @@
+import { screenDeps } from '../common/app_services';
+import { tr } from '../common/i18n';
+import { SaveButton } from '../common/save_button';
+import { useScreen } from '../common/use_screen';
+import { rowKey } from '../common/row_key';
+import { CategoryChooser, DayChooser } from './fixed_choosers';
+import { FixedLine } from './fixed_output_line';
+import { FixedOutputState, type FixedOutputDeps, type FixedOverlay } from './fixed_output_state';
+import { FixedRowMenu } from './fixed_row_menu_view';
+import './fixed_output.css';
+
+function ColumnTitles() {
+  return (
+    <div className="fo-titles">
+      <span className="fo-title-day">{tr('날짜')}</span>
+      <span className="fo-title-category">{tr('카테고리')}</span>
+      <span className="fo-title-amount">{tr('금액')}</span>
+      <span className="fo-title-memo">{tr('설명')}</span>
+    </div>
+  );
+}
+
+function Overlay({ state, overlay }: { state: FixedOutputState; overlay: FixedOverlay }) {
+  const close = (value?: unknown) => state.answer(value);
+  switch (overlay.type) {
+    case 'day':
+      return <DayChooser onResult={close} />;
+    case 'category':
+      return <CategoryChooser accounts={overlay.accounts} onResult={close} />;
+    case 'menu':
+      return <FixedRowMenu position={overlay.position} onResult={close} />;
+  }
+}
+
+/** The monthly fixed expenses: one editable row each, saved with one button. */
+export function FixedOutputPage({ deps }: { deps?: FixedOutputDeps }) {
+  const state = useScreen(
+    () => new FixedOutputState(deps ?? screenDeps()),
+    (s) => void s.ReloadData(),
+  );
+  const version = state.getSnapshot();
+  return (
+    <div className="screen fo-screen">
+      <header className="fo-header">
+        <span className="fo-header-space" />
+        <h1 className="fo-header-title">{tr('고정 지출 관리')}</h1>
+        <SaveButton
+          saving={state.isSaving}
+          className="fo-icon-button"
+          onSave={() => void state.SaveDataInDB()}
+        />
+      </header>
+      <ColumnTitles />
+      {state.isLoading ? (
+        <div className="fo-progress" role="progressbar" aria-label={tr('불러오는 중')} />
+      ) : (
+        <ul className="fo-list" aria-label={tr('고정 지출 관리')}>
+          {state.fixedRows.map((row, index) => (
+            <FixedLine key={rowKey(row)} state={state} index={index} row={row} version={version} />
+          ))}
+        </ul>
+      )}
+      {state.overlay && <Overlay state={state} overlay={state.overlay} />}
+    </div>
+  );
+}

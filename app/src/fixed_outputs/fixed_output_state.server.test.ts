@@ -1,0 +1,107 @@
+import { session as appSession } from '../common/session';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ServerRequest } from '../common/network';
+import { ledgerServerForSuite } from '../test_support/ledger_server';
+import { FakeUi } from '../test_support/ledger_fakes';
+import { MoneyManagerState } from '../ledger/ledger_state';
+import { FixedOutputState } from './fixed_output_state';
+
+const signedUpFrame = ledgerServerForSuite();
+
+beforeEach(() => {
+  appSession.languageCode = 'ko';
+});
+
+async function shownScreen(frame?: ServerRequest) {
+  const ui = new FakeUi();
+  const used = frame ?? (await signedUpFrame());
+  const state = new FixedOutputState({ frame: used, ui, now: () => new Date(), dropFocus() {} });
+  await state.ReloadData();
+  return { state, ui, frame: used };
+}
+
+const stored = (state: FixedOutputState) =>
+  state.fixedRows
+    .filter((r) => r.db_no > 0)
+    .map((r) => ({ day: r.day, code: r.acc_code, memo: r.memo, money: r.money }));
+
+describe('fixed outputs against the server', () => {
+  it('stores new rows, with and without a category, that a new screen and the ledger read', async () => {
+    const { state, ui, frame } = await shownScreen();
+    expect(ui.notices).toEqual([]);
+    expect(state.fixedRows).toHaveLength(20);
+    const phone = state.expenseAccounts()[3]!;
+    const [first, second, , fourth] = state.fixedRows;
+    state.typeAmount(first!, '55000');
+    state.typeMemo(first!, '휴대폰 "요금"');
+    const choosing = state.pickCategory(first!);
+    state.answer(phone);
+    await choosing;
+    const picking = state.pickDay(first!);
+    state.answer(31);
+    await picking;
+    state.typeAmount(second!, '1000');
+    state.typeMemo(fourth!, '   ');
+    await state.SaveDataInDB();
+    expect(ui.notices).toEqual([]);
+    expect(ui.toasts).toEqual(['저장되었습니다.']);
+    const saved = [
+      { day: 1, code: -99, memo: '', money: 1000 },
+      { day: 31, code: phone.acc_code, memo: '휴대폰 "요금"', money: 55000 },
+    ];
+    expect(stored(state)).toEqual(saved);
+
+    const again = await shownScreen(frame);
+    expect(stored(again.state)).toEqual(saved);
+    expect(again.state.fixedRows[1]).toMatchObject({
+      acc_title: phone.acc_title,
+      bg_color: phone.bg_color,
+    });
+
+    const ledger = new MoneyManagerState({
+      frame,
+      ui,
+      now: () => new Date(2024, 3, 10),
+      dropFocus() {},
+    });
+    await ledger.ReloadData();
+    expect(ledger.fixedOutputs.map((f) => [f.day, f.memo, f.money])).toEqual([
+      [1, '', 1000],
+      [31, '휴대폰 "요금"', 55000],
+    ]);
+  });
+
+  it('updates an edited stored row in place and keeps its cents in English', async () => {
+    appSession.languageCode = 'en';
+    const { state } = await shownScreen();
+    state.typeAmount(state.fixedRows[0]!, '10');
+    state.typeAmount(state.fixedRows[1]!, '20');
+    await state.SaveDataInDB();
+    state.typeAmount(state.fixedRows[1]!, '20.05');
+    await state.SaveDataInDB();
+    expect(stored(state).map((r) => r.money)).toEqual([10, 20.05]);
+  });
+
+  it('deletes one row, a row not stored yet, then all rows', async () => {
+    const { state, ui, frame } = await shownScreen();
+    for (const [i, money] of ['1000', '2000'].entries())
+      state.typeAmount(state.fixedRows[i]!, money);
+    await state.SaveDataInDB();
+    const choose = async (index: number, value: string) => {
+      const menu = state.openRowMenu(index);
+      state.answer(value);
+      await menu;
+    };
+    await choose(0, 'Delete');
+    expect(stored(state).map((r) => r.money)).toEqual([2000]);
+    state.typeAmount(state.fixedRows[1]!, '3000');
+    await choose(1, 'Delete');
+    expect(state.fixedRows).toHaveLength(20);
+    expect((await shownScreen(frame)).state.fixedRows).toHaveLength(21);
+
+    await choose(0, 'ResetAllFixed');
+    expect(state.fixedRows.map((r) => r.db_no)).toEqual(Array(20).fill(-1));
+    expect(stored((await shownScreen(frame)).state)).toEqual([]);
+    expect(ui.notices).toEqual([]);
+  });
+});

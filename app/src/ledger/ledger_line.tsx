@@ -1,0 +1,129 @@
+import { mdiMenuDown } from '@mdi/js';
+import { memo, useLayoutEffect, useRef, type KeyboardEvent, type SyntheticEvent } from 'react';
+import { displayDateMonthDayWithInt2 } from '../common/commons';
+import { Icon } from '../common/icons';
+import { tr } from '../common/i18n';
+import type { DB_Money } from '../records/entry';
+import { amountFieldText } from '../common/amount_label';
+import { argbToCss } from '../common/argb';
+import { categoryCellClass } from '../common/category_cell';
+import type { MoneyManagerState } from './ledger_state';
+import { rowHasMenu, type RowKind } from './row_menu';
+
+export interface LedgerLineProps {
+  state: MoneyManagerState;
+  kind: RowKind;
+  index: number;
+  row: DB_Money;
+  /** The screen's drawing count: each redraw refills the fields from the row. */
+  version: number;
+}
+
+function cursorToEnd(event: SyntheticEvent<HTMLInputElement>): void {
+  const input = event.currentTarget;
+  const end = input.value.length;
+  input.setSelectionRange(end, end);
+}
+
+/**
+ * One line of the grid. Its fields are uncontrolled: typing writes into the row and never
+ * re-renders the page or the other lines.
+ */
+export const LedgerLine = memo(function LedgerLine({
+  state,
+  kind,
+  index,
+  row,
+  version,
+}: LedgerLineProps) {
+  const amount = useRef<HTMLInputElement>(null);
+  const memoField = useRef<HTMLInputElement>(null);
+  const drawn = useRef(version);
+  const noSpending = kind === 'o' && row.is_no_data === 1;
+
+  // A redraw refills the fields from the row; the first drawing already did through defaultValue.
+  useLayoutEffect(() => {
+    if (drawn.current === version) return;
+    drawn.current = version;
+    if (amount.current) amount.current.value = amountFieldText(row);
+    if (memoField.current) memoField.current.value = row.memo;
+  }, [row, version]);
+
+  useLayoutEffect(() => {
+    const handle = state.focusHandles(kind)[index];
+    const field = amount.current;
+    if (!handle) return;
+    handle.target = field;
+    return () => {
+      if (handle.target === field) handle.target = null;
+    };
+  }, [state, kind, index, noSpending]);
+
+  const submitOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') state.redraw();
+  };
+
+  const showDate = row.db_no !== 0 || row.day !== 0;
+  const background = row.row_bg_color > 0 ? argbToCss(row.row_bg_color) : undefined;
+  return (
+    <li className={background ? 'ledger-line on-palette' : 'ledger-line'} style={{ background }}>
+      <button type="button" className="ledger-date" onClick={() => void state.pickDate(kind, row)}>
+        {showDate ? displayDateMonthDayWithInt2(row.date) : ''}
+      </button>
+      {noSpending ? (
+        <span className="ledger-no-spending">{tr('무  지  출')}</span>
+      ) : (
+        <>
+          <input
+            ref={amount}
+            className="ledger-amount"
+            aria-label={tr('금액')}
+            inputMode="decimal"
+            defaultValue={amountFieldText(row)}
+            onInput={(event) => {
+              const input = event.currentTarget;
+              const kept = state.typeAmount(row, input.value);
+              if (kept !== input.value) input.value = kept;
+            }}
+            onFocus={cursorToEnd}
+            onClick={cursorToEnd}
+            onKeyDown={submitOnEnter}
+          />
+          <span className="ledger-gap" />
+          <input
+            ref={memoField}
+            className="ledger-memo"
+            aria-label={tr('설명')}
+            defaultValue={row.memo}
+            onInput={(event) => state.typeMemo(row, event.currentTarget.value)}
+            onFocus={cursorToEnd}
+            onClick={cursorToEnd}
+            onKeyDown={submitOnEnter}
+          />
+          <button
+            type="button"
+            className={categoryCellClass('ledger-category', row)}
+            aria-label={row.acc_title === '' ? tr('카테고리') : undefined}
+            style={{ background: row.bg_color >= 0 ? argbToCss(row.bg_color) : undefined }}
+            onClick={() => state.openCategorySheet(kind, row)}
+          >
+            {row.acc_title}
+          </button>
+        </>
+      )}
+      {rowHasMenu(row) ? (
+        <button
+          type="button"
+          className="ledger-menu"
+          aria-label={tr('행 메뉴')}
+          onPointerDown={(event) => state.pressMenu({ x: event.clientX, y: event.clientY })}
+          onClick={() => void state.openRowMenu(kind, index)}
+        >
+          <Icon path={mdiMenuDown} size={20} />
+        </button>
+      ) : (
+        <span className="ledger-menu" />
+      )}
+    </li>
+  );
+});

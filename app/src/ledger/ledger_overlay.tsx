@@ -1,0 +1,29 @@
+import { CalendarDialog } from '../common/calendar_dialog';
+import { CategorySheet } from './category_sheet';
+import type { LedgerOverlay as Overlay, MoneyManagerState } from './ledger_state';
+import { RowMenu } from './row_menu_view';
+import { SelectBgColor } from '../common/color_picker';
+import { SelectFixedPage } from './fixed_output_picker';
+
+/** The ledger's open sheet, picker or menu; the choice goes back to the state. */
+export function LedgerOverlay({ state, overlay }: { state: MoneyManagerState; overlay: Overlay }) {
+  const close = (value?: unknown) => state.answer(value);
+  switch (overlay.type) {
+    case 'calendar':
+      return <CalendarDialog initialDate={overlay.initialDate} onResult={close} />;
+    case 'category':
+      return <CategorySheet state={state} kind={overlay.kind} row={overlay.row} />;
+    case 'menu':
+      return <RowMenu items={overlay.items} position={overlay.position} onResult={close} />;
+    case 'color':
+      return <SelectBgColor onResult={close} />;
+    case 'fixed':
+      return (
+        <SelectFixedPage
+          picker={overlay.picker}
+          height={overlay.height}
+          onClose={() => close(undefined)}
+        />
+      );
+  }
+}

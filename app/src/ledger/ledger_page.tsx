@@ -1,0 +1,133 @@
+import { mdiPinOutline } from '@mdi/js';
+import { startTransition, useEffect, useState } from 'react';
+import { ledgerDeps } from '../common/app_services';
+import { deferred } from '../common/deferred';
+import { Icon } from '../common/icons';
+import { MonthChooser } from '../common/month_chooser';
+import { tr } from '../common/i18n';
+import { firstScreen, ledgerShown } from '../common/ready_signal';
+import { SaveButton } from '../common/save_button';
+import { useScreen } from '../common/use_screen';
+import { LedgerLine } from './ledger_line';
+import { MonthTotalsView } from './month_totals_view';
+import { MoneyManagerState, type LedgerDeps } from './ledger_state';
+import { rowKey } from '../common/row_key';
+import type { RowKind } from './row_menu';
+import './ledger.css';
+
+/** The sheets, pickers and menus come after the lines: the lines are the first screen. */
+const overlays = deferred(() => import('./ledger_overlay').then((m) => m.LedgerOverlay));
+
+/** Lines drawn at once; the rest follow in an interruptible pass, so the first screen answers early. */
+const FIRST_LINES = 40;
+
+function GridTitle() {
+  return (
+    <div className="ledger-title">
+      <span className="ledger-title-date">{tr('날짜')}</span>
+      <span className="ledger-title-amount">{tr('금액')}</span>
+      <span className="ledger-title-memo">{tr('설명')}</span>
+      <span className="ledger-title-category">{tr('카테고리')}</span>
+    </div>
+  );
+}
+
+function GridDatas({
+  state,
+  kind,
+  version,
+}: {
+  state: MoneyManagerState;
+  kind: RowKind;
+  version: number;
+}) {
+  const [allLines, setAllLines] = useState(false);
+  useEffect(() => {
+    if (!state.isLoading && !allLines) startTransition(() => setAllLines(true));
+  }, [state.isLoading, allLines]);
+  if (state.isLoading) {
+    return <div className="ledger-progress" role="progressbar" aria-label={tr('불러오는 중')} />;
+  }
+  const rows = state.rows(kind);
+  return (
+    <ul className="ledger-grid" aria-label={kind === 'o' ? tr('지출A') : tr('수입')}>
+      {(allLines ? rows : rows.slice(0, FIRST_LINES)).map((row, index) => (
+        <LedgerLine
+          key={rowKey(row)}
+          state={state}
+          kind={kind}
+          index={index}
+          row={row}
+          version={version}
+        />
+      ))}
+    </ul>
+  );
+}
+
+/** The ledger: one month of income and expense lines, edited in place and saved on demand. */
+export function MoneyManagerPage({ deps }: { deps?: LedgerDeps }) {
+  const state = useScreen(
+    () => new MoneyManagerState(deps ?? ledgerDeps()),
+    (s) => void s.ReloadData(),
+  );
+  useEffect(() => {
+    if (state.isLoading) return;
+    firstScreen.mark();
+    ledgerShown.mark();
+    void overlays.fetch().catch(() => undefined);
+  }, [state.isLoading]);
+  const version = state.getSnapshot();
+  const [tab, setTab] = useState<RowKind>('o');
+
+  const tabs: Array<{ kind: RowKind; label: string }> = [
+    { kind: 'i', label: tr('수입') },
+    { kind: 'o', label: tr('지출A') },
+  ];
+  return (
+    <div className="screen ledger-screen">
+      <h1 className="visually-hidden">{tr('가계부')}</h1>
+      <header className="ledger-header">
+        <button
+          type="button"
+          className="icon-button"
+          aria-label={tr('고정 지출')}
+          onClick={() => void state.GetFixedOutput()}
+        >
+          <Icon path={mdiPinOutline} />
+        </button>
+        <MonthChooser state={state} className="ledger-month" />
+        <SaveButton
+          saving={state.isSaving}
+          className="icon-button"
+          onSave={() => void state.SaveDataInDB()}
+        />
+      </header>
+      <MonthTotalsView state={state} version={version} />
+      <div className="ledger-tabs" role="tablist">
+        {tabs.map((t) => (
+          <button
+            key={t.kind}
+            type="button"
+            role="tab"
+            aria-selected={tab === t.kind}
+            className={tab === t.kind ? 'ledger-tab selected' : 'ledger-tab'}
+            onClick={() => setTab(t.kind)}
+          >
+            {t.label}
+          </button>
+        ))}
+      </div>
+      <div className="ledger-page" role="tabpanel">
+        <GridTitle />
+        <GridDatas
+          key={`${tab}-${state.year}-${state.month}`}
+          state={state}
+          kind={tab}
+          version={version}
+        />
+      </div>
+      {state.overlay && <overlays.View state={state} overlay={state.overlay} />}
+    </div>
+  );
+}

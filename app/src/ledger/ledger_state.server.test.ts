@@ -1,0 +1,140 @@
+import { Endpoint } from '@velto/protocol';
+import { session as appSession } from '../common/session';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ledgerServerForSuite } from '../test_support/ledger_server';
+import { FakeUi } from '../test_support/ledger_fakes';
+import { MoneyManagerState } from './ledger_state';
+
+const signedUpFrame = ledgerServerForSuite();
+
+beforeEach(() => {
+  appSession.languageCode = 'ko';
+});
+
+async function shownLedger(now = new Date(2024, 2, 5, 12)) {
+  const frame = await signedUpFrame();
+  const ui = new FakeUi();
+  const state = new MoneyManagerState({ frame, ui, now: () => now, dropFocus: () => {} });
+  await state.ReloadData();
+  return { state, ui, frame };
+}
+
+const stored = (state: MoneyManagerState) =>
+  [...state.incomeRows, ...state.expenseRows]
+    .filter((r) => r.db_no > 0)
+    .map((r) => ({ io: r.money_io, memo: r.memo, money: r.money, day: r.day }));
+
+describe('ledger against the server', () => {
+  it('saves rows that a reload brings back', async () => {
+    const { state, ui, frame } = await shownLedger();
+    expect(ui.notices).toEqual([]);
+    const expenseCategory = state.categoriesOf('o')[0]!;
+    const incomeCategory = state.categoriesOf('i')[0]!;
+    const lunch = state.expenseRows[0]!;
+    state.typeAmount(lunch, '12000');
+    state.typeMemo(lunch, '점심 & "커피"');
+    state.chooseCategory(lunch, expenseCategory);
+    const pay = state.incomeRows[0]!;
+    state.typeAmount(pay, '3000000');
+    state.chooseCategory(pay, incomeCategory);
+    state.toggleNoSpending(state.expenseRows[1]!);
+    await state.SaveDataInDB();
+    expect(ui.toasts).toEqual(['저장되었습니다.']);
+
+    const again = new MoneyManagerState({ frame, ui, now: () => new Date(2024, 2, 5) });
+    await again.ReloadData();
+    expect(stored(again)).toEqual([
+      { io: 'i', memo: '', money: 3000000, day: 5 },
+      expect.objectContaining({ io: 'o', memo: '점심 & "커피"', money: 12000 }),
+      expect.objectContaining({ io: 'o', money: 0 }),
+    ]);
+    expect(
+      again.expenseRows
+        .filter((r) => r.db_no > 0)
+        .map((r) => r.is_no_data)
+        .sort(),
+    ).toEqual([0, 1]);
+    expect(again.expenseRows.find((r) => r.memo.startsWith('점심'))?.acc_title).toBe(
+      expenseCategory.acc_title,
+    );
+    expect(again.incomeRows).toHaveLength(21);
+  });
+
+  it('shows a copied fixed output as already in the month, on its clamped day', async () => {
+    const { state, frame, ui } = await shownLedger(new Date(2024, 3, 10));
+    const category = state.categoriesOf('o')[0]!;
+    const created = await frame.post(Endpoint.saveFixedDatas, [
+      ['json_db_nos', '[-1]'],
+      ['json_days', '[31]'],
+      ['json_moneys', '[55000.0]'],
+      ['json_acc_codes', `[${category.acc_code}]`],
+      ['json_memos', '["월세"]'],
+      ['json_money_ios', '["o"]'],
+    ]);
+    expect(created.status).toBe(200);
+    await state.ReloadData();
+    const copying = state.GetFixedOutput();
+    const overlay = state.overlay;
+    if (overlay?.type !== 'fixed') throw new Error('picker not open');
+    overlay.picker.toggle(state.fixedOutputs[0]!);
+    overlay.picker.confirm();
+    state.answer(undefined);
+    await copying;
+    expect(ui.notices).toEqual([]);
+    expect(state.fixedOutputs.map((f) => [f.isInLedger, f.isSelected])).toEqual([[true, false]]);
+    const copy = state.expenseRows[0]!;
+    expect([copy.date, copy.day, copy.memo, copy.money, copy.fixed_db_no]).toEqual([
+      20240430,
+      30,
+      '월세',
+      55000,
+      state.fixedOutputs[0]!.db_no,
+    ]);
+
+    await state.ReloadData();
+    expect(state.fixedOutputs[0]!.isInLedger).toBe(true);
+  });
+
+  it('links an entry registered as a fixed output', async () => {
+    const { state, ui } = await shownLedger();
+    const row = state.expenseRows[0]!;
+    state.typeAmount(row, '45000');
+    state.typeMemo(row, '헬스');
+    state.chooseCategory(row, state.categoriesOf('o')[0]!);
+    await state.SaveDataInDB();
+    const saved = state.expenseRows[0]!;
+    expect(saved.db_no).toBeGreaterThan(0);
+
+    await state.SaveAsFixedOutput(saved.acc_code, saved.day, saved.memo, saved.money, saved.db_no);
+    expect(ui.notices).toEqual([]);
+    expect(ui.toasts).toEqual(['저장되었습니다.', '고정 지출로 등록되었습니다.']);
+    const fixed = state.fixedOutputs.find((f) => f.memo === '헬스');
+    expect(fixed).toMatchObject({ day: 5, money: 45000, isInLedger: true });
+    expect(state.expenseRows[0]).toMatchObject({ db_no: saved.db_no, fixed_db_no: fixed?.db_no });
+  });
+
+  it('leaves 20 blank rows after a month reset', async () => {
+    const { state, ui } = await shownLedger();
+    for (const [kind, amount] of [
+      ['i', '1000'],
+      ['o', '2000'],
+    ] as const) {
+      const row = state.rows(kind)[0]!;
+      state.typeAmount(row, amount);
+      state.chooseCategory(row, state.categoriesOf(kind)[0]!);
+    }
+    await state.SaveDataInDB();
+    expect(stored(state)).toHaveLength(2);
+
+    const resetting = state.openRowMenu('o', 0);
+    state.answer('ResetMonth');
+    await resetting;
+    expect(ui.confirms).toHaveLength(1);
+    expect(state.incomeRows.map((r) => r.db_no)).toEqual(Array(20).fill(-1));
+    expect(state.expenseRows.map((r) => r.db_no)).toEqual(Array(20).fill(-1));
+
+    await state.ReloadData();
+    expect(stored(state)).toEqual([]);
+    expect(state.expenseRows).toHaveLength(20);
+  });
+});

@@ -1,0 +1,83 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { session } from '../common/session';
+import type { ServerAnswer } from '../common/network';
+import { entryJson, FakeFrame, FakeUi, monthJson, ok } from '../test_support/ledger_fakes';
+import { MoneyManagerState } from './ledger_state';
+
+const TODAY = new Date(2024, 2, 5, 12, 0);
+
+const MARCH = monthJson([
+  entryJson({ db_no: 1, money_io: 'i', acc_code: 1, acc_title: '월급', money: '3000000.00' }),
+  entryJson({ db_no: 2, money: '1500.25' }),
+  entryJson({ db_no: 3, money: '99.75' }),
+]);
+
+async function shown(reply: (path: string) => ServerAnswer | undefined = () => undefined) {
+  const frame = new FakeFrame((path) => reply(path) ?? ok(MARCH));
+  const ui = new FakeUi();
+  const state = new MoneyManagerState({ frame, ui, now: () => TODAY, dropFocus: () => {} });
+  await state.ReloadData();
+  return { state, ui };
+}
+
+async function choose(state: MoneyManagerState, i: number, item: string) {
+  const done = state.openRowMenu('o', i);
+  state.answer(item);
+  await done;
+}
+
+const cents = (state: MoneyManagerState) => {
+  const { live, saved } = state.monthTotals();
+  return { live: [live.income, live.expense], saved: [saved.income, saved.expense] };
+};
+
+beforeEach(() => {
+  session.languageCode = 'ko';
+});
+
+describe('the ledger’s totals', () => {
+  it('are the loaded month’s, typed and stored alike', async () => {
+    const { state } = await shown();
+    expect(cents(state)).toEqual({ live: [300000000n, 160000n], saved: [300000000n, 160000n] });
+  });
+
+  it('follow a typed amount and tell their subscribers, while the stored figure stays', async () => {
+    const { state } = await shown();
+    let told = 0;
+    state.totals.subscribe(() => told++);
+    state.typeAmount(state.expenseRows[0]!, '2000');
+    state.typeAmount(state.expenseRows[2]!, '15');
+    expect(told).toBe(2);
+    expect(cents(state)).toEqual({ live: [300000000n, 211475n], saved: [300000000n, 160000n] });
+  });
+
+  it('leave out a line dated into another month until it is saved there', async () => {
+    const { state } = await shown();
+    const picking = state.pickDate('o', state.expenseRows[0]!);
+    state.answer(new Date(2024, 3, 2));
+    await picking;
+    expect(cents(state)).toEqual({ live: [300000000n, 9975n], saved: [300000000n, 160000n] });
+  });
+
+  it('lose a deleted line, stored figure included', async () => {
+    const { state } = await shown((path) =>
+      path.endsWith('delete_money_data.php') ? ok('OK') : undefined,
+    );
+    await choose(state, 0, 'Delete');
+    expect(cents(state)).toEqual({ live: [300000000n, 9975n], saved: [300000000n, 9975n] });
+  });
+
+  it('are nothing after the month is reset', async () => {
+    const { state } = await shown((path) =>
+      path.endsWith('delete_money_datas.php') ? ok('OK') : undefined,
+    );
+    await choose(state, 0, 'ResetMonth');
+    expect(cents(state)).toEqual({ live: [0n, 0n], saved: [0n, 0n] });
+  });
+
+  it('count a line marked as no spending for nothing', async () => {
+    const { state } = await shown();
+    state.toggleNoSpending(state.expenseRows[0]!);
+    expect(cents(state).live).toEqual([300000000n, 9975n]);
+  });
+});

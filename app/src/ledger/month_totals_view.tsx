@@ -1,0 +1,56 @@
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { displayNumberFormatByCents } from '../common/commons';
+import { tr } from '../common/i18n';
+import type { MoneyManagerState } from './ledger_state';
+import { sameTotals } from './month_totals';
+
+const FIGURES = ['income', 'expense', 'difference'] as const;
+type FigureName = (typeof FIGURES)[number];
+
+const LABELS: Record<FigureName, string> = { income: '수입', expense: '지출', difference: '차액' };
+
+/**
+ * The month's income, expense and their difference above the tabs. Typing an amount writes the
+ * new figures straight into this strip: neither the grid nor this component is drawn again.
+ */
+export function MonthTotalsView({ state, version }: { state: MoneyManagerState; version: number }) {
+  const strip = useRef<HTMLElement>(null);
+
+  const paint = useCallback(() => {
+    const element = strip.current;
+    if (!element) return;
+    const { live, saved } = state.monthTotals();
+    const cents: Record<FigureName, bigint> = {
+      income: live.income,
+      expense: live.expense,
+      difference: live.income - live.expense,
+    };
+    for (const name of FIGURES) {
+      const figure = element.querySelector(`[data-figure="${name}"]`);
+      if (figure) {
+        figure.textContent = state.isLoading
+          ? ''
+          : displayNumberFormatByCents(cents[name], { showZero: true });
+      }
+    }
+    const unsaved = element.querySelector<HTMLElement>('.ledger-totals-unsaved');
+    if (unsaved) unsaved.hidden = state.isLoading || sameTotals(live, saved);
+  }, [state]);
+
+  useLayoutEffect(paint, [paint, version]);
+  useEffect(() => state.totals.subscribe(paint), [state, paint]);
+
+  return (
+    <section ref={strip} className="ledger-totals" aria-label={tr('이달 합계')}>
+      {FIGURES.map((name) => (
+        <span key={name} className={`ledger-totals-figure ${name}`}>
+          <span className="ledger-totals-label">{tr(LABELS[name])}</span>
+          <span className="ledger-totals-amount" data-figure={name} />
+        </span>
+      ))}
+      <span className="ledger-totals-unsaved" hidden>
+        {tr('저장 전')}
+      </span>
+    </section>
+  );
+}

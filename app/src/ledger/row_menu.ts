@@ -1,0 +1,36 @@
+import type { DB_Money } from '../records/entry';
+
+export type RowKind = 'i' | 'o';
+
+export type MenuValue = 'SaveAsFixed' | 'SetBgColor' | 'Delete' | 'ResetMonth' | '';
+
+export interface MenuItem {
+  look: 'item' | 'divider' | 'close';
+  /** Translation key of the label; "" for the divider and the close icon. */
+  label: string;
+  value: MenuValue;
+}
+
+const DIVIDER: MenuItem = { look: 'divider', label: '', value: '' };
+const CLOSE: MenuItem = { look: 'close', label: '', value: '' };
+
+/** The row menu of a line; only expense entries not made from a fixed output can be registered. */
+export function rowMenuItems(kind: RowKind, row: DB_Money): MenuItem[] {
+  const items: MenuItem[] = [];
+  if (kind === 'o' && row.fixed_db_no < 1) {
+    items.push({ look: 'item', label: '고정 지출로 등록', value: 'SaveAsFixed' });
+  }
+  items.push(
+    { look: 'item', label: '배경색', value: 'SetBgColor' },
+    DIVIDER,
+    { look: 'item', label: '삭제', value: 'Delete' },
+    { look: 'item', label: '한달 초기화', value: 'ResetMonth' },
+    CLOSE,
+  );
+  return items;
+}
+
+/** A line shows its menu arrow once it holds something worth a menu. */
+export function rowHasMenu(row: DB_Money): boolean {
+  return row.db_no > 0 || row.money !== 0 || row.is_no_data !== 0;
+}

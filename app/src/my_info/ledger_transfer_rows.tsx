@@ -1,0 +1,70 @@
+import { mdiDatabaseExportOutline, mdiDatabaseImportOutline } from '@mdi/js';
+import { useRef } from 'react';
+import { screenDeps } from '../common/app_services';
+import { Icon } from '../common/icons';
+import { tr } from '../common/i18n';
+import { useScreen } from '../common/use_screen';
+import { fileSaver } from '../platform/files';
+import { ExportDialog } from './export_dialog';
+import type { ExportChoice } from './export_period';
+import { ImportPreview } from './import_preview';
+import { LedgerTransferState, type TransferDeps } from './ledger_transfer_state';
+import './ledger_transfer.css';
+
+/** The my-info rows that take the entries out as CSV and bring a CSV back in. */
+export function LedgerTransferRows({ deps }: { deps?: TransferDeps }) {
+  const state = useScreen(
+    () => new LedgerTransferState(deps ?? { ...screenDeps(), files: fileSaver }),
+    () => undefined,
+  );
+  const picker = useRef<HTMLInputElement>(null);
+  const overlay = state.overlay;
+  return (
+    <>
+      <button
+        type="button"
+        className="account-row"
+        disabled={state.busy}
+        onClick={() => void state.exportEntries()}
+      >
+        <span className="account-row-icon">
+          <Icon path={mdiDatabaseExportOutline} />
+        </span>
+        <span className="account-row-label">{tr('자료 내보내기 (CSV)')}</span>
+      </button>
+      <button
+        type="button"
+        className="account-row"
+        disabled={state.busy}
+        onClick={() => picker.current?.click()}
+      >
+        <span className="account-row-icon">
+          <Icon path={mdiDatabaseImportOutline} />
+        </span>
+        <span className="account-row-label">{tr('자료 가져오기 (CSV)')}</span>
+      </button>
+      <input
+        ref={picker}
+        type="file"
+        accept=".csv,text/csv,text/comma-separated-values"
+        hidden
+        onChange={async (event) => {
+          const input = event.currentTarget;
+          const file = input.files?.[0];
+          // The same file may be chosen again after a cancel.
+          input.value = '';
+          if (file) await state.importFile(new Uint8Array(await file.arrayBuffer()));
+        }}
+      />
+      {overlay?.type === 'export' && (
+        <ExportDialog
+          initial={overlay.initial}
+          onResult={(choice: ExportChoice | undefined) => state.answer(choice)}
+        />
+      )}
+      {overlay?.type === 'preview' && (
+        <ImportPreview outcome={overlay.outcome} onResult={(go) => state.answer(go)} />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,195 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Endpoint } from '@velto/protocol';
+import { session } from '../common/session';
+import type { ServerAnswer } from '../common/network';
+import { FakeFrame, FakeUi, ok } from '../test_support/ledger_fakes';
+import type { FileSaver } from '../platform/files';
+import { decodeCsvBytes } from './csv_file';
+import { exportFileName, exportRange, type ExportChoice } from './export_period';
+import {
+  IMPORT_FILE_MAX,
+  LedgerTransferState,
+  type TransferOverlay,
+} from './ledger_transfer_state';
+
+const NOW = new Date(2024, 2, 5, 12);
+const CSV =
+  '날짜,구분,카테고리,금액,설명,무지출\r\n2024-03-05,지출,식비,12000.00,"점심, ""맛집""",0\r\n';
+
+class FakeFiles implements FileSaver {
+  readonly saved: Array<{ name: string; text: string; type: string }> = [];
+  async save(name: string, text: string, type: string) {
+    this.saved.push({ name, text, type });
+  }
+}
+
+const outcomeJson = (count: number, stored = '0') => ({
+  stored,
+  count: String(count),
+  income: '0.00',
+  expense: '12000.00',
+  rows: [],
+  newAccounts: [],
+  problemCount: '0',
+  problems: [],
+});
+
+function setUp(reply: (path: string, fields: Record<string, string>) => ServerAnswer) {
+  const frame = new FakeFrame(reply);
+  const ui = new FakeUi();
+  const files = new FakeFiles();
+  const state = new LedgerTransferState({ frame, ui, now: () => NOW, files });
+  /** Answers the next overlay the state opens with `value`. */
+  const answerOverlay = (value: (o: TransferOverlay) => unknown) => {
+    const leave = state.subscribe(() => {
+      const overlay = state.overlay;
+      if (!overlay) return;
+      leave();
+      queueMicrotask(() => state.answer(value(overlay)));
+    });
+  };
+  return { frame, ui, files, state, answerOverlay };
+}
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+beforeEach(() => {
+  session.languageCode = 'ko';
+});
+
+describe('export', () => {
+  it.each<[ExportChoice, string, string, string]>([
+    [{ period: 'month', year: 2024, month: 3 }, '20240300', '20240399', 'ledger-2024-03.csv'],
+    [{ period: 'month', year: 2024, month: 12 }, '20241200', '20241299', 'ledger-2024-12.csv'],
+    [{ period: 'year', year: 2023, month: 3 }, '20230000', '20239999', 'ledger-2023.csv'],
+    [{ period: 'all', year: 2024, month: 3 }, '0', '99999999', 'ledger-all.csv'],
+  ])('%j asks for %s to %s into %s', (choice, dateFrom, dateTo, name) => {
+    expect(exportRange(choice)).toEqual({ dateFrom, dateTo });
+    expect(exportFileName(choice)).toBe(name);
+  });
+
+  it('asks for this year first, then hands the file with its byte-order mark to the platform', async () => {
+    const t = setUp(() => ok(CSV));
+    let initial: unknown;
+    t.answerOverlay((o) => {
+      initial = o.type === 'export' ? o.initial : undefined;
+      return { period: 'month', year: 2024, month: 2 };
+    });
+    await t.state.exportEntries();
+    expect(initial).toEqual({ period: 'year', year: 2024, month: 3 });
+    expect(t.frame.posted).toEqual([
+      {
+        path: Endpoint.exportMoneyCsv,
+        fields: { dateFrom: '20240200', dateTo: '20240299', locale: 'ko' },
+      },
+    ]);
+    expect(t.files.saved).toEqual([
+      { name: 'ledger-2024-02.csv', text: `\uFEFF${CSV}`, type: 'text/csv;charset=utf-8' },
+    ]);
+    expect(t.ui.toasts).toEqual(['내보냈습니다.']);
+  });
+
+  it('sends nothing when the period is not chosen', async () => {
+    const t = setUp(() => ok(CSV));
+    t.answerOverlay(() => undefined);
+    await t.state.exportEntries();
+    expect(t.frame.posted).toEqual([]);
+  });
+
+  it.each([
+    ['"NO"', { status: 401, body: 'NO' }],
+    ['a status other than 200', { status: 500, body: 'oops' }],
+    ['no answer', { status: 0, body: '' }],
+  ])('shows the failure notice and saves no file on %s', async (_, answer) => {
+    const t = setUp(() => answer);
+    t.answerOverlay(() => ({ period: 'all', year: 2024, month: 3 }));
+    await t.state.exportEntries();
+    expect(t.files.saved).toEqual([]);
+    expect(t.ui.notices).toEqual(['통신이 원활하지 않습니다. 나중에 다시 해주십시오.']);
+  });
+
+  it('says so when the platform cannot take the file', async () => {
+    const t = setUp(() => ok(CSV));
+    t.files.save = () => Promise.reject(new Error('disk full'));
+    t.answerOverlay(() => ({ period: 'all', year: 2024, month: 3 }));
+    await t.state.exportEntries();
+    expect([t.ui.notices, t.ui.toasts]).toEqual([['파일을 저장하지 못했습니다.'], []]);
+    expect(t.state.busy).toBe(false);
+  });
+
+  it('does nothing on a second tap while an export runs', async () => {
+    const frame = new FakeFrame();
+    const files = new FakeFiles();
+    const state = new LedgerTransferState({ frame, ui: new FakeUi(), now: () => NOW, files });
+    const first = state.exportEntries();
+    state.answer({ period: 'all', year: 2024, month: 3 });
+    await Promise.resolve();
+    await state.exportEntries();
+    frame.answerNext(ok(CSV));
+    await first;
+    expect(frame.posted).toHaveLength(1);
+    expect(files.saved).toHaveLength(1);
+  });
+});
+
+describe('import', () => {
+  it('shows what it would add and stores it only after a yes', async () => {
+    const t = setUp((_, fields) => ok(outcomeJson(1, fields.apply === '1' ? '1' : '0')));
+    let shown: unknown;
+    t.answerOverlay((o) => {
+      shown = o.type === 'preview' ? o.outcome.count : undefined;
+      return true;
+    });
+    await t.state.importFile(utf8(CSV));
+    expect(shown).toBe(1);
+    expect(t.frame.posted).toEqual([
+      { path: Endpoint.importMoneyCsv, fields: { csv: CSV, apply: '0' } },
+      { path: Endpoint.importMoneyCsv, fields: { csv: CSV, apply: '1' } },
+    ]);
+    expect(t.ui.toasts).toEqual(['1건을 가져왔습니다.']);
+  });
+
+  it.each([
+    ['a no', 1, false],
+    ['a dismissal', 1, undefined],
+    ['a yes to a file with nothing to add', 0, true],
+  ])('stores nothing after %s', async (_, count, answer) => {
+    const t = setUp(() => ok(outcomeJson(count)));
+    t.answerOverlay(() => answer);
+    await t.state.importFile(utf8(CSV));
+    expect(t.frame.posted.map((p) => p.fields.apply)).toEqual(['0']);
+    expect(t.ui.toasts).toEqual([]);
+  });
+
+  it('reads a Korean spreadsheet’s EUC-KR file', async () => {
+    const t = setUp(() => ok(outcomeJson(0)));
+    t.answerOverlay(() => false);
+    // "식비,1" in EUC-KR
+    await t.state.importFile(new Uint8Array([0xbd, 0xc4, 0xba, 0xf1, 0x2c, 0x31]));
+    expect(t.frame.posted[0]?.fields.csv).toBe('식비,1');
+  });
+
+  it.each([
+    [
+      'bytes that are no text of the language',
+      'en',
+      new Uint8Array([0xbd, 0xc4]),
+      '파일을 읽을 수 없습니다. UTF-8 CSV 파일을 골라 주십시오.',
+    ],
+    ['a file above the limit', 'ko', new Uint8Array(IMPORT_FILE_MAX + 1), '파일이 너무 큽니다.'],
+  ])('sends nothing for %s', async (_, language, bytes, notice) => {
+    session.languageCode = language;
+    const t = setUp(() => ok(outcomeJson(0)));
+    await t.state.importFile(bytes);
+    expect(t.frame.posted).toEqual([]);
+    expect(t.ui.notices).toEqual([notice]);
+  });
+
+  it.each([
+    ['UTF-8 with a byte-order mark', 'ja', utf8('\uFEFF日付'), '日付'],
+    ['Shift_JIS', 'ja', new Uint8Array([0x93, 0xfa, 0x95, 0x74]), '日付'],
+    ['UTF-8 in English', 'en', utf8('Date'), 'Date'],
+  ])('decodes %s', (_, language, bytes, text) => {
+    expect(decodeCsvBytes(bytes, language)).toBe(text);
+  });
+});

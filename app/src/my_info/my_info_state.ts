@@ -1,0 +1,143 @@
+import { Marker } from '@velto/protocol';
+import type { SessionState } from '../common/session';
+import { tr } from '../common/i18n';
+import { LedgerApi, sendOwn, type SendWithout } from '../common/ledger_api';
+import type { RequestFrame } from '../common/network';
+import { ScreenState } from '../common/screen_state';
+import type { UiServices } from '../common/ui_services';
+import { PREF_KEPT_CONFIG } from '../common/app_config';
+import {
+  PREF_AUTH_TOKEN,
+  PREF_EMAIL,
+  PREF_SIGNIN_WITH,
+  PREF_UID,
+  PREF_USER_NO,
+} from '../sign_in/sign_in_state';
+import type { IdentityProviders } from '../platform/identity';
+import type { Preferences } from '../platform/preferences';
+
+export interface AccountDeps {
+  frame: RequestFrame;
+  /** Posts without the identity fields (the mail lookup names the user its own way). */
+  send: SendWithout;
+  ui: UiServices;
+  prefs: Preferences;
+  secure: Preferences;
+  providers: IdentityProviders;
+  session: SessionState;
+  supportEmail: () => string;
+  launch: (url: string) => void;
+  openLogin: () => void;
+}
+
+export interface Badge {
+  letter: string;
+  background: string;
+  color: string;
+}
+
+export function providerBadge(signinWith: string): Badge {
+  switch (signinWith) {
+    case 'FACEBOOK':
+      return { letter: 'F', background: '#1976D2', color: '#FFFFFF' };
+    case 'APPLE':
+      return { letter: 'A', background: '#000000', color: '#FFFFFF' };
+    case 'KAKAO':
+      return { letter: 'K', background: '#FFEB3B', color: '#000000' };
+    case 'DIRECT':
+      return { letter: 'm', background: '#FFFFFF', color: '#1976D2' };
+    default:
+      return { letter: 'G', background: '#FFFFFF', color: '#1976D2' };
+  }
+}
+
+/** mailto with the subject as a URI query, its "+" spaces written as "%20". */
+export function inquiryMailUri(address: string, subject: string): string {
+  const query = new URLSearchParams({ subject }).toString();
+  return `mailto:${address}?${query}`.replace(/\+/g, '%20');
+}
+
+/** The my-info screen: sign-out, withdrawal, reset and the mail inquiry. */
+export class AccountState extends ScreenState {
+  serverEmail = '';
+  private readonly api: LedgerApi;
+
+  constructor(private readonly deps: AccountDeps) {
+    super(deps);
+    this.api = new LedgerApi(deps.frame);
+  }
+
+  /** Looks the stored e-mail up; any failure leaves it empty, silently. */
+  async open(): Promise<void> {
+    const s = this.deps.session;
+    const answer = await sendOwn(this.deps.send, 'getMail', {
+      server_code: s.serverCode,
+      user_no: String(s.user_no),
+      auth_token: s.authToken,
+      fcm_token: s.fcmToken,
+    });
+    const ok = answer.status === 200 && answer.body !== Marker.no && answer.body !== Marker.none;
+    this.serverEmail = ok ? answer.body.trim() : '';
+    this.redraw();
+  }
+
+  private async endSession(): Promise<void> {
+    const { prefs, secure, session } = this.deps;
+    session.loginStarted = false;
+    await secure.set(PREF_EMAIL, '');
+    await secure.set(PREF_UID, '');
+    await prefs.set(PREF_SIGNIN_WITH, '');
+    await secure.set(PREF_AUTH_TOKEN, '');
+    await secure.set(PREF_USER_NO, '');
+    await prefs.set(PREF_KEPT_CONFIG, '');
+    session.authToken = '';
+    this.deps.openLogin();
+  }
+
+  /**
+   * A failing provider sign-out stops here: the user stays signed in. Then the server revokes the
+   * session token; when that fails the app still signs out, and the token ends unused in time.
+   */
+  async signOut(): Promise<void> {
+    const signinWith = this.deps.session.signin_with;
+    console.log('global_variables.signin_with:', signinWith);
+    try {
+      await this.deps.providers.signOut(signinWith);
+    } catch {
+      return;
+    }
+    const revoked = await this.api.call('logout', {});
+    if (revoked.kind !== 'data') console.log('logout: the server did not revoke the token');
+    await this.endSession();
+  }
+
+  async withdraw(): Promise<void> {
+    const yes = await this.deps.ui.confirm(
+      '',
+      tr('모든 자료가 삭제되고 로그인했던 계정도 삭제됩니다. 진행하시겠십니까 ?'),
+    );
+    if (yes !== true) return;
+    const outcome = await this.api.call('retireAccount', {});
+    if (outcome.kind === 'data') {
+      await this.deps.ui.notice(tr('회원 탈퇴가 완료되었습니다. 고맙습니다.'));
+      await this.endSession();
+    } else {
+      await this.deps.ui.notice(tr('통신에 문제가 있습니다. 나중에 다시 해주십시오.'));
+    }
+  }
+
+  async reset(): Promise<void> {
+    const yes = await this.deps.ui.confirm(
+      '',
+      tr('예산, 고정지출, 가계부에 입력해둔 자료들이 모두 삭제됩니다. 정말로 초기화하시겠습니까 ?'),
+    );
+    if (yes !== true) return;
+    const outcome = await this.api.call('resetDatas', {});
+    if (outcome.kind === 'data') this.deps.ui.toast(tr('초기화되었습니다.'));
+    else await this.deps.ui.notice(tr('초기화에 문제가 있습니다. 고객 센터로 문의주십시오.'));
+  }
+
+  inquiry(): void {
+    this.deps.launch(inquiryMailUri(this.deps.supportEmail(), tr('벨토 가계부 mini 문의')));
+  }
+}

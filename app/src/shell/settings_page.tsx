@@ -1,0 +1,67 @@
+import { useRef, useState, type PointerEvent } from 'react';
+import { AccountPage } from '../my_info/my_info_page';
+import { AccountManagerPage } from '../categories/categories_page';
+import { tr } from '../common/i18n';
+import { shownScreens } from '../common/shown_screens';
+
+export const settingTabs = ['카테고리', '내 정보'] as const;
+
+const SWIPE_DISTANCE = 60;
+
+/** Settings: the category manager and my info, by tab label or a sideways swipe. */
+export function SettingPage() {
+  const [tab, setTab] = useState(0);
+  const [direction, setDirection] = useState<'left' | 'right'>('left');
+  const swipeStart = useRef<number | null>(null);
+
+  /** The shown tab is left once its unsaved edits are saved or let go. */
+  const select = async (i: number) => {
+    if (i === tab || i < 0 || i >= settingTabs.length) return;
+    if (!(await shownScreens.confirmLeave())) return;
+    setDirection(i > tab ? 'left' : 'right');
+    setTab(i);
+  };
+  const onPointerDown = (e: PointerEvent) => {
+    swipeStart.current = e.clientX;
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    if (swipeStart.current === null) return;
+    const dx = e.clientX - swipeStart.current;
+    swipeStart.current = null;
+    if (dx <= -SWIPE_DISTANCE) void select(tab + 1);
+    else if (dx >= SWIPE_DISTANCE) void select(tab - 1);
+  };
+
+  return (
+    <div className="setting-page">
+      <h1 className="visually-hidden">{tr('설정')}</h1>
+      <div className="tab-bar" role="tablist">
+        {settingTabs.map((key, i) => (
+          <button
+            key={key}
+            type="button"
+            role="tab"
+            aria-selected={i === tab}
+            className={i === tab ? 'tab selected' : 'tab'}
+            onClick={() => {
+              console.log('tab:', i);
+              void select(i);
+            }}
+          >
+            {tr(key)}
+          </button>
+        ))}
+      </div>
+      <div
+        className="tab-content"
+        role="tabpanel"
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerUp}
+      >
+        <div key={tab} className={`tab-slide from-${direction}`}>
+          {tab === 0 ? <AccountManagerPage /> : <AccountPage />}
+        </div>
+      </div>
+    </div>
+  );
+}

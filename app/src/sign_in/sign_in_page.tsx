@@ -1,0 +1,128 @@
+import { useEffect, useState, type FormEvent } from 'react';
+import { loginDeps } from '../common/app_services';
+import appIcon from '../assets/images/app_icon.png';
+import { tr } from '../common/i18n';
+import { firstScreen } from '../common/ready_signal';
+import { useScreen } from '../common/use_screen';
+import { LoginState, NEW_PASSWORD_HINT } from './sign_in_state';
+import { ProviderMark, type Provider } from './provider_mark';
+
+interface ProviderButton {
+  label: string;
+  className: Provider;
+  action: (s: LoginState) => Promise<void>;
+}
+
+const providerButtons: ProviderButton[] = [
+  {
+    label: 'Google로 로그인',
+    className: 'google',
+    action: (s) => s.LoginWithGoogle(),
+  },
+  {
+    label: 'Apple로 로그인',
+    className: 'apple',
+    action: (s) => s.LoginWithApple(),
+  },
+  {
+    label: '카카오톡으로 로그인',
+    className: 'kakao',
+    action: (s) => s.LoginWithKakao(),
+  },
+  {
+    label: '페이스북으로 로그인',
+    className: 'facebook',
+    action: (s) => s.LoginWithFacebook(),
+  },
+];
+
+function DirectSignIn({ state }: { state: LoginState }) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    void state.LoginWithDirect(email, password);
+  };
+  return (
+    <form className="direct-signin" onSubmit={submit}>
+      <label>
+        {tr('이메일')}
+        <input
+          type="email"
+          autoComplete="username"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+          required
+        />
+      </label>
+      <label>
+        {tr('비밀번호')}
+        <input
+          type="password"
+          autoComplete="current-password"
+          aria-describedby="new-password-hint"
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+          required
+        />
+      </label>
+      <small id="new-password-hint" className="login-note">
+        {tr(NEW_PASSWORD_HINT)}
+      </small>
+      <button type="submit" className="provider-button direct">
+        {tr('이메일로 로그인')}
+      </button>
+    </form>
+  );
+}
+
+/** The sign-in screen: a loading indicator while the start chain runs, then the choices. */
+export function LoginPage() {
+  const state = useScreen(
+    () => new LoginState(loginDeps()),
+    (s) => void s.start(),
+  );
+  useEffect(() => {
+    if (!state.isLoading) firstScreen.mark();
+  }, [state.isLoading]);
+  // Keys keep the spinner and the column apart: the column arrives as a new box, not as the
+  // spinner's box moved and grown, which would count as a layout shift.
+  if (state.isLoading) {
+    return (
+      <main className="login-page">
+        <div key="loading" className="spinner" role="progressbar" aria-label={tr('불러오는 중')} />
+      </main>
+    );
+  }
+  return (
+    <main className="login-page">
+      <div key="choices" className="login-column">
+        <header className="login-header">
+          <img src={appIcon} width={60} height={60} alt="" />
+          <h1>{tr('벨토 가계부 mini')}</h1>
+        </header>
+        {state.countryFailed ? (
+          <button type="button" className="provider-button" onClick={() => void state.start()}>
+            {tr('다시 시도')}
+          </button>
+        ) : (
+          <>
+            {providerButtons.map((b) => (
+              <button
+                key={b.className}
+                type="button"
+                className={`provider-button ${b.className}`}
+                onClick={() => void b.action(state)}
+              >
+                <ProviderMark provider={b.className} />
+                <span>{tr(b.label)}</span>
+              </button>
+            ))}
+            <DirectSignIn state={state} />
+            <p className="login-note">{tr('최초 로그인 계정으로 계속 자동 로그인됩니다.')}</p>
+          </>
+        )}
+      </div>
+    </main>
+  );
+}

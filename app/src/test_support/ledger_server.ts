@@ -1,0 +1,97 @@
+/// <reference types="node" />
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
+import { ENCRYPTION_TEST_KEY } from '@velto/protocol';
+import { encryptWithKey } from '../common/commons';
+import { SessionState } from '../common/session';
+import { sendOwn } from '../common/ledger_api';
+import { ServerRequest } from '../common/network';
+
+/** What these tests use of the server's modules, loaded at run time from its sources. */
+interface ServerModules {
+  buildApp(options: {
+    settings: unknown;
+    store: unknown;
+    serveApp: boolean;
+    logger: boolean;
+  }): Promise<Server>;
+  loadSettings(env: Record<string, string>): unknown;
+  openStore(options: { dataDir: string }): Promise<{ close(): Promise<void> }>;
+}
+
+interface Server {
+  listen(options: { host: string; port: number }): Promise<string>;
+  close(): Promise<void>;
+  server: { address(): unknown };
+}
+
+async function serverModules(): Promise<ServerModules> {
+  const source = (path: string) => new URL(`../../../server/src/${path}`, import.meta.url).pathname;
+  const [app, config, connect] = await Promise.all(
+    ['app.ts', 'config.ts', 'db/connect.ts'].map((p) => import(/* @vite-ignore */ source(p))),
+  );
+  return { ...app, ...config, ...connect } as ServerModules;
+}
+
+export interface LedgerServer {
+  /** A new DIRECT user signed up through the sign-in endpoint, and a frame that posts as them. */
+  signedUpFrame(): Promise<ServerRequest>;
+  close(): Promise<void>;
+}
+
+/** The real ledger server on a loopback port with a fresh SQLite store, for state-class tests. */
+export async function startLedgerServer(): Promise<LedgerServer> {
+  const { buildApp, loadSettings, openStore } = await serverModules();
+  const dataDir = mkdtempSync(join(tmpdir(), 'ledger-app-'));
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    LEDGER_ENCRYPTION_KEY: ENCRYPTION_TEST_KEY,
+    LOG_LEVEL: 'silent',
+  });
+  const store = await openStore({ dataDir });
+  const server = await buildApp({ settings, store, serveApp: false, logger: false });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const address = `127.0.0.1:${(server.server.address() as { port: number }).port}`;
+  let users = 0;
+
+  return {
+    async signedUpFrame() {
+      const email = `state-${++users}@example.com`;
+      const s = new SessionState();
+      s.serverAddress = address;
+      s.signin_with = 'DIRECT';
+      s.signin_uid = encryptWithKey(email, ENCRYPTION_TEST_KEY);
+      const frame = new ServerRequest({ session: s });
+      const answer = await sendOwn(frame.postWithout.bind(frame), 'login', {
+        email: encryptWithKey(email, ENCRYPTION_TEST_KEY),
+        signin_uid: s.signin_uid,
+        signin_with: 'DIRECT',
+        locale: 'ko',
+        password: 'correct horse battery',
+        signup: '1',
+      });
+      if (answer.status !== 200) throw new Error(`sign-up answered ${answer.status}`);
+      const [first] = JSON.parse(answer.body) as Array<{ user_no: string; auth_token: string }>;
+      s.user_no = Number(first?.user_no);
+      s.authToken = first?.auth_token ?? '';
+      return frame;
+    },
+    async close() {
+      await server.close();
+      await store.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One ledger server for the calling suite, closed after it; the result signs up a new user. */
+export function ledgerServerForSuite(): () => Promise<ServerRequest> {
+  let server: LedgerServer;
+  beforeAll(async () => {
+    server = await startLedgerServer();
+  });
+  afterAll(() => server.close());
+  return () => server.signedUpFrame();
+}
