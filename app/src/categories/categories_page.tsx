@@ -8,8 +8,6 @@ import { rowKey } from '../common/row_key';
 import { SelectBgColor } from '../common/color_picker';
 import { AccountManagerLine } from './category_line';
 import { AccountManagerState, type AccountKind } from './categories_state';
-// The colour picker's look comes with the ledger's styles.
-import '../ledger/ledger.css';
 import './categories.css';
 
 const tabs: ReadonlyArray<{ kind: AccountKind; label: string }> = [

@@ -5,6 +5,7 @@ import { tr } from './i18n';
 import { DialogClose, DialogFrame } from './dialog_frame';
 import { argbToCss } from './argb';
 import { paletteColorName } from './palette_names';
+import './color_picker.css';
 
 /** Room for the no-colour item and the swatches, at most 0.8 of the screen; the list scrolls. */
 export function colorPickerHeight(colors: number, screenHeight: number): number {

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { ServerRequest } from '../common/network';
 import { ledgerServerForSuite } from '../test_support/ledger_server';
 import { FakeUi } from '../test_support/ledger_fakes';
-import { MoneyManagerState } from '../ledger/ledger_state';
+import { LedgerApi } from '../common/ledger_api';
 import { FixedOutputState } from './fixed_output_state';
 
 const signedUpFrame = ledgerServerForSuite();
@@ -58,14 +58,13 @@ describe('fixed outputs against the server', () => {
       bg_color: phone.bg_color,
     });
 
-    const ledger = new MoneyManagerState({
-      frame,
-      ui,
-      now: () => new Date(2024, 3, 10),
-      dropFocus() {},
+    // The ledger's month load carries the stored fixed outputs.
+    const month = await new LedgerApi(frame).call('getMoneyDatas', {
+      dateFrom: '20240400',
+      dateTo: '20240499',
     });
-    await ledger.ReloadData();
-    expect(ledger.fixedOutputs.map((f) => [f.day, f.memo, f.money])).toEqual([
+    if (month.kind !== 'data') throw new Error(`month load ${month.kind}`);
+    expect(month.value.fixed.map((f) => [f.day, f.memo, f.money])).toEqual([
       [1, '', 1000],
       [31, '휴대폰 "요금"', 55000],
     ]);

@@ -5,7 +5,7 @@ import { ScreenState, type ScreenDeps } from '../common/screen_state';
 import type { DB_Account } from '../records/category';
 import { DB_Fixed } from '../records/fixed_output';
 import { filterAmountText, parseAmountText } from '../common/amount_input';
-import type { Point } from '../ledger/ledger_state';
+import type { Point } from '../common/point';
 import type { FixedMenuValue } from './fixed_row_menu';
 import { fixedArrays, isRowToSave } from './fixed_rows';
 

@@ -2,7 +2,7 @@ import { mdiClose } from '@mdi/js';
 import * as Popover from '@radix-ui/react-popover';
 import { Icon } from '../common/icons';
 import { tr } from '../common/i18n';
-import type { Point } from '../ledger/ledger_state';
+import type { Point } from '../common/point';
 import { fixedMenuItems, type FixedMenuValue } from './fixed_row_menu';
 import { useReturnFocus } from '../common/return_focus';
 

@@ -1,6 +1,7 @@
 import { mdiPinOutline } from '@mdi/js';
 import { startTransition, useEffect, useState } from 'react';
-import { ledgerDeps } from '../common/app_services';
+import { firstMonth } from '../common/app_services';
+import { defaultScreenDeps } from '../common/screen_state';
 import { deferred } from '../common/deferred';
 import { Icon } from '../common/icons';
 import { MonthChooser } from '../common/month_chooser';
@@ -14,6 +15,10 @@ import { MoneyManagerState, type LedgerDeps } from './ledger_state';
 import { rowKey } from '../common/row_key';
 import type { RowKind } from './row_menu';
 import './ledger.css';
+
+function ledgerDeps(): LedgerDeps {
+  return { ...defaultScreenDeps, firstMonth };
+}
 
 /** The sheets, pickers and menus come after the lines: the lines are the first screen. */
 const overlays = deferred(() => import('./ledger_overlay').then((m) => m.LedgerOverlay));

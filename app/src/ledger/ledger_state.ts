@@ -1,3 +1,4 @@
+import type { Point } from '../common/point';
 import type { RequestOf } from '@velto/protocol';
 import { session } from '../common/session';
 import { tr } from '../common/i18n';
@@ -26,11 +27,6 @@ export interface LedgerDeps extends ScreenDeps {
   dropFocus?: () => void;
   /** The month a start with a kept sign-in asked for before the ledger was drawn. */
   firstMonth?: FirstMonth;
-}
-
-export interface Point {
-  x: number;
-  y: number;
 }
 
 /** Moves the cursor into one row's amount field; the field registers itself as the target. */

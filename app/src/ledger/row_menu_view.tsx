@@ -3,7 +3,7 @@ import * as Popover from '@radix-ui/react-popover';
 import { Icon } from '../common/icons';
 import { useReturnFocus } from '../common/return_focus';
 import { tr } from '../common/i18n';
-import type { Point } from './ledger_state';
+import type { Point } from '../common/point';
 import type { MenuItem, MenuValue } from './row_menu';
 
 /**

@@ -1,13 +1,35 @@
 import { mdiDatabaseRemoveOutline, mdiEmailOutline, mdiExitRun } from '@mdi/js';
 import type { ReactNode } from 'react';
-import { accountDeps } from '../common/app_services';
+import { appConfig } from '../common/app_config';
+import { appNavigator } from '../common/app_navigator';
+import { send } from '../common/app_services';
+import { serverRequest } from '../common/network';
+import { uiServices } from '../common/ui_services';
+import { preferences, secureStore } from '../platform/preferences';
+import { socialIdentityProviders } from '../platform/social_identity';
+import { launchUrl } from '../platform/url_launcher';
 import appIcon from '../assets/images/app_icon.png';
 import { session } from '../common/session';
 import { tr } from '../common/i18n';
 import { Icon } from '../common/icons';
 import { useScreen } from '../common/use_screen';
 import { LedgerTransferRows } from './ledger_transfer_rows';
-import { AccountState, providerBadge } from './my_info_state';
+import { AccountState, providerBadge, type AccountDeps } from './my_info_state';
+
+function accountDeps(): AccountDeps {
+  return {
+    frame: serverRequest,
+    send,
+    ui: uiServices,
+    prefs: preferences,
+    secure: secureStore,
+    providers: socialIdentityProviders,
+    session,
+    supportEmail: () => appConfig.supportEmail,
+    launch: launchUrl,
+    openLogin: () => appNavigator.showLogin(),
+  };
+}
 
 function Row(props: { icon: ReactNode; label: string; onClick: () => void }) {
   return (

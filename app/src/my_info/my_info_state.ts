@@ -12,7 +12,7 @@ import {
   PREF_SIGNIN_WITH,
   PREF_UID,
   PREF_USER_NO,
-} from '../sign_in/sign_in_state';
+} from '../common/sign_in_keys';
 import type { IdentityProviders } from '../platform/identity';
 import type { Preferences } from '../platform/preferences';
 

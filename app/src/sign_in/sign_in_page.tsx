@@ -1,11 +1,35 @@
 import { useEffect, useState, type FormEvent } from 'react';
-import { loginDeps } from '../common/app_services';
+import { appConfig } from '../common/app_config';
+import { appNavigator } from '../common/app_navigator';
+import { countryLookupUrl, firstMonth, send } from '../common/app_services';
+import { Network } from '../common/network';
+import { session } from '../common/session';
+import { uiServices } from '../common/ui_services';
+import { deviceLocaleName } from '../platform/locale';
+import { preferences, secureStore } from '../platform/preferences';
+import { socialIdentityProviders } from '../platform/social_identity';
 import appIcon from '../assets/images/app_icon.png';
 import { tr } from '../common/i18n';
 import { firstScreen } from '../common/ready_signal';
 import { useScreen } from '../common/use_screen';
-import { LoginState, NEW_PASSWORD_HINT } from './sign_in_state';
+import { LoginState, NEW_PASSWORD_HINT, type LoginDeps } from './sign_in_state';
 import { ProviderMark, type Provider } from './provider_mark';
+
+function loginDeps(): LoginDeps {
+  return {
+    send,
+    ui: uiServices,
+    prefs: preferences,
+    secure: secureStore,
+    providers: socialIdentityProviders,
+    lookupCountry: () => new Network(countryLookupUrl()).getData(),
+    localeName: deviceLocaleName,
+    config: appConfig,
+    session,
+    openMain: () => appNavigator.showMain(),
+    firstMonth,
+  };
+}
 
 interface ProviderButton {
   label: string;

@@ -1,3 +1,12 @@
+import {
+  PREF_AUTH_TOKEN,
+  PREF_COUNTRY,
+  PREF_EMAIL,
+  PREF_SERVER_CODE,
+  PREF_SIGNIN_WITH,
+  PREF_UID,
+  PREF_USER_NO,
+} from '../common/sign_in_keys';
 import { LoginProofField, Marker, SAVED_SIGNIN_FIELD, type AppConfig } from '@velto/protocol';
 import { EncryptData } from '../common/commons';
 import { FindServerByLocale, serverAddressFor } from '../common/find_server_by_locale';
@@ -27,15 +36,6 @@ export interface LoginDeps {
   firstMonth: { ask(): void; drop(): void };
   encrypt?: (text: string) => string;
 }
-
-export const PREF_EMAIL = 'email';
-export const PREF_UID = 'uid';
-export const PREF_SIGNIN_WITH = 'signin_with';
-export const PREF_AUTH_TOKEN = 'auth_token';
-/** The user number of the last sign-in, kept beside the session token. */
-export const PREF_USER_NO = 'user_no';
-export const PREF_COUNTRY = 'UserCountry';
-export const PREF_SERVER_CODE = 'veltoServerCode';
 
 /** Shown for any failed sign-in but a wrong password. */
 const SIGNIN_FAILED = '로그인 정보가 유효하지 않거나 통신이 원활하지 않습니다.';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { LedgerApi } from './ledger_api';
+import { LedgerApi } from '../common/ledger_api';
 import { entryJson, FakeFrame, FakeUi, monthJson, ok } from '../test_support/ledger_fakes';
-import { FirstMonth } from './first_month';
-import { MoneyManagerState } from '../ledger/ledger_state';
+import { FirstMonth } from '../common/first_month';
+import { MoneyManagerState } from './ledger_state';
 
 const MARCH = new Date(2024, 2, 5, 12, 0);
 const APRIL = new Date(2024, 3, 1, 0, 0);
