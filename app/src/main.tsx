@@ -10,7 +10,7 @@ import { chooseLanguage, setupI18n } from './common/i18n';
 import { shellStatus } from './common/network_status';
 import { fetchDeferredParts } from './shell/lazy_parts';
 import { followServerAddresses, hasKeptSignIn } from './sign_in/sign_in_state';
-import { MyApp } from './shell/app_root';
+import { AppRoot } from './shell/app_root';
 import { adsService } from './platform/ads';
 import { deviceLocaleTag } from './platform/locale';
 import { preferences, secureStore } from './platform/preferences';
@@ -40,7 +40,7 @@ void startUp({
   render() {
     createRoot(document.getElementById('root') as HTMLElement).render(
       <StrictMode>
-        <MyApp />
+        <AppRoot />
       </StrictMode>,
     );
     startAppShell();

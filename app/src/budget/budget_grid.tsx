@@ -1,12 +1,12 @@
 import { memo, useLayoutEffect, useRef, type SyntheticEvent } from 'react';
-import { displayDateByInt, displayNumberFormatByDouble } from '../common/commons';
+import { formatDate, formatAmount } from '../common/commons';
 import { tr } from '../common/i18n';
-import type { DB_Budget } from '../records/budget_line';
-import type { DB_Money } from '../records/entry';
+import type { BudgetLine } from '../records/budget_line';
+import type { EntryRecord } from '../records/entry';
 import { budgetFieldText, type BudgetKind, type TabTotals } from './budget_lines';
 import type { BudgetState } from './budget_state';
 
-const shown = (amount: number) => displayNumberFormatByDouble(amount, { showZero: true });
+const shown = (amount: number) => formatAmount(amount, { showZero: true });
 
 /** Column titles over the tab's totals. */
 export function BudgetGridTitle({ totals }: { totals: TabTotals }) {
@@ -39,23 +39,23 @@ function cursorToEnd(event: SyntheticEvent<HTMLInputElement>): void {
   input.setSelectionRange(end, end);
 }
 
-export interface BudgetLineProps {
+export interface BudgetRowProps {
   state: BudgetState;
   kind: BudgetKind;
   index: number;
-  line: DB_Budget;
+  line: BudgetLine;
   /** The screen's drawing count: each redraw refills the budget field from the line. */
   version: number;
 }
 
 /** One category: its budget field, what was recorded (a tap opens the entries) and the remain. */
-export const BudgetLine = memo(function BudgetLine({
+export const BudgetRow = memo(function BudgetRow({
   state,
   kind,
   index,
   line,
   version,
-}: BudgetLineProps) {
+}: BudgetRowProps) {
   const field = useRef<HTMLInputElement>(null);
   const drawn = useRef(version);
 
@@ -70,7 +70,7 @@ export const BudgetLine = memo(function BudgetLine({
     <>
       <div className="budget-line-row" role="row">
         <span className="budget-category" role="cell">
-          {line.acc_title}
+          {line.categoryTitle}
         </span>
         <span className="budget-cell" role="cell">
           <input
@@ -95,20 +95,20 @@ export const BudgetLine = memo(function BudgetLine({
           <button
             type="button"
             className="budget-report"
-            aria-label={`${tr('결산')} ${displayNumberFormatByDouble(line.report)}`}
+            aria-label={`${tr('결산')} ${formatAmount(line.report)}`}
             aria-expanded={line.showDetail}
             onClick={() => void state.toggleDetails(kind, index)}
           >
-            {displayNumberFormatByDouble(line.report)}
+            {formatAmount(line.report)}
           </button>
         </span>
         <span
           className={
-            line.remain < 0 ? 'budget-cell budget-remain-negative' : 'budget-cell budget-remain'
+            line.remaining < 0 ? 'budget-cell budget-remain-negative' : 'budget-cell budget-remain'
           }
           role="cell"
         >
-          {shown(line.remain)}
+          {shown(line.remaining)}
         </span>
       </div>
       {line.showDetail && <BudgetDetails entries={state.detailEntries} />}
@@ -117,17 +117,17 @@ export const BudgetLine = memo(function BudgetLine({
 });
 
 /** The ledger entries behind the open line. */
-function BudgetDetails({ entries }: { entries: readonly DB_Money[] }) {
+function BudgetDetails({ entries }: { entries: readonly EntryRecord[] }) {
   if (entries.length === 0) return null;
   return (
     <div className="budget-details-row" role="row">
       <div className="budget-details" role="cell">
         <ul>
           {entries.map((entry) => (
-            <li key={entry.db_no} className="budget-detail">
-              <span className="budget-detail-date">{displayDateByInt(entry.date)}</span>
+            <li key={entry.id} className="budget-detail">
+              <span className="budget-detail-date">{formatDate(entry.date)}</span>
               <span className="budget-detail-memo">{entry.memo}</span>
-              <span className="budget-detail-money">{shown(entry.money)}</span>
+              <span className="budget-detail-money">{shown(entry.amount)}</span>
             </li>
           ))}
         </ul>

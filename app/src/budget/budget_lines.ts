@@ -1,5 +1,5 @@
-import { displayNumberFormatByDouble } from '../common/commons';
-import type { DB_Budget } from '../records/budget_line';
+import { formatAmount } from '../common/commons';
+import type { BudgetLine } from '../records/budget_line';
 
 /** A tab of the budget screen: "i" income, "o" expense. */
 export type BudgetKind = 'i' | 'o';
@@ -27,7 +27,7 @@ export interface TabTotals {
   difference: number;
 }
 
-export function tabTotals(lines: readonly DB_Budget[]): TabTotals {
+export function tabTotals(lines: readonly BudgetLine[]): TabTotals {
   let budget = 0n;
   let report = 0n;
   for (const line of lines) {
@@ -42,13 +42,13 @@ export function tabTotals(lines: readonly DB_Budget[]): TabTotals {
 }
 
 /** The server's order kept: expense lines ("o") to one list, every other line to income. */
-export function splitLines(lines: readonly DB_Budget[]): {
-  income: DB_Budget[];
-  expense: DB_Budget[];
+export function splitLines(lines: readonly BudgetLine[]): {
+  income: BudgetLine[];
+  expense: BudgetLine[];
 } {
   return {
-    income: lines.filter((line) => line.money_io !== 'o'),
-    expense: lines.filter((line) => line.money_io === 'o'),
+    income: lines.filter((line) => line.kind !== 'o'),
+    expense: lines.filter((line) => line.kind === 'o'),
   };
 }
 
@@ -57,5 +57,5 @@ export function splitLines(lines: readonly DB_Budget[]): {
  * so an English field does not start as "0.00" that the input filter would refuse to extend.
  */
 export function budgetFieldText(budget: number): string {
-  return budget === 0 ? '' : displayNumberFormatByDouble(budget);
+  return budget === 0 ? '' : formatAmount(budget);
 }

@@ -8,16 +8,16 @@ import { BudgetPage } from './budget_page';
 const NOW = new Date(2024, 2, 5, 12);
 
 const line = (
-  money_io: string,
-  acc_code: number,
-  acc_title: string,
+  kind: string,
+  categoryCode: number,
+  categoryTitle: string,
   budget: string,
   report: string,
 ) => ({
   db_no: '-1',
-  money_io,
-  acc_code: String(acc_code),
-  acc_title,
+  money_io: kind,
+  acc_code: String(categoryCode),
+  acc_title: categoryTitle,
   budget,
   report,
   remain: '0.00',

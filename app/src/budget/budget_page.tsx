@@ -7,7 +7,7 @@ import { tr } from '../common/i18n';
 import { SaveButton } from '../common/save_button';
 import type { ScreenDeps } from '../common/screen_state';
 import { useScreen } from '../common/use_screen';
-import { BudgetGridTitle, BudgetLine } from './budget_grid';
+import { BudgetGridTitle, BudgetRow } from './budget_grid';
 import type { BudgetKind } from './budget_lines';
 import { BudgetState } from './budget_state';
 import './budget.css';
@@ -36,8 +36,8 @@ function BudgetTab({
         {!state.isLoading && (
           <div className="budget-lines" role="rowgroup">
             {state.budgets(kind).map((line, index) => (
-              <BudgetLine
-                key={`${line.money_io}-${line.acc_code}`}
+              <BudgetRow
+                key={`${line.kind}-${line.categoryCode}`}
                 state={state}
                 kind={kind}
                 index={index}
@@ -59,7 +59,7 @@ function BudgetTab({
 export function BudgetPage({ deps }: { deps?: ScreenDeps }) {
   const state = useScreen(
     () => new BudgetState(deps ?? screenDeps()),
-    (s) => void s.ReloadData(),
+    (s) => void s.load(),
   );
   const version = state.getSnapshot();
   const [tab, setTab] = useState<BudgetKind>('o');
@@ -99,7 +99,7 @@ export function BudgetPage({ deps }: { deps?: ScreenDeps }) {
         <SaveButton
           saving={state.isSaving}
           className="icon-button"
-          onSave={() => void state.SaveDataInDB()}
+          onSave={() => void state.save()}
         />
       </header>
       <div className="budget-tabs" role="tablist">

@@ -43,12 +43,12 @@ async function record(frame: ServerRequest, dateFrom: number, entries: Entry[]):
 async function shownBudget(frame: ServerRequest, now: Date) {
   const ui = new FakeUi();
   const state = new BudgetState({ frame, ui, now: () => now });
-  await state.ReloadData();
+  await state.load();
   return { state, ui };
 }
 
 const line = (state: BudgetState, title: string) =>
-  [...state.incomeBudgets, ...state.expenseBudgets].find((l) => l.acc_title === title)!;
+  [...state.incomeBudgets, ...state.expenseBudgets].find((l) => l.categoryTitle === title)!;
 
 describe('budget against the server', () => {
   it('saves budgets exact to the hundredth, against what the ledger recorded', async () => {
@@ -57,28 +57,28 @@ describe('budget against the server', () => {
     const { state, ui } = await shownBudget(frame, new Date(2024, 2, 5, 12));
     const food = line(state, '식비');
     await record(frame, 20240300, [
-      { date: 20240303, money: 0.1, acc_code: food.acc_code, memo: '사탕', money_io: 'o' },
-      { date: 20240304, money: 0.2, acc_code: food.acc_code, memo: '껌', money_io: 'o' },
-      { date: 20240410, money: 99, acc_code: food.acc_code, memo: '4월', money_io: 'o' },
+      { date: 20240303, money: 0.1, acc_code: food.categoryCode, memo: '사탕', money_io: 'o' },
+      { date: 20240304, money: 0.2, acc_code: food.categoryCode, memo: '껌', money_io: 'o' },
+      { date: 20240410, money: 99, acc_code: food.categoryCode, memo: '4월', money_io: 'o' },
     ]);
-    await state.ReloadData();
+    await state.load();
     expect(line(state, '식비').report).toBe(0.3);
 
     state.typeBudget(line(state, '식비'), '0.1');
     state.typeBudget(line(state, '교통비'), '0.2');
-    await state.SaveDataInDB();
+    await state.save();
     expect(ui.notices).toEqual([]);
     expect(ui.toasts).toEqual(['저장되었습니다.']);
 
     const { state: again } = await shownBudget(frame, new Date(2024, 2, 5, 12));
     expect([line(again, '식비').budget, line(again, '교통비').budget]).toEqual([0.1, 0.2]);
-    expect(line(again, '식비').db_no).toBeGreaterThan(0);
-    expect(line(again, '식비').remain).toBe(-0.2);
+    expect(line(again, '식비').id).toBeGreaterThan(0);
+    expect(line(again, '식비').remaining).toBe(-0.2);
     expect(again.totals('o')).toEqual({ budget: 0.3, report: 0.3, difference: 0 });
-    expect(again.incomeBudgets.every((l) => l.money_io === 'i')).toBe(true);
+    expect(again.incomeBudgets.every((l) => l.kind === 'i')).toBe(true);
 
     await again.toggleDetails('o', again.expenseBudgets.indexOf(line(again, '식비')));
-    expect(again.detailEntries.map((e) => [e.date, e.memo, e.money])).toEqual([
+    expect(again.detailEntries.map((e) => [e.date, e.memo, e.amount])).toEqual([
       [20240303, '사탕', 0.1],
       [20240304, '껌', 0.2],
     ]);
@@ -89,9 +89,9 @@ describe('budget against the server', () => {
     const { state: december } = await shownBudget(frame, new Date(2023, 11, 20, 12));
     const food = line(december, '식비');
     december.typeBudget(food, '50000');
-    await december.SaveDataInDB();
+    await december.save();
     await record(frame, 20240100, [
-      { date: 20240102, money: 12000, acc_code: food.acc_code, memo: '', money_io: 'o' },
+      { date: 20240102, money: 12000, acc_code: food.categoryCode, memo: '', money_io: 'o' },
     ]);
 
     const { state: january, ui } = await shownBudget(frame, new Date(2024, 0, 20, 12));
@@ -99,7 +99,7 @@ describe('budget against the server', () => {
     await january.copyFromPreviousMonth();
     expect(ui.confirms).toHaveLength(1);
     expect(ui.toasts).toEqual(['복사되었습니다.']);
-    expect(line(january, '식비')).toMatchObject({ budget: 50000, report: 12000, remain: 38000 });
+    expect(line(january, '식비')).toMatchObject({ budget: 50000, report: 12000, remaining: 38000 });
   });
 
   it('lists no entries for a category with none, without a notice', async () => {

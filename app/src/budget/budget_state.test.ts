@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { displayNumberFormatByDouble } from '../common/commons';
+import { formatAmount } from '../common/commons';
 import { session } from '../common/session';
 import { setupI18n } from '../common/i18n';
 import type { FormFields, RequestFrame, ServerAnswer } from '../common/network';
@@ -44,15 +44,15 @@ async function loaded(
 ) {
   const frame = new FakeFrame((path, fields) => reply(path.replace(PATH, ''), fields) ?? ok(lines));
   const { state, ui } = budgetScreen(frame);
-  await state.ReloadData();
+  await state.load();
   frame.posted.length = 0;
   return { state, ui, frame };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-const titles = (lines: { acc_title: string }[]) => lines.map((l) => l.acc_title);
+const titles = (lines: { categoryTitle: string }[]) => lines.map((l) => l.categoryTitle);
 const remains = (state: BudgetState) =>
-  [...state.incomeBudgets, ...state.expenseBudgets].map((l) => l.remain);
+  [...state.incomeBudgets, ...state.expenseBudgets].map((l) => l.remaining);
 
 beforeAll(() => setupI18n('ko'));
 
@@ -64,10 +64,10 @@ describe('month load', () => {
   it('asks for the shown month and splits the lines by tab, unknown kinds to income', async () => {
     const codes = ['i', 'o', 'x', 'o', ''];
     const frame = new FakeFrame(() =>
-      ok(codes.map((money_io, n) => lineJson({ money_io, acc_code: n, acc_title: `c${n}` }))),
+      ok(codes.map((kind, n) => lineJson({ money_io: kind, acc_code: n, acc_title: `c${n}` }))),
     );
     const { state } = budgetScreen(frame);
-    await state.ReloadData();
+    await state.load();
     expect(frame.posted).toEqual([
       { path: `${PATH}get_budget.php`, fields: { year: '2024', month: '3' } },
     ]);
@@ -85,7 +85,7 @@ describe('month load', () => {
     const { state } = await loaded([
       lineJson({ budget: c.budget, report: c.report, remain: c.sent }),
     ]);
-    expect(Object.is(state.expenseBudgets[0]?.remain, c.remain)).toBe(true);
+    expect(Object.is(state.expenseBudgets[0]?.remaining, c.remain)).toBe(true);
   });
 
   it.each([
@@ -101,7 +101,7 @@ describe('month load', () => {
     },
   ])('$name leaves both tabs empty with totals of 0', async ({ answer, notices }) => {
     const { state, ui } = budgetScreen(new FakeFrame(() => answer));
-    await state.ReloadData();
+    await state.load();
     expect(ui.notices).toEqual(notices);
     expect([state.incomeBudgets, state.expenseBudgets]).toEqual([[], []]);
     expect(state.totals('i')).toEqual({ budget: 0, report: 0, difference: 0 });
@@ -115,7 +115,7 @@ describe('month load', () => {
         new Promise<ServerAnswer>((resolve) => answers.set(new Map(fields).get('month')!, resolve)),
     };
     const { state } = budgetScreen(frame);
-    const march = state.ReloadData();
+    const march = state.load();
     const april = state.nextMonth();
     await settle();
     const may = state.nextMonth();
@@ -163,7 +163,7 @@ describe('totals', () => {
     const t = state.totals('o');
     expect(t).toEqual(totals);
     expect(Object.is(t.difference, -0)).toBe(false);
-    const show = (n: number) => displayNumberFormatByDouble(n, { showZero: true });
+    const show = (n: number) => formatAmount(n, { showZero: true });
     expect([show(t.budget), show(t.report), show(t.difference)]).toEqual(shown);
     expect(state.totals('i')).toEqual({ budget: 0, report: 0, difference: 0 });
   });
@@ -189,7 +189,7 @@ describe('typing a budget', () => {
     const { state } = await loaded();
     const line = state.expenseBudgets[0]!;
     expect(state.typeBudget(line, text)).toBe(kept);
-    expect([line.budget, line.remain]).toEqual([budget, remain]);
+    expect([line.budget, line.remaining]).toEqual([budget, remain]);
   });
 });
 
@@ -213,7 +213,7 @@ describe('save', () => {
     session.languageCode = 'en';
     state.typeBudget(state.expenseBudgets[0]!, '0.5');
     state.typeBudget(state.incomeBudgets[0]!, '50000');
-    await state.SaveDataInDB();
+    await state.save();
     expect(frame.posted).toEqual([
       {
         path: `${PATH}save_budget.php`,
@@ -233,8 +233,8 @@ describe('save', () => {
       'json_acc_codes',
       'json_budgets',
     ]);
-    expect(state.incomeBudgets.map((l) => l.db_no)).toEqual([20]);
-    expect(state.expenseBudgets.map((l) => l.db_no)).toEqual([21]);
+    expect(state.incomeBudgets.map((l) => l.id)).toEqual([20]);
+    expect(state.expenseBudgets.map((l) => l.id)).toEqual([21]);
     expect(remains(state)).toEqual([50000, 0.3]);
     expect(ui.toasts).toEqual(['저장되었습니다.']);
     expect(state.hasUnsavedEdits()).toBe(false);
@@ -251,9 +251,9 @@ describe('save', () => {
     );
     const line = state.expenseBudgets[0]!;
     state.typeBudget(line, '777');
-    await state.SaveDataInDB();
+    await state.save();
     expect(state.expenseBudgets[0]).toBe(line);
-    expect([line.budget, line.remain]).toEqual([777, 627]);
+    expect([line.budget, line.remaining]).toEqual([777, 627]);
     expect(ui.notices).toEqual([FAILURE_NOTICE]);
     expect(ui.toasts).toEqual([]);
     expect(state.hasUnsavedEdits()).toBe(true);
@@ -263,19 +263,19 @@ describe('save', () => {
   it('does nothing while a save or a copy is under way', async () => {
     const frame = new FakeFrame();
     const { state, ui } = budgetScreen(frame);
-    const load = state.ReloadData();
+    const load = state.load();
     frame.answerNext(ok(MONTH_LINES));
     await load;
-    const saving = state.SaveDataInDB();
-    await state.SaveDataInDB();
+    const saving = state.save();
+    await state.save();
     await state.copyFromPreviousMonth();
-    await state.CopyBudgetInDB();
+    await state.copyBudget();
     expect(frame.paths()).toEqual(['get_budget.php', 'save_budget.php']);
     expect(ui.confirms).toEqual([]);
     frame.answerNext(ok(MONTH_LINES));
     await saving;
     expect(ui.toasts).toEqual(['저장되었습니다.']);
-    void state.SaveDataInDB();
+    void state.save();
     expect(frame.paths()).toHaveLength(3);
   });
 });
@@ -358,7 +358,7 @@ describe('copy from the previous month', () => {
   ])('into $to.1/$to.0 copies from $from.1/$from.0', async ({ now, from, to }) => {
     const frame = new FakeFrame(() => ok([]));
     const { state } = budgetScreen(frame, now);
-    await state.CopyBudgetInDB();
+    await state.copyBudget();
     expect(frame.posted).toEqual([
       {
         path: `${PATH}copy_budget.php`,
@@ -378,7 +378,7 @@ describe('copy from the previous month', () => {
           ])
         : undefined,
     );
-    await state.CopyBudgetInDB();
+    await state.copyBudget();
     expect(state.incomeBudgets).toEqual([]);
     expect(remains(state)).toEqual([12, 0]);
   });
@@ -392,7 +392,7 @@ describe('copy from the previous month', () => {
     );
     state.typeBudget(state.expenseBudgets[1]!, '40');
     const before = [...state.incomeBudgets, ...state.expenseBudgets];
-    await state.CopyBudgetInDB();
+    await state.copyBudget();
     expect([...state.incomeBudgets, ...state.expenseBudgets]).toEqual(before);
     expect(state.expenseBudgets[1]?.budget).toBe(40);
     expect(ui.notices).toEqual([FAILURE_NOTICE]);
@@ -409,13 +409,13 @@ describe('details of a line', () => {
   const open = (state: BudgetState) =>
     [...state.incomeBudgets, ...state.expenseBudgets]
       .filter((l) => l.showDetail)
-      .map((l) => l.acc_title);
+      .map((l) => l.categoryTitle);
 
   /** A screen whose detail answers the test hands out one by one. */
   async function withDetails() {
     const frame = new FakeFrame();
     const { state, ui } = budgetScreen(frame);
-    const load = state.ReloadData();
+    const load = state.load();
     frame.answerNext(ok(LINES));
     await load;
     frame.posted.length = 0;
@@ -497,7 +497,7 @@ describe('details of a line', () => {
     const opening = state.toggleDetails('o', 0);
     frame.answerNext(ok([entryJson({})]));
     await opening;
-    const reload = state.ReloadData();
+    const reload = state.load();
     frame.answerNext(ok(LINES));
     await reload;
     expect(open(state)).toEqual([]);

@@ -3,8 +3,8 @@ import { session } from '../common/session';
 import { tr } from '../common/i18n';
 import { LedgerApi, type OutcomeOf } from '../common/ledger_api';
 import { ScreenState, type ScreenDeps } from '../common/screen_state';
-import type { DB_Budget } from '../records/budget_line';
-import type { DB_Money } from '../records/entry';
+import type { BudgetLine } from '../records/budget_line';
+import type { EntryRecord } from '../records/entry';
 import { filterAmountText, parseAmountText } from '../common/amount_input';
 import { monthRange, shiftMonth } from '../common/month';
 import { jsonAmounts, jsonList } from '../common/save_payload';
@@ -25,16 +25,16 @@ const DETAIL = 'detail';
 export class BudgetState extends ScreenState {
   year: number;
   month: number;
-  incomeBudgets: DB_Budget[] = [];
-  expenseBudgets: DB_Budget[] = [];
-  detailEntries: DB_Money[] = [];
+  incomeBudgets: BudgetLine[] = [];
+  expenseBudgets: BudgetLine[] = [];
+  detailEntries: EntryRecord[] = [];
   isLoading = true;
   /** A save or a copy is under way; both buttons wait for it. */
   isSaving = false;
 
   private readonly api: LedgerApi;
   /** Each line's budget in hundredths as the server last sent it. */
-  private stored = new WeakMap<DB_Budget, bigint>();
+  private stored = new WeakMap<BudgetLine, bigint>();
 
   constructor(private readonly deps: ScreenDeps) {
     super(deps);
@@ -44,7 +44,7 @@ export class BudgetState extends ScreenState {
     this.month = today.getMonth() + 1;
   }
 
-  budgets(kind: BudgetKind): DB_Budget[] {
+  budgets(kind: BudgetKind): BudgetLine[] {
     return kind === 'o' ? this.expenseBudgets : this.incomeBudgets;
   }
 
@@ -54,7 +54,7 @@ export class BudgetState extends ScreenState {
 
   // Month load
 
-  async ReloadData(): Promise<void> {
+  async load(): Promise<void> {
     if (!(await this._getDataFromDB())) return;
     this.isLoading = false;
     this.redraw();
@@ -98,7 +98,7 @@ export class BudgetState extends ScreenState {
     }
     this.year = target.year;
     this.month = target.month;
-    const loading = this.ReloadData();
+    const loading = this.load();
     // The chooser shows the chosen month at once; its lines follow with the answer.
     this.redraw();
     await loading;
@@ -109,30 +109,30 @@ export class BudgetState extends ScreenState {
   }
 
   protected override saveEdits(): Promise<void> {
-    return this.SaveDataInDB();
+    return this.save();
   }
 
   // Editing a line
 
   /** Applies the amount rules to a new field text; returns the text the field keeps. */
-  typeBudget(line: DB_Budget, text: string): string {
+  typeBudget(line: BudgetLine, text: string): string {
     const kept = filterAmountText(text, session.languageCode);
     const budget = parseAmountText(kept);
     if (budget !== undefined) {
       line.budget = budget;
-      line.remain = remainOf(line.budget, line.report);
+      line.remaining = remainOf(line.budget, line.report);
     }
     return kept;
   }
 
   // Save and copy
 
-  async SaveDataInDB(): Promise<void> {
+  async save(): Promise<void> {
     const lines = this.allLines();
     const request = {
       ...this.monthFields(),
-      json_db_nos: jsonList(lines.map((line) => line.db_no)),
-      json_acc_codes: jsonList(lines.map((line) => line.acc_code)),
+      json_db_nos: jsonList(lines.map((line) => line.id)),
+      json_acc_codes: jsonList(lines.map((line) => line.categoryCode)),
       json_budgets: jsonAmounts(lines.map((line) => line.budget)),
     };
     if (await this.sendLines(() => this.api.call('saveBudget', request), true)) {
@@ -160,10 +160,10 @@ export class BudgetState extends ScreenState {
       );
       if (over !== true) return;
     }
-    await this.CopyBudgetInDB();
+    await this.copyBudget();
   }
 
-  async CopyBudgetInDB(): Promise<void> {
+  async copyBudget(): Promise<void> {
     const from = shiftMonth(this.year, this.month, -1);
     const request = {
       from_year: String(from.year),
@@ -181,17 +181,17 @@ export class BudgetState extends ScreenState {
   async toggleDetails(kind: BudgetKind, index: number): Promise<void> {
     const line = this.budgets(kind)[index];
     if (!line) return;
-    const acc_code = line.acc_code;
-    this.ResetShowDetails(kind, index);
+    const categoryCode = line.categoryCode;
+    this.closeOtherDetails(kind, index);
     line.showDetail = !line.showDetail;
     this.redraw();
     if (!line.showDetail) return;
-    await this.getDetailDatasFromDB(acc_code, kind);
+    await this.getDetailDatasFromDB(categoryCode, kind);
     this.redraw();
   }
 
   /** Closes every line's details but the one at `index` of the tab, and empties the entries. */
-  ResetShowDetails(kind: BudgetKind, index: number): void {
+  closeOtherDetails(kind: BudgetKind, index: number): void {
     this.detailEntries = [];
     const keep = this.budgets(kind)[index];
     for (const line of this.allLines()) {
@@ -199,7 +199,7 @@ export class BudgetState extends ScreenState {
     }
   }
 
-  async getDetailDatasFromDB(acc_code: number, money_io: BudgetKind): Promise<void> {
+  async getDetailDatasFromDB(categoryCode: number, kind: BudgetKind): Promise<void> {
     this.detailEntries = [];
     const { dateFrom, dateTo } = monthRange(this.year, this.month);
     const outcome = await this.request(
@@ -207,15 +207,15 @@ export class BudgetState extends ScreenState {
         this.api.call('searchMoneyDatas', {
           dateFrom: String(dateFrom),
           dateTo: String(dateTo),
-          money_io,
-          acc_code: String(acc_code),
+          money_io: kind,
+          acc_code: String(categoryCode),
           memo: '',
         }),
       { kind: DETAIL },
     );
     if (outcome.kind !== 'data') return;
     // Entries whose line was closed, or whose month was left, in the meantime belong to no line.
-    const open = this.budgets(money_io).some((l) => l.showDetail && l.acc_code === acc_code);
+    const open = this.budgets(kind).some((l) => l.showDetail && l.categoryCode === categoryCode);
     if (open) this.detailEntries = outcome.value;
   }
 
@@ -246,18 +246,18 @@ export class BudgetState extends ScreenState {
   }
 
   /** Both tabs from the server's lines; the remain is recomputed unless the server's is kept. */
-  private replaceLines(lines: DB_Budget[], recompute: boolean): void {
+  private replaceLines(lines: BudgetLine[], recompute: boolean): void {
     const { income, expense } = splitLines(lines);
     this.incomeBudgets = income;
     this.expenseBudgets = expense;
     this.stored = new WeakMap();
     for (const line of lines) {
-      if (recompute) line.remain = remainOf(line.budget, line.report);
+      if (recompute) line.remaining = remainOf(line.budget, line.report);
       this.stored.set(line, cents(line.budget));
     }
   }
 
-  private allLines(): DB_Budget[] {
+  private allLines(): BudgetLine[] {
     return [...this.incomeBudgets, ...this.expenseBudgets];
   }
 

@@ -5,17 +5,17 @@ import { SaveButton } from '../common/save_button';
 import type { ScreenDeps } from '../common/screen_state';
 import { useScreen } from '../common/use_screen';
 import { rowKey } from '../common/row_key';
-import { SelectBgColor } from '../common/color_picker';
-import { AccountManagerLine } from './category_line';
-import { AccountManagerState, type AccountKind } from './categories_state';
+import { ColorPicker } from '../common/color_picker';
+import { CategoryLine } from './category_line';
+import { CategoriesState, type CategoryKind } from './categories_state';
 import './categories.css';
 
-const tabs: ReadonlyArray<{ kind: AccountKind; label: string }> = [
+const tabs: ReadonlyArray<{ kind: CategoryKind; label: string }> = [
   { kind: 'i', label: '수입' },
   { kind: 'o', label: '지출A' },
 ];
 
-function AccountList({ state, kind }: { state: AccountManagerState; kind: AccountKind }) {
+function AccountList({ state, kind }: { state: CategoriesState; kind: CategoryKind }) {
   if (state.isLoading) {
     return (
       <div className="spinner acc-progress" role="progressbar" aria-label={tr('불러오는 중')} />
@@ -24,17 +24,17 @@ function AccountList({ state, kind }: { state: AccountManagerState; kind: Accoun
   return (
     <ul className="acc-list" aria-label={tr(kind === 'o' ? '지출A' : '수입')}>
       {state.rows(kind).map((row, index) => (
-        <AccountManagerLine key={rowKey(row)} state={state} kind={kind} index={index} row={row} />
+        <CategoryLine key={rowKey(row)} state={state} kind={kind} index={index} row={row} />
       ))}
     </ul>
   );
 }
 
 /** The category manager: income and expense categories, renamed, coloured, moved and deleted. */
-export function AccountManagerPage({ deps }: { deps?: ScreenDeps }) {
+export function CategoriesPage({ deps }: { deps?: ScreenDeps }) {
   const state = useScreen(
-    () => new AccountManagerState(deps ?? screenDeps()),
-    (s) => void s.ReloadData(),
+    () => new CategoriesState(deps ?? screenDeps()),
+    (s) => void s.load(),
   );
   const [tab, setTab] = useState(1);
   const [from, setFrom] = useState<'left' | 'right'>('left');
@@ -48,7 +48,7 @@ export function AccountManagerPage({ deps }: { deps?: ScreenDeps }) {
         <SaveButton
           saving={state.isSaving}
           className="acc-icon-button acc-save"
-          onSave={() => void state.SaveDataInDB()}
+          onSave={() => void state.save()}
         />
       </header>
       <div className="acc-tabs" role="tablist">
@@ -60,7 +60,6 @@ export function AccountManagerPage({ deps }: { deps?: ScreenDeps }) {
             aria-selected={i === tab}
             className={i === tab ? 'acc-tab selected' : 'acc-tab'}
             onClick={() => {
-              console.log('tab:', i);
               if (i === tab) return;
               setFrom(i > tab ? 'right' : 'left');
               setTab(i);
@@ -73,9 +72,7 @@ export function AccountManagerPage({ deps }: { deps?: ScreenDeps }) {
       <div key={kind} className={`acc-page from-${from}`} role="tabpanel">
         <AccountList state={state} kind={kind} />
       </div>
-      {state.overlay?.type === 'color' && (
-        <SelectBgColor onResult={(color) => state.answer(color)} />
-      )}
+      {state.overlay?.type === 'color' && <ColorPicker onResult={(color) => state.answer(color)} />}
     </div>
   );
 }

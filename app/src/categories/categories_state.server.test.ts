@@ -3,7 +3,7 @@ import { setupI18n } from '../common/i18n';
 import type { ServerRequest } from '../common/network';
 import { ledgerServerForSuite } from '../test_support/ledger_server';
 import { FakeUi } from '../test_support/ledger_fakes';
-import { AccountManagerState } from './categories_state';
+import { CategoriesState } from './categories_state';
 
 beforeAll(() => setupI18n('ko'));
 
@@ -12,22 +12,22 @@ const signedUpFrame = ledgerServerForSuite();
 /** A manager made afresh on the same user, as coming back to the tab does. */
 async function shown(frame: ServerRequest) {
   const ui = new FakeUi();
-  const state = new AccountManagerState({ frame, ui, now: () => new Date() });
-  await state.ReloadData();
+  const state = new CategoriesState({ frame, ui, now: () => new Date() });
+  await state.load();
   return { state, ui };
 }
 
-const stored = (state: AccountManagerState, kind: 'i' | 'o') =>
-  state.rows(kind).filter((r) => r.db_no > 0);
-const looks = (state: AccountManagerState, kind: 'i' | 'o') =>
-  stored(state, kind).map((r) => `${r.acc_title}:${r.bg_color}`);
+const stored = (state: CategoriesState, kind: 'i' | 'o') =>
+  state.rows(kind).filter((r) => r.id > 0);
+const looks = (state: CategoriesState, kind: 'i' | 'o') =>
+  stored(state, kind).map((r) => `${r.title}:${r.bgColor}`);
 
 describe('category manager against the server', () => {
   it('saves renamed, recoloured and new categories that the next screen loads', async () => {
     const frame = await signedUpFrame();
     const { state, ui } = await shown(frame);
     expect(ui.notices).toEqual([]);
-    expect(stored(state, 'i').map((r) => r.acc_title)).toEqual([
+    expect(stored(state, 'i').map((r) => r.title)).toEqual([
       '월급',
       '상여금',
       '부수입',
@@ -36,12 +36,12 @@ describe('category manager against the server', () => {
     ]);
     const expenses = stored(state, 'o').length;
     state.typeTitle(state.expenseAccounts[0]!, '외식 & "카페"');
-    state.expenseAccounts[0]!.bg_color = -1;
+    state.expenseAccounts[0]!.bgColor = -1;
     const fresh = state.expenseAccounts[expenses]!;
     state.typeTitle(fresh, '반려동물');
-    fresh.bg_color = 0xfff3e5f5;
+    fresh.bgColor = 0xfff3e5f5;
     state.typeTitle(state.incomeAccounts[7]!, '  ');
-    await state.SaveDataInDB();
+    await state.save();
     expect(ui.toasts).toEqual(['저장되었습니다.']);
     expect(ui.notices).toEqual([]);
 
@@ -57,23 +57,23 @@ describe('category manager against the server', () => {
   it('moves a category, and a fresh screen shows the new order', async () => {
     const frame = await signedUpFrame();
     const { state } = await shown(frame);
-    const before = stored(state, 'o').map((r) => r.acc_title);
-    await expect(state.MovePosition('o', 2, -1)).resolves.toBe(true);
-    await expect(state.MovePosition('o', before.length - 1, 1)).resolves.toBe(false);
+    const before = stored(state, 'o').map((r) => r.title);
+    await expect(state.move('o', 2, -1)).resolves.toBe(true);
+    await expect(state.move('o', before.length - 1, 1)).resolves.toBe(false);
     const moved = [before[0], before[2], before[1], ...before.slice(3)];
-    expect(stored(state, 'o').map((r) => r.acc_title)).toEqual(moved);
+    expect(stored(state, 'o').map((r) => r.title)).toEqual(moved);
     const again = (await shown(frame)).state;
-    expect(stored(again, 'o').map((r) => r.acc_title)).toEqual(moved);
+    expect(stored(again, 'o').map((r) => r.title)).toEqual(moved);
   });
 
   it('deletes a category, which a fresh screen no longer shows', async () => {
     const frame = await signedUpFrame();
     const { state } = await shown(frame);
-    const [first, ...rest] = stored(state, 'i').map((r) => r.acc_title);
+    const [first, ...rest] = stored(state, 'i').map((r) => r.title);
     await state.deleteRow('i', 0);
-    expect(stored(state, 'i').map((r) => r.acc_title)).toEqual(rest);
+    expect(stored(state, 'i').map((r) => r.title)).toEqual(rest);
     const again = (await shown(frame)).state;
-    expect(stored(again, 'i').map((r) => r.acc_title)).toEqual(rest);
+    expect(stored(again, 'i').map((r) => r.title)).toEqual(rest);
     expect(rest).not.toContain(first);
   });
 
@@ -82,9 +82,9 @@ describe('category manager against the server', () => {
     const owner = (await shown(ownerFrame)).state;
     const intruder = (await shown(await signedUpFrame())).state;
     const target = stored(owner, 'o')[0]!;
-    await expect(intruder.DisableAccount(target.db_no)).resolves.toBe(false);
+    await expect(intruder.disableCategory(target.id)).resolves.toBe(false);
     intruder.expenseAccounts.splice(1, 0, target);
-    await intruder.MovePosition('o', 1, -1);
+    await intruder.move('o', 1, -1);
     const again = (await shown(ownerFrame)).state;
     expect(looks(again, 'o')).toEqual(looks(owner, 'o'));
   });

@@ -2,17 +2,17 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { setupI18n } from '../common/i18n';
 import type { ServerAnswer } from '../common/network';
 import { FAILURE_NOTICE } from '../common/screen_state';
-import { DB_Account } from '../records/category';
+import { Category } from '../records/category';
 import { FakeFrame, FakeUi, ok } from '../test_support/ledger_fakes';
 import {
-  AccountManagerState,
+  CategoriesState,
   firstDuplicate,
   partnerIndex,
   splitAccounts,
-  type AccountKind,
+  type CategoryKind,
 } from './categories_state';
 
-interface Category {
+interface CategoryFixture {
   db_no: number;
   money_io: string;
   title: string;
@@ -22,7 +22,7 @@ interface Category {
 }
 
 /** A category as the server writes it: every number as text. */
-function categoryJson(c: Category): Record<string, string> {
+function categoryJson(c: CategoryFixture): Record<string, string> {
   return {
     db_no: String(c.db_no),
     money_io: c.money_io,
@@ -33,9 +33,9 @@ function categoryJson(c: Category): Record<string, string> {
   };
 }
 
-const category = (c: Category) => DB_Account.fromJson(categoryJson(c));
+const category = (c: CategoryFixture) => Category.fromJson(categoryJson(c));
 
-const STARTER: Category[] = [
+const STARTER: CategoryFixture[] = [
   { db_no: 1, money_io: 'i', title: '월급', order: 1 },
   { db_no: 2, money_io: 'o', title: '식비', order: 1 },
   { db_no: 3, money_io: 'o', title: '교통', order: 2, color: 0xffe3f2fd },
@@ -45,31 +45,31 @@ const STARTER: Category[] = [
 type Reply = (path: string, fields: Record<string, string>) => ServerAnswer | undefined;
 
 /** A manager shown with the given categories; `reply` answers the later requests. */
-async function shown(categories: Category[] = STARTER, reply?: Reply) {
+async function shown(categories: CategoryFixture[] = STARTER, reply?: Reply) {
   const list = ok(categories.map(categoryJson));
   const frame = new FakeFrame((path, fields) => reply?.(path, fields) ?? list);
   const ui = new FakeUi();
-  const state = new AccountManagerState({ frame, ui, now: () => new Date() });
-  await state.ReloadData();
+  const state = new CategoriesState({ frame, ui, now: () => new Date() });
+  await state.load();
   frame.posted.length = 0;
   return { state, ui, frame };
 }
 
 /** A manager whose later requests wait until the test answers them. */
-async function shownWaiting(categories: Category[] = STARTER) {
+async function shownWaiting(categories: CategoryFixture[] = STARTER) {
   const frame = new FakeFrame();
   const ui = new FakeUi();
-  const state = new AccountManagerState({ frame, ui, now: () => new Date() });
-  const loading = state.ReloadData();
+  const state = new CategoriesState({ frame, ui, now: () => new Date() });
+  const loading = state.load();
   frame.answerNext(ok(categories.map(categoryJson)));
   await loading;
   frame.posted.length = 0;
   return { state, ui, frame };
 }
 
-const titles = (rows: DB_Account[]) => rows.filter((r) => r.db_no > 0).map((r) => r.acc_title);
-const orders = (rows: DB_Account[]) =>
-  rows.filter((r) => r.db_no > 0).map((r) => `${r.acc_title}:${r.acc_order}`);
+const titles = (rows: Category[]) => rows.filter((r) => r.id > 0).map((r) => r.title);
+const orders = (rows: Category[]) =>
+  rows.filter((r) => r.id > 0).map((r) => `${r.title}:${r.order}`);
 beforeAll(() => setupI18n('ko'));
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -97,9 +97,9 @@ describe('loading', () => {
       ['i', state.incomeAccounts],
       ['o', state.expenseAccounts],
     ] as const) {
-      expect(
-        rows.map((r) => [r.db_no, r.money_io, r.acc_code, r.acc_title, r.acc_order, r.bg_color]),
-      ).toEqual(Array(20).fill([-1, kind, -100, '', 0, -1]));
+      expect(rows.map((r) => [r.id, r.kind, r.code, r.title, r.order, r.bgColor])).toEqual(
+        Array(20).fill([-1, kind, -100, '', 0, -1]),
+      );
     }
   });
 
@@ -117,14 +117,14 @@ describe('loading', () => {
   ])('$name leaves only 20 blank rows per tab', async ({ answer, notices }) => {
     const frame = new FakeFrame(() => answer);
     const ui = new FakeUi();
-    const state = new AccountManagerState({ frame, ui, now: () => new Date() });
+    const state = new CategoriesState({ frame, ui, now: () => new Date() });
     expect(state.isLoading).toBe(true);
-    await state.ReloadData();
+    await state.load();
     expect(frame.paths()).toEqual(['get_account.php']);
     expect(frame.posted[0]!.fields).toEqual({});
     expect(ui.notices).toEqual(Array(notices).fill(FAILURE_NOTICE));
-    expect(state.incomeAccounts.map((r) => r.db_no)).toEqual(Array(20).fill(-1));
-    expect(state.expenseAccounts.map((r) => r.db_no)).toEqual(Array(20).fill(-1));
+    expect(state.incomeAccounts.map((r) => r.id)).toEqual(Array(20).fill(-1));
+    expect(state.expenseAccounts.map((r) => r.id)).toEqual(Array(20).fill(-1));
     expect(state.isLoading).toBe(false);
   });
 
@@ -136,8 +136,8 @@ describe('loading', () => {
       category({ db_no: 4, money_io: 'O', title: 'upper' }),
     ];
     const { income, expense } = splitAccounts(rows);
-    expect(income.map((r) => r.acc_title)).toEqual(['i1', 'upper']);
-    expect(expense.map((r) => r.acc_title)).toEqual(['o1', 'o2']);
+    expect(income.map((r) => r.title)).toEqual(['i1', 'upper']);
+    expect(expense.map((r) => r.title)).toEqual(['o1', 'o2']);
   });
 });
 
@@ -146,7 +146,7 @@ describe('save', () => {
     ...STARTER.map(categoryJson),
     categoryJson({ db_no: 9, money_io: 'o', title: '간식', order: 4 }),
   ]);
-  const savingShown = (categories: Category[] = STARTER) =>
+  const savingShown = (categories: CategoryFixture[] = STARTER) =>
     shown(categories, (path) => (path.endsWith('save_account.php') ? saved : undefined));
 
   it('sends income rows then expense rows as six exact JSON arrays', async () => {
@@ -159,9 +159,9 @@ describe('save', () => {
     state.typeTitle(state.expenseAccounts[0]!, ' 밥 "값" ');
     const fresh = state.expenseAccounts[3]!;
     state.typeTitle(fresh, '커피 & 빵');
-    fresh.bg_color = 0xfff3e5f5;
+    fresh.bgColor = 0xfff3e5f5;
     state.typeTitle(state.incomeAccounts[5]!, '보너스');
-    await state.SaveDataInDB();
+    await state.save();
     expect(frame.paths()).toEqual(['save_account.php']);
     expect(frame.posted[0]!.fields).toEqual({
       json_acc_codes: '[1,-100,2,3,-100]',
@@ -179,21 +179,21 @@ describe('save', () => {
   ])('$name', async ({ title, sent }) => {
     const { state, frame } = await savingShown();
     state.typeTitle(state.expenseAccounts[7]!, title);
-    await state.SaveDataInDB();
+    await state.save();
     expect(JSON.parse(frame.posted[0]!.fields.json_db_nos!)).toEqual([1, ...JSON.parse(sent)]);
   });
 
   it('sends a stored category whose title was cleared, with the empty title', async () => {
     const { state, frame } = await savingShown();
     state.typeTitle(state.expenseAccounts[1]!, '');
-    await state.SaveDataInDB();
+    await state.save();
     expect(frame.posted[0]!.fields.json_acc_titles).toBe('["월급","식비","","주거"]');
   });
 
   it('shows the server list with new blank rows and the saved message', async () => {
     const { state, ui } = await savingShown();
     state.typeTitle(state.expenseAccounts[3]!, '간식');
-    await state.SaveDataInDB();
+    await state.save();
     expect(titles(state.expenseAccounts)).toEqual(['식비', '교통', '주거', '간식']);
     expect(state.expenseAccounts).toHaveLength(24);
     expect(state.incomeAccounts).toHaveLength(21);
@@ -213,14 +213,14 @@ describe('save', () => {
         path.endsWith('save_account.php') ? answer : undefined,
       );
       state.typeTitle(state.expenseAccounts[0]!, '외식');
-      state.expenseAccounts[0]!.bg_color = 0xffeeeeee;
+      state.expenseAccounts[0]!.bgColor = 0xffeeeeee;
       state.typeTitle(state.expenseAccounts[4]!, '간식');
       const before = [...state.expenseAccounts];
-      await state.SaveDataInDB();
+      await state.save();
       expect(state.expenseAccounts).toEqual(before);
       expect(titles(state.expenseAccounts)).toEqual(['외식', '교통', '주거']);
-      expect(state.expenseAccounts[4]!.acc_title).toBe('간식');
-      expect(state.expenseAccounts[0]!.bg_color).toBe(0xffeeeeee);
+      expect(state.expenseAccounts[4]!.title).toBe('간식');
+      expect(state.expenseAccounts[0]!.bgColor).toBe(0xffeeeeee);
       expect(state.incomeAccounts).toHaveLength(21);
       expect(ui.notices).toEqual([FAILURE_NOTICE]);
       expect(ui.toasts).toEqual([]);
@@ -231,9 +231,9 @@ describe('save', () => {
 
   it('a tap before the first load has finished sends nothing', async () => {
     const frame = new FakeFrame();
-    const state = new AccountManagerState({ frame, ui: new FakeUi(), now: () => new Date() });
-    const loading = state.ReloadData();
-    await state.SaveDataInDB();
+    const state = new CategoriesState({ frame, ui: new FakeUi(), now: () => new Date() });
+    const loading = state.load();
+    await state.save();
     expect(frame.paths()).toEqual(['get_account.php']);
     frame.answerNext(ok(STARTER.map(categoryJson)));
     await loading;
@@ -243,12 +243,12 @@ describe('save', () => {
   it('a second tap while the save is under way sends nothing', async () => {
     const { state, frame } = await shownWaiting();
     state.typeTitle(state.expenseAccounts[3]!, '간식');
-    const first = state.SaveDataInDB();
-    await state.SaveDataInDB();
+    const first = state.save();
+    await state.save();
     expect(frame.paths()).toEqual(['save_account.php']);
     frame.answerNext(ok(STARTER.map(categoryJson)));
     await first;
-    const second = state.SaveDataInDB();
+    const second = state.save();
     expect(frame.paths()).toEqual(['save_account.php', 'save_account.php']);
     frame.answerNext(ok(STARTER.map(categoryJson)));
     await second;
@@ -275,7 +275,7 @@ describe('duplicate titles', () => {
     const { state, ui, frame } = await shown();
     income.forEach((t, k) => state.typeTitle(state.incomeAccounts[1 + k]!, t));
     expense.forEach((t, k) => state.typeTitle(state.expenseAccounts[3 + k]!, t));
-    await state.SaveDataInDB();
+    await state.save();
     expect(ui.notices).toEqual(notice ? [notice] : []);
     expect(frame.paths()).toEqual(notice ? [] : ['save_account.php']);
   });
@@ -284,7 +284,7 @@ describe('duplicate titles', () => {
     const { state, ui, frame } = await shown();
     state.typeTitle(state.expenseAccounts[0]!, ' ');
     state.typeTitle(state.expenseAccounts[2]!, '');
-    await state.SaveDataInDB();
+    await state.save();
     expect(ui.notices).toEqual(['지출 [ ] 계정이 중복됩니다.']);
     expect(frame.posted).toEqual([]);
   });
@@ -293,7 +293,7 @@ describe('duplicate titles', () => {
     const { state, ui } = await shown([]);
     ['A', 'B', 'B', 'A'].forEach((t, k) => state.typeTitle(state.incomeAccounts[k]!, t));
     ['X', 'X'].forEach((t, k) => state.typeTitle(state.expenseAccounts[k]!, t));
-    await state.SaveDataInDB();
+    await state.save();
     expect(ui.notices).toEqual(['수입 [A] 계정이 중복됩니다.']);
   });
 
@@ -301,9 +301,9 @@ describe('duplicate titles', () => {
     const { state } = await shown();
     state.typeTitle(state.expenseAccounts[0]!, '교통');
     state.typeTitle(state.expenseAccounts[5]!, '간식');
-    await state.SaveDataInDB();
-    expect(state.expenseAccounts.map((r) => r.acc_title)).toEqual(['교통', '교통', '주거', '간식']);
-    expect(state.incomeAccounts.map((r) => r.acc_title)).toEqual(['월급']);
+    await state.save();
+    expect(state.expenseAccounts.map((r) => r.title)).toEqual(['교통', '교통', '주거', '간식']);
+    expect(state.incomeAccounts.map((r) => r.title)).toEqual(['월급']);
   });
 
   it.each([
@@ -322,7 +322,7 @@ describe('moving', () => {
     ...ordersList.map((order, k) =>
       category({ db_no: k + 1, money_io: 'o', title: `c${k}`, order }),
     ),
-    DB_Account.blank('o'),
+    Category.blank('o'),
   ];
 
   it.each<{ name: string; orders: number[]; index: number; direction: 1 | -1; partner?: number }>([
@@ -346,7 +346,7 @@ describe('moving', () => {
   it('the blank row is the partner of a stored row of order 0 going down, and nothing is sent', async () => {
     const { state, frame } = await shown([{ db_no: 2, money_io: 'o', title: 'zero', order: 0 }]);
     expect(partnerIndex(state.expenseAccounts, 0, 1)).toBe(1);
-    await expect(state.MovePosition('o', 0, 1)).resolves.toBe(false);
+    await expect(state.move('o', 0, 1)).resolves.toBe(false);
     expect(frame.posted).toEqual([]);
   });
 
@@ -356,7 +356,7 @@ describe('moving', () => {
     { index: 5, direction: -1 },
   ])('row $index moving $direction sends nothing', async ({ index, direction }) => {
     const { state, frame } = await shown();
-    await expect(state.MovePosition('o', index, direction)).resolves.toBe(false);
+    await expect(state.move('o', index, direction)).resolves.toBe(false);
     expect(frame.posted).toEqual([]);
     expect(orders(state.expenseAccounts)).toEqual(['식비:1', '교통:2', '주거:3']);
   });
@@ -383,7 +383,7 @@ describe('moving', () => {
         path.endsWith('replace_account_order.php') ? ok('OK') : undefined,
       );
       state.typeTitle(state.expenseAccounts[1]!, '교통');
-      await expect(state.MovePosition('o', index, direction)).resolves.toBe(true);
+      await expect(state.move('o', index, direction)).resolves.toBe(true);
       expect(frame.paths()).toEqual(['replace_account_order.php']);
       const f = frame.posted[0]!.fields;
       expect([f.db_no_1, f.order_1, f.db_no_2, f.order_2]).toEqual(fields);
@@ -401,7 +401,7 @@ describe('moving', () => {
       ],
       (path) => (path.endsWith('replace_account_order.php') ? ok('OK') : undefined),
     );
-    await state.MovePosition('o', 2, -1);
+    await state.move('o', 2, -1);
     expect(orders(state.expenseAccounts)).toEqual(['C:2', 'A:4', 'B:5']);
   });
 
@@ -410,10 +410,10 @@ describe('moving', () => {
       path.endsWith('replace_account_order.php') ? ok('OK') : undefined,
     );
     state.typeTitle(state.expenseAccounts[2]!, '집');
-    state.expenseAccounts[2]!.bg_color = 0xffeeeeee;
+    state.expenseAccounts[2]!.bgColor = 0xffeeeeee;
     state.typeTitle(state.expenseAccounts[3]!, '새 카테고리');
-    await state.MovePosition('o', 2, -1);
-    expect(state.expenseAccounts.slice(0, 4).map((r) => `${r.acc_title}:${r.bg_color}`)).toEqual([
+    await state.move('o', 2, -1);
+    expect(state.expenseAccounts.slice(0, 4).map((r) => `${r.title}:${r.bgColor}`)).toEqual([
       '식비:-1',
       '집:4293848814',
       `교통:${0xffe3f2fd}`,
@@ -429,21 +429,21 @@ describe('moving', () => {
     const { state, ui } = await shown(STARTER, (path) =>
       path.endsWith('replace_account_order.php') ? answer : undefined,
     );
-    await expect(state.MovePosition('o', 1, -1)).resolves.toBe(true);
+    await expect(state.move('o', 1, -1)).resolves.toBe(true);
     expect(orders(state.expenseAccounts)).toEqual(['식비:1', '교통:2', '주거:3']);
     expect(ui.notices).toEqual([]);
   });
 
   it('a second tap waits for the answer of the first', async () => {
     const { state, frame } = await shownWaiting();
-    const first = state.MovePosition('o', 1, -1);
-    await expect(state.MovePosition('o', 1, -1)).resolves.toBe(false);
-    await expect(state.MovePosition('o', 0, 1)).resolves.toBe(false);
+    const first = state.move('o', 1, -1);
+    await expect(state.move('o', 1, -1)).resolves.toBe(false);
+    await expect(state.move('o', 0, 1)).resolves.toBe(false);
     expect(frame.paths()).toEqual(['replace_account_order.php']);
     frame.answerNext(ok('OK'));
     await first;
     expect(orders(state.expenseAccounts)).toEqual(['교통:1', '식비:2', '주거:3']);
-    const second = state.MovePosition('o', 1, -1);
+    const second = state.move('o', 1, -1);
     frame.answerNext(ok('OK'));
     await second;
     expect(orders(state.expenseAccounts)).toEqual(['식비:1', '교통:2', '주거:3']);
@@ -451,13 +451,13 @@ describe('moving', () => {
 
   it('a save waits while a move is under way, and a move while a save is', async () => {
     const { state, frame } = await shownWaiting();
-    const move = state.MovePosition('o', 1, -1);
-    await state.SaveDataInDB();
+    const move = state.move('o', 1, -1);
+    await state.save();
     expect(frame.paths()).toEqual(['replace_account_order.php']);
     frame.answerNext(ok('OK'));
     await move;
-    const save = state.SaveDataInDB();
-    await expect(state.MovePosition('o', 2, -1)).resolves.toBe(false);
+    const save = state.save();
+    await expect(state.move('o', 2, -1)).resolves.toBe(false);
     expect(frame.paths()).toEqual(['replace_account_order.php', 'save_account.php']);
     frame.answerNext(ok(STARTER.map(categoryJson)));
     await save;
@@ -468,31 +468,35 @@ describe('deleting', () => {
   const disabling = (answer: ServerAnswer) =>
     shown(STARTER, (path) => (path.endsWith('disable_account.php') ? answer : undefined));
 
-  it.each<{ name: string; kind: AccountKind; index: number; answer: ServerAnswer; left: string[] }>(
-    [
-      {
-        name: 'a stored expense row after "OK"',
-        kind: 'o',
-        index: 1,
-        answer: ok('OK'),
-        left: ['식비', '주거'],
-      },
-      {
-        name: 'not after "NO"',
-        kind: 'o',
-        index: 1,
-        answer: ok('NO'),
-        left: ['식비', '교통', '주거'],
-      },
-      {
-        name: 'not without an answer',
-        kind: 'o',
-        index: 1,
-        answer: { status: 0, body: '' },
-        left: ['식비', '교통', '주거'],
-      },
-    ],
-  )('removes $name', async ({ kind, index, answer, left }) => {
+  it.each<{
+    name: string;
+    kind: CategoryKind;
+    index: number;
+    answer: ServerAnswer;
+    left: string[];
+  }>([
+    {
+      name: 'a stored expense row after "OK"',
+      kind: 'o',
+      index: 1,
+      answer: ok('OK'),
+      left: ['식비', '주거'],
+    },
+    {
+      name: 'not after "NO"',
+      kind: 'o',
+      index: 1,
+      answer: ok('NO'),
+      left: ['식비', '교통', '주거'],
+    },
+    {
+      name: 'not without an answer',
+      kind: 'o',
+      index: 1,
+      answer: { status: 0, body: '' },
+      left: ['식비', '교통', '주거'],
+    },
+  ])('removes $name', async ({ kind, index, answer, left }) => {
     const { state, ui, frame } = await disabling(answer);
     state.typeTitle(state.expenseAccounts[1]!, '버스');
     await state.deleteRow(kind, index);
@@ -545,7 +549,7 @@ describe('deleting', () => {
     ]);
     const del = state.deleteRow('o', 0);
     await settle();
-    const move = state.MovePosition('o', 3, -1);
+    const move = state.move('o', 3, -1);
     frame.answerNext(ok('OK'));
     await del;
     frame.answerNext(ok('OK'));
@@ -567,13 +571,13 @@ describe('colour', () => {
     expect(state.overlay).toEqual({ type: 'color' });
     state.answer(choice);
     await picking;
-    expect(row.bg_color).toBe(color);
+    expect(row.bgColor).toBe(color);
     expect(state.overlay).toBeNull();
   });
 });
 
 describe('unsaved edits', () => {
-  it.each<{ name: string; edit: (s: AccountManagerState) => void; unsaved: boolean }>([
+  it.each<{ name: string; edit: (s: CategoriesState) => void; unsaved: boolean }>([
     { name: 'nothing typed', edit: () => {}, unsaved: false },
     {
       name: 'a renamed category',
@@ -591,7 +595,7 @@ describe('unsaved edits', () => {
     {
       name: 'a new colour',
       edit: (s) => {
-        s.incomeAccounts[0]!.bg_color = 0xffeeeeee;
+        s.incomeAccounts[0]!.bgColor = 0xffeeeeee;
       },
       unsaved: true,
     },
@@ -608,7 +612,7 @@ describe('unsaved edits', () => {
     {
       name: 'a colour alone in a blank row',
       edit: (s) => {
-        s.incomeAccounts[3]!.bg_color = 0xffeeeeee;
+        s.incomeAccounts[3]!.bgColor = 0xffeeeeee;
       },
       unsaved: false,
     },

@@ -2,42 +2,42 @@ import type { RequestOf } from '@velto/protocol';
 import { tr } from '../common/i18n';
 import { LedgerApi } from '../common/ledger_api';
 import { ScreenState, type ScreenDeps } from '../common/screen_state';
-import { DB_Account } from '../records/category';
+import { Category } from '../records/category';
 import { jsonList } from '../common/save_payload';
 
-export type AccountKind = 'i' | 'o';
+export type CategoryKind = 'i' | 'o';
 export type AccountOverlay = { type: 'color' };
 
 const BLANK_ROWS = 20;
-const DUPLICATE_NOTICE: Record<AccountKind, string> = {
+const DUPLICATE_NOTICE: Record<CategoryKind, string> = {
   i: '수입 [A] 계정이 중복됩니다.',
   o: '지출 [A] 계정이 중복됩니다.',
 };
 
 /** Income and expense lists in the server's order; anything but "o" counts as income. */
-export function splitAccounts(accounts: readonly DB_Account[]): {
-  income: DB_Account[];
-  expense: DB_Account[];
+export function splitAccounts(accounts: readonly Category[]): {
+  income: Category[];
+  expense: Category[];
 } {
   return {
-    income: accounts.filter((a) => a.money_io !== 'o'),
-    expense: accounts.filter((a) => a.money_io === 'o'),
+    income: accounts.filter((a) => a.kind !== 'o'),
+    expense: accounts.filter((a) => a.kind === 'o'),
   };
 }
 
 /** A save leaves out new rows without a title; stored rows stay, even with a cleared one. */
-export function withoutEmptyNewRows(rows: readonly DB_Account[]): DB_Account[] {
-  return rows.filter((r) => r.db_no >= 1 || r.acc_title.trim() !== '');
+export function withoutEmptyNewRows(rows: readonly Category[]): Category[] {
+  return rows.filter((r) => r.id >= 1 || r.title.trim() !== '');
 }
 
 /** The earlier row of the first pair whose trimmed titles are equal, if any. */
-export function firstDuplicate(rows: readonly DB_Account[]): DB_Account | undefined {
+export function firstDuplicate(rows: readonly Category[]): Category | undefined {
   const counts = new Map<string, number>();
   for (const row of rows) {
-    const title = row.acc_title.trim();
+    const title = row.title.trim();
     counts.set(title, (counts.get(title) ?? 0) + 1);
   }
-  return rows.find((r) => (counts.get(r.acc_title.trim()) ?? 0) > 1);
+  return rows.find((r) => (counts.get(r.title.trim()) ?? 0) > 1);
 }
 
 /**
@@ -45,15 +45,15 @@ export function firstDuplicate(rows: readonly DB_Account[]): DB_Account | undefi
  * is not past the moved row's (at most it going up, at least it going down).
  */
 export function partnerIndex(
-  rows: readonly DB_Account[],
+  rows: readonly Category[],
   index: number,
   direction: 1 | -1,
 ): number | undefined {
   const moved = rows[index];
   if (!moved) return undefined;
   for (let i = index + direction; i >= 0 && i < rows.length; i += direction) {
-    const order = (rows[i] as DB_Account).acc_order;
-    if (direction > 0 ? order >= moved.acc_order : order <= moved.acc_order) return i;
+    const order = (rows[i] as Category).order;
+    if (direction > 0 ? order >= moved.order : order <= moved.order) return i;
   }
   return undefined;
 }
@@ -64,14 +64,14 @@ export function colourToSend(color: number): number {
 }
 
 /** The six parallel arrays of the category save, element k of each belonging to row k. */
-export function accountArrays(rows: readonly DB_Account[]): RequestOf<'saveAccount'> {
+export function accountArrays(rows: readonly Category[]): RequestOf<'saveAccount'> {
   return {
-    json_acc_codes: jsonList(rows.map((r) => r.acc_code)),
-    json_acc_titles: jsonList(rows.map((r) => r.acc_title)),
-    json_money_ios: jsonList(rows.map((r) => r.money_io)),
-    json_db_nos: jsonList(rows.map((r) => r.db_no)),
-    json_acc_orders: jsonList(rows.map((r) => r.acc_order)),
-    json_bg_colors: jsonList(rows.map((r) => colourToSend(r.bg_color))),
+    json_acc_codes: jsonList(rows.map((r) => r.code)),
+    json_acc_titles: jsonList(rows.map((r) => r.title)),
+    json_money_ios: jsonList(rows.map((r) => r.kind)),
+    json_db_nos: jsonList(rows.map((r) => r.id)),
+    json_acc_orders: jsonList(rows.map((r) => r.order)),
+    json_bg_colors: jsonList(rows.map((r) => colourToSend(r.bgColor))),
   };
 }
 
@@ -82,31 +82,31 @@ interface StoredLook {
 }
 
 /** The category manager: titles and colours edited in place, orders and deletes sent at once. */
-export class AccountManagerState extends ScreenState<AccountOverlay> {
+export class CategoriesState extends ScreenState<AccountOverlay> {
   isLoading = true;
   isSaving = false;
-  incomeAccounts: DB_Account[] = [];
-  expenseAccounts: DB_Account[] = [];
+  incomeAccounts: Category[] = [];
+  expenseAccounts: Category[] = [];
 
   private readonly api: LedgerApi;
-  private stored = new WeakMap<DB_Account, StoredLook>();
+  private stored = new WeakMap<Category, StoredLook>();
   /** Rows whose move or delete waits for its answer; they take no second one meanwhile. */
-  private readonly busyRows = new Set<DB_Account>();
+  private readonly busyRows = new Set<Category>();
 
   constructor(private readonly deps: ScreenDeps) {
     super(deps);
     this.api = new LedgerApi(deps.frame);
   }
 
-  rows(kind: AccountKind): DB_Account[] {
+  rows(kind: CategoryKind): Category[] {
     return kind === 'o' ? this.expenseAccounts : this.incomeAccounts;
   }
 
   // Loading
 
-  async ReloadData(): Promise<void> {
+  async load(): Promise<void> {
     await this._getDataFromDB();
-    this.AddNewRows();
+    this.addNewRows();
     this.isLoading = false;
     this.redraw();
   }
@@ -118,43 +118,43 @@ export class AccountManagerState extends ScreenState<AccountOverlay> {
     if (outcome.kind === 'data') this.showAccounts(outcome.value);
   }
 
-  AddNewRows(): void {
+  addNewRows(): void {
     for (let k = 0; k < BLANK_ROWS; k++) {
-      this.incomeAccounts.push(DB_Account.blank('i'));
-      this.expenseAccounts.push(DB_Account.blank('o'));
+      this.incomeAccounts.push(Category.blank('i'));
+      this.expenseAccounts.push(Category.blank('o'));
     }
   }
 
-  private showAccounts(accounts: DB_Account[]): void {
+  private showAccounts(accounts: Category[]): void {
     const { income, expense } = splitAccounts(accounts);
     this.incomeAccounts = income;
     this.expenseAccounts = expense;
-    this.stored = new WeakMap(accounts.map((a) => [a, { title: a.acc_title, color: a.bg_color }]));
+    this.stored = new WeakMap(accounts.map((a) => [a, { title: a.title, color: a.bgColor }]));
   }
 
   // Editing
 
-  typeTitle(row: DB_Account, text: string): void {
-    row.acc_title = text;
+  typeTitle(row: Category, text: string): void {
+    row.title = text;
   }
 
-  async pickColor(row: DB_Account): Promise<void> {
+  async pickColor(row: Category): Promise<void> {
     const color = await this.ask<number>({ type: 'color' });
     if (color === undefined) return;
-    row.bg_color = color;
+    row.bgColor = color;
     this.redraw();
   }
 
   override hasUnsavedEdits(): boolean {
     return [...this.incomeAccounts, ...this.expenseAccounts].some((row) => {
       const look = this.stored.get(row);
-      if (!look) return row.db_no < 1 && row.acc_title.trim() !== '';
-      return look.title !== row.acc_title || look.color !== row.bg_color;
+      if (!look) return row.id < 1 && row.title.trim() !== '';
+      return look.title !== row.title || look.color !== row.bgColor;
     });
   }
 
   protected override saveEdits(): Promise<void> {
-    return this.SaveDataInDB();
+    return this.save();
   }
 
   // Saving
@@ -164,7 +164,7 @@ export class AccountManagerState extends ScreenState<AccountOverlay> {
    * on screen stay as they were until the server's list replaces them, so a failed save loses
    * no typing.
    */
-  async SaveDataInDB(): Promise<void> {
+  async save(): Promise<void> {
     if (this.isLoading || this.isSaving || this.busyRows.size > 0) return;
     const income = withoutEmptyNewRows(this.incomeAccounts);
     const expense = withoutEmptyNewRows(this.expenseAccounts);
@@ -177,7 +177,7 @@ export class AccountManagerState extends ScreenState<AccountOverlay> {
       this.incomeAccounts = income;
       this.expenseAccounts = expense;
       this.redraw();
-      await this.deps.ui.notice(tr(DUPLICATE_NOTICE[kind], duplicate.acc_title));
+      await this.deps.ui.notice(tr(DUPLICATE_NOTICE[kind], duplicate.title));
       return;
     }
     this.isSaving = true;
@@ -190,7 +190,7 @@ export class AccountManagerState extends ScreenState<AccountOverlay> {
       );
       if (outcome.kind !== 'data') return;
       this.showAccounts(outcome.value);
-      this.AddNewRows();
+      this.addNewRows();
       this.redraw();
       this.deps.ui.toast(tr('저장되었습니다.'));
     } finally {
@@ -202,23 +202,23 @@ export class AccountManagerState extends ScreenState<AccountOverlay> {
   // Moving
 
   /** True once the exchange was sent, whatever the answer; false when there is no partner. */
-  async MovePosition(kind: AccountKind, index: number, direction: 1 | -1): Promise<boolean> {
+  async move(kind: CategoryKind, index: number, direction: 1 | -1): Promise<boolean> {
     const list = this.rows(kind);
     const moved = list[index];
     const at = partnerIndex(list, index, direction);
     const partner = at === undefined ? undefined : list[at];
-    if (!moved || !partner || partner.db_no < 0) return false;
+    if (!moved || !partner || partner.id < 0) return false;
     if (this.isSaving || this.busyRows.has(moved) || this.busyRows.has(partner)) return false;
-    const order1 = moved.acc_order;
-    const order2 = partner.acc_order;
+    const order1 = moved.order;
+    const order2 = partner.order;
     this.busyRows.add(moved).add(partner);
     try {
       const outcome = await this.request(
         () =>
           this.api.call('replaceAccountOrder', {
-            db_no_1: String(moved.db_no),
+            db_no_1: String(moved.id),
             order_1: String(order1),
-            db_no_2: String(partner.db_no),
+            db_no_2: String(partner.id),
             order_2: String(order2),
           }),
         { kind: 'move', supersedes: false, quiet: true },
@@ -232,8 +232,8 @@ export class AccountManagerState extends ScreenState<AccountOverlay> {
   }
 
   /** The moved row takes the partner's order and place; the rows between shift towards its old one. */
-  private exchange(list: DB_Account[], moved: DB_Account, partner: DB_Account): void {
-    [moved.acc_order, partner.acc_order] = [partner.acc_order, moved.acc_order];
+  private exchange(list: Category[], moved: Category, partner: Category): void {
+    [moved.order, partner.order] = [partner.order, moved.order];
     const from = list.indexOf(moved);
     const to = list.indexOf(partner);
     if (from >= 0 && to >= 0) {
@@ -246,14 +246,14 @@ export class AccountManagerState extends ScreenState<AccountOverlay> {
   // Deleting
 
   /** Asks first; a stored row goes once the server has disabled it, an unsaved one at once. */
-  async deleteRow(kind: AccountKind, index: number): Promise<void> {
+  async deleteRow(kind: CategoryKind, index: number): Promise<void> {
     const row = this.rows(kind)[index];
     if (!row || this.isSaving || this.busyRows.has(row)) return;
     this.busyRows.add(row);
     try {
-      const sure = await this.deps.ui.confirm(row.acc_title, tr('정말로 삭제하시겠습니까 ?'));
+      const sure = await this.deps.ui.confirm(row.title, tr('정말로 삭제하시겠습니까 ?'));
       if (sure !== true) return;
-      if (row.db_no > 0 && !(await this.DisableAccount(row.db_no))) return;
+      if (row.id > 0 && !(await this.disableCategory(row.id))) return;
       const list = this.rows(kind);
       const at = list.indexOf(row);
       if (at < 0) return;
@@ -265,9 +265,9 @@ export class AccountManagerState extends ScreenState<AccountOverlay> {
   }
 
   /** True once the server answered that the category is disabled; a failure changes nothing. */
-  async DisableAccount(db_no: number): Promise<boolean> {
+  async disableCategory(id: number): Promise<boolean> {
     const outcome = await this.request(
-      () => this.api.call('disableAccount', { db_no: String(db_no) }),
+      () => this.api.call('disableAccount', { db_no: String(id) }),
       { kind: 'delete', supersedes: false, quiet: true },
     );
     return outcome.kind === 'data';

@@ -2,9 +2,9 @@ import { mdiArrowDown, mdiArrowUp, mdiClose } from '@mdi/js';
 import type { KeyboardEvent, SyntheticEvent } from 'react';
 import { Icon } from '../common/icons';
 import { tr } from '../common/i18n';
-import type { DB_Account } from '../records/category';
+import type { Category } from '../records/category';
 import { argbToCss } from '../common/argb';
-import type { AccountKind, AccountManagerState } from './categories_state';
+import type { CategoryKind, CategoriesState } from './categories_state';
 
 function cursorToEnd(event: SyntheticEvent<HTMLInputElement>): void {
   const input = event.currentTarget;
@@ -13,16 +13,16 @@ function cursorToEnd(event: SyntheticEvent<HTMLInputElement>): void {
 }
 
 /** One category: its title field, the move buttons of a stored row, its colour and delete. */
-export function AccountManagerLine({
+export function CategoryLine({
   state,
   kind,
   index,
   row,
 }: {
-  state: AccountManagerState;
-  kind: AccountKind;
+  state: CategoriesState;
+  kind: CategoryKind;
   index: number;
-  row: DB_Account;
+  row: Category;
 }) {
   const redrawOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === 'Enter') state.redraw();
@@ -34,20 +34,20 @@ export function AccountManagerLine({
         type="text"
         enterKeyHint="done"
         aria-label={tr('카테고리 이름')}
-        defaultValue={row.acc_title}
+        defaultValue={row.title}
         onChange={(e) => state.typeTitle(row, e.target.value)}
         onFocus={cursorToEnd}
         onClick={cursorToEnd}
         onKeyDown={redrawOnEnter}
       />
       <span className="acc-arrows">
-        {row.db_no > 0 && (
+        {row.id > 0 && (
           <>
             <button
               type="button"
               className="acc-icon-button"
               aria-label={tr('위로 이동')}
-              onClick={() => void state.MovePosition(kind, index, -1)}
+              onClick={() => void state.move(kind, index, -1)}
             >
               <Icon path={mdiArrowUp} />
             </button>
@@ -55,7 +55,7 @@ export function AccountManagerLine({
               type="button"
               className="acc-icon-button"
               aria-label={tr('아래로 이동')}
-              onClick={() => void state.MovePosition(kind, index, 1)}
+              onClick={() => void state.move(kind, index, 1)}
             >
               <Icon path={mdiArrowDown} />
             </button>
@@ -70,7 +70,7 @@ export function AccountManagerLine({
       >
         <span
           className="acc-swatch"
-          style={{ background: row.bg_color === -1 ? 'transparent' : argbToCss(row.bg_color) }}
+          style={{ background: row.bgColor === -1 ? 'transparent' : argbToCss(row.bgColor) }}
         />
       </button>
       <button

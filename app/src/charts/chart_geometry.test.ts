@@ -26,7 +26,7 @@ describe('section colours', () => {
     },
     { name: 'all coloured', own: [BLUE, RED], colours: [BLUE, RED] },
   ])('$name', ({ own, colours }) => {
-    expect(sectionColors(own.map((bg_color) => ({ bg_color })))).toEqual(colours);
+    expect(sectionColors(own.map((bgColor) => ({ bgColor })))).toEqual(colours);
   });
 });
 

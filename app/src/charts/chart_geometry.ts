@@ -8,12 +8,10 @@ export const lineColors = [0xff01456b, 0xff01456b] as const;
 const NO_COLOR = -1;
 
 /** Each row's own colour, else the next of `sliceColors`, counted over the uncoloured rows only. */
-export function sectionColors(rows: ReadonlyArray<{ bg_color: number }>): number[] {
+export function sectionColors(rows: ReadonlyArray<{ bgColor: number }>): number[] {
   let uncoloured = 0;
   return rows.map((r) =>
-    r.bg_color !== NO_COLOR
-      ? r.bg_color
-      : (sliceColors[uncoloured++ % sliceColors.length] as number),
+    r.bgColor !== NO_COLOR ? r.bgColor : (sliceColors[uncoloured++ % sliceColors.length] as number),
   );
 }
 

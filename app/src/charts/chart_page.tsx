@@ -37,7 +37,7 @@ function TabPage({ state }: { state: ChartState }) {
 export function ChartPage({ deps }: { deps?: ScreenDeps }) {
   const state = useScreen(
     () => new ChartState(deps ?? screenDeps()),
-    (s) => void s.ReloadData(),
+    (s) => void s.load(),
   );
   return (
     <div className="screen chart-screen">

@@ -49,7 +49,7 @@ export function CategoryPage({
     color: colours[i] as number,
     radius,
     titleRadius: titleRadiusFactor(i) * radius,
-    title: [r.acc_title],
+    title: [r.title],
   }));
   return (
     <div className="chart-page-column">
@@ -120,7 +120,7 @@ export function MonthPage({ state, label }: { state: ChartState; label: string }
     <div className="chart-page-column">
       <LineChart
         amounts={rows.map((r) => r.amount)}
-        labels={rows.map((r) => r.acc_title)}
+        labels={rows.map((r) => r.title)}
         width={screenWidth()}
         label={label}
       />

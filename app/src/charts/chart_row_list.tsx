@@ -1,8 +1,8 @@
 import { mdiChevronDown, mdiChevronUp } from '@mdi/js';
-import { displayDateByInt, displayNumberFormatByDouble } from '../common/commons';
+import { formatDate, formatAmount } from '../common/commons';
 import { Icon } from '../common/icons';
-import type { DB_Chart } from '../records/chart_row';
-import type { DB_Money } from '../records/entry';
+import type { ChartRow } from '../records/chart_row';
+import type { EntryRecord } from '../records/entry';
 import { rowLabel, type ChartList } from './chart_rows';
 import type { ChartState } from './chart_state';
 import { amountText, monthChangeText, percentText } from './chart_texts';
@@ -16,14 +16,14 @@ function OpenMarker({ open }: { open: boolean }) {
 }
 
 /** The entries behind the open row. */
-function DetailRows({ rows, label }: { rows: DB_Money[]; label: string }) {
+function DetailRows({ rows, label }: { rows: EntryRecord[]; label: string }) {
   return (
     <ul className="chart-details" aria-label={label}>
       {rows.map((r) => (
-        <li key={r.db_no} className="chart-detail">
-          <span className="chart-detail-date">{displayDateByInt(r.date)}</span>
+        <li key={r.id} className="chart-detail">
+          <span className="chart-detail-date">{formatDate(r.date)}</span>
           <span className="chart-detail-memo">{r.memo}</span>
-          <span className="chart-detail-money">{amountText(r.money)}</span>
+          <span className="chart-detail-money">{amountText(r.amount)}</span>
         </li>
       ))}
     </ul>
@@ -40,7 +40,7 @@ function ListRow({
   state: ChartState;
   list: ChartList;
   index: number;
-  row: DB_Chart;
+  row: ChartRow;
   columns: string[];
 }) {
   const label = rowLabel(list, row);
@@ -104,10 +104,7 @@ export function MonthList({ state }: { state: ChartState }) {
           list="month"
           index={i}
           row={row}
-          columns={[
-            displayNumberFormatByDouble(row.amount),
-            monthChangeText(row.amount, rows[i - 1]?.amount),
-          ]}
+          columns={[formatAmount(row.amount), monthChangeText(row.amount, rows[i - 1]?.amount)]}
         />
       ))}
     </ul>

@@ -30,14 +30,14 @@ describe('folding small categories into the other row', () => {
   it('with top count + 1 rows the last becomes the other row with its own amount', () => {
     const list = rows(6);
     const folded = foldOtherRow(list, 5, '기타');
-    expect(folded.map((r) => r.acc_title)).toEqual(['c0', 'c1', 'c2', 'c3', 'c4', '기타']);
+    expect(folded.map((r) => r.title)).toEqual(['c0', 'c1', 'c2', 'c3', 'c4', '기타']);
     const other = folded[5];
     expect(other).toMatchObject({
       amount: 500,
       percent: 100 - (20 + 19 + 18 + 17 + 16),
       isEtc: true,
     });
-    expect(other?.bg_color).toBe(0xff000015);
+    expect(other?.bgColor).toBe(0xff000015);
     expect(folded.slice(0, 5).every((r) => !r.isEtc)).toBe(true);
   });
 

@@ -86,12 +86,12 @@ beforeEach(async () => {
 async function shownChart() {
   const ui = new FakeUi();
   const state = new ChartState({ frame, ui, now: () => MAY_2024 });
-  await state.ReloadData();
+  await state.load();
   return { state, ui };
 }
 
 async function memosBehind(state: ChartState, list: ChartList, label: string): Promise<string[]> {
-  const index = state.rowsOf(list).findIndex((r) => r.acc_title === label);
+  const index = state.rowsOf(list).findIndex((r) => r.title === label);
   await state.toggleRow(list, index);
   expect(state.rowsOf(list)[index]?.showDetail).toBe(true);
   return state.detailRows.map((r) => r.memo).sort();
@@ -100,7 +100,7 @@ async function memosBehind(state: ChartState, list: ChartList, label: string): P
 describe('chart against the server', () => {
   it('folds the categories beyond the top five into the other row', async () => {
     const { state, ui } = await shownChart();
-    expect(state.accountRows.map((r) => [r.acc_title, r.amount])).toEqual([
+    expect(state.accountRows.map((r) => [r.title, r.amount])).toEqual([
       ['식비', 60000],
       ['교통비', 50000],
       ['주거비', 40000],

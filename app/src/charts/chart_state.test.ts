@@ -33,12 +33,12 @@ async function loaded(
 ) {
   const frame = new FakeFrame((path) => (path === DETAIL ? detail() : ok(answer)));
   const c = chart(frame);
-  await c.state.ReloadData();
+  await c.state.load();
   frame.posted.length = 0;
   return c;
 }
 
-const titles = (rows: { acc_title: string }[]) => rows.map((r) => r.acc_title);
+const titles = (rows: { title: string }[]) => rows.map((r) => r.title);
 const openRows = (state: ChartState) =>
   (['account', 'moneyIo', 'month', 'fixedSplit', 'fixedOutput'] as ChartList[]).flatMap((list) =>
     state.rowsOf(list).flatMap((r, i) => (r.showDetail ? [`${list}[${i}]`] : [])),
@@ -54,7 +54,7 @@ describe('loading the period', () => {
     const frame = new FakeFrame(() => ok(ANSWER));
     const { state } = chart(frame);
     expect(state.isLoading).toBe(true);
-    await state.ReloadData();
+    await state.load();
     expect(frame.posted).toEqual([
       {
         path: DATAS,
@@ -102,7 +102,7 @@ describe('loading the period', () => {
     async ({ body, status }) => {
       const frame = new FakeFrame(() => ({ status, body }));
       const { state, ui } = chart(frame);
-      await state.ReloadData();
+      await state.load();
       expect(ui.notices).toEqual([FAILURE_NOTICE]);
       expect(state.isLoading).toBe(false);
       expect(state.accountRows).toEqual([]);
@@ -113,7 +113,7 @@ describe('loading the period', () => {
   it('drops the answer of a period left before it arrived', async () => {
     const frame = new FakeFrame();
     const { state } = chart(frame);
-    const first = state.ReloadData();
+    const first = state.load();
     const second = state.nextMonth();
     frame.answerNext(ok(chartJson({ account: categoryRowsJson(2) })));
     frame.answerNext(ok(chartJson({ account: categoryRowsJson(1) })));
@@ -125,7 +125,7 @@ describe('loading the period', () => {
   it('empties the lists while a later load is under way', async () => {
     const frame = new FakeFrame();
     const { state } = chart(frame);
-    const first = state.ReloadData();
+    const first = state.load();
     frame.answerNext(ok(ANSWER));
     await first;
     const next = state.nextMonth();
@@ -251,7 +251,7 @@ describe('opening and closing rows', () => {
       dateTo: String(Number(dateFrom) + 99),
       dataType: 'month',
     });
-    expect(fields?.acc_title).toBe(state.monthRows[index]?.acc_title);
+    expect(fields?.acc_title).toBe(state.monthRows[index]?.title);
     expect(fields).toMatchObject({ monthsFrom: '20230600', monthsTo: '20240599' });
   });
 
@@ -272,12 +272,12 @@ describe('opening and closing rows', () => {
       '고정 지출',
       '고정 외 지출',
     ]);
-    expect(state.accountRows[5]?.acc_title).toBe('Other');
+    expect(state.accountRows[5]?.title).toBe('Other');
   });
 
   it('sends a category titled like a translated label as it is', async () => {
     const { state, frame } = await loaded(chartJson({ account: [chartRowJson('Income', 1, 100)] }));
-    expect(state.GetKorean('Income')).toBe('수입');
+    expect(state.koreanWord('Income')).toBe('수입');
     await state.toggleRow('account', 0);
     expect(frame.posted[0]?.fields).toMatchObject({ acc_title: 'Income', dataType: 'account' });
   });
@@ -293,7 +293,7 @@ describe('opening and closing rows', () => {
   it('keeps the open row open until the entries of another have arrived', async () => {
     const frame = new FakeFrame();
     const { state } = chart(frame);
-    const load = state.ReloadData();
+    const load = state.load();
     frame.answerNext(ok(ANSWER));
     await load;
     const first = state.toggleRow('account', 0);
@@ -317,7 +317,7 @@ describe('opening and closing rows', () => {
   it('drops the entries of a row once another was asked for', async () => {
     const frame = new FakeFrame();
     const { state } = chart(frame);
-    const load = state.ReloadData();
+    const load = state.load();
     frame.answerNext(ok(ANSWER));
     await load;
     const first = state.toggleRow('account', 0);
@@ -335,7 +335,7 @@ describe('opening and closing rows', () => {
   it('drops the entries of a row once the period changed', async () => {
     const frame = new FakeFrame();
     const { state, ui } = chart(frame);
-    const load = state.ReloadData();
+    const load = state.load();
     frame.answerNext(ok(ANSWER));
     await load;
     const open = state.toggleRow('account', 0);

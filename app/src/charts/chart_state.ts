@@ -1,9 +1,8 @@
-import { session } from '../common/session';
 import { tr } from '../common/i18n';
 import { LedgerApi } from '../common/ledger_api';
 import { ScreenState, type ScreenDeps } from '../common/screen_state';
-import type { DB_Chart } from '../records/chart_row';
-import type { DB_Money } from '../records/entry';
+import type { ChartRow } from '../records/chart_row';
+import type { EntryRecord } from '../records/entry';
 import {
   chartPeriod,
   monthRowRange,
@@ -42,12 +41,12 @@ export class ChartState extends ScreenState {
   /** True while a later load is under way; its lists are empty until it answers. */
   isReloading = false;
   tabIndex = 0;
-  accountRows: DB_Chart[] = [];
-  moneyIoRows: DB_Chart[] = [];
-  monthRows: DB_Chart[] = [];
-  fixedSplitRows: DB_Chart[] = [];
-  fixedOutputRows: DB_Chart[] = [];
-  detailRows: DB_Money[] = [];
+  accountRows: ChartRow[] = [];
+  moneyIoRows: ChartRow[] = [];
+  monthRows: ChartRow[] = [];
+  fixedSplitRows: ChartRow[] = [];
+  fixedOutputRows: ChartRow[] = [];
+  detailRows: EntryRecord[] = [];
 
   private readonly api: LedgerApi;
   /** Counts loads, so that a detail answer for lists since replaced is dropped. */
@@ -65,7 +64,7 @@ export class ChartState extends ScreenState {
     return chartPeriod(this.year, this.month);
   }
 
-  rowsOf(list: ChartList): DB_Chart[] {
+  rowsOf(list: ChartList): ChartRow[] {
     switch (list) {
       case 'account':
         return this.accountRows;
@@ -82,7 +81,7 @@ export class ChartState extends ScreenState {
 
   // Loading
 
-  async ReloadData(): Promise<void> {
+  async load(): Promise<void> {
     if (!(await this._getDataFromDB())) return;
     this.isLoading = false;
     this.isReloading = false;
@@ -102,7 +101,6 @@ export class ChartState extends ScreenState {
     this.redraw();
     const outcome = await this.request(() => this.api.call('getChartDatas', asFields(this.period)));
     if (outcome.kind === 'stale') return false;
-    console.log(`user_no:${session.user_no}`);
     if (outcome.kind === 'data') {
       const lists = outcome.value;
       this.accountRows = lists.account;
@@ -143,8 +141,7 @@ export class ChartState extends ScreenState {
       dataType = 'fixedoutput_etc';
     }
     // Only the income, expense and fixed labels are translated words; titles are sent as they are.
-    const sent = dataType === 'money_io' ? this.GetKorean(title) : title;
-    console.log('===get_chart_detail.php', dataType, `title2:${title}`, `GetKorean(title):${sent}`);
+    const sent = dataType === 'money_io' ? this.koreanWord(title) : title;
     const outcome = await this.request(
       () =>
         this.api.call('getChartDetail', {
@@ -167,7 +164,7 @@ export class ChartState extends ScreenState {
     return true;
   }
 
-  GetKorean(text: string): string {
+  koreanWord(text: string): string {
     return koreanWord(text);
   }
 
@@ -219,17 +216,16 @@ export class ChartState extends ScreenState {
 
   chooseTopCount(topCount: TopCount): Promise<void> {
     this.topCount = topCount;
-    return this.ReloadData();
+    return this.load();
   }
 
   private showPeriod({ year, month }: YearMonth): Promise<void> {
     this.year = year;
     this.month = month;
-    return this.ReloadData();
+    return this.load();
   }
 
   selectTab(index: number): void {
-    console.log('tab:', index);
     this.tabIndex = index;
     this.redraw();
   }

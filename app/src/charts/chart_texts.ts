@@ -1,9 +1,9 @@
-import { displayNumberFormatByDouble, formatting } from '../common/commons';
+import { formatAmount, formatting } from '../common/commons';
 import { tr } from '../common/i18n';
 
 /** An amount followed by the currency word. */
 export function amountText(amount: number): string {
-  return tr('A 원', displayNumberFormatByDouble(amount, { showZero: true }));
+  return tr('A 원', formatAmount(amount, { showZero: true }));
 }
 
 const percentFormats = new Map<string, Intl.NumberFormat>();
@@ -26,18 +26,14 @@ export function shortPercentText(percent: number): string {
 
 /** The three title lines of an income/expense section. */
 export function ioSectionTitle(label: string, percent: number, amount: number): string[] {
-  return [
-    label,
-    shortPercentText(percent),
-    displayNumberFormatByDouble(amount, { showZero: true }),
-  ];
+  return [label, shortPercentText(percent), formatAmount(amount, { showZero: true })];
 }
 
 /** How a month's expense compares with the month before it; nothing for the first month. */
 export function monthChangeText(amount: number, previous: number | undefined): string {
   if (previous === undefined) return '';
   const d = amount - previous;
-  if (d > 0) return tr('A 원 증가', displayNumberFormatByDouble(d));
-  if (d < 0) return tr('A 원 감소', displayNumberFormatByDouble(-d));
+  if (d > 0) return tr('A 원 증가', formatAmount(d));
+  if (d < 0) return tr('A 원 감소', formatAmount(-d));
   return tr('전월과 같음');
 }

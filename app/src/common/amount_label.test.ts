@@ -16,6 +16,6 @@ describe('amount field text of a drawn line', () => {
     { lang: 'ko', db_no: 7, money: 1234.5, text: '1,235' },
   ])('$lang, db_no $db_no, amount $money: "$text"', ({ lang, db_no, money, text }) => {
     session.languageCode = lang;
-    expect(amountFieldText({ db_no, money })).toBe(text);
+    expect(amountFieldText({ id: db_no, amount: money })).toBe(text);
   });
 });

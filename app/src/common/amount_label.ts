@@ -1,4 +1,4 @@
-import { displayNumberFormatByDouble, formatting } from './commons';
+import { formatAmount, formatting } from './commons';
 import { session } from './session';
 
 const labels = new Map<string, string>();
@@ -11,7 +11,7 @@ export function amountLabel(amount: number): string {
   const key = `${session.languageCode}|${formatting.locale}|${amount}`;
   let label = labels.get(key);
   if (label === undefined) {
-    label = displayNumberFormatByDouble(amount);
+    label = formatAmount(amount);
     labels.set(key, label);
   }
   return label;
@@ -22,6 +22,6 @@ export function amountLabel(amount: number): string {
  * in every language, so an English blank line does not start as "0.00" that the input filter
  * would then refuse to extend.
  */
-export function amountFieldText(row: { db_no: number; money: number }): string {
-  return row.db_no > 0 || row.money !== 0 ? amountLabel(row.money) : '';
+export function amountFieldText(row: { id: number; amount: number }): string {
+  return row.id > 0 || row.amount !== 0 ? amountLabel(row.amount) : '';
 }

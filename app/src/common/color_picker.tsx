@@ -16,7 +16,7 @@ export function colorPickerHeight(colors: number, screenHeight: number): number 
  * Picks a background colour: -1 for the no-colour item, a swatch's ARGB value, or undefined
  * when closed without a choice.
  */
-export function SelectBgColor({ onResult }: { onResult: (color: number | undefined) => void }) {
+export function ColorPicker({ onResult }: { onResult: (color: number | undefined) => void }) {
   const [colors] = useState(() => [...ledgerColumnBgColors]);
   const screenHeight = session.deviceHeight || window.innerHeight;
   return (

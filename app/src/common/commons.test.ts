@@ -2,10 +2,10 @@ import { ENCRYPTION_TEST_KEY, ENCRYPTION_VECTORS } from '@velto/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appConfig } from './app_config';
 import {
-  EncryptData,
-  displayDateByInt,
-  displayDateMonthDayWithInt2,
-  displayNumberFormatByDouble,
+  encryptIdentity,
+  formatDate,
+  formatMonthDay,
+  formatAmount,
   encryptWithKey,
   formatting,
 } from './commons';
@@ -24,9 +24,9 @@ describe('EncryptData', () => {
 
   it('uses the configured key', () => {
     appConfig.encryptionKey = ENCRYPTION_TEST_KEY;
-    expect(EncryptData('hello@example.com')).toBe(ENCRYPTION_VECTORS[1]?.cipher);
+    expect(encryptIdentity('hello@example.com')).toBe(ENCRYPTION_VECTORS[1]?.cipher);
     appConfig.encryptionKey = 'another-key-0123456789abcdefghij';
-    expect(EncryptData('hello@example.com')).not.toBe(ENCRYPTION_VECTORS[1]?.cipher);
+    expect(encryptIdentity('hello@example.com')).not.toBe(ENCRYPTION_VECTORS[1]?.cipher);
   });
 
   it.each([
@@ -54,10 +54,10 @@ describe('displayNumberFormatByDouble', () => {
   ])('%d (showZero %s): ko %j, en %j', (amount, showZero, other, english) => {
     for (const language of ['ko', 'ja']) {
       session.languageCode = language;
-      expect(displayNumberFormatByDouble(amount, { showZero })).toBe(other);
+      expect(formatAmount(amount, { showZero })).toBe(other);
     }
     session.languageCode = 'en';
-    expect(displayNumberFormatByDouble(amount, { showZero })).toBe(english);
+    expect(formatAmount(amount, { showZero })).toBe(english);
   });
 
   it.each([
@@ -67,13 +67,13 @@ describe('displayNumberFormatByDouble', () => {
   ])('uses the separators of %s', (locale, language, expected) => {
     formatting.locale = locale;
     session.languageCode = language;
-    expect(displayNumberFormatByDouble(1234567.5)).toBe(expected);
+    expect(formatAmount(1234567.5)).toBe(expected);
   });
 
   it('groups four-digit amounts by three even where the locale would not', () => {
     formatting.locale = 'es-ES';
     session.languageCode = 'ko';
-    expect(displayNumberFormatByDouble(1500)).toBe('1.500');
+    expect(formatAmount(1500)).toBe('1.500');
   });
 });
 
@@ -94,13 +94,13 @@ describe('displayDateByInt', () => {
     ['KR', 0, ''],
   ])('country %s, key %i', (country, key, expected) => {
     session.countryCode = country;
-    expect(displayDateByInt(key)).toBe(expected);
+    expect(formatDate(key)).toBe(expected);
   });
 
   it('takes month names from the device locale', () => {
     formatting.locale = 'ja-JP';
     session.countryCode = 'US';
-    expect(displayDateByInt(20240307)).toBe('3月 7, 2024');
+    expect(formatDate(20240307)).toBe('3月 7, 2024');
   });
 });
 
@@ -109,6 +109,6 @@ describe('displayDateMonthDayWithInt2', () => {
     [20240307, '03/07'],
     [20241231, '12/31'],
   ])('%i', (key, expected) => {
-    expect(displayDateMonthDayWithInt2(key)).toBe(expected);
+    expect(formatMonthDay(key)).toBe(expected);
   });
 });

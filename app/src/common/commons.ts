@@ -27,7 +27,7 @@ export function encryptWithKey(text: string, key: string): string {
 }
 
 /** The identity encryption the ledger server expects, with the deployment's key. */
-export function EncryptData(text: string): string {
+export function encryptIdentity(text: string): string {
   return encryptWithKey(text, appConfig.encryptionKey);
 }
 
@@ -59,7 +59,7 @@ const plainFormats = [0, 2].map(
 );
 
 /** An amount (a double, or exact decimal text) with the device locale's separators. */
-function formatAmount(amount: number | `${number}`, showZero: boolean): string {
+function withLocaleSeparators(amount: number | `${number}`, showZero: boolean): string {
   const plain = (plainFormats[session.languageCode === 'en' ? 1 : 0] as Intl.NumberFormat).format(
     amount,
   );
@@ -72,28 +72,22 @@ function formatAmount(amount: number | `${number}`, showZero: boolean): string {
  * Amounts with the device locale's separators, grouped by three: two decimals in English,
  * whole numbers otherwise, where a result of exactly "0" is blank unless `showZero`.
  */
-export function displayNumberFormatByDouble(
-  amount: number,
-  opts: { showZero?: boolean } = {},
-): string {
-  return formatAmount(amount, opts.showZero ?? false);
+export function formatAmount(amount: number, opts: { showZero?: boolean } = {}): string {
+  return withLocaleSeparators(amount, opts.showZero ?? false);
 }
 
 /** As displayNumberFormatByDouble, for a sum in hundredths of any size, without binary rounding. */
-export function displayNumberFormatByCents(
-  cents: bigint,
-  opts: { showZero?: boolean } = {},
-): string {
+export function formatCents(cents: bigint, opts: { showZero?: boolean } = {}): string {
   const abs = cents < 0n ? -cents : cents;
   const sign = cents < 0n ? '-' : '';
   const decimal = `${sign}${abs / 100n}.${String(abs % 100n).padStart(2, '0')}` as `${number}`;
-  return formatAmount(decimal, opts.showZero ?? false);
+  return withLocaleSeparators(decimal, opts.showZero ?? false);
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** A date key as a full date in the country's usual order; empty unless the key has 8 digits. */
-export function displayDateByInt(key: number): string {
+export function formatDate(key: number): string {
   const text = String(key);
   if (text.length !== 8) return '';
   const date = new Date(
@@ -123,7 +117,7 @@ export function displayDateByInt(key: number): string {
 }
 
 /** A date key as "MM/dd". */
-export function displayDateMonthDayWithInt2(key: number): string {
+export function formatMonthDay(key: number): string {
   const text = String(key);
   return `${text.slice(4, 6)}/${text.slice(6, 8)}`;
 }

@@ -23,14 +23,14 @@ describe('ConfirmDialog', () => {
       () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' }),
       undefined,
     ],
-  ])('answers %s with %s', async (_, act_, expected) => {
+  ])('answers %s with %s', async (_, press, expected) => {
     const { ui } = host();
     let answer: Promise<boolean | undefined> | undefined;
     act(() => {
       answer = ui.confirm('', '정말로 삭제하시겠습니까 ?');
     });
     expect(screen.getByRole('dialog', { name: '정말로 삭제하시겠습니까 ?' })).toBeTruthy();
-    act(act_);
+    act(press);
     await expect(answer).resolves.toBe(expected);
     expect(screen.queryByRole('dialog')).toBeNull();
   });

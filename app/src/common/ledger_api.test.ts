@@ -49,8 +49,8 @@ describe('answers read by the kind of their endpoint', () => {
       ok({ account: [account], fixed: [], money: [entry, { ...entry, db_no: '5' }] }),
     );
     if (outcome.kind !== 'data') throw new Error(outcome.kind);
-    expect(outcome.value.account.map((a) => a.acc_title)).toEqual(['식비']);
-    expect(outcome.value.money.map((m) => [m.db_no, m.money])).toEqual([
+    expect(outcome.value.account.map((a) => a.title)).toEqual(['식비']);
+    expect(outcome.value.money.map((m) => [m.id, m.amount])).toEqual([
       [4, 8000],
       [5, 8000],
     ]);

@@ -9,12 +9,12 @@ import {
   type RequestOf,
   type WireAnswers,
 } from '@velto/protocol';
-import { DB_Account } from '../records/category';
-import { DB_Budget } from '../records/budget_line';
-import { DB_Chart } from '../records/chart_row';
-import { DB_Fixed } from '../records/fixed_output';
+import { Category } from '../records/category';
+import { BudgetLine } from '../records/budget_line';
+import { ChartRow } from '../records/chart_row';
+import { FixedOutput } from '../records/fixed_output';
 import { importOutcomeFromJson, type ImportOutcome } from '../records/import_preview';
-import { DB_Money } from '../records/entry';
+import { EntryRecord } from '../records/entry';
 import { DecodeError, decodeList, decodeMember, parseJson } from '../records/decode';
 import type { FormFields, RequestFrame, ServerAnswer } from './network';
 
@@ -23,13 +23,13 @@ export type Outcome<T> = { kind: 'data'; value: T } | { kind: 'none' } | { kind:
 
 /** The answers as the app holds them, member names as on the wire. */
 export interface Answers {
-  moneyDatas: { account: DB_Account[]; fixed: DB_Fixed[]; money: DB_Money[] };
-  fixedDatas: { account: DB_Account[]; fixed: DB_Fixed[] };
-  chartDatas: { [M in keyof WireAnswers['chartDatas']]: DB_Chart[] };
-  moneyList: DB_Money[];
-  fixedList: DB_Fixed[];
-  accountList: DB_Account[];
-  budgetList: DB_Budget[];
+  moneyDatas: { account: Category[]; fixed: FixedOutput[]; money: EntryRecord[] };
+  fixedDatas: { account: Category[]; fixed: FixedOutput[] };
+  chartDatas: { [M in keyof WireAnswers['chartDatas']]: ChartRow[] };
+  moneyList: EntryRecord[];
+  fixedList: FixedOutput[];
+  accountList: Category[];
+  budgetList: BudgetLine[];
   ok: 'OK';
   importOutcome: ImportOutcome;
 }
@@ -50,25 +50,25 @@ export type OutcomeOf<N extends CallName> =
 
 const decoders: { [A in DecodedName]: (json: unknown) => Answers[A] } = {
   moneyDatas: (json) => ({
-    account: decodeMember(json, 'account', DB_Account.fromJson),
-    fixed: decodeMember(json, 'fixed', DB_Fixed.fromJson),
-    money: decodeMember(json, 'money', DB_Money.fromJson),
+    account: decodeMember(json, 'account', Category.fromJson),
+    fixed: decodeMember(json, 'fixed', FixedOutput.fromJson),
+    money: decodeMember(json, 'money', EntryRecord.fromJson),
   }),
   fixedDatas: (json) => ({
-    account: decodeMember(json, 'account', DB_Account.fromJson),
-    fixed: decodeMember(json, 'fixed', DB_Fixed.fromJson),
+    account: decodeMember(json, 'account', Category.fromJson),
+    fixed: decodeMember(json, 'fixed', FixedOutput.fromJson),
   }),
   chartDatas: (json) => ({
-    account: decodeMember(json, 'account', DB_Chart.fromJson),
-    moneyIO: decodeMember(json, 'moneyIO', DB_Chart.fromJson),
-    months: decodeMember(json, 'months', DB_Chart.fromJson),
-    fixed: decodeMember(json, 'fixed', DB_Chart.fromJson),
-    fixedoutput: decodeMember(json, 'fixedoutput', DB_Chart.fromJson),
+    account: decodeMember(json, 'account', ChartRow.fromJson),
+    moneyIO: decodeMember(json, 'moneyIO', ChartRow.fromJson),
+    months: decodeMember(json, 'months', ChartRow.fromJson),
+    fixed: decodeMember(json, 'fixed', ChartRow.fromJson),
+    fixedoutput: decodeMember(json, 'fixedoutput', ChartRow.fromJson),
   }),
-  moneyList: (json) => decodeList(json, DB_Money.fromJson),
-  fixedList: (json) => decodeList(json, DB_Fixed.fromJson),
-  accountList: (json) => decodeList(json, DB_Account.fromJson),
-  budgetList: (json) => decodeList(json, DB_Budget.fromJson),
+  moneyList: (json) => decodeList(json, EntryRecord.fromJson),
+  fixedList: (json) => decodeList(json, FixedOutput.fromJson),
+  accountList: (json) => decodeList(json, Category.fromJson),
+  budgetList: (json) => decodeList(json, BudgetLine.fromJson),
   ok: () => Marker.ok,
   importOutcome: importOutcomeFromJson,
 };
@@ -80,7 +80,6 @@ function decode<N extends CallName>(name: N, body: string): Outcome<AnswerOf<N>>
     return { kind: 'data', value };
   } catch (error) {
     if (!(error instanceof DecodeError)) throw error;
-    console.log(`${name}.error:`, error.message);
     return { kind: 'failed' };
   }
 }

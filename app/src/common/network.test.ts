@@ -60,12 +60,12 @@ describe('ServerRequest', () => {
   function frameWith(fetchFn: typeof fetch) {
     const session = new SessionState();
     Object.assign(session, {
-      user_no: 12,
-      signin_uid: 'enc+uid=',
-      signin_with: 'DIRECT',
+      userNo: 12,
+      signInUid: 'enc+uid=',
+      signInWith: 'DIRECT',
       serverAddress: 'ledger.test',
       authToken: 'tok',
-    });
+    } satisfies Partial<SessionState>);
     return new ServerRequest({ session, fetchFn });
   }
 

@@ -92,9 +92,9 @@ export class ServerRequest implements RequestFrame {
 
   identityFields(): FormFields {
     return [
-      ['user_no', String(this.session.user_no)],
-      ['signin_uid', this.session.signin_uid],
-      ['signin_with', this.session.signin_with],
+      ['user_no', String(this.session.userNo)],
+      ['signin_uid', this.session.signInUid],
+      ['signin_with', this.session.signInWith],
     ];
   }
 
@@ -104,7 +104,6 @@ export class ServerRequest implements RequestFrame {
 
   /** For the two requests that do not open with the identity fields (sign-in, mail lookup). */
   postWithout(path: string, fields: FormFields): Promise<ServerAnswer> {
-    console.log('url:', serverUrl(this.session.serverAddress, path));
     return sendPost({
       url: serverUrl(this.session.serverAddress, path),
       body: encodeForm(fields),

@@ -1,10 +1,10 @@
 /** The process-wide session: who is signed in, on which server, and the screen metrics. */
 export class SessionState {
   loginStarted = false;
-  user_no = 0;
+  userNo = 0;
   email = '';
-  signin_uid = '';
-  signin_with = '';
+  signInUid = '';
+  signInWith = '';
   serverCode = '';
   serverAddress = '';
   countryCode = '';

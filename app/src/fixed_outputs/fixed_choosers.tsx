@@ -2,7 +2,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import type { ReactNode } from 'react';
 import { session } from '../common/session';
 import { tr } from '../common/i18n';
-import type { DB_Account } from '../records/category';
+import type { Category } from '../records/category';
 import { argbToCss } from '../common/argb';
 import { dayChipLabel } from './fixed_rows';
 import { useReturnFocus } from '../common/return_focus';
@@ -61,8 +61,8 @@ export function CategoryChooser({
   accounts,
   onResult,
 }: {
-  accounts: DB_Account[];
-  onResult: (account: DB_Account | undefined) => void;
+  accounts: Category[];
+  onResult: (account: Category | undefined) => void;
 }) {
   return (
     <BottomSheet
@@ -72,15 +72,15 @@ export function CategoryChooser({
     >
       {accounts.map((account) => (
         <button
-          key={account.acc_code}
+          key={account.code}
           type="button"
           className="fo-chip on-palette"
           style={{
-            background: account.bg_color === -1 ? '#ffffff' : argbToCss(account.bg_color),
+            background: account.bgColor === -1 ? '#ffffff' : argbToCss(account.bgColor),
           }}
           onClick={() => onResult(account)}
         >
-          {account.acc_title}
+          {account.title}
         </button>
       ))}
     </BottomSheet>

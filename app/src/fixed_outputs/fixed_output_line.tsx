@@ -2,16 +2,16 @@ import { mdiClose } from '@mdi/js';
 import { memo, useLayoutEffect, useRef, type KeyboardEvent, type SyntheticEvent } from 'react';
 import { Icon } from '../common/icons';
 import { tr } from '../common/i18n';
-import type { DB_Fixed } from '../records/fixed_output';
+import type { FixedOutput } from '../records/fixed_output';
 import { argbToCss } from '../common/argb';
 import { categoryCellClass } from '../common/category_cell';
 import type { FixedOutputState } from './fixed_output_state';
 import { amountFieldText, rowHasMenu } from './fixed_rows';
 
-export interface FixedLineProps {
+export interface FixedOutputLineProps {
   state: FixedOutputState;
   index: number;
-  row: DB_Fixed;
+  row: FixedOutput;
   /** The screen's drawing count: each redraw refills the fields from the row. */
   version: number;
 }
@@ -26,7 +26,12 @@ function cursorToEnd(event: SyntheticEvent<HTMLInputElement>): void {
  * One fixed output. Its fields are uncontrolled: typing writes into the row and never
  * re-renders the page or the other rows.
  */
-export const FixedLine = memo(function FixedLine({ state, index, row, version }: FixedLineProps) {
+export const FixedOutputLine = memo(function FixedLine({
+  state,
+  index,
+  row,
+  version,
+}: FixedOutputLineProps) {
   const amount = useRef<HTMLInputElement>(null);
   const memoField = useRef<HTMLInputElement>(null);
   const drawn = useRef(version);
@@ -56,11 +61,11 @@ export const FixedLine = memo(function FixedLine({ state, index, row, version }:
       <button
         type="button"
         className={categoryCellClass('fo-category', row)}
-        aria-label={row.acc_title === '' ? tr('카테고리') : undefined}
-        style={{ background: row.bg_color >= 0 ? argbToCss(row.bg_color) : undefined }}
+        aria-label={row.categoryTitle === '' ? tr('카테고리') : undefined}
+        style={{ background: row.bgColor >= 0 ? argbToCss(row.bgColor) : undefined }}
         onClick={() => void state.pickCategory(row)}
       >
-        {row.acc_title}
+        {row.categoryTitle}
       </button>
       <input
         ref={amount}

@@ -4,7 +4,7 @@ import { SaveButton } from '../common/save_button';
 import { useScreen } from '../common/use_screen';
 import { rowKey } from '../common/row_key';
 import { CategoryChooser, DayChooser } from './fixed_choosers';
-import { FixedLine } from './fixed_output_line';
+import { FixedOutputLine } from './fixed_output_line';
 import { FixedOutputState, type FixedOutputDeps, type FixedOverlay } from './fixed_output_state';
 import { FixedRowMenu } from './fixed_row_menu_view';
 import './fixed_output.css';
@@ -36,7 +36,7 @@ function Overlay({ state, overlay }: { state: FixedOutputState; overlay: FixedOv
 export function FixedOutputPage({ deps }: { deps?: FixedOutputDeps }) {
   const state = useScreen(
     () => new FixedOutputState(deps ?? screenDeps()),
-    (s) => void s.ReloadData(),
+    (s) => void s.load(),
   );
   const version = state.getSnapshot();
   return (
@@ -47,7 +47,7 @@ export function FixedOutputPage({ deps }: { deps?: FixedOutputDeps }) {
         <SaveButton
           saving={state.isSaving}
           className="fo-icon-button"
-          onSave={() => void state.SaveDataInDB()}
+          onSave={() => void state.save()}
         />
       </header>
       <ColumnTitles />
@@ -56,7 +56,13 @@ export function FixedOutputPage({ deps }: { deps?: FixedOutputDeps }) {
       ) : (
         <ul className="fo-list" aria-label={tr('고정 지출 관리')}>
           {state.fixedRows.map((row, index) => (
-            <FixedLine key={rowKey(row)} state={state} index={index} row={row} version={version} />
+            <FixedOutputLine
+              key={rowKey(row)}
+              state={state}
+              index={index}
+              row={row}
+              version={version}
+            />
           ))}
         </ul>
       )}

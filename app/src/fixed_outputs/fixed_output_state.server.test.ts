@@ -16,14 +16,14 @@ async function shownScreen(frame?: ServerRequest) {
   const ui = new FakeUi();
   const used = frame ?? (await signedUpFrame());
   const state = new FixedOutputState({ frame: used, ui, now: () => new Date(), dropFocus() {} });
-  await state.ReloadData();
+  await state.load();
   return { state, ui, frame: used };
 }
 
 const stored = (state: FixedOutputState) =>
   state.fixedRows
-    .filter((r) => r.db_no > 0)
-    .map((r) => ({ day: r.day, code: r.acc_code, memo: r.memo, money: r.money }));
+    .filter((r) => r.id > 0)
+    .map((r) => ({ day: r.day, code: r.categoryCode, memo: r.memo, money: r.amount }));
 
 describe('fixed outputs against the server', () => {
   it('stores new rows, with and without a category, that a new screen and the ledger read', async () => {
@@ -42,20 +42,20 @@ describe('fixed outputs against the server', () => {
     await picking;
     state.typeAmount(second!, '1000');
     state.typeMemo(fourth!, '   ');
-    await state.SaveDataInDB();
+    await state.save();
     expect(ui.notices).toEqual([]);
     expect(ui.toasts).toEqual(['저장되었습니다.']);
     const saved = [
       { day: 1, code: -99, memo: '', money: 1000 },
-      { day: 31, code: phone.acc_code, memo: '휴대폰 "요금"', money: 55000 },
+      { day: 31, code: phone.code, memo: '휴대폰 "요금"', money: 55000 },
     ];
     expect(stored(state)).toEqual(saved);
 
     const again = await shownScreen(frame);
     expect(stored(again.state)).toEqual(saved);
     expect(again.state.fixedRows[1]).toMatchObject({
-      acc_title: phone.acc_title,
-      bg_color: phone.bg_color,
+      categoryTitle: phone.title,
+      bgColor: phone.bgColor,
     });
 
     // The ledger's month load carries the stored fixed outputs.
@@ -64,7 +64,7 @@ describe('fixed outputs against the server', () => {
       dateTo: '20240499',
     });
     if (month.kind !== 'data') throw new Error(`month load ${month.kind}`);
-    expect(month.value.fixed.map((f) => [f.day, f.memo, f.money])).toEqual([
+    expect(month.value.fixed.map((f) => [f.day, f.memo, f.amount])).toEqual([
       [1, '', 1000],
       [31, '휴대폰 "요금"', 55000],
     ]);
@@ -75,9 +75,9 @@ describe('fixed outputs against the server', () => {
     const { state } = await shownScreen();
     state.typeAmount(state.fixedRows[0]!, '10');
     state.typeAmount(state.fixedRows[1]!, '20');
-    await state.SaveDataInDB();
+    await state.save();
     state.typeAmount(state.fixedRows[1]!, '20.05');
-    await state.SaveDataInDB();
+    await state.save();
     expect(stored(state).map((r) => r.money)).toEqual([10, 20.05]);
   });
 
@@ -85,7 +85,7 @@ describe('fixed outputs against the server', () => {
     const { state, ui, frame } = await shownScreen();
     for (const [i, money] of ['1000', '2000'].entries())
       state.typeAmount(state.fixedRows[i]!, money);
-    await state.SaveDataInDB();
+    await state.save();
     const choose = async (index: number, value: string) => {
       const menu = state.openRowMenu(index);
       state.answer(value);
@@ -99,7 +99,7 @@ describe('fixed outputs against the server', () => {
     expect((await shownScreen(frame)).state.fixedRows).toHaveLength(21);
 
     await choose(0, 'ResetAllFixed');
-    expect(state.fixedRows.map((r) => r.db_no)).toEqual(Array(20).fill(-1));
+    expect(state.fixedRows.map((r) => r.id)).toEqual(Array(20).fill(-1));
     expect(stored((await shownScreen(frame)).state)).toEqual([]);
     expect(ui.notices).toEqual([]);
   });

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { session } from '../common/session';
 import type { ServerAnswer } from '../common/network';
 import { FAILURE_NOTICE, LEAVE_QUESTION } from '../common/screen_state';
-import type { DB_Fixed } from '../records/fixed_output';
+import type { FixedOutput } from '../records/fixed_output';
 import { accountJson, FakeFrame, FakeUi, fixedJson, ok } from '../test_support/ledger_fakes';
 import { FixedOutputState } from './fixed_output_state';
 
@@ -37,12 +37,12 @@ async function loaded(
     return reply(path, fields) ?? ok('OK');
   });
   const { state } = screen(frame, ui);
-  await state.ReloadData();
+  await state.load();
   frame.posted.length = 0;
   return { state, ui, frame };
 }
 
-const stored = (rows: DB_Fixed[]) => rows.filter((r) => r.db_no > 0).map((r) => r.memo);
+const stored = (rows: FixedOutput[]) => rows.filter((r) => r.id > 0).map((r) => r.memo);
 const RENT = fixedJson({ db_no: 17, memo: '월세', money: '500000.00', day: 10 });
 const PHONE = fixedJson({ db_no: 18, memo: '통신비', money: '55000.00', day: 25, acc_code: 4 });
 
@@ -56,25 +56,25 @@ describe('load', () => {
     const { state, ui } = await loaded([PHONE, RENT]);
     expect(ui.notices).toEqual([]);
     expect(state.isLoading).toBe(false);
-    expect(state.fixedRows.map((r) => [r.db_no, r.memo, r.money, r.day])).toEqual([
+    expect(state.fixedRows.map((r) => [r.id, r.memo, r.amount, r.day])).toEqual([
       [18, '통신비', 55000, 25],
       [17, '월세', 500000, 10],
       ...Array(20).fill([-1, '', 0, 1]),
     ]);
     const blank = state.fixedRows[2]!;
-    expect([blank.money_io, blank.acc_code, blank.acc_title, blank.bg_color]).toEqual([
+    expect([blank.kind, blank.categoryCode, blank.categoryTitle, blank.bgColor]).toEqual([
       'o',
       -99,
       '',
       -1,
     ]);
     expect(state.fixedRows.some((r) => r.isChanged || r.isSelected || r.isInLedger)).toBe(false);
-    expect(state.accounts.map((a) => a.acc_title)).toEqual(['월급', '주거', '통신']);
+    expect(state.accounts.map((a) => a.title)).toEqual(['월급', '주거', '통신']);
   });
 
   it('posts the load with no fields beyond the identity', async () => {
     const frame = new FakeFrame(() => ok('NONE'));
-    await screen(frame).state.ReloadData();
+    await screen(frame).state.load();
     expect(frame.posted).toEqual([{ path: '/tallynest/php/get_fixed_datas.php', fields: {} }]);
   });
 
@@ -92,9 +92,9 @@ describe('load', () => {
   ])('$name leaves 20 blank rows and no categories', async ({ answer, notices }) => {
     const { state, ui } = screen(new FakeFrame(() => answer));
     expect(state.isLoading).toBe(true);
-    await state.ReloadData();
+    await state.load();
     expect(ui.notices).toEqual(Array(notices).fill(FAILURE_NOTICE));
-    expect(state.fixedRows.map((r) => r.db_no)).toEqual(Array(20).fill(-1));
+    expect(state.fixedRows.map((r) => r.id)).toEqual(Array(20).fill(-1));
     expect(state.accounts).toEqual([]);
     expect(state.expenseAccounts()).toEqual([]);
     expect(state.isLoading).toBe(false);
@@ -113,9 +113,9 @@ describe('editing a row', () => {
     session.languageCode = lang;
     const { state } = await loaded([]);
     const row = state.fixedRows[0]!;
-    row.money = 7;
+    row.amount = 7;
     expect(state.typeAmount(row, typed)).toBe(text);
-    expect([row.money, row.isChanged]).toEqual([money, true]);
+    expect([row.amount, row.isChanged]).toEqual([money, true]);
   });
 
   it.each(['-', '.'])('"%s" alone changes nothing', async (typed) => {
@@ -123,7 +123,7 @@ describe('editing a row', () => {
     const { state } = await loaded([]);
     const row = state.fixedRows[0]!;
     expect(state.typeAmount(row, typed)).toBe(typed);
-    expect([row.money, row.isChanged]).toEqual([0, false]);
+    expect([row.amount, row.isChanged]).toEqual([0, false]);
   });
 
   it('keeps a cleared memo as the empty text and marks the row changed', async () => {
@@ -153,10 +153,10 @@ describe('editing a row', () => {
     const picking = state.pickCategory(row);
     const overlay = state.overlay;
     if (overlay?.type !== 'category') throw new Error('category chooser not open');
-    expect(overlay.accounts.map((a) => a.acc_title)).toEqual(['주거', '통신']);
-    state.answer({ ...overlay.accounts[1]!, bg_color: 0xffe3f2fd });
+    expect(overlay.accounts.map((a) => a.title)).toEqual(['주거', '통신']);
+    state.answer({ ...overlay.accounts[1]!, bgColor: 0xffe3f2fd });
     await picking;
-    expect([row.acc_code, row.acc_title, row.bg_color, row.isChanged]).toEqual([
+    expect([row.categoryCode, row.categoryTitle, row.bgColor, row.isChanged]).toEqual([
       4,
       '통신',
       0xffe3f2fd,
@@ -170,16 +170,16 @@ describe('editing a row', () => {
     const picking = state.pickCategory(row);
     state.answer(undefined);
     await picking;
-    expect([row.acc_code, row.acc_title, row.isChanged]).toEqual([-99, '', false]);
+    expect([row.categoryCode, row.categoryTitle, row.isChanged]).toEqual([-99, '', false]);
   });
 });
 
 describe('save', () => {
-  type Edit = (rows: DB_Fixed[], state: FixedOutputState) => void;
-  const category = (state: FixedOutputState, row: DB_Fixed) => {
+  type Edit = (rows: FixedOutput[], state: FixedOutputState) => void;
+  const category = (state: FixedOutputState, row: FixedOutput) => {
     const a = state.expenseAccounts()[0]!;
-    row.acc_code = a.acc_code;
-    row.acc_title = a.acc_title;
+    row.categoryCode = a.code;
+    row.categoryTitle = a.title;
     row.isChanged = true;
   };
   it.each<{ name: string; edit: Edit; sent: string[] }>([
@@ -231,18 +231,18 @@ describe('save', () => {
   ])('$name: sends $sent', async ({ edit, sent }) => {
     const { state, frame } = await loaded([RENT, PHONE], () => ok([]));
     edit(state.fixedRows, state);
-    await state.SaveDataInDB();
+    await state.save();
     expect(frame.paths()).toEqual(['save_fixed_datas.php']);
     expect(JSON.parse(frame.posted[0]!.fields.json_memos!)).toEqual(sent);
   });
 
   it('writes the six arrays as exact JSON texts in the wire order', async () => {
     const { state, frame } = await loaded([RENT], () => ok([]));
-    const [rent, , second] = state.fixedRows as [DB_Fixed, DB_Fixed, DB_Fixed];
+    const [rent, , second] = state.fixedRows as [FixedOutput, FixedOutput, FixedOutput];
     state.typeAmount(rent, '1200');
     state.typeMemo(second, '관리비 "A동"');
     state.typeAmount(second, '85000');
-    await state.SaveDataInDB();
+    await state.save();
     expect(Object.entries(frame.posted[0]!.fields)).toEqual([
       ['json_db_nos', '[17,-1]'],
       ['json_days', '[10,1]'],
@@ -257,7 +257,7 @@ describe('save', () => {
     session.languageCode = 'en';
     const { state, frame } = await loaded([], () => ok([]));
     state.typeAmount(state.fixedRows[0]!, '12.5');
-    await state.SaveDataInDB();
+    await state.save();
     expect(frame.posted[0]!.fields.json_moneys).toBe('[12.5]');
     expect(frame.posted[0]!.fields.json_acc_codes).toBe('[-99]');
   });
@@ -267,7 +267,7 @@ describe('save', () => {
     const { state, ui } = await loaded([RENT], () => ok(answer));
     state.typeMemo(state.fixedRows[0]!, '바뀐 월세');
     state.typeAmount(state.fixedRows[1]!, '1000');
-    await state.SaveDataInDB();
+    await state.save();
     expect(stored(state.fixedRows)).toEqual(['통신비', '새 행']);
     expect(state.fixedRows).toHaveLength(22);
     expect(state.fixedRows.some((r) => r.isChanged)).toBe(false);
@@ -287,9 +287,9 @@ describe('save', () => {
       const rows = [...state.fixedRows];
       state.typeMemo(rows[0]!, '월세 인상');
       state.typeAmount(rows[1]!, '42000');
-      await state.SaveDataInDB();
+      await state.save();
       expect(state.fixedRows).toEqual(rows);
-      expect([rows[0]!.memo, rows[1]!.money, rows[1]!.isChanged]).toEqual([
+      expect([rows[0]!.memo, rows[1]!.amount, rows[1]!.isChanged]).toEqual([
         '월세 인상',
         42000,
         true,
@@ -302,7 +302,7 @@ describe('save', () => {
 
   it('takes the answer whatever its status', async () => {
     const { state, ui } = await loaded([], () => ({ status: 500, body: JSON.stringify([RENT]) }));
-    await state.SaveDataInDB();
+    await state.save();
     expect(stored(state.fixedRows)).toEqual(['월세']);
     expect(ui.notices).toEqual([]);
   });
@@ -310,16 +310,16 @@ describe('save', () => {
   it('ignores a second save while the first is under way', async () => {
     const frame = new FakeFrame();
     const { state } = screen(frame);
-    const loading = state.ReloadData();
+    const loading = state.load();
     frame.answerNext(ok('NONE'));
     await loading;
     state.typeAmount(state.fixedRows[0]!, '5000');
-    const first = state.SaveDataInDB();
-    await state.SaveDataInDB();
+    const first = state.save();
+    await state.save();
     expect(frame.paths()).toEqual(['get_fixed_datas.php', 'save_fixed_datas.php']);
     frame.answerNext(ok([fixedJson({ db_no: 40, memo: '' })]));
     await first;
-    void state.SaveDataInDB();
+    void state.save();
     expect(frame.paths()).toHaveLength(3);
   });
 });
@@ -362,7 +362,7 @@ describe('leaving with unsaved edits', () => {
     ui.confirmResult = true;
     state.typeAmount(state.fixedRows[0]!, '500000');
     await expect(state.confirmLeave()).resolves.toBe(false);
-    expect(state.fixedRows[0]!.money).toBe(500000);
+    expect(state.fixedRows[0]!.amount).toBe(500000);
   });
 });
 
@@ -431,7 +431,7 @@ describe('row menu', () => {
       ui,
     );
     const deleting = choose(state, 1, 'Delete');
-    await state.SaveDataInDB();
+    await state.save();
     release(true);
     await deleting;
     expect(frame.paths()).toEqual(['save_fixed_datas.php', 'delete_fixed_data.php']);
@@ -444,7 +444,7 @@ describe('row menu', () => {
     await choose(state, 0, 'ResetAllFixed');
     expect(ui.confirms).toEqual([{ title: '', message: DELETE_ALL }]);
     expect(frame.posted).toEqual([{ path: '/tallynest/php/delete_fixed_datas.php', fields: {} }]);
-    expect(state.fixedRows.map((r) => [r.db_no, r.money])).toEqual(Array(20).fill([-1, 0]));
+    expect(state.fixedRows.map((r) => [r.id, r.amount])).toEqual(Array(20).fill([-1, 0]));
     expect(state.accounts).toHaveLength(3);
   });
 });

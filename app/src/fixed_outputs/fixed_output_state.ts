@@ -2,8 +2,8 @@ import { session } from '../common/session';
 import { tr } from '../common/i18n';
 import { LedgerApi } from '../common/ledger_api';
 import { ScreenState, type ScreenDeps } from '../common/screen_state';
-import type { DB_Account } from '../records/category';
-import { DB_Fixed } from '../records/fixed_output';
+import type { Category } from '../records/category';
+import { FixedOutput } from '../records/fixed_output';
 import { filterAmountText, parseAmountText } from '../common/amount_input';
 import type { Point } from '../common/point';
 import type { FixedMenuValue } from './fixed_row_menu';
@@ -15,9 +15,7 @@ export interface FixedOutputDeps extends ScreenDeps {
 }
 
 export type FixedOverlay =
-  | { type: 'day' }
-  | { type: 'category'; accounts: DB_Account[] }
-  | { type: 'menu'; position: Point };
+  { type: 'day' } | { type: 'category'; accounts: Category[] } | { type: 'menu'; position: Point };
 
 const BLANK_ROWS = 20;
 
@@ -29,8 +27,8 @@ function blurTextField(): void {
 
 /** The fixed-output screen: the monthly fixed expenses, edited in place and saved on demand. */
 export class FixedOutputState extends ScreenState<FixedOverlay> {
-  fixedRows: DB_Fixed[] = [];
-  accounts: DB_Account[] = [];
+  fixedRows: FixedOutput[] = [];
+  accounts: Category[] = [];
   isLoading = true;
   isSaving = false;
   menuTapPosition: Point | null = null;
@@ -44,9 +42,9 @@ export class FixedOutputState extends ScreenState<FixedOverlay> {
 
   // Load
 
-  async ReloadData(): Promise<void> {
+  async load(): Promise<void> {
     await this._getDataFromDB();
-    this.AddNewRows();
+    this.addNewRows();
     this.isLoading = false;
     this.redraw();
   }
@@ -59,29 +57,29 @@ export class FixedOutputState extends ScreenState<FixedOverlay> {
     this.fixedRows = outcome.value.fixed;
   }
 
-  AddNewRows(): void {
-    for (let k = 0; k < BLANK_ROWS; k++) this.fixedRows.push(DB_Fixed.blank());
+  addNewRows(): void {
+    for (let k = 0; k < BLANK_ROWS; k++) this.fixedRows.push(FixedOutput.blank());
   }
 
   // Editing a row
 
   /** Applies the amount rules to a new field text; returns the text the field keeps. */
-  typeAmount(row: DB_Fixed, text: string): string {
+  typeAmount(row: FixedOutput, text: string): string {
     const kept = filterAmountText(text, session.languageCode);
     const money = parseAmountText(kept);
     if (money !== undefined) {
-      row.money = money;
+      row.amount = money;
       row.isChanged = true;
     }
     return kept;
   }
 
-  typeMemo(row: DB_Fixed, text: string): void {
+  typeMemo(row: FixedOutput, text: string): void {
     row.memo = text;
     row.isChanged = true;
   }
 
-  async pickDay(row: DB_Fixed): Promise<void> {
+  async pickDay(row: FixedOutput): Promise<void> {
     this.dropFocus();
     const day = await this.ask<number>({ type: 'day' });
     if (day === undefined) return;
@@ -90,23 +88,23 @@ export class FixedOutputState extends ScreenState<FixedOverlay> {
     this.redraw();
   }
 
-  async pickCategory(row: DB_Fixed): Promise<void> {
+  async pickCategory(row: FixedOutput): Promise<void> {
     this.dropFocus();
-    const account = await this.ask<DB_Account>({
+    const account = await this.ask<Category>({
       type: 'category',
       accounts: this.expenseAccounts(),
     });
     if (account === undefined) return;
-    row.acc_code = account.acc_code;
-    row.acc_title = account.acc_title;
-    row.bg_color = account.bg_color;
+    row.categoryCode = account.code;
+    row.categoryTitle = account.title;
+    row.bgColor = account.bgColor;
     row.isChanged = true;
     this.redraw();
   }
 
   /** Fixed outputs are expenses: income categories are never offered. */
-  expenseAccounts(): DB_Account[] {
-    return this.accounts.filter((a) => a.money_io === 'o');
+  expenseAccounts(): Category[] {
+    return this.accounts.filter((a) => a.kind === 'o');
   }
 
   // Saving
@@ -116,14 +114,14 @@ export class FixedOutputState extends ScreenState<FixedOverlay> {
   }
 
   protected override saveEdits(): Promise<void> {
-    return this.SaveDataInDB();
+    return this.save();
   }
 
   /**
    * Sends the rows that need saving. The rows on screen stay as they are until a well-formed
    * answer replaces them, so a failed save loses none of the user's typing.
    */
-  async SaveDataInDB(): Promise<void> {
+  async save(): Promise<void> {
     if (this.isSaving) return;
     this.isSaving = true;
     // The save button shows the save on its way.
@@ -136,7 +134,7 @@ export class FixedOutputState extends ScreenState<FixedOverlay> {
       });
       if (outcome.kind !== 'data') return;
       this.fixedRows = outcome.value;
-      this.AddNewRows();
+      this.addNewRows();
       this.redraw();
       this.deps.ui.toast(tr('저장되었습니다.'));
     } finally {
@@ -168,13 +166,13 @@ export class FixedOutputState extends ScreenState<FixedOverlay> {
     else if (choice === 'ResetAllFixed') await this.deleteAll();
   }
 
-  private async deleteRow(row: DB_Fixed): Promise<void> {
+  private async deleteRow(row: FixedOutput): Promise<void> {
     const sure = await this.deps.ui.confirm(row.memo, tr('정말로 삭제하시겠습니까 ?'));
     if (sure !== true) return;
-    if (!(await this.DeleteData(row.db_no))) return;
+    if (!(await this.deleteStored(row.id))) return;
     // The row itself, or its stored copy when a save answer has replaced the list meanwhile.
     let at = this.fixedRows.indexOf(row);
-    if (at < 0 && row.db_no > 0) at = this.fixedRows.findIndex((r) => r.db_no === row.db_no);
+    if (at < 0 && row.id > 0) at = this.fixedRows.findIndex((r) => r.id === row.id);
     if (at < 0) return;
     this.fixedRows.splice(at, 1);
     this.redraw();
@@ -183,23 +181,23 @@ export class FixedOutputState extends ScreenState<FixedOverlay> {
   private async deleteAll(): Promise<void> {
     const sure = await this.deps.ui.confirm('', tr('정말로 모든 고정 지출들을 삭제하시겠습니까 ?'));
     if (sure !== true) return;
-    if (!(await this.DeleteDatas())) return;
+    if (!(await this.deleteAllStored())) return;
     this.fixedRows = [];
-    this.AddNewRows();
+    this.addNewRows();
     this.redraw();
   }
 
   /** True once the server answered that the fixed output is gone; a failure is silent. */
-  async DeleteData(db_no: number): Promise<boolean> {
+  async deleteStored(id: number): Promise<boolean> {
     const outcome = await this.request(
-      () => this.api.call('deleteFixedData', { db_no: String(db_no) }),
+      () => this.api.call('deleteFixedData', { db_no: String(id) }),
       { kind: 'delete', supersedes: false, quiet: true },
     );
     return outcome.kind === 'data';
   }
 
   /** True once the server answered that every fixed output is gone; a failure is silent. */
-  async DeleteDatas(): Promise<boolean> {
+  async deleteAllStored(): Promise<boolean> {
     const outcome = await this.request(() => this.api.call('deleteFixedDatas', {}), {
       kind: 'delete',
       supersedes: false,

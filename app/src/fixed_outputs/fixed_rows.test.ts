@@ -2,11 +2,11 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { formatting } from '../common/commons';
 import { session } from '../common/session';
 import { setupI18n } from '../common/i18n';
-import { DB_Fixed } from '../records/fixed_output';
+import { FixedOutput } from '../records/fixed_output';
 import { amountFieldText, dayChipLabel, rowHasMenu } from './fixed_rows';
 
-function row(db_no: number, money: number): DB_Fixed {
-  return Object.assign(DB_Fixed.blank(), { db_no, money });
+function row(id: number, amount: number): FixedOutput {
+  return Object.assign(FixedOutput.blank(), { id, amount } satisfies Partial<FixedOutput>);
 }
 
 beforeEach(() => {

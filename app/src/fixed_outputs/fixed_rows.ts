@@ -1,45 +1,45 @@
 import type { RequestOf } from '@velto/protocol';
 import { tr } from '../common/i18n';
-import type { DB_Fixed } from '../records/fixed_output';
+import type { FixedOutput } from '../records/fixed_output';
 import { amountLabel } from '../common/amount_label';
 import { jsonAmounts, jsonList } from '../common/save_payload';
 
 /** The rules of one fixed-output row: what a save sends and how the row is drawn. */
 
 /** A row with no amount and no memo is never sent, whatever else it holds. */
-function isEmptyRow(row: DB_Fixed): boolean {
-  return row.money === 0 && row.memo.trim() === '';
+function isEmptyRow(row: FixedOutput): boolean {
+  return row.amount === 0 && row.memo.trim() === '';
 }
 
 /** New rows with content, and stored rows that were edited. */
-export function isRowToSave(row: DB_Fixed): boolean {
+export function isRowToSave(row: FixedOutput): boolean {
   if (isEmptyRow(row)) return false;
-  return !(row.db_no > 0 && !row.isChanged);
+  return !(row.id > 0 && !row.isChanged);
 }
 
 /** The six parallel arrays of the save, element k of each belonging to row k. */
-export function fixedArrays(rows: readonly DB_Fixed[]): RequestOf<'saveFixedDatas'> {
+export function fixedArrays(rows: readonly FixedOutput[]): RequestOf<'saveFixedDatas'> {
   return {
-    json_db_nos: jsonList(rows.map((r) => r.db_no)),
+    json_db_nos: jsonList(rows.map((r) => r.id)),
     json_days: jsonList(rows.map((r) => r.day)),
-    json_moneys: jsonAmounts(rows.map((r) => r.money)),
-    json_acc_codes: jsonList(rows.map((r) => r.acc_code)),
+    json_moneys: jsonAmounts(rows.map((r) => r.amount)),
+    json_acc_codes: jsonList(rows.map((r) => r.categoryCode)),
     json_memos: jsonList(rows.map((r) => r.memo)),
-    json_money_ios: jsonList(rows.map((r) => r.money_io)),
+    json_money_ios: jsonList(rows.map((r) => r.kind)),
   };
 }
 
 /** A row offers its menu once it is stored or holds an amount. */
-export function rowHasMenu(row: DB_Fixed): boolean {
-  return row.db_no > 0 || row.money !== 0;
+export function rowHasMenu(row: FixedOutput): boolean {
+  return row.id > 0 || row.amount !== 0;
 }
 
 /**
  * The amount field's text when a row is drawn. An amount of 0 starts empty in every language,
  * so an English field does not start as "0.00", which the input filter would not let grow.
  */
-export function amountFieldText(row: DB_Fixed): string {
-  return row.money !== 0 ? amountLabel(row.money) : '';
+export function amountFieldText(row: FixedOutput): string {
+  return row.amount !== 0 ? amountLabel(row.amount) : '';
 }
 
 /** A chip of the day chooser; one-digit days are padded so the chips line up. */

@@ -2,9 +2,9 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { session } from '../common/session';
 import { useReturnFocus } from '../common/return_focus';
 import { tr } from '../common/i18n';
-import type { DB_Money } from '../records/entry';
+import type { EntryRecord } from '../records/entry';
 import { argbToCss } from '../common/argb';
-import type { MoneyManagerState } from './ledger_state';
+import type { LedgerState } from './ledger_state';
 import type { RowKind } from './row_menu';
 
 /** The bottom sheet that sets a line's category, or marks an expense line as a no-spending day. */
@@ -13,9 +13,9 @@ export function CategorySheet({
   kind,
   row,
 }: {
-  state: MoneyManagerState;
+  state: LedgerState;
   kind: RowKind;
-  row: DB_Money;
+  row: EntryRecord;
 }) {
   const returnFocus = useReturnFocus();
   return (
@@ -32,15 +32,15 @@ export function CategorySheet({
           <div className="category-chips">
             {state.categoriesOf(kind).map((account) => (
               <button
-                key={account.acc_code}
+                key={account.code}
                 type="button"
                 className="category-chip on-palette"
                 style={{
-                  background: account.bg_color === -1 ? '#ffffff' : argbToCss(account.bg_color),
+                  background: account.bgColor === -1 ? '#ffffff' : argbToCss(account.bgColor),
                 }}
                 onClick={() => state.chooseCategory(row, account)}
               >
-                {account.acc_title}
+                {account.title}
               </button>
             ))}
           </div>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LedgerApi } from '../common/ledger_api';
 import { entryJson, FakeFrame, FakeUi, monthJson, ok } from '../test_support/ledger_fakes';
 import { FirstMonth } from '../common/first_month';
-import { MoneyManagerState } from './ledger_state';
+import { LedgerState } from './ledger_state';
 
 const MARCH = new Date(2024, 2, 5, 12, 0);
 const APRIL = new Date(2024, 3, 1, 0, 0);
@@ -14,14 +14,14 @@ function start(askedOn: Date, shownOn: Date, before?: (first: FirstMonth) => voi
   first.ask();
   before?.(first);
   const frame = new FakeFrame(() => ok(monthJson([entryJson({ db_no: 2, memo: 'own' })])));
-  const state = new MoneyManagerState({
+  const state = new LedgerState({
     frame,
     ui: new FakeUi(),
     now: () => shownOn,
     dropFocus: () => {},
     firstMonth: first,
   });
-  const memos = () => state.expenseRows.filter((r) => r.db_no > 0).map((r) => r.memo);
+  const memos = () => state.expenseRows.filter((r) => r.id > 0).map((r) => r.memo);
   return { early, frame, state, memos };
 }
 
@@ -34,14 +34,14 @@ describe('the first month', () => {
         fields: { dateFrom: '20240300', dateTo: '20240399' },
       },
     ]);
-    await t.state.ReloadData();
+    await t.state.load();
     expect([t.frame.posted, t.memos()]).toEqual([[], ['early']]);
   });
 
   it('is taken once: the next load of the month asks the server', async () => {
     const t = start(MARCH, MARCH);
-    await t.state.ReloadData();
-    await t.state.ReloadData();
+    await t.state.load();
+    await t.state.load();
     expect([t.frame.posted.length, t.memos()]).toEqual([1, ['own']]);
   });
 
@@ -50,7 +50,7 @@ describe('the first month', () => {
     ['dropped', MARCH, (first: FirstMonth) => first.drop()],
   ])('is not shown when %s', async (_, askedOn, before) => {
     const t = start(askedOn, MARCH, before);
-    await t.state.ReloadData();
+    await t.state.load();
     expect([t.frame.posted.length, t.memos()]).toEqual([1, ['own']]);
   });
 });

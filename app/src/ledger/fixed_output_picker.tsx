@@ -1,21 +1,21 @@
 import { mdiCheckUnderline } from '@mdi/js';
 import * as Dialog from '@radix-ui/react-dialog';
 import { useLayoutEffect, useRef, type SyntheticEvent } from 'react';
-import { displayNumberFormatByDouble } from '../common/commons';
+import { formatAmount } from '../common/commons';
 import { session } from '../common/session';
 import { Icon } from '../common/icons';
 import { tr } from '../common/i18n';
-import type { DB_Fixed } from '../records/fixed_output';
+import type { FixedOutput } from '../records/fixed_output';
 import { argbToCss } from '../common/argb';
 import { categoryCellClass } from '../common/category_cell';
-import type { SelectFixedState } from './fixed_output_picker_state';
+import type { FixedOutputPickerState } from './fixed_output_picker_state';
 import { useReturnFocus } from '../common/return_focus';
 
 const days = Array.from({ length: 31 }, (_, i) => i + 1);
 
 /** An amount of 0 starts empty, so an English field does not start as "0.00" that refuses typing. */
-function amountText(f: DB_Fixed): string {
-  return f.money !== 0 ? displayNumberFormatByDouble(f.money) : '';
+function amountText(f: FixedOutput): string {
+  return f.amount !== 0 ? formatAmount(f.amount) : '';
 }
 
 function cursorToEnd(event: SyntheticEvent<HTMLInputElement>): void {
@@ -23,7 +23,7 @@ function cursorToEnd(event: SyntheticEvent<HTMLInputElement>): void {
   input.setSelectionRange(input.value.length, input.value.length);
 }
 
-function FixedLine({ picker, f }: { picker: SelectFixedState; f: DB_Fixed }) {
+function PickerLine({ picker, f }: { picker: FixedOutputPickerState; f: FixedOutput }) {
   const amount = useRef<HTMLInputElement>(null);
   const memo = useRef<HTMLInputElement>(null);
   // Each drawing refills the fields from the record, as the ledger's lines do.
@@ -47,9 +47,9 @@ function FixedLine({ picker, f }: { picker: SelectFixedState; f: DB_Fixed }) {
       </select>
       <span
         className={categoryCellClass('fixed-category', f)}
-        style={{ background: f.bg_color >= 0 ? argbToCss(f.bg_color) : undefined }}
+        style={{ background: f.bgColor >= 0 ? argbToCss(f.bgColor) : undefined }}
       >
-        {f.acc_title}
+        {f.categoryTitle}
       </span>
       <input
         ref={amount}
@@ -81,7 +81,7 @@ function FixedLine({ picker, f }: { picker: SelectFixedState; f: DB_Fixed }) {
         ) : (
           <input
             type="checkbox"
-            aria-label={f.memo || f.acc_title}
+            aria-label={f.memo || f.categoryTitle}
             checked={f.isSelected}
             onChange={() => picker.toggle(f)}
           />
@@ -97,7 +97,7 @@ export function SelectFixedPage({
   height,
   onClose,
 }: {
-  picker: SelectFixedState;
+  picker: FixedOutputPickerState;
   height: number;
   onClose: () => void;
 }) {
@@ -141,7 +141,7 @@ export function SelectFixedPage({
           ) : (
             <ul className="fixed-list">
               {picker.fixedOutputs.map((f) => (
-                <FixedLine key={f.db_no} picker={picker} f={f} />
+                <PickerLine key={f.id} picker={picker} f={f} />
               ))}
             </ul>
           )}

@@ -1,4 +1,4 @@
-import type { DB_Fixed } from '../records/fixed_output';
+import type { FixedOutput } from '../records/fixed_output';
 import { filterAmountText, parseAmountText } from '../common/amount_input';
 
 /** Height of the picker's top sheet: a line per fixed output, at most half the screen. */
@@ -15,39 +15,39 @@ export function fixedSheetHeight(
  * The picker works on the ledger's own fixed-output records: ticks and edits are seen by the
  * ledger at once, and a close without the save button clears every tick.
  */
-export class SelectFixedState {
+export class FixedOutputPickerState {
   confirmed = false;
 
   constructor(
-    readonly fixedOutputs: DB_Fixed[],
+    readonly fixedOutputs: FixedOutput[],
     readonly month: number,
     readonly redraw: () => void,
   ) {}
 
-  toggle(f: DB_Fixed): void {
+  toggle(f: FixedOutput): void {
     if (f.isInLedger) return;
     f.isSelected = !f.isSelected;
     this.redraw();
   }
 
-  setDay(f: DB_Fixed, day: number): void {
+  setDay(f: FixedOutput, day: number): void {
     f.isChanged = true;
     f.day = day;
     this.redraw();
   }
 
   /** Applies the amount rules; returns the text the field keeps. */
-  typeAmount(f: DB_Fixed, text: string, languageCode: string): string {
+  typeAmount(f: FixedOutput, text: string, languageCode: string): string {
     const kept = filterAmountText(text, languageCode);
     const money = parseAmountText(kept);
     if (money !== undefined) {
-      f.money = money;
+      f.amount = money;
       f.isChanged = true;
     }
     return kept;
   }
 
-  typeMemo(f: DB_Fixed, text: string): void {
+  typeMemo(f: FixedOutput, text: string): void {
     f.memo = text;
     f.isChanged = true;
   }

@@ -1,20 +1,20 @@
 import { mdiMenuDown } from '@mdi/js';
 import { memo, useLayoutEffect, useRef, type KeyboardEvent, type SyntheticEvent } from 'react';
-import { displayDateMonthDayWithInt2 } from '../common/commons';
+import { formatMonthDay } from '../common/commons';
 import { Icon } from '../common/icons';
 import { tr } from '../common/i18n';
-import type { DB_Money } from '../records/entry';
+import type { EntryRecord } from '../records/entry';
 import { amountFieldText } from '../common/amount_label';
 import { argbToCss } from '../common/argb';
 import { categoryCellClass } from '../common/category_cell';
-import type { MoneyManagerState } from './ledger_state';
+import type { LedgerState } from './ledger_state';
 import { rowHasMenu, type RowKind } from './row_menu';
 
 export interface LedgerLineProps {
-  state: MoneyManagerState;
+  state: LedgerState;
   kind: RowKind;
   index: number;
-  row: DB_Money;
+  row: EntryRecord;
   /** The screen's drawing count: each redraw refills the fields from the row. */
   version: number;
 }
@@ -39,7 +39,7 @@ export const LedgerLine = memo(function LedgerLine({
   const amount = useRef<HTMLInputElement>(null);
   const memoField = useRef<HTMLInputElement>(null);
   const drawn = useRef(version);
-  const noSpending = kind === 'o' && row.is_no_data === 1;
+  const noSpending = kind === 'o' && row.noSpending === 1;
 
   // A redraw refills the fields from the row; the first drawing already did through defaultValue.
   useLayoutEffect(() => {
@@ -63,12 +63,12 @@ export const LedgerLine = memo(function LedgerLine({
     if (event.key === 'Enter') state.redraw();
   };
 
-  const showDate = row.db_no !== 0 || row.day !== 0;
-  const background = row.row_bg_color > 0 ? argbToCss(row.row_bg_color) : undefined;
+  const showDate = row.id !== 0 || row.day !== 0;
+  const background = row.rowBgColor > 0 ? argbToCss(row.rowBgColor) : undefined;
   return (
     <li className={background ? 'ledger-line on-palette' : 'ledger-line'} style={{ background }}>
       <button type="button" className="ledger-date" onClick={() => void state.pickDate(kind, row)}>
-        {showDate ? displayDateMonthDayWithInt2(row.date) : ''}
+        {showDate ? formatMonthDay(row.date) : ''}
       </button>
       {noSpending ? (
         <span className="ledger-no-spending">{tr('무  지  출')}</span>
@@ -103,11 +103,11 @@ export const LedgerLine = memo(function LedgerLine({
           <button
             type="button"
             className={categoryCellClass('ledger-category', row)}
-            aria-label={row.acc_title === '' ? tr('카테고리') : undefined}
-            style={{ background: row.bg_color >= 0 ? argbToCss(row.bg_color) : undefined }}
+            aria-label={row.categoryTitle === '' ? tr('카테고리') : undefined}
+            style={{ background: row.bgColor >= 0 ? argbToCss(row.bgColor) : undefined }}
             onClick={() => state.openCategorySheet(kind, row)}
           >
-            {row.acc_title}
+            {row.categoryTitle}
           </button>
         </>
       )}

@@ -1,12 +1,12 @@
 import { CalendarDialog } from '../common/calendar_dialog';
 import { CategorySheet } from './category_sheet';
-import type { LedgerOverlay as Overlay, MoneyManagerState } from './ledger_state';
+import type { LedgerOverlay as Overlay, LedgerState } from './ledger_state';
 import { RowMenu } from './row_menu_view';
-import { SelectBgColor } from '../common/color_picker';
+import { ColorPicker } from '../common/color_picker';
 import { SelectFixedPage } from './fixed_output_picker';
 
 /** The ledger's open sheet, picker or menu; the choice goes back to the state. */
-export function LedgerOverlay({ state, overlay }: { state: MoneyManagerState; overlay: Overlay }) {
+export function LedgerOverlay({ state, overlay }: { state: LedgerState; overlay: Overlay }) {
   const close = (value?: unknown) => state.answer(value);
   switch (overlay.type) {
     case 'calendar':
@@ -16,7 +16,7 @@ export function LedgerOverlay({ state, overlay }: { state: MoneyManagerState; ov
     case 'menu':
       return <RowMenu items={overlay.items} position={overlay.position} onResult={close} />;
     case 'color':
-      return <SelectBgColor onResult={close} />;
+      return <ColorPicker onResult={close} />;
     case 'fixed':
       return (
         <SelectFixedPage

@@ -4,7 +4,7 @@ import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { session } from '../common/session';
 import { entryJson, FakeFrame, FakeUi, monthJson, ok } from '../test_support/ledger_fakes';
-import { MoneyManagerPage } from './ledger_page';
+import { LedgerPage } from './ledger_page';
 
 const NOW = new Date(2024, 2, 5, 12);
 
@@ -16,7 +16,7 @@ async function showLedger(month: unknown) {
   const ui = new FakeUi();
   render(
     <Profiler id="ledger" onRender={(id) => commits.push(id)}>
-      <MoneyManagerPage deps={{ frame, ui, now: () => NOW }} />
+      <LedgerPage deps={{ frame, ui, now: () => NOW }} />
     </Profiler>,
   );
   await act(async () => {});

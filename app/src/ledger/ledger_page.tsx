@@ -11,7 +11,7 @@ import { SaveButton } from '../common/save_button';
 import { useScreen } from '../common/use_screen';
 import { LedgerLine } from './ledger_line';
 import { MonthTotalsView } from './month_totals_view';
-import { MoneyManagerState, type LedgerDeps } from './ledger_state';
+import { LedgerState, type LedgerDeps } from './ledger_state';
 import { rowKey } from '../common/row_key';
 import type { RowKind } from './row_menu';
 import './ledger.css';
@@ -42,7 +42,7 @@ function GridDatas({
   kind,
   version,
 }: {
-  state: MoneyManagerState;
+  state: LedgerState;
   kind: RowKind;
   version: number;
 }) {
@@ -71,10 +71,10 @@ function GridDatas({
 }
 
 /** The ledger: one month of income and expense lines, edited in place and saved on demand. */
-export function MoneyManagerPage({ deps }: { deps?: LedgerDeps }) {
+export function LedgerPage({ deps }: { deps?: LedgerDeps }) {
   const state = useScreen(
-    () => new MoneyManagerState(deps ?? ledgerDeps()),
-    (s) => void s.ReloadData(),
+    () => new LedgerState(deps ?? ledgerDeps()),
+    (s) => void s.load(),
   );
   useEffect(() => {
     if (state.isLoading) return;
@@ -97,7 +97,7 @@ export function MoneyManagerPage({ deps }: { deps?: LedgerDeps }) {
           type="button"
           className="icon-button"
           aria-label={tr('고정 지출')}
-          onClick={() => void state.GetFixedOutput()}
+          onClick={() => void state.loadFixedOutputs()}
         >
           <Icon path={mdiPinOutline} />
         </button>
@@ -105,7 +105,7 @@ export function MoneyManagerPage({ deps }: { deps?: LedgerDeps }) {
         <SaveButton
           saving={state.isSaving}
           className="icon-button"
-          onSave={() => void state.SaveDataInDB()}
+          onSave={() => void state.save()}
         />
       </header>
       <MonthTotalsView state={state} version={version} />

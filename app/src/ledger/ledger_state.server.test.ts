@@ -3,7 +3,7 @@ import { session as appSession } from '../common/session';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ledgerServerForSuite } from '../test_support/ledger_server';
 import { FakeUi } from '../test_support/ledger_fakes';
-import { MoneyManagerState } from './ledger_state';
+import { LedgerState } from './ledger_state';
 
 const signedUpFrame = ledgerServerForSuite();
 
@@ -14,15 +14,15 @@ beforeEach(() => {
 async function shownLedger(now = new Date(2024, 2, 5, 12)) {
   const frame = await signedUpFrame();
   const ui = new FakeUi();
-  const state = new MoneyManagerState({ frame, ui, now: () => now, dropFocus: () => {} });
-  await state.ReloadData();
+  const state = new LedgerState({ frame, ui, now: () => now, dropFocus: () => {} });
+  await state.load();
   return { state, ui, frame };
 }
 
-const stored = (state: MoneyManagerState) =>
+const stored = (state: LedgerState) =>
   [...state.incomeRows, ...state.expenseRows]
-    .filter((r) => r.db_no > 0)
-    .map((r) => ({ io: r.money_io, memo: r.memo, money: r.money, day: r.day }));
+    .filter((r) => r.id > 0)
+    .map((r) => ({ io: r.kind, memo: r.memo, money: r.amount, day: r.day }));
 
 describe('ledger against the server', () => {
   it('saves rows that a reload brings back', async () => {
@@ -38,11 +38,11 @@ describe('ledger against the server', () => {
     state.typeAmount(pay, '3000000');
     state.chooseCategory(pay, incomeCategory);
     state.toggleNoSpending(state.expenseRows[1]!);
-    await state.SaveDataInDB();
+    await state.save();
     expect(ui.toasts).toEqual(['저장되었습니다.']);
 
-    const again = new MoneyManagerState({ frame, ui, now: () => new Date(2024, 2, 5) });
-    await again.ReloadData();
+    const again = new LedgerState({ frame, ui, now: () => new Date(2024, 2, 5) });
+    await again.load();
     expect(stored(again)).toEqual([
       { io: 'i', memo: '', money: 3000000, day: 5 },
       expect.objectContaining({ io: 'o', memo: '점심 & "커피"', money: 12000 }),
@@ -50,12 +50,12 @@ describe('ledger against the server', () => {
     ]);
     expect(
       again.expenseRows
-        .filter((r) => r.db_no > 0)
-        .map((r) => r.is_no_data)
+        .filter((r) => r.id > 0)
+        .map((r) => r.noSpending)
         .sort(),
     ).toEqual([0, 1]);
-    expect(again.expenseRows.find((r) => r.memo.startsWith('점심'))?.acc_title).toBe(
-      expenseCategory.acc_title,
+    expect(again.expenseRows.find((r) => r.memo.startsWith('점심'))?.categoryTitle).toBe(
+      expenseCategory.title,
     );
     expect(again.incomeRows).toHaveLength(21);
   });
@@ -67,13 +67,13 @@ describe('ledger against the server', () => {
       ['json_db_nos', '[-1]'],
       ['json_days', '[31]'],
       ['json_moneys', '[55000.0]'],
-      ['json_acc_codes', `[${category.acc_code}]`],
+      ['json_acc_codes', `[${category.code}]`],
       ['json_memos', '["월세"]'],
       ['json_money_ios', '["o"]'],
     ]);
     expect(created.status).toBe(200);
-    await state.ReloadData();
-    const copying = state.GetFixedOutput();
+    await state.load();
+    const copying = state.loadFixedOutputs();
     const overlay = state.overlay;
     if (overlay?.type !== 'fixed') throw new Error('picker not open');
     overlay.picker.toggle(state.fixedOutputs[0]!);
@@ -83,15 +83,15 @@ describe('ledger against the server', () => {
     expect(ui.notices).toEqual([]);
     expect(state.fixedOutputs.map((f) => [f.isInLedger, f.isSelected])).toEqual([[true, false]]);
     const copy = state.expenseRows[0]!;
-    expect([copy.date, copy.day, copy.memo, copy.money, copy.fixed_db_no]).toEqual([
+    expect([copy.date, copy.day, copy.memo, copy.amount, copy.fixedOutputId]).toEqual([
       20240430,
       30,
       '월세',
       55000,
-      state.fixedOutputs[0]!.db_no,
+      state.fixedOutputs[0]!.id,
     ]);
 
-    await state.ReloadData();
+    await state.load();
     expect(state.fixedOutputs[0]!.isInLedger).toBe(true);
   });
 
@@ -101,16 +101,22 @@ describe('ledger against the server', () => {
     state.typeAmount(row, '45000');
     state.typeMemo(row, '헬스');
     state.chooseCategory(row, state.categoriesOf('o')[0]!);
-    await state.SaveDataInDB();
+    await state.save();
     const saved = state.expenseRows[0]!;
-    expect(saved.db_no).toBeGreaterThan(0);
+    expect(saved.id).toBeGreaterThan(0);
 
-    await state.SaveAsFixedOutput(saved.acc_code, saved.day, saved.memo, saved.money, saved.db_no);
+    await state.saveAsFixedOutput(
+      saved.categoryCode,
+      saved.day,
+      saved.memo,
+      saved.amount,
+      saved.id,
+    );
     expect(ui.notices).toEqual([]);
     expect(ui.toasts).toEqual(['저장되었습니다.', '고정 지출로 등록되었습니다.']);
     const fixed = state.fixedOutputs.find((f) => f.memo === '헬스');
-    expect(fixed).toMatchObject({ day: 5, money: 45000, isInLedger: true });
-    expect(state.expenseRows[0]).toMatchObject({ db_no: saved.db_no, fixed_db_no: fixed?.db_no });
+    expect(fixed).toMatchObject({ day: 5, amount: 45000, isInLedger: true });
+    expect(state.expenseRows[0]).toMatchObject({ id: saved.id, fixedOutputId: fixed?.id });
   });
 
   it('leaves 20 blank rows after a month reset', async () => {
@@ -123,17 +129,17 @@ describe('ledger against the server', () => {
       state.typeAmount(row, amount);
       state.chooseCategory(row, state.categoriesOf(kind)[0]!);
     }
-    await state.SaveDataInDB();
+    await state.save();
     expect(stored(state)).toHaveLength(2);
 
     const resetting = state.openRowMenu('o', 0);
     state.answer('ResetMonth');
     await resetting;
     expect(ui.confirms).toHaveLength(1);
-    expect(state.incomeRows.map((r) => r.db_no)).toEqual(Array(20).fill(-1));
-    expect(state.expenseRows.map((r) => r.db_no)).toEqual(Array(20).fill(-1));
+    expect(state.incomeRows.map((r) => r.id)).toEqual(Array(20).fill(-1));
+    expect(state.expenseRows.map((r) => r.id)).toEqual(Array(20).fill(-1));
 
-    await state.ReloadData();
+    await state.load();
     expect(stored(state)).toEqual([]);
     expect(state.expenseRows).toHaveLength(20);
   });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { session } from '../common/session';
 import type { ServerAnswer } from '../common/network';
-import { DB_Account } from '../records/category';
+import { Category } from '../records/category';
 import {
   accountJson,
   entryJson,
@@ -12,26 +12,27 @@ import {
   ok,
 } from '../test_support/ledger_fakes';
 import { FAILURE_NOTICE } from '../common/screen_state';
-import { MoneyManagerState } from './ledger_state';
+import { LedgerState } from './ledger_state';
 
 const TODAY = new Date(2024, 2, 5, 12, 0);
 const REFUSED =
   '카테고리를 선택하지 않고 금액,설명 등만 입력 후 저장하려는 자료가 있습니다.\n\n카테고리를 선택 후 다시 저장해주십시오.';
 
 function ledger(frame: FakeFrame, ui = new FakeUi(), now = TODAY) {
-  return { state: new MoneyManagerState({ frame, ui, now: () => now, dropFocus: () => {} }), ui };
+  return { state: new LedgerState({ frame, ui, now: () => now, dropFocus: () => {} }), ui };
 }
 
 /** A ledger shown on March 2024 with the given month answer. */
 async function loaded(month: unknown, reply?: (path: string) => ServerAnswer | undefined) {
   const frame = new FakeFrame((path) => reply?.(path) ?? ok(month));
   const { state, ui } = ledger(frame);
-  await state.ReloadData();
+  await state.load();
   frame.posted.length = 0;
   return { state, ui, frame };
 }
 
-const stored = (rows: { memo: string; money: number }[]) => rows.map((r) => `${r.memo}:${r.money}`);
+const stored = (rows: { memo: string; amount: number }[]) =>
+  rows.map((r) => `${r.memo}:${r.amount}`);
 
 beforeEach(() => {
   session.languageCode = 'ko';
@@ -45,7 +46,7 @@ describe('month load', () => {
     { now: new Date(2023, 11, 31), dateFrom: '20231200', dateTo: '20231299' },
   ])('asks for $dateFrom to $dateTo', async ({ now, dateFrom, dateTo }) => {
     const frame = new FakeFrame(() => ok('NONE'));
-    await ledger(frame, new FakeUi(), now).state.ReloadData();
+    await ledger(frame, new FakeUi(), now).state.load();
     expect(frame.posted).toEqual([
       { path: '/tallynest/php/get_money_datas.php', fields: { dateFrom, dateTo } },
     ]);
@@ -54,10 +55,10 @@ describe('month load', () => {
   it('splits adjacent expenses and keeps unknown directions on the income tab', async () => {
     const codes = ['i', 'o', 'i', 'o', 'o', 'x'];
     const { state } = await loaded(
-      monthJson(codes.map((money_io, n) => entryJson({ db_no: n + 1, money_io, memo: `m${n}` }))),
+      monthJson(codes.map((kind, n) => entryJson({ db_no: n + 1, money_io: kind, memo: `m${n}` }))),
     );
     const memos = (rows: typeof state.incomeRows) =>
-      rows.filter((r) => r.db_no > 0).map((r) => r.memo);
+      rows.filter((r) => r.id > 0).map((r) => r.memo);
     expect(memos(state.incomeRows)).toEqual(['m0', 'm2', 'm5']);
     expect(memos(state.expenseRows)).toEqual(['m1', 'm3', 'm4']);
     expect(state.incomeRows).toHaveLength(23);
@@ -94,9 +95,9 @@ describe('month load', () => {
   ])('$name leaves 20 blank rows per tab', async ({ answer, notices }) => {
     const frame = new FakeFrame(() => answer);
     const { state, ui } = ledger(frame);
-    await state.ReloadData();
+    await state.load();
     expect(ui.notices).toEqual(Array(notices).fill(FAILURE_NOTICE));
-    expect(state.incomeRows.map((r) => r.db_no)).toEqual(Array(20).fill(-1));
+    expect(state.incomeRows.map((r) => r.id)).toEqual(Array(20).fill(-1));
     expect(state.expenseRows).toHaveLength(20);
     expect(state.isLoading).toBe(false);
   });
@@ -111,9 +112,9 @@ describe('month load', () => {
     const { state } = ledger(new FakeFrame(() => ok('NONE')));
     state.year = year;
     state.month = month;
-    await state.ReloadData();
+    await state.load();
     for (const row of [...state.incomeRows, ...state.expenseRows]) {
-      expect([row.date, row.day, row.db_no, row.acc_code, row.is_no_data]).toEqual([
+      expect([row.date, row.day, row.id, row.categoryCode, row.noSpending]).toEqual([
         date,
         day,
         -1,
@@ -121,14 +122,14 @@ describe('month load', () => {
         0,
       ]);
     }
-    expect(state.incomeRows.every((r) => r.money_io === 'i')).toBe(true);
-    expect(state.expenseRows.every((r) => r.money_io === 'o')).toBe(true);
+    expect(state.incomeRows.every((r) => r.kind === 'i')).toBe(true);
+    expect(state.expenseRows.every((r) => r.kind === 'o')).toBe(true);
   });
 
   it('drops a load whose month is no longer shown', async () => {
     const frame = new FakeFrame();
     const { state } = ledger(frame);
-    const march = state.ReloadData();
+    const march = state.load();
     const april = state.nextMonth();
     frame.answerNext(ok(monthJson([entryJson({ db_no: 5, memo: 'March' })])));
     await march;
@@ -137,7 +138,7 @@ describe('month load', () => {
     frame.answerNext(ok(monthJson([entryJson({ db_no: 6, memo: 'April', date: 20240410 })])));
     await april;
     expect([state.year, state.month]).toEqual([2024, 4]);
-    expect(state.expenseRows.filter((r) => r.db_no > 0).map((r) => r.memo)).toEqual(['April']);
+    expect(state.expenseRows.filter((r) => r.id > 0).map((r) => r.memo)).toEqual(['April']);
     expect(state.expenseRows).toHaveLength(21);
   });
 });
@@ -153,32 +154,32 @@ describe('editing', () => {
     const { state } = await loaded(monthJson([entryJson({})]));
     const row = state.expenseRows[0]!;
     state.typeAmount(row, typed);
-    expect([row.money, row.isChanged]).toEqual([money, changed]);
+    expect([row.amount, row.isChanged]).toEqual([money, changed]);
   });
 
   it('the no-spending toggle twice leaves no background and a changed row', async () => {
     const { state } = await loaded(monthJson([]));
     const row = state.expenseRows[0]!;
     state.toggleNoSpending(row);
-    expect([row.is_no_data, row.row_bg_color]).toEqual([1, 4293718001]);
+    expect([row.noSpending, row.rowBgColor]).toEqual([1, 4293718001]);
     state.toggleNoSpending(row);
-    expect([row.is_no_data, row.row_bg_color, row.isChanged]).toEqual([0, 0, true]);
+    expect([row.noSpending, row.rowBgColor, row.isChanged]).toEqual([0, 0, true]);
   });
 
   it('choosing a category copies its code, title and colour', async () => {
     const { state } = await loaded(monthJson([]));
     const row = state.incomeRows[0]!;
     state.openCategorySheet('i', row);
-    const account = DB_Account.fromJson({ ...accountJson(1, 'i', '월급'), bg_color: '4293128957' });
+    const account = Category.fromJson({ ...accountJson(1, 'i', '월급'), bg_color: '4293128957' });
     state.chooseCategory(row, account);
-    expect([row.acc_code, row.acc_title, row.bg_color, row.isChanged]).toEqual([
+    expect([row.categoryCode, row.categoryTitle, row.bgColor, row.isChanged]).toEqual([
       1,
       '월급',
       4293128957,
       true,
     ]);
     expect(state.overlay).toBeNull();
-    expect(state.categoriesOf('o').map((a) => a.acc_title)).toEqual(['식비']);
+    expect(state.categoriesOf('o').map((a) => a.title)).toEqual(['식비']);
   });
 
   it.each([
@@ -216,7 +217,7 @@ describe('save', () => {
     state.typeMemo(blank, '커피 & 빵');
     state.typeAmount(blank, '4500');
     state.chooseCategory(blank, state.accounts[1]!);
-    await state.SaveDataInDB();
+    await state.save();
     expect(frame.paths()).toEqual(['save_money_datas.php']);
     expect(frame.posted[0]!.fields).toEqual({
       json_db_nos: '[3,1,-1]',
@@ -238,13 +239,13 @@ describe('save', () => {
   it.each([
     {
       name: 'a stored entry cleared to nothing is not sent',
-      edit: (s: MoneyManagerState) => s.typeAmount(s.expenseRows[0]!, ''),
+      edit: (s: LedgerState) => s.typeAmount(s.expenseRows[0]!, ''),
       db_nos: '[]',
       moneys: '[]',
     },
     {
       name: 'a cleared entry that keeps its memo is sent with 0.0',
-      edit: (s: MoneyManagerState) => {
+      edit: (s: LedgerState) => {
         s.typeAmount(s.expenseRows[1]!, '');
       },
       db_nos: '[2]',
@@ -252,7 +253,7 @@ describe('save', () => {
     },
     {
       name: 'a new row with only a category is not sent',
-      edit: (s: MoneyManagerState) => s.chooseCategory(s.expenseRows[3]!, s.accounts[1]!),
+      edit: (s: LedgerState) => s.chooseCategory(s.expenseRows[3]!, s.accounts[1]!),
       db_nos: '[]',
       moneys: '[]',
     },
@@ -265,8 +266,8 @@ describe('save', () => {
     },
     {
       name: 'a colour alone makes a stored entry worth sending',
-      edit: (s: MoneyManagerState) => {
-        s.expenseRows[0]!.row_bg_color = 4293128957;
+      edit: (s: LedgerState) => {
+        s.expenseRows[0]!.rowBgColor = 4293128957;
         s.expenseRows[0]!.isChanged = true;
       },
       db_nos: '[1]',
@@ -282,7 +283,7 @@ describe('save', () => {
     ];
     const { state, frame } = await loaded(monthJson(entries));
     edit(state);
-    await state.SaveDataInDB();
+    await state.save();
     expect(arrays(frame.posted[0]!.fields)).toMatchObject({
       json_db_nos: db_nos,
       json_moneys: moneys,
@@ -296,7 +297,7 @@ describe('save', () => {
     const { state, frame, ui } = await loaded(monthJson([entryJson({ db_no: 1 })]));
     const row = state.rows(kind)[kind === 'o' ? 1 : 0]!;
     state.typeMemo(row, '  메모  ');
-    await state.SaveDataInDB();
+    await state.save();
     expect(ui.notices).toEqual([REFUSED]);
     expect(frame.posted).toEqual([]);
     expect(row.memo).toBe('  메모  ');
@@ -308,7 +309,7 @@ describe('save', () => {
       path.endsWith('save_money_datas.php') ? ok([]) : undefined,
     );
     state.typeMemo(state.expenseRows[0]!, '   ');
-    await state.SaveDataInDB();
+    await state.save();
     expect(ui.notices).toEqual([]);
     expect(frame.posted[0]!.fields.json_db_nos).toBe('[]');
   });
@@ -319,9 +320,9 @@ describe('save', () => {
         ? ok([entryJson({ db_no: 40, money_io: 'i' }), entryJson({ db_no: 41, fixed_db_no: 17 })])
         : undefined,
     );
-    await state.SaveDataInDB();
-    expect(state.incomeRows.map((r) => r.db_no).slice(0, 2)).toEqual([40, -1]);
-    expect(state.expenseRows.map((r) => r.db_no).slice(0, 2)).toEqual([41, -1]);
+    await state.save();
+    expect(state.incomeRows.map((r) => r.id).slice(0, 2)).toEqual([40, -1]);
+    expect(state.expenseRows.map((r) => r.id).slice(0, 2)).toEqual([41, -1]);
     expect(state.expenseRows).toHaveLength(21);
     expect(state.fixedOutputs[0]!.isInLedger).toBe(true);
     expect([...state.incomeRows, ...state.expenseRows].some((r) => r.isChanged)).toBe(false);
@@ -341,7 +342,7 @@ describe('save', () => {
     state.typeAmount(state.expenseRows[0]!, '2500');
     state.typeMemo(state.expenseRows[1]!, '새 메모');
     state.chooseCategory(state.expenseRows[1]!, state.accounts[1]!);
-    await state.SaveDataInDB();
+    await state.save();
     expect(state.expenseRows).toEqual(rowsBefore);
     expect(stored(state.expenseRows.slice(0, 2))).toEqual(['점심:2500', '새 메모:0']);
     expect(state.expenseRows[0]!.isChanged).toBe(true);
@@ -353,35 +354,35 @@ describe('save', () => {
   it('ignores the save buttons while a save is under way', async () => {
     const frame = new FakeFrame();
     const { state } = ledger(frame);
-    const load = state.ReloadData();
+    const load = state.load();
     frame.answerNext(ok(monthJson([], [fixedJson({ db_no: 17 })])));
     await load;
     state.typeAmount(state.expenseRows[0]!, '100');
     state.chooseCategory(state.expenseRows[0]!, state.accounts[1]!);
-    const first = state.SaveDataInDB();
-    await state.SaveDataInDB();
-    await state.GetFixedOutput();
+    const first = state.save();
+    await state.save();
+    await state.loadFixedOutputs();
     expect(frame.paths()).toEqual(['get_money_datas.php', 'save_money_datas.php']);
     expect(state.overlay).toBeNull();
     frame.answerNext(ok([entryJson({ db_no: 50, money: '100.00' })]));
     await first;
     expect(state.isSaving).toBe(false);
-    expect(state.expenseRows[0]!.db_no).toBe(50);
+    expect(state.expenseRows[0]!.id).toBe(50);
   });
 
   it('drops a save answer that arrives after the month changed', async () => {
     const frame = new FakeFrame();
     const { state } = ledger(frame);
-    const load = state.ReloadData();
+    const load = state.load();
     frame.answerNext(ok(monthJson([])));
     await load;
-    const save = state.SaveDataInDB();
+    const save = state.save();
     const april = state.nextMonth();
     frame.answerNext(ok([entryJson({ db_no: 1, memo: 'March' })]));
     await save;
     frame.answerNext(ok(monthJson([entryJson({ db_no: 2, memo: 'April', date: 20240415 })])));
     await april;
-    expect(state.expenseRows.filter((r) => r.db_no > 0).map((r) => r.memo)).toEqual(['April']);
+    expect(state.expenseRows.filter((r) => r.id > 0).map((r) => r.memo)).toEqual(['April']);
   });
 });
 
@@ -412,7 +413,7 @@ describe('leaving a month with unsaved edits', () => {
     expect(ui.confirms).toHaveLength(1);
     expect(frame.paths()).toEqual(paths);
     expect(state.month).toBe(month);
-    if (answer === undefined) expect(state.expenseRows[0]!.money).toBe(2000);
+    if (answer === undefined) expect(state.expenseRows[0]!.amount).toBe(2000);
   });
 
   it('a refused save stays on the month with the typing', async () => {
@@ -429,7 +430,7 @@ describe('leaving a month with unsaved edits', () => {
     { name: 'nothing typed', edit: () => {} },
     {
       name: 'a blank line typed and cleared again',
-      edit: (s: MoneyManagerState) => {
+      edit: (s: LedgerState) => {
         s.typeAmount(s.expenseRows[1]!, '5');
         s.typeAmount(s.expenseRows[1]!, '');
       },
@@ -452,17 +453,17 @@ describe('answers that arrive after the month changed', () => {
 
   const requests: Array<{
     name: string;
-    start: (s: MoneyManagerState) => Promise<void>;
+    start: (s: LedgerState) => Promise<void>;
     answer: ServerAnswer;
     discardTyping?: boolean;
   }> = [
-    { name: 'the month load', start: (s) => s.ReloadData(), answer: ok(marchMonth) },
+    { name: 'the month load', start: (s) => s.load(), answer: ok(marchMonth) },
     {
       name: 'a save',
       start: (s) => {
         s.typeAmount(s.expenseRows[1]!, '700');
         s.chooseCategory(s.expenseRows[1]!, s.accounts[1]!);
-        return s.SaveDataInDB();
+        return s.save();
       },
       answer: ok([marchEntry]),
       discardTyping: true,
@@ -472,13 +473,13 @@ describe('answers that arrive after the month changed', () => {
       start: (s) => {
         s.fixedOutputs[0]!.isInLedger = false;
         s.fixedOutputs[0]!.isSelected = true;
-        return s.SaveFixedOutput();
+        return s.saveFixedOutputs();
       },
       answer: ok([marchEntry]),
     },
     {
       name: 'registering an expense as a fixed output',
-      start: (s) => s.SaveAsFixedOutput(3, 5, 'March', 1500, 1),
+      start: (s) => s.saveAsFixedOutput(3, 5, 'March', 1500, 1),
       answer: ok(marchMonth),
     },
     {
@@ -495,7 +496,7 @@ describe('answers that arrive after the month changed', () => {
   it.each(requests)('$name leaves April as it is', async ({ start, answer, discardTyping }) => {
     const frame = new FakeFrame();
     const { state, ui } = ledger(frame);
-    const load = state.ReloadData();
+    const load = state.load();
     frame.answerNext(ok(marchMonth));
     await load;
     ui.confirmResult = discardTyping ? false : true;
@@ -508,7 +509,7 @@ describe('answers that arrive after the month changed', () => {
     frame.answerNext(answer);
     await started;
     expect([state.year, state.month]).toEqual([2024, 4]);
-    expect(state.expenseRows.filter((r) => r.db_no > 0).map((r) => r.memo)).toEqual(['April']);
+    expect(state.expenseRows.filter((r) => r.id > 0).map((r) => r.memo)).toEqual(['April']);
     expect(state.expenseRows).toHaveLength(21);
     expect([ui.toasts, ui.notices]).toEqual([[], []]);
   });
@@ -521,7 +522,7 @@ describe('row menu actions', () => {
       [fixedJson({ db_no: 17 })],
     );
 
-  async function choose(state: MoneyManagerState, kind: 'i' | 'o', i: number, value: string) {
+  async function choose(state: LedgerState, kind: 'i' | 'o', i: number, value: string) {
     const done = state.openRowMenu(kind, i);
     state.answer(value);
     await done;
@@ -551,7 +552,7 @@ describe('row menu actions', () => {
     ]);
     expect(state.expenseRows).toHaveLength(rows + 1);
     expect(state.fixedOutputs[0]!.isInLedger).toBe(marked);
-    expect(state.expenseRows.find((r) => r.db_no === 8)?.money).toBe(900);
+    expect(state.expenseRows.find((r) => r.id === 8)?.amount).toBe(900);
     expect(ui.notices).toEqual([]);
   });
 
@@ -577,8 +578,8 @@ describe('row menu actions', () => {
         fields: { dateFrom: '20240300', dateTo: '20240399' },
       },
     ]);
-    expect(state.incomeRows.map((r) => r.db_no)).toEqual(Array(20).fill(-1));
-    expect(state.expenseRows.map((r) => r.db_no)).toEqual(Array(20).fill(-1));
+    expect(state.incomeRows.map((r) => r.id)).toEqual(Array(20).fill(-1));
+    expect(state.expenseRows.map((r) => r.id)).toEqual(Array(20).fill(-1));
     expect(state.fixedOutputs[0]!.isInLedger).toBe(false);
   });
 
@@ -594,7 +595,7 @@ describe('row menu actions', () => {
     expect(state.overlay).toEqual({ type: 'color' });
     state.answer(choice);
     await menu;
-    expect(state.expenseRows[0]!.row_bg_color).toBe(stored);
+    expect(state.expenseRows[0]!.rowBgColor).toBe(stored);
     expect(state.expenseRows[0]!.isChanged).toBe(choice !== undefined);
   });
 });
@@ -610,8 +611,8 @@ describe('fixed outputs', () => {
       ],
     );
 
-  async function pick(state: MoneyManagerState, tick: number[], confirm: boolean) {
-    const done = state.GetFixedOutput();
+  async function pick(state: LedgerState, tick: number[], confirm: boolean) {
+    const done = state.loadFixedOutputs();
     const overlay = state.overlay;
     if (overlay?.type !== 'fixed') throw new Error('picker not open');
     for (const i of tick) overlay.picker.toggle(state.fixedOutputs[i]!);
@@ -631,7 +632,7 @@ describe('fixed outputs', () => {
     session.deviceHeight = height;
     const fixed = Array.from({ length: count }, (_, n) => fixedJson({ db_no: n + 1 }));
     const { state } = await loaded(monthJson([], fixed));
-    void state.GetFixedOutput();
+    void state.loadFixedOutputs();
     expect(state.overlay).toMatchObject({ type: 'fixed', height: sheet });
   });
 
@@ -647,7 +648,7 @@ describe('fixed outputs', () => {
     const { state } = ledger(frame);
     state.year = year;
     state.month = month;
-    await state.ReloadData();
+    await state.load();
     await pick(state, [0, 1, 2], true);
     const sent = frame.posted[1]!.fields;
     expect(sent).toMatchObject({
@@ -689,8 +690,8 @@ describe('fixed outputs', () => {
       [false, false],
       [false, true],
     ]);
-    expect(state.expenseRows.map((r) => r.db_no).slice(0, 2)).toEqual([60, -1]);
-    expect(state.expenseRows[1]!.money).toBe(0);
+    expect(state.expenseRows.map((r) => r.id).slice(0, 2)).toEqual([60, -1]);
+    expect(state.expenseRows[1]!.amount).toBe(0);
     expect(ui.toasts).toEqual(['저장되었습니다.']);
   });
 
@@ -698,7 +699,7 @@ describe('fixed outputs', () => {
     const { state } = await loaded(
       monthJson([entryJson({ fixed_db_no: 11 })], [fixedJson({ db_no: 11 })]),
     );
-    const done = state.GetFixedOutput();
+    const done = state.loadFixedOutputs();
     const overlay = state.overlay;
     if (overlay?.type !== 'fixed') throw new Error('picker not open');
     overlay.picker.toggle(state.fixedOutputs[0]!);
@@ -752,8 +753,8 @@ describe('fixed outputs', () => {
           },
         },
       ]);
-      expect(state.fixedOutputs.map((f) => [f.db_no, f.isInLedger])).toEqual([[30, true]]);
-      expect(state.expenseRows[0]!.fixed_db_no).toBe(30);
+      expect(state.fixedOutputs.map((f) => [f.id, f.isInLedger])).toEqual([[30, true]]);
+      expect(state.expenseRows[0]!.fixedOutputId).toBe(30);
       expect(state.expenseRows).toHaveLength(21);
       expect(ui.toasts).toEqual(['고정 지출로 등록되었습니다.']);
     });
@@ -769,7 +770,7 @@ describe('fixed outputs', () => {
         (path) => (path.endsWith('save_to_add_fixedoutput.php') ? answer : undefined),
       );
       state.typeMemo(state.expenseRows[1]!, '적던 중');
-      await state.SaveAsFixedOutput(3, 5, '헬스', 55000, 7);
+      await state.saveAsFixedOutput(3, 5, '헬스', 55000, 7);
       expect(stored(state.expenseRows.slice(0, 2))).toEqual(['헬스:1500', '적던 중:0']);
       expect(state.accounts).toHaveLength(2);
       expect(ui.notices).toEqual([FAILURE_NOTICE]);

@@ -4,9 +4,9 @@ import { session } from '../common/session';
 import { tr } from '../common/i18n';
 import { LedgerApi } from '../common/ledger_api';
 import { ScreenState, type ScreenDeps } from '../common/screen_state';
-import type { DB_Account } from '../records/category';
-import type { DB_Fixed } from '../records/fixed_output';
-import { DB_Money } from '../records/entry';
+import type { Category } from '../records/category';
+import type { FixedOutput } from '../records/fixed_output';
+import { EntryRecord } from '../records/entry';
 import { filterAmountText, parseAmountText } from '../common/amount_input';
 import { monthFields, type FirstMonth, type MonthFields } from '../common/first_month';
 import {
@@ -20,7 +20,7 @@ import {
 import { MonthTotals, type MonthFigures } from './month_totals';
 import { rowMenuItems, type MenuItem, type MenuValue, type RowKind } from './row_menu';
 import { jsonAmounts, jsonList } from '../common/save_payload';
-import { fixedSheetHeight, SelectFixedState } from './fixed_output_picker_state';
+import { fixedSheetHeight, FixedOutputPickerState } from './fixed_output_picker_state';
 
 export interface LedgerDeps extends ScreenDeps {
   /** Takes the input focus away from any text field, so the keyboard closes. */
@@ -41,9 +41,9 @@ export class FocusHandle {
 export type LedgerOverlay =
   | { type: 'menu'; items: MenuItem[]; position: Point }
   | { type: 'calendar'; initialDate: Date }
-  | { type: 'category'; kind: RowKind; row: DB_Money }
+  | { type: 'category'; kind: RowKind; row: EntryRecord }
   | { type: 'color' }
-  | { type: 'fixed'; height: number; picker: SelectFixedState };
+  | { type: 'fixed'; height: number; picker: FixedOutputPickerState };
 
 const BLANK_ROWS = 20;
 /** Month loads, and the saves and deletes whose answers belong to the month they were sent for. */
@@ -56,27 +56,27 @@ function blurActiveElement(): void {
   if (active?.matches('input, textarea')) active.blur();
 }
 
-function isEmptyRow(row: DB_Money): boolean {
-  return row.money === 0 && row.memo.trim() === '';
+function isEmptyRow(row: EntryRecord): boolean {
+  return row.amount === 0 && row.memo.trim() === '';
 }
 
 /** What a save sends: no-spending rows always, new rows with content, edited stored rows. */
-function isRowToSave(row: DB_Money): boolean {
-  if (row.is_no_data === 1) return true;
+function isRowToSave(row: EntryRecord): boolean {
+  if (row.noSpending === 1) return true;
   if (isEmptyRow(row)) return false;
-  return !(row.db_no > 0 && !row.isChanged);
+  return !(row.id > 0 && !row.isChanged);
 }
 
 /** The ledger screen: one month of entries, its edits, saves, deletes and fixed outputs. */
-export class MoneyManagerState extends ScreenState<LedgerOverlay> {
+export class LedgerState extends ScreenState<LedgerOverlay> {
   year: number;
   month: number;
   isLoading = true;
   isSaving = false;
-  incomeRows: DB_Money[] = [];
-  expenseRows: DB_Money[] = [];
-  accounts: DB_Account[] = [];
-  fixedOutputs: DB_Fixed[] = [];
+  incomeRows: EntryRecord[] = [];
+  expenseRows: EntryRecord[] = [];
+  accounts: Category[] = [];
+  fixedOutputs: FixedOutput[] = [];
   incomeFocus: FocusHandle[] = [];
   expenseFocus: FocusHandle[] = [];
   menuTapPosition: Point | null = null;
@@ -93,7 +93,7 @@ export class MoneyManagerState extends ScreenState<LedgerOverlay> {
     this.month = today.getMonth() + 1;
   }
 
-  rows(kind: RowKind): DB_Money[] {
+  rows(kind: RowKind): EntryRecord[] {
     return kind === 'o' ? this.expenseRows : this.incomeRows;
   }
 
@@ -111,11 +111,11 @@ export class MoneyManagerState extends ScreenState<LedgerOverlay> {
 
   // Month load
 
-  async ReloadData(): Promise<void> {
+  async load(): Promise<void> {
     this.isLoading = true;
     this.redraw();
     if (!(await this._getDataFromDB())) return;
-    this.AddNewRows();
+    this.addNewRows();
     this.isLoading = false;
     this.redraw();
   }
@@ -148,8 +148,8 @@ export class MoneyManagerState extends ScreenState<LedgerOverlay> {
   splitEntries(): void {
     let i = 0;
     while (i < this.incomeRows.length) {
-      const row = this.incomeRows[i] as DB_Money;
-      if (row.money_io === 'o') {
+      const row = this.incomeRows[i] as EntryRecord;
+      if (row.kind === 'o') {
         this.expenseRows.push(row);
         this.incomeRows.splice(i, 1);
         this.expenseFocus.push(new FocusHandle());
@@ -163,7 +163,7 @@ export class MoneyManagerState extends ScreenState<LedgerOverlay> {
   /** Flags the fixed outputs that already have an expense entry in the shown month. */
   markFixedInLedger(clearTicks = false): void {
     for (const f of this.fixedOutputs) {
-      if (this.expenseRows.some((row) => row.fixed_db_no === f.db_no)) {
+      if (this.expenseRows.some((row) => row.fixedOutputId === f.id)) {
         f.isInLedger = true;
         if (clearTicks) f.isSelected = false;
       }
@@ -171,14 +171,14 @@ export class MoneyManagerState extends ScreenState<LedgerOverlay> {
   }
 
   /** Blank rows fall on today in the current month, else on the shown month's last day. */
-  AddNewRows(): void {
+  addNewRows(): void {
     const today = this.deps.now();
     const isCurrent = today.getFullYear() === this.year && today.getMonth() + 1 === this.month;
     const day = isCurrent ? today.getDate() : lastDayOfMonth(this.year, this.month);
     const date = isCurrent ? keyOfDate(today) : dateKey(this.year, this.month, day);
     for (let k = 0; k < BLANK_ROWS; k++) {
-      this.incomeRows.push(DB_Money.blank('i', date, day));
-      this.expenseRows.push(DB_Money.blank('o', date, day));
+      this.incomeRows.push(EntryRecord.blank('i', date, day));
+      this.expenseRows.push(EntryRecord.blank('o', date, day));
       this.incomeFocus.push(new FocusHandle());
       this.expenseFocus.push(new FocusHandle());
     }
@@ -210,7 +210,7 @@ export class MoneyManagerState extends ScreenState<LedgerOverlay> {
     }
     this.year = target.year;
     this.month = target.month;
-    await this.ReloadData();
+    await this.load();
   }
 
   override hasUnsavedEdits(): boolean {
@@ -220,63 +220,63 @@ export class MoneyManagerState extends ScreenState<LedgerOverlay> {
   }
 
   protected override saveEdits(): Promise<void> {
-    return this.SaveDataInDB();
+    return this.save();
   }
 
   // Editing a line
 
   /** Applies the amount rules to a new field text; returns the text the field keeps. */
-  typeAmount(row: DB_Money, text: string): string {
+  typeAmount(row: EntryRecord, text: string): string {
     const kept = filterAmountText(text, session.languageCode);
     const money = parseAmountText(kept);
     if (money !== undefined) {
-      row.money = money;
+      row.amount = money;
       row.isChanged = true;
       this.totals.changed();
     }
     return kept;
   }
 
-  typeMemo(row: DB_Money, text: string): void {
+  typeMemo(row: EntryRecord, text: string): void {
     row.memo = text;
     row.isChanged = true;
   }
 
-  async pickDate(kind: RowKind, row: DB_Money): Promise<void> {
+  async pickDate(kind: RowKind, row: EntryRecord): Promise<void> {
     const chosen = await this.ask<Date>({ type: 'calendar', initialDate: dateOfKey(row.date) });
     if (!chosen) return;
     row.isChanged = true;
     row.date = keyOfDate(chosen);
     row.day = chosen.getDate();
     this.redraw();
-    if (row.db_no < 1) this.focusHandles(kind)[this.rows(kind).indexOf(row)]?.focus();
+    if (row.id < 1) this.focusHandles(kind)[this.rows(kind).indexOf(row)]?.focus();
   }
 
-  openCategorySheet(kind: RowKind, row: DB_Money): void {
+  openCategorySheet(kind: RowKind, row: EntryRecord): void {
     this.dropFocus();
     void this.ask({ type: 'category', kind, row });
   }
 
   /** The categories the sheet offers for a tab, in the server's order. */
-  categoriesOf(kind: RowKind): DB_Account[] {
-    return this.accounts.filter((a) => a.money_io === kind);
+  categoriesOf(kind: RowKind): Category[] {
+    return this.accounts.filter((a) => a.kind === kind);
   }
 
-  chooseCategory(row: DB_Money, account: DB_Account): void {
-    row.acc_code = account.acc_code;
-    row.acc_title = account.acc_title;
-    row.bg_color = account.bg_color;
+  chooseCategory(row: EntryRecord, account: Category): void {
+    row.categoryCode = account.code;
+    row.categoryTitle = account.title;
+    row.bgColor = account.bgColor;
     row.isChanged = true;
     this.answer(undefined);
   }
 
-  toggleNoSpending(row: DB_Money): void {
-    if (row.is_no_data !== 0) {
-      row.is_no_data = 0;
-      row.row_bg_color = 0;
+  toggleNoSpending(row: EntryRecord): void {
+    if (row.noSpending !== 0) {
+      row.noSpending = 0;
+      row.rowBgColor = 0;
     } else {
-      row.is_no_data = 1;
-      row.row_bg_color = NO_SPENDING_ROW_COLOR;
+      row.noSpending = 1;
+      row.rowBgColor = NO_SPENDING_ROW_COLOR;
     }
     row.isChanged = true;
     this.answer(undefined);
@@ -305,7 +305,7 @@ export class MoneyManagerState extends ScreenState<LedgerOverlay> {
     if (!row || !choice) return;
     switch (choice) {
       case 'SaveAsFixed':
-        await this.SaveAsFixedOutput(row.acc_code, row.day, row.memo, row.money, row.db_no);
+        await this.saveAsFixedOutput(row.categoryCode, row.day, row.memo, row.amount, row.id);
         return;
       case 'SetBgColor':
         await this.setRowColor(row);
@@ -319,18 +319,18 @@ export class MoneyManagerState extends ScreenState<LedgerOverlay> {
     }
   }
 
-  private async setRowColor(row: DB_Money): Promise<void> {
+  private async setRowColor(row: EntryRecord): Promise<void> {
     const color = await this.ask<number>({ type: 'color' });
     if (color === undefined) return;
-    row.row_bg_color = color;
+    row.rowBgColor = color;
     row.isChanged = true;
     this.redraw();
   }
 
-  private async deleteRow(kind: RowKind, row: DB_Money): Promise<void> {
+  private async deleteRow(kind: RowKind, row: EntryRecord): Promise<void> {
     const sure = await this.deps.ui.confirm(row.memo, tr('정말로 삭제하시겠습니까 ?'));
     if (sure !== true) return;
-    const deleted = await this.DeleteData(row.db_no);
+    const deleted = await this.deleteEntry(row.id);
     const list = this.rows(kind);
     const at = list.indexOf(row);
     if (!deleted || at < 0) return;
@@ -346,25 +346,25 @@ export class MoneyManagerState extends ScreenState<LedgerOverlay> {
       tr('정말로 한달 동안의 모든 수입/지출 자료를 삭제하시겠습니까 ?'),
     );
     if (sure !== true) return;
-    if (!(await this.DeleteDatas())) return;
+    if (!(await this.deleteMonth())) return;
     for (const f of this.fixedOutputs) f.isInLedger = false;
     this.incomeRows = [];
     this.expenseRows = [];
-    this.AddNewRows();
+    this.addNewRows();
     this.redraw();
   }
 
   /** True once the server answered that the row is gone; a failure changes nothing, silently. */
-  async DeleteData(db_no: number): Promise<boolean> {
+  async deleteEntry(id: number): Promise<boolean> {
     const outcome = await this.request(
-      () => this.api.call('deleteMoneyData', { db_no: String(db_no) }),
+      () => this.api.call('deleteMoneyData', { db_no: String(id) }),
       { kind: 'delete', supersedes: false, quiet: true },
     );
     return outcome.kind === 'data';
   }
 
   /** True once the shown month's entries are gone and the month is still shown. */
-  async DeleteDatas(): Promise<boolean> {
+  async deleteMonth(): Promise<boolean> {
     const outcome = await this.request(
       () => this.api.call('deleteMoneyDatas', this.monthFields()),
       { kind: MONTH, supersedes: false, quiet: true },
@@ -374,10 +374,10 @@ export class MoneyManagerState extends ScreenState<LedgerOverlay> {
 
   // Saving
 
-  async SaveDataInDB(): Promise<void> {
+  async save(): Promise<void> {
     if (this.isSaving) return;
     const all = [...this.incomeRows, ...this.expenseRows];
-    if (all.some((row) => row.is_no_data !== 1 && !isEmptyRow(row) && row.acc_code === -99)) {
+    if (all.some((row) => row.noSpending !== 1 && !isEmptyRow(row) && row.categoryCode === -99)) {
       await this.deps.ui.notice(
         `${tr('카테고리를 선택하지 않고 금액,설명 등만 입력 후 저장하려는 자료가 있습니다.')}\n\n${tr(
           '카테고리를 선택 후 다시 저장해주십시오.',
@@ -394,7 +394,7 @@ export class MoneyManagerState extends ScreenState<LedgerOverlay> {
 
   // Fixed outputs
 
-  async GetFixedOutput(): Promise<void> {
+  async loadFixedOutputs(): Promise<void> {
     if (this.isSaving) return;
     this.dropFocus();
     const height = fixedSheetHeight(
@@ -402,13 +402,13 @@ export class MoneyManagerState extends ScreenState<LedgerOverlay> {
       session.statusBarHeight,
       session.deviceHeight,
     );
-    const picker = new SelectFixedState(this.fixedOutputs, this.month, () => this.redraw());
+    const picker = new FixedOutputPickerState(this.fixedOutputs, this.month, () => this.redraw());
     await this.ask({ type: 'fixed', height, picker });
     picker.closeStep();
-    await this.SaveFixedOutput();
+    await this.saveFixedOutputs();
   }
 
-  async SaveFixedOutput(): Promise<void> {
+  async saveFixedOutputs(): Promise<void> {
     if (this.isSaving) return;
     const ticked = this.fixedOutputs.filter((f) => f.isSelected);
     if (ticked.length === 0) return;
@@ -416,33 +416,33 @@ export class MoneyManagerState extends ScreenState<LedgerOverlay> {
     const copies = ticked.map((f) => {
       const day = Math.min(f.day, last);
       return {
-        db_no: 0,
+        id: 0,
         date: dateKey(this.year, this.month, day),
         day,
-        money: f.money,
-        acc_code: f.acc_code,
+        amount: f.amount,
+        categoryCode: f.categoryCode,
         memo: f.memo,
-        fixed_db_no: f.db_no,
-        money_io: f.money_io,
-        is_no_data: 0,
-        row_bg_color: -1,
+        fixedOutputId: f.id,
+        kind: f.kind,
+        noSpending: 0,
+        rowBgColor: -1,
       };
     });
     await this.sendEntries(entryArrays(copies), true);
   }
 
-  async SaveAsFixedOutput(
-    acc_code: number,
+  async saveAsFixedOutput(
+    categoryCode: number,
     day: number,
     memo: string,
-    money: number,
-    db_no: number,
+    amount: number,
+    id: number,
   ): Promise<void> {
     const request = {
-      json_db_nos: jsonList([db_no]),
+      json_db_nos: jsonList([id]),
       json_days: jsonList([day]),
-      json_moneys: jsonAmounts([money]),
-      json_acc_codes: jsonList([acc_code]),
+      json_moneys: jsonAmounts([amount]),
+      json_acc_codes: jsonList([categoryCode]),
       json_memos: jsonList([memo]),
       json_money_ios: jsonList(['o']),
       ...this.monthFields(),
@@ -488,7 +488,7 @@ export class MoneyManagerState extends ScreenState<LedgerOverlay> {
     }
   }
 
-  private replaceEntries(entries: DB_Money[], clearTicks: boolean): void {
+  private replaceEntries(entries: EntryRecord[], clearTicks: boolean): void {
     this.totals.remember(entries);
     this.incomeRows = entries;
     this.expenseRows = [];
@@ -496,7 +496,7 @@ export class MoneyManagerState extends ScreenState<LedgerOverlay> {
     this.expenseFocus = [];
     this.splitEntries();
     this.markFixedInLedger(clearTicks);
-    this.AddNewRows();
+    this.addNewRows();
     this.redraw();
   }
 
@@ -510,16 +510,16 @@ export class MoneyManagerState extends ScreenState<LedgerOverlay> {
 }
 
 interface EntryToSend {
-  db_no: number;
+  id: number;
   date: number;
   day: number;
-  money: number;
-  acc_code: number;
+  amount: number;
+  categoryCode: number;
   memo: string;
-  fixed_db_no: number;
-  money_io: string;
-  is_no_data: number;
-  row_bg_color: number;
+  fixedOutputId: number;
+  kind: string;
+  noSpending: number;
+  rowBgColor: number;
 }
 
 type EntryArrays = Omit<RequestOf<'saveMoneyDatas'>, 'dateFrom' | 'dateTo'>;
@@ -527,15 +527,15 @@ type EntryArrays = Omit<RequestOf<'saveMoneyDatas'>, 'dateFrom' | 'dateTo'>;
 /** The ten parallel arrays of the month save, element k of each belonging to row k. */
 function entryArrays(rows: readonly EntryToSend[]): EntryArrays {
   return {
-    json_db_nos: jsonList(rows.map((r) => r.db_no)),
+    json_db_nos: jsonList(rows.map((r) => r.id)),
     json_dates: jsonList(rows.map((r) => r.date)),
     json_days: jsonList(rows.map((r) => r.day)),
-    json_moneys: jsonAmounts(rows.map((r) => r.money)),
-    json_acc_codes: jsonList(rows.map((r) => r.acc_code)),
+    json_moneys: jsonAmounts(rows.map((r) => r.amount)),
+    json_acc_codes: jsonList(rows.map((r) => r.categoryCode)),
     json_memos: jsonList(rows.map((r) => r.memo)),
-    json_fixeds: jsonList(rows.map((r) => r.fixed_db_no)),
-    json_money_ios: jsonList(rows.map((r) => r.money_io)),
-    json_is_no_datas: jsonList(rows.map((r) => r.is_no_data)),
-    json_row_bg_colors: jsonList(rows.map((r) => r.row_bg_color)),
+    json_fixeds: jsonList(rows.map((r) => r.fixedOutputId)),
+    json_money_ios: jsonList(rows.map((r) => r.kind)),
+    json_is_no_datas: jsonList(rows.map((r) => r.noSpending)),
+    json_row_bg_colors: jsonList(rows.map((r) => r.rowBgColor)),
   };
 }

@@ -1,20 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  displayNumberFormatByCents,
-  displayNumberFormatByDouble,
-  formatting,
-} from '../common/commons';
+import { formatCents, formatAmount, formatting } from '../common/commons';
 import { session } from '../common/session';
 import { centsOf, MonthTotals, type TotalsRow } from './month_totals';
 
 const MARCH = { dateFrom: 20240300, dateTo: 20240399 };
 
 const row = (fields: Partial<TotalsRow>): TotalsRow => ({
-  db_no: 1,
-  money_io: 'o',
+  id: 1,
+  kind: 'o',
   date: 20240305,
-  money: 0,
-  is_no_data: 0,
+  amount: 0,
+  noSpending: 0,
   ...fields,
 });
 
@@ -41,7 +37,7 @@ describe('hundredths of an amount', () => {
 
   it('sums what doubles would not: 0.1 + 0.2 is 0.30', () => {
     const totals = new MonthTotals();
-    const rows = [row({ money: 0.1 }), row({ money: 0.2 })];
+    const rows = [row({ amount: 0.1 }), row({ amount: 0.2 })];
     expect(totals.of(rows, MARCH).live.expense).toBe(30n);
   });
 });
@@ -50,27 +46,27 @@ describe('the month’s figures', () => {
   it('counts expense lines as expense and every other line as income, within the month', () => {
     const totals = new MonthTotals();
     const rows = [
-      row({ money_io: 'i', money: 3000000 }),
-      row({ money_io: 'x', money: 5 }),
-      row({ money: 12000 }),
-      row({ money: 7, is_no_data: 1 }),
-      row({ money: 100, date: 20240401 }),
-      row({ money: 100, date: 20240229 }),
-      row({ money: 0.5, date: 20240331 }),
+      row({ kind: 'i', amount: 3000000 }),
+      row({ kind: 'x', amount: 5 }),
+      row({ amount: 12000 }),
+      row({ amount: 7, noSpending: 1 }),
+      row({ amount: 100, date: 20240401 }),
+      row({ amount: 100, date: 20240229 }),
+      row({ amount: 0.5, date: 20240331 }),
     ];
     expect(totals.of(rows, MARCH).live).toEqual({ income: 300000500n, expense: 1200050n });
   });
 
   it('keeps the stored figures apart from what is typed since', () => {
     const totals = new MonthTotals();
-    const stored = row({ db_no: 4, money: 1500 });
-    const moved = row({ db_no: 5, money: 200 });
-    const blank = row({ db_no: -1, money: 0 });
+    const stored = row({ id: 4, amount: 1500 });
+    const moved = row({ id: 5, amount: 200 });
+    const blank = row({ id: -1, amount: 0 });
     const rows = [stored, moved, blank];
     totals.remember(rows);
-    stored.money = 15000;
+    stored.amount = 15000;
     moved.date = 20240402;
-    blank.money = 900;
+    blank.amount = 900;
     expect(totals.of(rows, MARCH)).toEqual({
       live: { income: 0n, expense: 1590000n },
       saved: { income: 0n, expense: 170000n },
@@ -79,11 +75,11 @@ describe('the month’s figures', () => {
 
   it('forgets a line that is no longer shown, and an answer replaces what was stored', () => {
     const totals = new MonthTotals();
-    const a = row({ db_no: 4, money: 10 });
-    const b = row({ db_no: 5, money: 20 });
+    const a = row({ id: 4, amount: 10 });
+    const b = row({ id: 5, amount: 20 });
     totals.remember([a, b]);
     expect(totals.of([b], MARCH).saved.expense).toBe(2000n);
-    const c = row({ db_no: 6, money: 1 });
+    const c = row({ id: 6, amount: 1 });
     totals.remember([c]);
     expect(totals.of([b, c], MARCH).saved.expense).toBe(100n);
   });
@@ -118,7 +114,7 @@ describe('a sum in the user’s number format', () => {
   ])('%s on %s: %d hundredths are %s', (language, locale, cents, text) => {
     session.languageCode = language;
     formatting.locale = locale;
-    expect(displayNumberFormatByCents(cents, { showZero: true })).toBe(text);
+    expect(formatCents(cents, { showZero: true })).toBe(text);
   });
 
   it.each([0, 0.4, 0.5, 1234.5, -1500, 1500.55, 98765432.1])(
@@ -126,9 +122,7 @@ describe('a sum in the user’s number format', () => {
     (amount) => {
       for (const language of ['ko', 'en']) {
         session.languageCode = language;
-        expect(displayNumberFormatByCents(centsOf(amount))).toBe(
-          displayNumberFormatByDouble(amount),
-        );
+        expect(formatCents(centsOf(amount))).toBe(formatAmount(amount));
       }
     },
   );

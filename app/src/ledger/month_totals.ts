@@ -1,11 +1,11 @@
 /** The shown month's income, expense and difference, summed exactly in hundredths. */
 
 export interface TotalsRow {
-  db_no: number;
-  money_io: string;
+  id: number;
+  kind: string;
   date: number;
-  money: number;
-  is_no_data: number;
+  amount: number;
+  noSpending: number;
 }
 
 export interface Totals {
@@ -25,21 +25,21 @@ export function centsOf(amount: number): bigint {
   return BigInt(amount.toFixed(2).replace('.', ''));
 }
 
-type Figure = Pick<TotalsRow, 'money_io' | 'date' | 'is_no_data'> & { cents: bigint };
+type Figure = Pick<TotalsRow, 'kind' | 'date' | 'noSpending'> & { cents: bigint };
 
 const figureOf = (row: TotalsRow): Figure => ({
-  money_io: row.money_io,
+  kind: row.kind,
   date: row.date,
-  is_no_data: row.is_no_data,
-  cents: centsOf(row.money),
+  noSpending: row.noSpending,
+  cents: centsOf(row.amount),
 });
 
 /** Expense lines count as expense, all others as income; no-spending lines count for nothing. */
 function sum(figures: Iterable<Figure>, from: number, to: number): Totals {
   const totals = { income: 0n, expense: 0n };
   for (const f of figures) {
-    if (f.is_no_data === 1 || f.date < from || f.date > to) continue;
-    if (f.money_io === 'o') totals.expense += f.cents;
+    if (f.noSpending === 1 || f.date < from || f.date > to) continue;
+    if (f.kind === 'o') totals.expense += f.cents;
     else totals.income += f.cents;
   }
   return totals;
@@ -64,7 +64,7 @@ export class MonthTotals {
   /** The rows of a server answer: their stored figures are what "saved" means from now on. */
   remember(rows: readonly TotalsRow[]): void {
     this.saved = new WeakMap();
-    for (const row of rows) if (row.db_no > 0) this.saved.set(row, figureOf(row));
+    for (const row of rows) if (row.id > 0) this.saved.set(row, figureOf(row));
   }
 
   changed(): void {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { session } from '../common/session';
 import type { ServerAnswer } from '../common/network';
 import { entryJson, FakeFrame, FakeUi, monthJson, ok } from '../test_support/ledger_fakes';
-import { MoneyManagerState } from './ledger_state';
+import { LedgerState } from './ledger_state';
 
 const TODAY = new Date(2024, 2, 5, 12, 0);
 
@@ -15,18 +15,18 @@ const MARCH = monthJson([
 async function shown(reply: (path: string) => ServerAnswer | undefined = () => undefined) {
   const frame = new FakeFrame((path) => reply(path) ?? ok(MARCH));
   const ui = new FakeUi();
-  const state = new MoneyManagerState({ frame, ui, now: () => TODAY, dropFocus: () => {} });
-  await state.ReloadData();
+  const state = new LedgerState({ frame, ui, now: () => TODAY, dropFocus: () => {} });
+  await state.load();
   return { state, ui };
 }
 
-async function choose(state: MoneyManagerState, i: number, item: string) {
+async function choose(state: LedgerState, i: number, item: string) {
   const done = state.openRowMenu('o', i);
   state.answer(item);
   await done;
 }
 
-const cents = (state: MoneyManagerState) => {
+const cents = (state: LedgerState) => {
   const { live, saved } = state.monthTotals();
   return { live: [live.income, live.expense], saved: [saved.income, saved.expense] };
 };

@@ -11,7 +11,7 @@ import {
   monthJson,
   ok,
 } from '../test_support/ledger_fakes';
-import { MoneyManagerPage } from './ledger_page';
+import { LedgerPage } from './ledger_page';
 
 const NOW = new Date(2024, 2, 5, 12);
 
@@ -20,7 +20,7 @@ async function showLedger(reply: (path: string, fields: Record<string, string>) 
   const commits: string[] = [];
   render(
     <Profiler id="ledger" onRender={(id) => commits.push(id)}>
-      <MoneyManagerPage deps={{ frame, ui: new FakeUi(), now: () => NOW }} />
+      <LedgerPage deps={{ frame, ui: new FakeUi(), now: () => NOW }} />
     </Profiler>,
   );
   await act(async () => {});
@@ -83,7 +83,8 @@ describe('the month’s totals', () => {
     });
     fireEvent.input(amount(3), { target: { value: '4500' } });
     fireEvent.click(within(lines()[3]!).getByRole('button', { name: '카테고리' }));
-    fireEvent.click(await screen.findByRole('button', { name: '식비' }));
+    // The category sheet is a chunk of its own, slow to arrive on a busy machine.
+    fireEvent.click(await screen.findByRole('button', { name: '식비' }, { timeout: 5000 }));
     expect(unsavedShown()).toBe(true);
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '저장' }));

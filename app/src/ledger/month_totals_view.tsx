@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { displayNumberFormatByCents } from '../common/commons';
+import { formatCents } from '../common/commons';
 import { tr } from '../common/i18n';
-import type { MoneyManagerState } from './ledger_state';
+import type { LedgerState } from './ledger_state';
 import { sameTotals } from './month_totals';
 
 const FIGURES = ['income', 'expense', 'difference'] as const;
@@ -13,7 +13,7 @@ const LABELS: Record<FigureName, string> = { income: '수입', expense: '지출'
  * The month's income, expense and their difference above the tabs. Typing an amount writes the
  * new figures straight into this strip: neither the grid nor this component is drawn again.
  */
-export function MonthTotalsView({ state, version }: { state: MoneyManagerState; version: number }) {
+export function MonthTotalsView({ state, version }: { state: LedgerState; version: number }) {
   const strip = useRef<HTMLElement>(null);
 
   const paint = useCallback(() => {
@@ -28,9 +28,7 @@ export function MonthTotalsView({ state, version }: { state: MoneyManagerState; 
     for (const name of FIGURES) {
       const figure = element.querySelector(`[data-figure="${name}"]`);
       if (figure) {
-        figure.textContent = state.isLoading
-          ? ''
-          : displayNumberFormatByCents(cents[name], { showZero: true });
+        figure.textContent = state.isLoading ? '' : formatCents(cents[name], { showZero: true });
       }
     }
     const unsaved = element.querySelector<HTMLElement>('.ledger-totals-unsaved');

@@ -1,4 +1,4 @@
-import type { DB_Money } from '../records/entry';
+import type { EntryRecord } from '../records/entry';
 
 export type RowKind = 'i' | 'o';
 
@@ -15,9 +15,9 @@ const DIVIDER: MenuItem = { look: 'divider', label: '', value: '' };
 const CLOSE: MenuItem = { look: 'close', label: '', value: '' };
 
 /** The row menu of a line; only expense entries not made from a fixed output can be registered. */
-export function rowMenuItems(kind: RowKind, row: DB_Money): MenuItem[] {
+export function rowMenuItems(kind: RowKind, row: EntryRecord): MenuItem[] {
   const items: MenuItem[] = [];
-  if (kind === 'o' && row.fixed_db_no < 1) {
+  if (kind === 'o' && row.fixedOutputId < 1) {
     items.push({ look: 'item', label: '고정 지출로 등록', value: 'SaveAsFixed' });
   }
   items.push(
@@ -31,6 +31,6 @@ export function rowMenuItems(kind: RowKind, row: DB_Money): MenuItem[] {
 }
 
 /** A line shows its menu arrow once it holds something worth a menu. */
-export function rowHasMenu(row: DB_Money): boolean {
-  return row.db_no > 0 || row.money !== 0 || row.is_no_data !== 0;
+export function rowHasMenu(row: EntryRecord): boolean {
+  return row.id > 0 || row.amount !== 0 || row.noSpending !== 0;
 }

@@ -1,5 +1,5 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { displayDateByInt, displayNumberFormatByCents } from '../common/commons';
+import { formatDate, formatCents } from '../common/commons';
 import { tr } from '../common/i18n';
 import type { ImportOutcome } from '../records/import_preview';
 import { DialogCard } from '../common/dialog_frame';
@@ -18,7 +18,7 @@ const REASONS: Record<string, string> = {
 };
 
 const kindWord = (moneyIo: string) => tr(moneyIo === 'o' ? '지출' : '수입');
-const total = (cents: bigint) => displayNumberFormatByCents(cents, { showZero: true });
+const total = (cents: bigint) => formatCents(cents, { showZero: true });
 
 function More({ shown, all }: { shown: number; all: number }) {
   return all > shown ? <p className="transfer-more">{tr('외 {}건', all - shown)}</p> : null;
@@ -90,7 +90,7 @@ export function ImportPreview({
             <tbody>
               {outcome.rows.map((r) => (
                 <tr key={r.line}>
-                  <td>{displayDateByInt(r.date)}</td>
+                  <td>{formatDate(r.date)}</td>
                   <td>{kindWord(r.money_io)}</td>
                   <td>{r.acc_title}</td>
                   <td className="transfer-amount">

@@ -14,9 +14,9 @@ import { tr } from '../common/i18n';
 import { Icon } from '../common/icons';
 import { useScreen } from '../common/use_screen';
 import { LedgerTransferRows } from './ledger_transfer_rows';
-import { AccountState, providerBadge, type AccountDeps } from './my_info_state';
+import { MyInfoState, providerBadge, type MyInfoDeps } from './my_info_state';
 
-function accountDeps(): AccountDeps {
+function accountDeps(): MyInfoDeps {
   return {
     frame: serverRequest,
     send,
@@ -41,12 +41,12 @@ function Row(props: { icon: ReactNode; label: string; onClick: () => void }) {
 }
 
 /** My info: which provider signed the user in, and the account actions. */
-export function AccountPage() {
+export function MyInfoPage() {
   const state = useScreen(
-    () => new AccountState(accountDeps()),
+    () => new MyInfoState(accountDeps()),
     (s) => void s.open(),
   );
-  const badge = providerBadge(session.signin_with);
+  const badge = providerBadge(session.signInWith);
   return (
     <div className="account-page">
       <img className="account-icon" src={appIcon} width={80} height={80} alt="" />

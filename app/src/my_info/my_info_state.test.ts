@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { SessionState } from '../common/session';
 import type { FormFields, ServerAnswer } from '../common/network';
 import { MemoryPreferences } from '../platform/preferences';
-import { AccountState, inquiryMailUri, providerBadge } from './my_info_state';
+import { MyInfoState, inquiryMailUri, providerBadge } from './my_info_state';
 
 function setup(
   opts: { answer?: ServerAnswer; confirm?: boolean | undefined; signOutFails?: boolean } = {},
@@ -15,14 +15,14 @@ function setup(
   const session = new SessionState();
   Object.assign(session, {
     loginStarted: true,
-    user_no: 12,
-    signin_with: 'KAKAO',
+    userNo: 12,
+    signInWith: 'KAKAO',
     serverCode: 'se',
     authToken: 'tok',
     fcmToken: '',
-  });
+  } satisfies Partial<SessionState>);
   const answer = opts.answer ?? { status: 200, body: 'OK' };
-  const state = new AccountState({
+  const state = new MyInfoState({
     frame: {
       post: async (path, fields) => {
         posted.push({ path, fields });

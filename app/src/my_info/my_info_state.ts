@@ -16,7 +16,7 @@ import {
 import type { IdentityProviders } from '../platform/identity';
 import type { Preferences } from '../platform/preferences';
 
-export interface AccountDeps {
+export interface MyInfoDeps {
   frame: RequestFrame;
   /** Posts without the identity fields (the mail lookup names the user its own way). */
   send: SendWithout;
@@ -58,11 +58,11 @@ export function inquiryMailUri(address: string, subject: string): string {
 }
 
 /** The my-info screen: sign-out, withdrawal, reset and the mail inquiry. */
-export class AccountState extends ScreenState {
+export class MyInfoState extends ScreenState {
   serverEmail = '';
   private readonly api: LedgerApi;
 
-  constructor(private readonly deps: AccountDeps) {
+  constructor(private readonly deps: MyInfoDeps) {
     super(deps);
     this.api = new LedgerApi(deps.frame);
   }
@@ -72,7 +72,7 @@ export class AccountState extends ScreenState {
     const s = this.deps.session;
     const answer = await sendOwn(this.deps.send, 'getMail', {
       server_code: s.serverCode,
-      user_no: String(s.user_no),
+      user_no: String(s.userNo),
       auth_token: s.authToken,
       fcm_token: s.fcmToken,
     });
@@ -99,15 +99,14 @@ export class AccountState extends ScreenState {
    * session token; when that fails the app still signs out, and the token ends unused in time.
    */
   async signOut(): Promise<void> {
-    const signinWith = this.deps.session.signin_with;
-    console.log('global_variables.signin_with:', signinWith);
+    const signinWith = this.deps.session.signInWith;
     try {
       await this.deps.providers.signOut(signinWith);
     } catch {
       return;
     }
-    const revoked = await this.api.call('logout', {});
-    if (revoked.kind !== 'data') console.log('logout: the server did not revoke the token');
+    // Signed out on this device even when the server did not answer the revocation.
+    await this.api.call('logout', {});
     await this.endSession();
   }
 

@@ -65,11 +65,8 @@ function socialLogin(): Promise<SocialLoginPlugin> {
  */
 export async function prepareSocialLogin(): Promise<void> {
   if (!isNative()) return;
-  try {
-    await socialLogin();
-  } catch (e) {
-    console.log('signIn.setup.failed:', e instanceof Error ? e.name : 'error');
-  }
+  // A provider that cannot be set up fails again, and is reported, when its button is pressed.
+  await socialLogin().catch(() => undefined);
 }
 
 async function getJson(url: string, init?: RequestInit): Promise<Record<string, unknown>> {
@@ -136,8 +133,7 @@ export const socialIdentityProviders: IdentityProviders = {
   async signIn(provider) {
     try {
       return await steps[provider]();
-    } catch (e) {
-      console.log('signIn.failed:', provider, e instanceof Error ? e.name : 'error');
+    } catch {
       return null;
     }
   },

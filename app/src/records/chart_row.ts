@@ -2,21 +2,21 @@ import { tr } from '../common/i18n';
 import { asObject, field } from './decode';
 
 /** One slice of a chart: a category, income or expense, a month, or a fixed-output group. */
-export class DB_Chart {
+export class ChartRow {
   percent = 0;
   amount = 0;
-  acc_title = '';
-  bg_color = -1;
+  title = '';
+  bgColor = -1;
   showDetail = false;
   isEtc = false;
 
-  static fromJson(json: unknown): DB_Chart {
+  static fromJson(json: unknown): ChartRow {
     const o = asObject(json);
-    const r = new DB_Chart();
+    const r = new ChartRow();
     r.amount = field.realOr(o, 'amount', 0);
     r.percent = field.realOr(o, 'percent', 0);
-    r.acc_title = field.textOr(o, 'acc_title', () => tr('계정미설정'));
-    r.bg_color = field.intOr(o, 'bg_color', -1);
+    r.title = field.textOr(o, 'acc_title', () => tr('계정미설정'));
+    r.bgColor = field.intOr(o, 'bg_color', -1);
     return r;
   }
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { DB_Account } from './category';
-import { DB_Budget } from './budget_line';
-import { DB_Chart } from './chart_row';
-import { DB_Fixed } from './fixed_output';
-import { DB_Money } from './entry';
+import { Category } from './category';
+import { BudgetLine } from './budget_line';
+import { ChartRow } from './chart_row';
+import { FixedOutput } from './fixed_output';
+import { EntryRecord } from './entry';
 import { DecodeError, decodeList, decodeMember, parseJson } from './decode';
 
 const money = {
@@ -25,35 +25,35 @@ const money = {
   fixed_db_no: '2',
 };
 
-describe('DB_Money.fromJson', () => {
+describe('EntryRecord.fromJson', () => {
   it('parses every field from its text', () => {
-    expect({ ...DB_Money.fromJson(money) }).toEqual({
-      db_no: 7,
-      money_io: 'o',
+    expect({ ...EntryRecord.fromJson(money) }).toEqual({
+      id: 7,
+      kind: 'o',
       date: 20240307,
       day: 7,
       memo: '점심',
-      money: 1234.5,
-      acc_code: 3,
-      acc_title: '식비',
+      amount: 1234.5,
+      categoryCode: 3,
+      categoryTitle: '식비',
       isChanged: false,
-      font_color: -1,
-      bg_color: 4293128957,
-      row_bg_color: -1,
-      is_no_data: 0,
-      fixed_db_no: 2,
+      fontColor: -1,
+      bgColor: 4293128957,
+      rowBgColor: -1,
+      noSpending: 0,
+      fixedOutputId: 2,
     });
   });
 
   it('gives absent and null optional fields their defaults', () => {
-    const r = DB_Money.fromJson({
+    const r = EntryRecord.fromJson({
       money_io: 'i',
       date: '20240101',
       day: '1',
       memo: '',
       money: null,
     });
-    expect([r.db_no, r.money, r.acc_code, r.acc_title, r.font_color, r.bg_color]).toEqual([
+    expect([r.id, r.amount, r.categoryCode, r.categoryTitle, r.fontColor, r.bgColor]).toEqual([
       -1,
       0,
       -1,
@@ -61,7 +61,7 @@ describe('DB_Money.fromJson', () => {
       -1,
       -1,
     ]);
-    expect([r.row_bg_color, r.is_no_data, r.fixed_db_no]).toEqual([-1, -1, 0]);
+    expect([r.rowBgColor, r.noSpending, r.fixedOutputId]).toEqual([-1, -1, 0]);
   });
 
   it.each([
@@ -74,25 +74,25 @@ describe('DB_Money.fromJson', () => {
     ['a fraction in an integer field', { bg_color: '1.5' }],
     ['a boolean', { is_no_data: true }],
   ])('fails on %s', (_, change) => {
-    expect(() => DB_Money.fromJson({ ...money, ...change })).toThrow(DecodeError);
+    expect(() => EntryRecord.fromJson({ ...money, ...change })).toThrow(DecodeError);
   });
 
   it('builds blank ledger rows', () => {
-    expect({ ...DB_Money.blank('o', 20240307, 7) }).toEqual({
-      db_no: -1,
-      money_io: 'o',
+    expect({ ...EntryRecord.blank('o', 20240307, 7) }).toEqual({
+      id: -1,
+      kind: 'o',
       date: 20240307,
       day: 7,
       memo: '',
-      money: 0,
-      acc_code: -99,
-      acc_title: '',
+      amount: 0,
+      categoryCode: -99,
+      categoryTitle: '',
       isChanged: false,
-      font_color: -1,
-      bg_color: -1,
-      row_bg_color: -1,
-      is_no_data: 0,
-      fixed_db_no: 0,
+      fontColor: -1,
+      bgColor: -1,
+      rowBgColor: -1,
+      noSpending: 0,
+      fixedOutputId: 0,
     });
   });
 });
@@ -100,73 +100,73 @@ describe('DB_Money.fromJson', () => {
 describe('the other records', () => {
   it.each([
     [
-      'DB_Fixed defaults',
-      () => ({ ...DB_Fixed.fromJson({ money_io: 'o', day: '5', memo: 'rent' }) }),
+      'FixedOutput defaults',
+      () => ({ ...FixedOutput.fromJson({ money_io: 'o', day: '5', memo: 'rent' }) }),
       {
-        db_no: -1,
-        money_io: 'o',
+        id: -1,
+        kind: 'o',
         day: 5,
         memo: 'rent',
-        money: 0,
-        acc_code: -1,
-        acc_title: '계정 미설정',
-        bg_color: -1,
+        amount: 0,
+        categoryCode: -1,
+        categoryTitle: '계정 미설정',
+        bgColor: -1,
         isChanged: false,
         isInLedger: false,
         isSelected: false,
       },
     ],
     [
-      'DB_Fixed blank',
-      () => ({ ...DB_Fixed.blank() }),
+      'FixedOutput blank',
+      () => ({ ...FixedOutput.blank() }),
       {
-        db_no: -1,
-        money_io: 'o',
+        id: -1,
+        kind: 'o',
         day: 1,
         memo: '',
-        money: 0,
-        acc_code: -99,
-        acc_title: '',
-        bg_color: -1,
+        amount: 0,
+        categoryCode: -99,
+        categoryTitle: '',
+        bgColor: -1,
         isChanged: false,
         isInLedger: false,
         isSelected: false,
       },
     ],
     [
-      'DB_Account defaults',
-      () => ({ ...DB_Account.fromJson({ money_io: 'i', acc_title: '월급' }) }),
-      { db_no: -1, money_io: 'i', acc_code: -99, acc_title: '월급', acc_order: 0, bg_color: -1 },
+      'Category defaults',
+      () => ({ ...Category.fromJson({ money_io: 'i', acc_title: '월급' }) }),
+      { id: -1, kind: 'i', code: -99, title: '월급', order: 0, bgColor: -1 },
     ],
     [
-      'DB_Account blank',
-      () => ({ ...DB_Account.blank('o') }),
-      { db_no: -1, money_io: 'o', acc_code: -100, acc_title: '', acc_order: 0, bg_color: -1 },
+      'Category blank',
+      () => ({ ...Category.blank('o') }),
+      { id: -1, kind: 'o', code: -100, title: '', order: 0, bgColor: -1 },
     ],
     [
-      'DB_Budget',
+      'BudgetLine',
       () => ({
-        ...DB_Budget.fromJson({ money_io: 'o', acc_code: '4', acc_title: '교통', report: '12.5' }),
+        ...BudgetLine.fromJson({ money_io: 'o', acc_code: '4', acc_title: '교통', report: '12.5' }),
       }),
       {
-        db_no: -1,
-        money_io: 'o',
-        acc_code: 4,
-        acc_title: '교통',
+        id: -1,
+        kind: 'o',
+        categoryCode: 4,
+        categoryTitle: '교통',
         budget: 0,
         report: 12.5,
-        remain: 0,
+        remaining: 0,
         showDetail: false,
       },
     ],
     [
-      'DB_Chart defaults',
-      () => ({ ...DB_Chart.fromJson({}) }),
+      'ChartRow defaults',
+      () => ({ ...ChartRow.fromJson({}) }),
       {
         percent: 0,
         amount: 0,
-        acc_title: '계정미설정',
-        bg_color: -1,
+        title: '계정미설정',
+        bgColor: -1,
         showDetail: false,
         isEtc: false,
       },
@@ -176,12 +176,12 @@ describe('the other records', () => {
   });
 
   it.each([
-    ['DB_Fixed without day', () => DB_Fixed.fromJson({ money_io: 'o', memo: '' })],
-    ['DB_Account without acc_title', () => DB_Account.fromJson({ money_io: 'o' })],
-    ['DB_Budget without acc_code', () => DB_Budget.fromJson({ money_io: 'o', acc_title: 'x' })],
-    ['DB_Chart with a numeric amount', () => DB_Chart.fromJson({ amount: 3 })],
-    ['a record from a list', () => DB_Account.fromJson([])],
-    ['a record from a text', () => DB_Account.fromJson('x')],
+    ['FixedOutput without day', () => FixedOutput.fromJson({ money_io: 'o', memo: '' })],
+    ['Category without acc_title', () => Category.fromJson({ money_io: 'o' })],
+    ['BudgetLine without acc_code', () => BudgetLine.fromJson({ money_io: 'o', acc_title: 'x' })],
+    ['ChartRow with a numeric amount', () => ChartRow.fromJson({ amount: 3 })],
+    ['a record from a list', () => Category.fromJson([])],
+    ['a record from a text', () => Category.fromJson('x')],
   ])('fails on %s', (_, decode) => {
     expect(decode).toThrow(DecodeError);
   });
@@ -193,20 +193,20 @@ describe('list answers', () => {
       { money_io: 'i', acc_title: 'a' },
       { money_io: 'o', acc_title: 'b' },
     ];
-    expect(decodeList(list, DB_Account.fromJson).map((a) => a.acc_title)).toEqual(['a', 'b']);
-    expect(() =>
-      decodeList([...list, { money_io: 'o', acc_title: 5 }], DB_Account.fromJson),
-    ).toThrow(DecodeError);
+    expect(decodeList(list, Category.fromJson).map((a) => a.title)).toEqual(['a', 'b']);
+    expect(() => decodeList([...list, { money_io: 'o', acc_title: 5 }], Category.fromJson)).toThrow(
+      DecodeError,
+    );
   });
 
   it.each([[{}], ['NONE'], [null]])('refuses %j where a list is due', (json) => {
-    expect(() => decodeList(json, DB_Account.fromJson)).toThrow(DecodeError);
+    expect(() => decodeList(json, Category.fromJson)).toThrow(DecodeError);
   });
 
   it('reads named members of an object answer', () => {
     const answer = { account: [{ money_io: 'i', acc_title: 'a' }], fixed: [] };
-    expect(decodeMember(answer, 'account', DB_Account.fromJson)).toHaveLength(1);
-    expect(() => decodeMember(answer, 'money', DB_Money.fromJson)).toThrow(DecodeError);
+    expect(decodeMember(answer, 'account', Category.fromJson)).toHaveLength(1);
+    expect(() => decodeMember(answer, 'money', EntryRecord.fromJson)).toThrow(DecodeError);
   });
 
   it('turns JSON syntax errors into decoding failures', () => {

@@ -2,11 +2,11 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { appNavigator } from '../common/app_navigator';
 import { i18n, tr } from '../common/i18n';
-import { LoginPage } from '../sign_in/sign_in_page';
+import { SignInPage } from '../sign_in/sign_in_page';
 import { dialogHost, mainFrame } from './lazy_parts';
 
 /** The root: the sign-in screen first, replaced by the main frame after sign-in. */
-export function MyApp() {
+export function AppRoot() {
   const screen = useSyncExternalStore(appNavigator.subscribe, appNavigator.getSnapshot);
   useEffect(() => {
     document.title = tr('벨토 가계부 mini');
@@ -16,7 +16,7 @@ export function MyApp() {
     <I18nextProvider i18n={i18n}>
       <div className="app-root">
         {screen.name === 'login' ? (
-          <LoginPage key={screen.generation} />
+          <SignInPage key={screen.generation} />
         ) : (
           <mainFrame.View
             key={screen.generation}

@@ -27,6 +27,7 @@ export function startAppShell(): void {
   void firstScreen.ready.then(async () => {
     const { Workbox } = await import('workbox-window');
     updates = new ShellUpdates(new Workbox('/sw.js'), browserPage(), shownScreens, shellStatus);
-    return updates.start().catch(() => console.log('service worker:', 'not registered'));
+    // Without a service worker the app still runs, only not offline.
+    return updates.start().catch(() => undefined);
   });
 }

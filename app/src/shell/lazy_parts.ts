@@ -17,7 +17,7 @@ export function dialogsWanted(queue: DialogQueue = dialogQueue): Promise<void> {
  * Parts the first screen does not draw, in chunks of their own, fetched once that screen has its
  * content, so on a slow line they do not share it with what the screen waits for.
  */
-export const mainFrame = deferred(() => import('./main_frame').then((m) => m.BasePage));
+export const mainFrame = deferred(() => import('./main_frame').then((m) => m.MainFrame));
 export const dialogHost = deferred(async () => {
   await dialogsWanted();
   return (await import('../common/dialog_host')).DialogHost;

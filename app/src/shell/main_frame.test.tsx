@@ -2,11 +2,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BasePage } from './main_frame';
+import { MainFrame } from './main_frame';
 import { session } from '../common/session';
 
 vi.mock('../ledger/ledger_page', () => ({
-  MoneyManagerPage: function LedgerStandIn() {
+  LedgerPage: function LedgerStandIn() {
     const [edits, setEdits] = useState(0);
     return (
       <button type="button" onClick={() => setEdits(edits + 1)}>
@@ -22,7 +22,7 @@ const menu = (label: string) => screen.getByRole('button', { name: label });
 
 describe('BasePage', () => {
   it('starts on the ledger, keeps it on a second tap, and makes it anew after another screen', async () => {
-    render(<BasePage />);
+    render(<MainFrame />);
     expect(menu('가계부').getAttribute('aria-current')).toBe('page');
     fireEvent.click(menu('edits 0'));
     fireEvent.click(menu('가계부'));
@@ -37,7 +37,7 @@ describe('BasePage', () => {
   });
 
   it('opens settings on the categories tab and takes the screen sizes', async () => {
-    render(<BasePage />);
+    render(<MainFrame />);
     await act(async () => fireEvent.click(menu('설정')));
     expect(
       (await screen.findByRole('tab', { name: '카테고리' })).getAttribute('aria-selected'),

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useState, type ComponentType } from 'react';
 import { MainBottomBanner } from '../ads/main_bottom_banner';
 import { initAppTrackingTransparency } from '../ads/tracking_consent';
-import { MoneyManagerPage } from '../ledger/ledger_page';
+import { LedgerPage } from '../ledger/ledger_page';
 import { adsService } from '../platform/ads';
 import { onBackAction } from '../platform/back_button';
 import { platformName } from '../platform/native';
@@ -28,13 +28,13 @@ const fixed = laterScreen(() =>
   import('../fixed_outputs/fixed_output_page').then((m) => m.FixedOutputPage),
 );
 const chart = laterScreen(() => import('../charts/chart_page').then((m) => m.ChartPage));
-const setting = laterScreen(() => import('./settings_page').then((m) => m.SettingPage));
+const setting = laterScreen(() => import('./settings_page').then((m) => m.SettingsPage));
 
 /** The bottom menu: each item's label and the screen it shows, in menu order. */
 export const menuScreens: ReadonlyArray<{ label: string; Page: ComponentType }> = [
   { label: '예결산', Page: budget.Page },
   { label: '고정지출A', Page: fixed.Page },
-  { label: '가계부', Page: MoneyManagerPage },
+  { label: '가계부', Page: LedgerPage },
   { label: '차트', Page: chart.Page },
   { label: '설정', Page: setting.Page },
 ];
@@ -50,7 +50,7 @@ async function askToLeaveApp(): Promise<boolean> {
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** The main frame: one of five screens above the bottom menu and the banner. */
-export function BasePage() {
+export function MainFrame() {
   const [menuIndex, setMenuIndex] = useState(LEDGER);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
@@ -69,7 +69,7 @@ export function BasePage() {
     if (i === menuIndex) return;
     if (await shownScreens.confirmLeave()) setMenuIndex(i);
   };
-  const Screen = menuScreens[menuIndex]?.Page ?? MoneyManagerPage;
+  const Screen = menuScreens[menuIndex]?.Page ?? LedgerPage;
 
   useEffect(() => {
     if (platformName() !== 'ios') return;

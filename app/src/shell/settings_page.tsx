@@ -1,6 +1,6 @@
 import { useRef, useState, type PointerEvent } from 'react';
-import { AccountPage } from '../my_info/my_info_page';
-import { AccountManagerPage } from '../categories/categories_page';
+import { MyInfoPage } from '../my_info/my_info_page';
+import { CategoriesPage } from '../categories/categories_page';
 import { tr } from '../common/i18n';
 import { shownScreens } from '../common/shown_screens';
 
@@ -9,7 +9,7 @@ export const settingTabs = ['카테고리', '내 정보'] as const;
 const SWIPE_DISTANCE = 60;
 
 /** Settings: the category manager and my info, by tab label or a sideways swipe. */
-export function SettingPage() {
+export function SettingsPage() {
   const [tab, setTab] = useState(0);
   const [direction, setDirection] = useState<'left' | 'right'>('left');
   const swipeStart = useRef<number | null>(null);
@@ -44,7 +44,6 @@ export function SettingPage() {
             aria-selected={i === tab}
             className={i === tab ? 'tab selected' : 'tab'}
             onClick={() => {
-              console.log('tab:', i);
               void select(i);
             }}
           >
@@ -59,7 +58,7 @@ export function SettingPage() {
         onPointerUp={onPointerUp}
       >
         <div key={tab} className={`tab-slide from-${direction}`}>
-          {tab === 0 ? <AccountManagerPage /> : <AccountPage />}
+          {tab === 0 ? <CategoriesPage /> : <MyInfoPage />}
         </div>
       </div>
     </div>

@@ -14,9 +14,8 @@ export interface StartUpSteps {
 
 export async function startUp(steps: StartUpSteps): Promise<void> {
   const kept = await steps.applyKeptConfig().catch(() => false);
-  const fresh = steps.loadConfig().catch((e: unknown) => {
-    console.log('config:', e instanceof Error ? e.message : 'unreadable');
-  });
+  // Without fresh settings the app runs on the kept ones, or on its defaults.
+  const fresh = steps.loadConfig().catch(() => undefined);
   if (kept) {
     // The sign-in services are set up with the fresh settings, not the kept ones.
     void fresh.then(() => steps.prepareSignIn());
@@ -25,11 +24,8 @@ export async function startUp(steps: StartUpSteps): Promise<void> {
     void steps.prepareSignIn();
   }
   await steps.setupTranslations();
-  try {
-    await steps.initializeAds();
-  } catch {
-    console.log('ads:', 'not initialised');
-  }
+  // The app runs without ads when their service does not start.
+  await steps.initializeAds().catch(() => undefined);
   steps.loadAppOpenAd();
   steps.render();
 }

@@ -12,10 +12,10 @@ import appIcon from '../assets/images/app_icon.png';
 import { tr } from '../common/i18n';
 import { firstScreen } from '../common/ready_signal';
 import { useScreen } from '../common/use_screen';
-import { LoginState, NEW_PASSWORD_HINT, type LoginDeps } from './sign_in_state';
+import { SignInState, NEW_PASSWORD_HINT, type SignInDeps } from './sign_in_state';
 import { ProviderMark, type Provider } from './provider_mark';
 
-function loginDeps(): LoginDeps {
+function loginDeps(): SignInDeps {
   return {
     send,
     ui: uiServices,
@@ -34,38 +34,38 @@ function loginDeps(): LoginDeps {
 interface ProviderButton {
   label: string;
   className: Provider;
-  action: (s: LoginState) => Promise<void>;
+  action: (s: SignInState) => Promise<void>;
 }
 
 const providerButtons: ProviderButton[] = [
   {
     label: 'Google로 로그인',
     className: 'google',
-    action: (s) => s.LoginWithGoogle(),
+    action: (s) => s.signInWithGoogle(),
   },
   {
     label: 'Apple로 로그인',
     className: 'apple',
-    action: (s) => s.LoginWithApple(),
+    action: (s) => s.signInWithApple(),
   },
   {
     label: '카카오톡으로 로그인',
     className: 'kakao',
-    action: (s) => s.LoginWithKakao(),
+    action: (s) => s.signInWithKakao(),
   },
   {
     label: '페이스북으로 로그인',
     className: 'facebook',
-    action: (s) => s.LoginWithFacebook(),
+    action: (s) => s.signInWithFacebook(),
   },
 ];
 
-function DirectSignIn({ state }: { state: LoginState }) {
+function DirectSignIn({ state }: { state: SignInState }) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const submit = (e: FormEvent) => {
     e.preventDefault();
-    void state.LoginWithDirect(email, password);
+    void state.signInWithDirect(email, password);
   };
   return (
     <form className="direct-signin" onSubmit={submit}>
@@ -101,9 +101,9 @@ function DirectSignIn({ state }: { state: LoginState }) {
 }
 
 /** The sign-in screen: a loading indicator while the start chain runs, then the choices. */
-export function LoginPage() {
+export function SignInPage() {
   const state = useScreen(
-    () => new LoginState(loginDeps()),
+    () => new SignInState(loginDeps()),
     (s) => void s.start(),
   );
   useEffect(() => {

@@ -11,10 +11,10 @@ import {
   followServerAddresses,
   hasKeptSignIn,
   keptUserNo,
-  LoginState,
+  SignInState,
   languageCodeOf,
   parseLoginAnswer,
-  type LoginDeps,
+  type SignInDeps,
 } from './sign_in_state';
 
 const config: AppConfig = {
@@ -22,9 +22,9 @@ const config: AppConfig = {
   serverAddresses: { oh: 'oh.test', fr: 'fr.test', se: 'se.test' },
 };
 
-const okAnswer = (user_no = '12', auth_token = 'tok-1'): ServerAnswer => ({
+const okAnswer = (userNo = '12', authToken = 'tok-1'): ServerAnswer => ({
   status: 200,
-  body: JSON.stringify([{ user_no, auth_token }]),
+  body: JSON.stringify([{ user_no: userNo, auth_token: authToken }]),
 });
 
 function setup(
@@ -76,7 +76,7 @@ function setup(
     signIn: async (_p: ExternalProvider) => (opts.identity === undefined ? null : opts.identity),
     signOut: async () => undefined,
   };
-  const deps: LoginDeps = {
+  const deps: SignInDeps = {
     send: async (path, fields) => {
       sent.push({ path, fields });
       if (opts.held) await new Promise<void>((r) => held.push(r));
@@ -97,13 +97,13 @@ function setup(
     firstMonth: {
       ask: () =>
         void month.push(
-          `ask ${session.user_no} ${session.signin_uid} ${session.signin_with} ${session.authToken} ${session.serverAddress}`,
+          `ask ${session.userNo} ${session.signInUid} ${session.signInWith} ${session.authToken} ${session.serverAddress}`,
         ),
       drop: () => void month.push('drop'),
     },
     encrypt: (t) => `enc(${t})`,
   };
-  const state = new LoginState(deps);
+  const state = new SignInState(deps);
   return {
     state,
     session,
@@ -266,7 +266,7 @@ describe('the saved sign-in', () => {
       ['locale', 'ko'],
       ['auth_token', 'tok-0'],
     ]);
-    expect([t.session.user_no, t.session.authToken, t.mainOpened()]).toEqual([12, 'tok-2', 1]);
+    expect([t.session.userNo, t.session.authToken, t.mainOpened()]).toEqual([12, 'tok-2', 1]);
     expect(await t.secure.get('auth_token')).toBe('tok-2');
   });
 
@@ -312,7 +312,7 @@ describe('the saved sign-in', () => {
     await t.state.start();
     expect(t.month).toEqual(['ask 12 enc(a@b.c) DIRECT tok-0 se.test', 'drop']);
     expect(t.notices).toEqual(['로그인 정보가 유효하지 않거나 통신이 원활하지 않습니다.']);
-    expect([t.mainOpened(), t.state.isLoading, t.session.user_no]).toEqual([0, false, 0]);
+    expect([t.mainOpened(), t.state.isLoading, t.session.userNo]).toEqual([0, false, 0]);
   });
 
   it('a refused saved sign-in shows the notice, then the buttons, never the main frame', async () => {
@@ -320,7 +320,7 @@ describe('the saved sign-in', () => {
     await saved(t);
     await t.state.start();
     expect(t.notices).toEqual(['로그인 정보가 유효하지 않거나 통신이 원활하지 않습니다.']);
-    expect([t.mainOpened(), t.state.isLoading, t.session.loginStarted, t.session.user_no]).toEqual([
+    expect([t.mainOpened(), t.state.isLoading, t.session.loginStarted, t.session.userNo]).toEqual([
       0,
       false,
       false,
@@ -335,7 +335,7 @@ describe('provider and e-mail sign-in', () => {
   it('saves the identity in order, sends the proof and opens the main frame', async () => {
     const t = setup({ identity, answers: [okAnswer()] });
     await t.state.start();
-    await t.state.LoginWithGoogle();
+    await t.state.signInWithGoogle();
     expect(t.writes.slice(-5)).toEqual(['email', 'uid', 'signin_with', 'auth_token', 'user_no']);
     expect([
       await t.secure.get('email'),
@@ -349,7 +349,7 @@ describe('provider and e-mail sign-in', () => {
       locale: 'ko',
       id_token: 'jwt',
     });
-    expect([t.session.email, t.session.signin_uid, t.mainOpened()]).toEqual([
+    expect([t.session.email, t.session.signInUid, t.mainOpened()]).toEqual([
       'enc(g@x.y)',
       'enc(g-123)',
       1,
@@ -359,21 +359,21 @@ describe('provider and e-mail sign-in', () => {
   it('a cancelled provider step returns to the buttons without a request', async () => {
     const t = setup({ identity: null });
     await t.state.start();
-    await t.state.LoginWithKakao();
+    await t.state.signInWithKakao();
     expect([t.state.isLoading, t.sent.length, t.notices.length]).toEqual([false, 0, 0]);
   });
 
   it('after a failed attempt the next one is sent again, encrypted once', async () => {
     const t = setup({ answers: [{ status: 200, body: '[]' }, okAnswer('31')] });
     await t.state.start();
-    await t.state.LoginWithDirect(' Me@Example.COM ', 'wrong');
+    await t.state.signInWithDirect(' Me@Example.COM ', 'wrong');
     expect([t.notices.length, t.state.isLoading, t.session.loginStarted, t.mainOpened()]).toEqual([
       1,
       false,
       false,
       0,
     ]);
-    await t.state.LoginWithDirect(' Me@Example.COM ', 'right');
+    await t.state.signInWithDirect(' Me@Example.COM ', 'right');
     expect(t.sent.map((s) => fieldsOf(s.fields))).toEqual([
       {
         email: 'enc(Me@Example.COM)',
@@ -390,16 +390,16 @@ describe('provider and e-mail sign-in', () => {
         password: 'right',
       },
     ]);
-    expect([t.session.user_no, t.mainOpened()]).toEqual([31, 1]);
+    expect([t.session.userNo, t.mainOpened()]).toEqual([31, 1]);
     expect(await t.secure.get('uid')).toBe('me@example.com');
   });
 
   it('a second LoginUser while signed in sends nothing and changes nothing', async () => {
     const t = setup({ answers: [okAnswer()] });
     await t.state.start();
-    await t.state.LoginWithDirect('a@b.c', 'pw');
+    await t.state.signInWithDirect('a@b.c', 'pw');
     const before = { ...t.session };
-    expect(await t.state.LoginUser(['password', 'pw'])).toBe(false);
+    expect(await t.state.signIn(['password', 'pw'])).toBe(false);
     expect(t.sent).toHaveLength(1);
     expect({ ...t.session }).toEqual(before);
   });
@@ -407,8 +407,8 @@ describe('provider and e-mail sign-in', () => {
   it('ignores an e-mail sign-in with an empty field', async () => {
     const t = setup({ answers: [okAnswer()] });
     await t.state.start();
-    await t.state.LoginWithDirect('  ', 'pw');
-    await t.state.LoginWithDirect('a@b.c', '');
+    await t.state.signInWithDirect('  ', 'pw');
+    await t.state.signInWithDirect('a@b.c', '');
     expect(t.sent).toHaveLength(0);
   });
 
@@ -416,7 +416,7 @@ describe('provider and e-mail sign-in', () => {
     const t = setup({ answers: [{ status: 0, body: '' }] });
     await t.state.start();
     t.state.detach();
-    await t.state.LoginWithDirect('a@b.c', 'pw');
+    await t.state.signInWithDirect('a@b.c', 'pw');
     expect(t.notices).toEqual([]);
   });
 });
@@ -436,20 +436,20 @@ describe('the e-mail sign-in', () => {
   it('asks, naming the e-mail, before it makes an account, and makes it on a yes', async () => {
     const t = setup({ answers: [noAccount, okAnswer('41')] });
     await t.state.start();
-    await t.state.LoginWithDirect(' Me@Example.COM ', 'long enough');
+    await t.state.signInWithDirect(' Me@Example.COM ', 'long enough');
     expect(t.questions).toEqual(['|Me@Example.COM 계정이 없습니다. 새로 만드시겠습니까 ?']);
     expect(t.sent.map((s) => fieldsOf(s.fields))).toEqual([
       direct('long enough'),
       direct('long enough', { signup: '1' }),
     ]);
     expect(t.sent[1]!.fields.at(-1)).toEqual(['signup', '1']);
-    expect([t.session.user_no, t.mainOpened(), t.notices]).toEqual([41, 1, []]);
+    expect([t.session.userNo, t.mainOpened(), t.notices]).toEqual([41, 1, []]);
   });
 
   it.each([[false], [undefined]])('makes nothing when the question answers %s', async (confirm) => {
     const t = setup({ answers: [noAccount], confirm });
     await t.state.start();
-    await t.state.LoginWithDirect('me@example.com', 'long enough');
+    await t.state.signInWithDirect('me@example.com', 'long enough');
     expect([t.sent.length, t.questions.length, t.notices, t.mainOpened()]).toEqual([1, 1, [], 0]);
     expect([t.state.isLoading, t.session.loginStarted]).toEqual([false, false]);
   });
@@ -459,7 +459,7 @@ describe('the e-mail sign-in', () => {
     async (password) => {
       const t = setup({ answers: [noAccount, okAnswer()] });
       await t.state.start();
-      await t.state.LoginWithDirect('me@example.com', password);
+      await t.state.signInWithDirect('me@example.com', password);
       expect(t.notices).toEqual(['새 비밀번호는 8자 이상이어야 합니다.']);
       expect([t.sent.length, t.mainOpened(), t.state.isLoading]).toEqual([1, 0, false]);
     },
@@ -468,17 +468,17 @@ describe('the e-mail sign-in', () => {
   it('says so when the password is wrong, and then signs in with the right one', async () => {
     const t = setup({ answers: [{ status: 401, body: 'NO' }, okAnswer('7')] });
     await t.state.start();
-    await t.state.LoginWithDirect('me@example.com', 'wrong');
+    await t.state.signInWithDirect('me@example.com', 'wrong');
     expect(t.notices).toEqual(['비밀번호가 올바르지 않습니다.']);
     expect([t.questions, t.state.isLoading, t.session.loginStarted]).toEqual([[], false, false]);
-    await t.state.LoginWithDirect('me@example.com', 'right');
-    expect([t.session.user_no, t.mainOpened()]).toEqual([7, 1]);
+    await t.state.signInWithDirect('me@example.com', 'right');
+    expect([t.session.userNo, t.mainOpened()]).toEqual([7, 1]);
   });
 
   it('says a wrong password when the account made at once by someone else has another one', async () => {
     const t = setup({ answers: [noAccount, { status: 401, body: 'NO' }] });
     await t.state.start();
-    await t.state.LoginWithDirect('me@example.com', 'long enough');
+    await t.state.signInWithDirect('me@example.com', 'long enough');
     expect(t.notices).toEqual(['비밀번호가 올바르지 않습니다.']);
     expect(t.mainOpened()).toBe(0);
   });
@@ -490,7 +490,7 @@ describe('the e-mail sign-in', () => {
   ])('shows the sign-in failure for %s', async (_what, answer) => {
     const t = setup({ answers: [answer] });
     await t.state.start();
-    await t.state.LoginWithDirect('me@example.com', 'pw');
+    await t.state.signInWithDirect('me@example.com', 'pw');
     expect(t.notices).toEqual(['로그인 정보가 유효하지 않거나 통신이 원활하지 않습니다.']);
   });
 
@@ -498,8 +498,8 @@ describe('the e-mail sign-in', () => {
     const identity: ProviderIdentity = { email: 'g@x.y', uid: 'g-1', proof: ['id_token', 'jwt'] };
     const t = setup({ identity, answers: [{ status: 401, body: 'NO' }, noAccount] });
     await t.state.start();
-    await t.state.LoginWithGoogle();
-    await t.state.LoginWithGoogle();
+    await t.state.signInWithGoogle();
+    await t.state.signInWithGoogle();
     expect(t.notices).toEqual([
       '로그인 정보가 유효하지 않거나 통신이 원활하지 않습니다.',
       '로그인 정보가 유효하지 않거나 통신이 원활하지 않습니다.',

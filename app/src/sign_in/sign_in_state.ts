@@ -8,7 +8,7 @@ import {
   PREF_USER_NO,
 } from '../common/sign_in_keys';
 import { LoginProofField, Marker, SAVED_SIGNIN_FIELD, type AppConfig } from '@velto/protocol';
-import { EncryptData } from '../common/commons';
+import { encryptIdentity } from '../common/commons';
 import { FindServerByLocale, serverAddressFor } from '../common/find_server_by_locale';
 import type { SessionState } from '../common/session';
 import { tr } from '../common/i18n';
@@ -18,7 +18,7 @@ import type { UiServices } from '../common/ui_services';
 import type { ExternalProvider, IdentityProviders, LoginProof } from '../platform/identity';
 import type { Preferences } from '../platform/preferences';
 
-export interface LoginDeps {
+export interface SignInDeps {
   /** Posts without the identity fields: the sign-in request carries its own. */
   send: SendWithout;
   ui: UiServices;
@@ -93,12 +93,12 @@ export function followServerAddresses(session: SessionState, config: AppConfig):
 }
 
 /** The sign-in screen: region and server, then the saved sign-in, else the provider buttons. */
-export class LoginState extends ScreenState {
+export class SignInState extends ScreenState {
   isLoading = true;
   /** The first country lookup failed: the screen offers to try again. */
   countryFailed = false;
 
-  constructor(private readonly deps: LoginDeps) {
+  constructor(private readonly deps: SignInDeps) {
     super(deps);
   }
 
@@ -125,7 +125,6 @@ export class LoginState extends ScreenState {
       this.showFailure();
       return;
     }
-    console.log('locale in getCountry : ', country);
     this.session.serverCode = FindServerByLocale(country);
     this.session.countryCode = country;
     this.session.languageCode = languageCodeOf(localeName);
@@ -135,14 +134,13 @@ export class LoginState extends ScreenState {
       this.session.serverCode,
       this.deps.config.serverAddresses,
     );
-    await this.CheckLoginned();
+    await this.resumeKeptSignIn();
     if (this.mounted) this.setLoading(false);
   }
 
   async getCountry(): Promise<string> {
     const saved = await this.deps.prefs.get(PREF_COUNTRY);
     if (saved) {
-      console.log('getCountry.savedCountry:', saved);
       return saved;
     }
     const json: unknown = JSON.parse(await this.deps.lookupCountry());
@@ -168,7 +166,7 @@ export class LoginState extends ScreenState {
    * user number kept too, the ledger's month is asked for alongside the exchange, and shown only
    * once the exchange has taken.
    */
-  async CheckLoginned(): Promise<void> {
+  async resumeKeptSignIn(): Promise<void> {
     const [email, uid, signinWith, token, userNo] = await Promise.all([
       this.deps.secure.get(PREF_EMAIL),
       this.deps.secure.get(PREF_UID),
@@ -178,14 +176,14 @@ export class LoginState extends ScreenState {
     ]);
     if (!email || !uid || !signinWith || !token) return;
     this.session.email = email;
-    this.session.signin_uid = uid;
-    this.session.signin_with = signinWith;
+    this.session.signInUid = uid;
+    this.session.signInWith = signinWith;
     this.session.authToken = token;
     // The exchange encrypts the identity before its first wait, so the month goes out with it.
-    const signedIn = this.LoginUser([SAVED_SIGNIN_FIELD, token]);
+    const signedIn = this.signIn([SAVED_SIGNIN_FIELD, token]);
     const kept = keptUserNo(userNo);
     if (kept > 0) {
-      this.session.user_no = kept;
+      this.session.userNo = kept;
       this.deps.firstMonth.ask();
     }
     if (await signedIn) {
@@ -194,7 +192,7 @@ export class LoginState extends ScreenState {
     }
     if (kept > 0) {
       this.deps.firstMonth.drop();
-      this.session.user_no = 0;
+      this.session.userNo = 0;
     }
   }
 
@@ -202,7 +200,7 @@ export class LoginState extends ScreenState {
    * The sign-in request. A failure shows its notice and clears the guard, so the user can try
    * again in the same process; the identity is set again in plain form before every attempt.
    */
-  async LoginUser(proof: LoginProof): Promise<boolean> {
+  async signIn(proof: LoginProof): Promise<boolean> {
     const result = await this.sendSignIn(proof, false);
     if (result === 'signed-in') return true;
     await this.showSigninFailure(result);
@@ -219,32 +217,30 @@ export class LoginState extends ScreenState {
     const s = this.session;
     if (s.loginStarted) return 'busy';
     s.loginStarted = true;
-    const encrypt = this.deps.encrypt ?? EncryptData;
+    const encrypt = this.deps.encrypt ?? encryptIdentity;
     let answer: { status: number; body: string } | undefined;
     try {
       s.email = encrypt(s.email);
-      s.signin_uid = encrypt(s.signin_uid);
-      console.log('global_variables.languageCode:', s.languageCode);
+      s.signInUid = encrypt(s.signInUid);
       answer = await sendOwn(this.deps.send, 'login', {
         email: s.email,
-        signin_uid: s.signin_uid,
-        signin_with: s.signin_with,
+        signin_uid: s.signInUid,
+        signin_with: s.signInWith,
         locale: s.languageCode,
         [proof[0]]: proof[1],
         ...(signup ? { signup: '1' } : {}),
       });
       const { user_no, auth_token } = parseLoginAnswer(answer.body);
-      s.user_no = user_no;
+      s.userNo = user_no;
       if (auth_token) {
         s.authToken = auth_token;
         await this.deps.secure.set(PREF_AUTH_TOKEN, auth_token);
       }
       await this.deps.secure.set(PREF_USER_NO, String(user_no));
-      console.log('user_no:', user_no);
       return 'signed-in';
     } catch {
       s.loginStarted = false;
-      if (s.signin_with !== 'DIRECT' || proof[0] !== LoginProofField.DIRECT) return 'failed';
+      if (s.signInWith !== 'DIRECT' || proof[0] !== LoginProofField.DIRECT) return 'failed';
       if (answer?.status === 404 && answer.body === Marker.none) return 'no-account';
       if (answer?.status === 401) return 'wrong-password';
       return 'failed';
@@ -255,8 +251,8 @@ export class LoginState extends ScreenState {
   private async saveIdentity(email: string, uid: string, signinWith: string): Promise<void> {
     const s = this.session;
     s.email = email;
-    s.signin_uid = uid;
-    s.signin_with = signinWith;
+    s.signInUid = uid;
+    s.signInWith = signinWith;
     await this.deps.secure.set(PREF_EMAIL, email);
     await this.deps.secure.set(PREF_UID, uid);
     await this.deps.prefs.set(PREF_SIGNIN_WITH, signinWith);
@@ -269,7 +265,7 @@ export class LoginState extends ScreenState {
     proof: LoginProof,
   ): Promise<void> {
     await this.saveIdentity(email, uid, signinWith);
-    if (await this.LoginUser(proof)) this.deps.openMain();
+    if (await this.signIn(proof)) this.deps.openMain();
     else if (this.mounted) this.setLoading(false);
   }
 
@@ -283,16 +279,16 @@ export class LoginState extends ScreenState {
     await this.finishProviderStep(identity.email, identity.uid, provider, identity.proof);
   }
 
-  LoginWithGoogle = () => this.loginWith('GOOGLE');
-  LoginWithApple = () => this.loginWith('APPLE');
-  LoginWithKakao = () => this.loginWith('KAKAO');
-  LoginWithFacebook = () => this.loginWith('FACEBOOK');
+  signInWithGoogle = () => this.loginWith('GOOGLE');
+  signInWithApple = () => this.loginWith('APPLE');
+  signInWithKakao = () => this.loginWith('KAKAO');
+  signInWithFacebook = () => this.loginWith('FACEBOOK');
 
   /**
    * E-mail and password; the account is keyed on the e-mail lowercased and trimmed. An e-mail
    * without an account is made one only after the user says yes to the question naming it.
    */
-  async LoginWithDirect(email: string, password: string): Promise<void> {
+  async signInWithDirect(email: string, password: string): Promise<void> {
     const typed = email.trim();
     if (typed === '' || password === '') return;
     this.setLoading(true);
@@ -312,7 +308,7 @@ export class LoginState extends ScreenState {
         return;
       }
       this.session.email = typed;
-      this.session.signin_uid = uid;
+      this.session.signInUid = uid;
       result = await this.sendSignIn(proof, true);
     }
     if (result === 'signed-in') {

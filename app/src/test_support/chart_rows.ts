@@ -1,24 +1,19 @@
-import { DB_Chart } from '../records/chart_row';
+import { ChartRow } from '../records/chart_row';
 
 /** A chart row as the app holds it. */
-export function chartRow(
-  acc_title: string,
-  amount: number,
-  percent: number,
-  bg_color = -1,
-): DB_Chart {
-  const r = new DB_Chart();
-  Object.assign(r, { acc_title, amount, percent, bg_color });
+export function chartRow(title: string, amount: number, percent: number, bgColor = -1): ChartRow {
+  const r = new ChartRow();
+  Object.assign(r, { title, amount, percent, bgColor } satisfies Partial<ChartRow>);
   return r;
 }
 
 /** A chart row as the server writes it: every value a string. */
-export function chartRowJson(acc_title: string, amount: number, percent: number, bg_color = -1) {
+export function chartRowJson(title: string, amount: number, percent: number, bgColor = -1) {
   return {
     amount: amount.toFixed(2),
     percent: percent.toFixed(2),
-    acc_title,
-    bg_color: String(bg_color),
+    acc_title: title,
+    bg_color: String(bgColor),
   };
 }
 

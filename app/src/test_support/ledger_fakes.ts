@@ -107,14 +107,14 @@ export function fixedJson(
   return Object.fromEntries(Object.entries(base).map(([k, v]) => [k, String(v)]));
 }
 
-export function accountJson(acc_code: number, money_io: string, acc_title: string) {
+export function accountJson(code: number, kind: string, title: string) {
   return {
-    db_no: String(acc_code + 100),
-    acc_code: String(acc_code),
-    money_io,
-    acc_order: String(acc_code),
+    db_no: String(code + 100),
+    acc_code: String(code),
+    money_io: kind,
+    acc_order: String(code),
     bg_color: '-1',
-    acc_title,
+    acc_title: title,
   };
 }
 

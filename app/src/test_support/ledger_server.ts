@@ -61,12 +61,12 @@ export async function startLedgerServer(): Promise<LedgerServer> {
       const email = `state-${++users}@example.com`;
       const s = new SessionState();
       s.serverAddress = address;
-      s.signin_with = 'DIRECT';
-      s.signin_uid = encryptWithKey(email, ENCRYPTION_TEST_KEY);
+      s.signInWith = 'DIRECT';
+      s.signInUid = encryptWithKey(email, ENCRYPTION_TEST_KEY);
       const frame = new ServerRequest({ session: s });
       const answer = await sendOwn(frame.postWithout.bind(frame), 'login', {
         email: encryptWithKey(email, ENCRYPTION_TEST_KEY),
-        signin_uid: s.signin_uid,
+        signin_uid: s.signInUid,
         signin_with: 'DIRECT',
         locale: 'ko',
         password: 'correct horse battery',
@@ -74,7 +74,7 @@ export async function startLedgerServer(): Promise<LedgerServer> {
       });
       if (answer.status !== 200) throw new Error(`sign-up answered ${answer.status}`);
       const [first] = JSON.parse(answer.body) as Array<{ user_no: string; auth_token: string }>;
-      s.user_no = Number(first?.user_no);
+      s.userNo = Number(first?.user_no);
       s.authToken = first?.auth_token ?? '';
       return frame;
     },
