@@ -6,7 +6,7 @@ import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
 import type { Dialect } from '../src/db/schema.js';
-import { storeKinds } from './harness.js';
+import { storeKinds } from './support/harness.js';
 import {
   burstStore,
   postSave,
@@ -14,9 +14,9 @@ import {
   ROWS_PER_SAVE,
   saveBurst,
   saveHeaders,
-} from './save_burst.js';
-import type { SeededUser } from './harness.js';
-import { freshPostgresDatabase, startServerProcess, type RunningServer } from './server_process.js';
+} from './support/save_burst.js';
+import type { SeededUser } from './support/harness.js';
+import { freshPostgresDatabase, startServerProcess, type RunningServer } from './support/server_process.js';
 
 const OPS = resolve(import.meta.dirname, '../dist/ops');
 const PARALLEL = 8;

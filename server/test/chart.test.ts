@@ -7,8 +7,8 @@ import {
   storeKinds,
   type SeededUser,
   type TestServer,
-} from './harness.js';
-import { reportFixture } from './report_fixture.js';
+} from './support/harness.js';
+import { reportFixture } from './support/report_fixture.js';
 
 const BAR = "Tom's bar & grill = +1";
 const RED = 0xffff5722;

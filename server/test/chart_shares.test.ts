@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
-import { postForm, seedUser, startTestServer, storeKinds, type TestServer } from './harness.js';
-import { reportFixture } from './report_fixture.js';
+import { postForm, seedUser, startTestServer, storeKinds, type TestServer } from './support/harness.js';
+import { reportFixture } from './support/report_fixture.js';
 
 const MARCH = {
   dateFrom: '20260300',

@@ -7,7 +7,7 @@ import { Endpoint } from '@velto/protocol';
 import { buildApp } from '../src/app.js';
 import { loadSettings } from '../src/config.js';
 import { openStore, type Store } from '../src/db/connect.js';
-import { TEST_KEY } from './harness.js';
+import { TEST_KEY } from './support/harness.js';
 
 /** A built page as the app's build writes it, with its policy in a meta element. */
 const PAGE_POLICY =

@@ -8,8 +8,8 @@ import {
   storeKinds,
   type SeededUser,
   type TestServer,
-} from './harness.js';
-import { monthRange, saveEntries } from './ledger_fixture.js';
+} from './support/harness.js';
+import { monthRange, saveEntries } from './support/ledger_fixture.js';
 
 // Memos whose JSON form differs most between encoders: escapes, controls, astral and separator characters.
 const MEMOS = [

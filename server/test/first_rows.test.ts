@@ -7,9 +7,9 @@ import {
   storeKinds,
   type SeededUser,
   type TestServer,
-} from './harness.js';
-import { addCategories, entryFields, monthRange, saveEntries } from './ledger_fixture.js';
-import { ledgerTables } from './store_snapshot.js';
+} from './support/harness.js';
+import { addCategories, entryFields, monthRange, saveEntries } from './support/ledger_fixture.js';
+import { ledgerTables } from './support/store_snapshot.js';
 
 const fixedFields = (db_no: number, acc_code: number) => ({
   json_db_nos: JSON.stringify([db_no]),

@@ -7,8 +7,8 @@ import {
   storeKinds,
   type SeededUser,
   type TestServer,
-} from './harness.js';
-import { addCategories, AWKWARD_TEXT } from './ledger_fixture.js';
+} from './support/harness.js';
+import { addCategories, AWKWARD_TEXT } from './support/ledger_fixture.js';
 
 interface FixedInput {
   db_no?: number;

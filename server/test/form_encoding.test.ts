@@ -6,8 +6,8 @@ import {
   storeKinds,
   type SeededUser,
   type TestServer,
-} from './harness.js';
-import { entryFields } from './ledger_fixture.js';
+} from './support/harness.js';
+import { entryFields } from './support/ledger_fixture.js';
 
 /** The body of a one-entry save whose memo is the given bytes, as they go on the wire. */
 function saveBody(user: SeededUser, memoField: Buffer): Buffer {

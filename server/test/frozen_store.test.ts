@@ -8,9 +8,9 @@ import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { loadSettings } from '../src/config.js';
 import { openStore, type Store } from '../src/db/connect.js';
-import { postForm, seedUser, storeKinds, TEST_KEY, type SeededUser } from './harness.js';
-import { monthRange } from './ledger_fixture.js';
-import { freshPostgresDatabase } from './server_process.js';
+import { postForm, seedUser, storeKinds, TEST_KEY, type SeededUser } from './support/harness.js';
+import { monthRange } from './support/ledger_fixture.js';
+import { freshPostgresDatabase } from './support/server_process.js';
 import { Endpoint } from '@velto/protocol';
 
 const TIMEOUT_MS = 500;

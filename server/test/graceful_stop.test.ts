@@ -3,7 +3,7 @@ import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
-import { storeKinds } from './harness.js';
+import { storeKinds } from './support/harness.js';
 import {
   burstStore,
   rowsByTag,
@@ -12,8 +12,8 @@ import {
   saveBurst,
   saveHeaders,
   type BurstStore,
-} from './save_burst.js';
-import { startServerProcess, type RunningServer } from './server_process.js';
+} from './support/save_burst.js';
+import { startServerProcess, type RunningServer } from './support/server_process.js';
 
 const SAVES = 300;
 const PARALLEL = 8;

@@ -3,7 +3,7 @@ import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { Endpoint } from '@velto/protocol';
-import { postForm, startTestServer, storeKinds, type TestServer } from './harness.js';
+import { postForm, startTestServer, storeKinds, type TestServer } from './support/harness.js';
 import type { Dialect } from '../src/db/schema.js';
 
 const probe = async (server: TestServer, url: string) => {

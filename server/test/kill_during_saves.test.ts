@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
 import { openStore } from '../src/db/connect.js';
 import type { Dialect } from '../src/db/schema.js';
-import { seedUser, storeKinds, type SeededUser } from './harness.js';
-import { freshPostgresDatabase, startServerProcess } from './server_process.js';
+import { seedUser, storeKinds, type SeededUser } from './support/harness.js';
+import { freshPostgresDatabase, startServerProcess } from './support/server_process.js';
 
 const ROWS_PER_SAVE = 5;
 const SAVES = 400;

@@ -7,9 +7,9 @@ import {
   storeKinds,
   type SeededUser,
   type TestServer,
-} from './harness.js';
-import { addCategories, entryFields, monthRange, saveEntries } from './ledger_fixture.js';
-import { ledgerTables } from './store_snapshot.js';
+} from './support/harness.js';
+import { addCategories, entryFields, monthRange, saveEntries } from './support/ledger_fixture.js';
+import { ledgerTables } from './support/store_snapshot.js';
 
 /** Every ledger endpoint of the core, with fields that would be accepted from the right user. */
 const ENDPOINTS: Array<[string, Record<string, string>]> = [

@@ -10,8 +10,8 @@ import { buildApp } from '../src/app.js';
 import { loadSettings } from '../src/config.js';
 import { openStore, type Store } from '../src/db/connect.js';
 import { serveMetrics } from '../src/metrics.js';
-import { postForm, TEST_KEY } from './harness.js';
-import { startServerProcess, type RunningServer } from './server_process.js';
+import { postForm, TEST_KEY } from './support/harness.js';
+import { startServerProcess, type RunningServer } from './support/server_process.js';
 
 const portOf = (server: { address(): AddressInfo | string | null }) =>
   (server.address() as AddressInfo).port;

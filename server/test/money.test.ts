@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
-import { postForm, seedUser, startTestServer, storeKinds, type TestServer } from './harness.js';
+import { postForm, seedUser, startTestServer, storeKinds, type TestServer } from './support/harness.js';
 import {
   addCategories,
   AWKWARD_TEXT,
@@ -9,7 +9,7 @@ import {
   monthRange,
   saveEntries,
   type EntryInput,
-} from './ledger_fixture.js';
+} from './support/ledger_fixture.js';
 
 describe.each(storeKinds())('ledger entries (%s)', (dialect) => {
   let server: TestServer;

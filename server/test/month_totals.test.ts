@@ -8,9 +8,9 @@ import {
   storeKinds,
   type SeededUser,
   type TestServer,
-} from './harness.js';
-import { saveEntries, type EntryInput } from './ledger_fixture.js';
-import { reportFixture } from './report_fixture.js';
+} from './support/harness.js';
+import { saveEntries, type EntryInput } from './support/ledger_fixture.js';
+import { reportFixture } from './support/report_fixture.js';
 
 /** The largest amount the ledger takes, and its hundredths. */
 const LARGEST = '90071992547409';

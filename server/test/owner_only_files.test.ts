@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import SQLite from 'better-sqlite3';
 import { loadSettings } from '../src/config.js';
 import { openStore } from '../src/db/connect.js';
-import { seedUser } from './harness.js';
+import { seedUser } from './support/harness.js';
 
 const dirs: string[] = [];
 

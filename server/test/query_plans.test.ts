@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CompiledQuery } from 'kysely';
 import { entryListQuery } from '../src/ledger/entry_list.js';
 import { updateText } from '../src/ledger/entry_store.js';
-import { startTestServer, type TestServer } from './harness.js';
+import { startTestServer, type TestServer } from './support/harness.js';
 
 // How SQLite runs the two statements a month's traffic leans on. Both give the same answers when
 // planned badly, only with a table page read for every entry, or a walk through all the user's

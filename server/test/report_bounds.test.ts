@@ -7,9 +7,9 @@ import {
   storeKinds,
   type SeededUser,
   type TestServer,
-} from './harness.js';
-import { entryFields } from './ledger_fixture.js';
-import { reportFixture } from './report_fixture.js';
+} from './support/harness.js';
+import { entryFields } from './support/ledger_fixture.js';
+import { reportFixture } from './support/report_fixture.js';
 
 /** The periods the chart asks for: a month with the twelve months up to it, December, a year. */
 const MAY = {

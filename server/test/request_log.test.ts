@@ -8,7 +8,7 @@ import { buildApp } from '../src/app.js';
 import { encryptIdentity } from '../src/auth/identity_cipher.js';
 import { loadSettings } from '../src/config.js';
 import { openStore, type Store } from '../src/db/connect.js';
-import { postForm, TEST_KEY } from './harness.js';
+import { postForm, TEST_KEY } from './support/harness.js';
 
 describe('request log', () => {
   const lines: string[] = [];

@@ -2,9 +2,9 @@ import { request as httpRequest } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
-import { storeKinds } from './harness.js';
-import { burstStore, rowsByTag, ROWS_PER_SAVE, saveBurst, type BurstStore } from './save_burst.js';
-import { startServerProcess, type RunningServer } from './server_process.js';
+import { storeKinds } from './support/harness.js';
+import { burstStore, rowsByTag, ROWS_PER_SAVE, saveBurst, type BurstStore } from './support/save_burst.js';
+import { startServerProcess, type RunningServer } from './support/server_process.js';
 
 const PROCESSES = 2;
 

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
 import { hashPassword } from '../src/auth/password.js';
 import { forgetRefusals, MAX_DELAY_MS } from '../src/auth/throttle.js';
-import { postForm, startTestServer, storeKinds, type TestServer } from './harness.js';
+import { postForm, startTestServer, storeKinds, type TestServer } from './support/harness.js';
 import {
   direct,
   enc,
@@ -17,7 +17,7 @@ import {
   signUp,
   timed,
   type Attempt,
-} from './signin_fixture.js';
+} from './support/signin_fixture.js';
 
 const statuses = (answers: Array<{ statusCode: number }>) => {
   const counts: Record<number, number> = {};

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadSettings } from '../src/config.js';
 import { openStore, type Store } from '../src/db/connect.js';
-import { TEST_KEY } from './harness.js';
+import { TEST_KEY } from './support/harness.js';
 
 const PAGE = '<!doctype html><title>벨토 가계부 mini</title><p>built page</p>';
 const SCRIPT = 'console.log("first screen");'.repeat(40);

@@ -7,7 +7,7 @@ import {
   startTestServer,
   type SeededUser,
   type TestServer,
-} from './harness.js';
+} from './support/harness.js';
 
 let server: TestServer;
 let user: SeededUser;

@@ -4,14 +4,14 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
 import { openStore } from '../src/db/connect.js';
-import { seedUser, storeKinds, type SeededUser } from './harness.js';
-import { entryFields, monthRange, type EntryInput } from './ledger_fixture.js';
+import { seedUser, storeKinds, type SeededUser } from './support/harness.js';
+import { entryFields, monthRange, type EntryInput } from './support/ledger_fixture.js';
 import {
   freshPostgresDatabase,
   startServerProcess,
   terminateBackends,
   type RunningServer,
-} from './server_process.js';
+} from './support/server_process.js';
 
 const ROWS = 2000;
 const PARALLEL_SAVES = 4;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { sql } from 'kysely';
-import { startTestServer, storeKinds, type TestServer } from './harness.js';
+import { startTestServer, storeKinds, type TestServer } from './support/harness.js';
 
 const postgres = storeKinds().includes('postgres');
 

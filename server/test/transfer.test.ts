@@ -8,9 +8,9 @@ import {
   storeKinds,
   type SeededUser,
   type TestServer,
-} from './harness.js';
-import { addCategories, loadMonth, saveEntries, type EntryInput } from './ledger_fixture.js';
-import { ledgerTables } from './store_snapshot.js';
+} from './support/harness.js';
+import { addCategories, loadMonth, saveEntries, type EntryInput } from './support/ledger_fixture.js';
+import { ledgerTables } from './support/store_snapshot.js';
 import { IMPORT_BODY_LIMIT } from '../src/routes/transfer.js';
 
 const BOM = '\uFEFF';

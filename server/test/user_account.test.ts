@@ -9,8 +9,8 @@ import {
   TEST_KEY,
   type SeededUser,
   type TestServer,
-} from './harness.js';
-import { addCategories, saveEntries } from './ledger_fixture.js';
+} from './support/harness.js';
+import { addCategories, saveEntries } from './support/ledger_fixture.js';
 
 describe.each(storeKinds())('the account as a whole (%s)', (dialect) => {
   let server: TestServer;

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { poolStoreWith } from '../../test/pool_store.js';
+import { poolStoreWith } from '../../test/support/pool_store.js';
 import { inArrivalOrder } from './read_order.js';
 
 /** A read that keeps a reader busy for a while. */

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { poolStoreWith } from '../../test/pool_store.js';
+import { poolStoreWith } from '../../test/support/pool_store.js';
 
 // Reads go to the readers, beside a write that holds the writer; a read sent to the writer waits
 // for that write to end, which here is only once the test has given up on it.

@@ -1,4 +1,4 @@
-import type { Store } from '../src/db/connect.js';
+import type { Store } from '../../src/db/connect.js';
 
 /** Every ledger table's rows in a fixed order, to show that a refused request changed nothing. */
 export async function ledgerTables(store: Store) {

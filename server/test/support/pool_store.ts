@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Kysely } from 'kysely';
 import { afterAll, beforeAll } from 'vitest';
-import { SqlitePoolDialect } from '../src/db/sqlite_pool.js';
+import { SqlitePoolDialect } from '../../src/db/sqlite_pool.js';
 
 /**
  * An SQLite pool store with this many readers on a file of its own, open for the tests of the

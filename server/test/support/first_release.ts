@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import type { Dialect } from '../src/db/schema.js';
+import type { Dialect } from '../../src/db/schema.js';
 
-const FIXTURE = resolve(import.meta.dirname, 'fixtures/first_release');
+const FIXTURE = resolve(import.meta.dirname, '../fixtures/first_release');
 
 type Row = Record<string, string | number | null>;
 

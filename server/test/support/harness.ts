@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { buildApp } from '../src/app.js';
-import { issueToken } from '../src/auth/session_token.js';
-import { loadSettings, type Settings } from '../src/config.js';
-import { openStore, type Store } from '../src/db/connect.js';
-import type { Dialect } from '../src/db/schema.js';
+import { buildApp } from '../../src/app.js';
+import { issueToken } from '../../src/auth/session_token.js';
+import { loadSettings, type Settings } from '../../src/config.js';
+import { openStore, type Store } from '../../src/db/connect.js';
+import type { Dialect } from '../../src/db/schema.js';
 
 export const TEST_KEY = 'velto-test-key-0123456789abcdefg';
 

@@ -1,4 +1,4 @@
-import type { Store } from '../src/db/connect.js';
+import type { Store } from '../../src/db/connect.js';
 import type { SeededUser } from './harness.js';
 
 export interface CategorySeed {

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import { Endpoint } from '@velto/protocol';
-import { encryptIdentity } from '../src/auth/identity_cipher.js';
+import { encryptIdentity } from '../../src/auth/identity_cipher.js';
 import { TEST_KEY, type TestServer } from './harness.js';
 
 export const enc = (text: string) => encryptIdentity(text, TEST_KEY);
