@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { ENCRYPTION_TEST_KEY, Endpoint } from '@velto/protocol';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { encryptWithKey } from '../src/common/commons';
+import { encryptWithKey } from '../src/common/identity_cipher';
 
 const root = resolve(import.meta.dirname, '../..');
 

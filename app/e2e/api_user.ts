@@ -1,5 +1,5 @@
 import { Endpoint } from '@velto/protocol';
-import { encryptWithKey } from '../src/common/commons';
+import { encryptWithKey } from '../src/common/identity_cipher';
 
 export interface ApiUser {
   email: string;

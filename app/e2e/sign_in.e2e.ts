@@ -1,6 +1,6 @@
 import { Endpoint } from '@velto/protocol';
 import { describe, expect, it } from 'vitest';
-import { encryptWithKey } from '../src/common/commons';
+import { encryptWithKey } from '../src/common/identity_cipher';
 import { browserSuitesRun } from './harness';
 import { browserSuite } from './browser_suite';
 import { MainFramePage } from './pages/main_frame_page';

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { loadAppOpenAd } from './ads/app_open_ad';
 import { appConfig, applyKeptConfig, loadAppConfig } from './common/app_config';
 import { startAppShell } from './shell/app_shell';
-import { formatting } from './common/commons';
+import { formatting } from './common/formats';
 import { session } from './common/session';
 import { loadConfigWhenReachable } from './common/config_reach';
 import { chooseLanguage, setupI18n } from './common/i18n';

@@ -1,5 +1,5 @@
 import { memo, useLayoutEffect, useRef, type SyntheticEvent } from 'react';
-import { formatDate, formatAmount } from '../common/commons';
+import { formatDate, formatAmount } from '../common/formats';
 import { tr } from '../common/i18n';
 import type { BudgetLine } from '../records/budget_line';
 import type { EntryRecord } from '../records/entry';

@@ -1,4 +1,4 @@
-import { formatAmount } from '../common/commons';
+import { formatAmount } from '../common/formats';
 import type { BudgetLine } from '../records/budget_line';
 
 /** A tab of the budget screen: "i" income, "o" expense. */

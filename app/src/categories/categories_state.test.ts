@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setupI18n } from '../common/i18n';
-import type { ServerAnswer } from '../common/network';
+import type { ServerAnswer } from '../common/request_frame';
 import { FAILURE_NOTICE } from '../common/screen_state';
 import { Category } from '../records/category';
 import { FakeFrame, FakeUi, ok } from '../test_support/ledger_fakes';

@@ -1,5 +1,5 @@
 import { mdiChevronDown, mdiChevronUp } from '@mdi/js';
-import { formatDate, formatAmount } from '../common/commons';
+import { formatDate, formatAmount } from '../common/formats';
 import { Icon } from '../common/icons';
 import type { ChartRow } from '../records/chart_row';
 import type { EntryRecord } from '../records/entry';

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { session } from '../common/session';
 import { i18n, setupI18n } from '../common/i18n';
 import { startLedgerServer, type LedgerServer } from '../test_support/ledger_server';
-import type { ServerRequest } from '../common/network';
+import type { ServerRequest } from '../common/request_frame';
 import { FakeUi } from '../test_support/ledger_fakes';
 import type { ChartList } from './chart_rows';
 import { ChartState } from './chart_state';

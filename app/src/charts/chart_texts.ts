@@ -1,4 +1,4 @@
-import { formatAmount, formatting } from '../common/commons';
+import { formatAmount, formatting } from '../common/formats';
 import { tr } from '../common/i18n';
 
 /** An amount followed by the currency word. */

@@ -1,4 +1,4 @@
-import { formatAmount, formatting } from './commons';
+import { formatAmount, formatting } from './formats';
 import { session } from './session';
 
 const labels = new Map<string, string>();

@@ -1,6 +1,6 @@
 import { appConfig } from './app_config';
 import { LedgerApi } from './ledger_api';
-import { serverRequest, serverUrl } from './network';
+import { serverRequest, serverUrl } from './request_frame';
 import { defaultScreenDeps, type ScreenDeps } from './screen_state';
 import { FirstMonth } from './first_month';
 import { Endpoint } from '@velto/protocol';

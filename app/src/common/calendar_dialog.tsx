@@ -2,7 +2,7 @@ import { mdiChevronLeft, mdiChevronRight } from '@mdi/js';
 import * as Dialog from '@radix-ui/react-dialog';
 import { useRef, useState, type PointerEvent } from 'react';
 import { calendarWeeks, endVelocity, swipeMove, type DragSample } from './calendar_dialog_weeks';
-import { topContainerBgColor } from './session';
+import { topContainerBgColor } from './palette';
 import { Icon } from './icons';
 import { DialogClose, DialogFrame } from './dialog_frame';
 import { shiftMonth } from './month';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeFrame, ok } from '../test_support/ledger_fakes';
 import { LedgerApi, readAnswer, sendOwn, type CallName } from './ledger_api';
-import type { ServerAnswer } from './network';
+import type { ServerAnswer } from './request_frame';
 
 const entry = {
   db_no: '4',

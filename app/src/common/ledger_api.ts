@@ -16,7 +16,7 @@ import { FixedOutput } from '../records/fixed_output';
 import { importOutcomeFromJson, type ImportOutcome } from '../records/import_preview';
 import { EntryRecord } from '../records/entry';
 import { DecodeError, decodeList, decodeMember, parseJson } from '../records/decode';
-import type { FormFields, RequestFrame, ServerAnswer } from './network';
+import type { FormFields, RequestFrame, ServerAnswer } from './request_frame';
 
 /** What a typed call hands back: the decoded records, nothing stored, or a failure. */
 export type Outcome<T> = { kind: 'data'; value: T } | { kind: 'none' } | { kind: 'failed' };

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import en from '../assets/translations/en.json';
 import ja from '../assets/translations/ja.json';
 import ko from '../assets/translations/ko.json';
-import { ledgerColumnBgColors } from './session';
+import { ledgerColumnBgColors } from './palette';
 import { paletteColorName } from './palette_names';
 
 const tables: Record<string, Record<string, string>> = { ko, ja, en };

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { tr } from './i18n';
-import { serverRequest, type RequestFrame } from './network';
+import { serverRequest, type RequestFrame } from './request_frame';
 import { overlayStack, type OverlayStack } from './overlay_stack';
 import { uiServices, type UiServices } from './ui_services';
 

@@ -1,6 +1,6 @@
 import { session as appSession } from '../common/session';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ServerRequest } from '../common/network';
+import type { ServerRequest } from '../common/request_frame';
 import { ledgerServerForSuite } from '../test_support/ledger_server';
 import { FakeUi } from '../test_support/ledger_fakes';
 import { LedgerApi } from '../common/ledger_api';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { session } from '../common/session';
-import type { ServerAnswer } from '../common/network';
+import type { ServerAnswer } from '../common/request_frame';
 import { FAILURE_NOTICE, LEAVE_QUESTION } from '../common/screen_state';
 import type { FixedOutput } from '../records/fixed_output';
 import { accountJson, FakeFrame, FakeUi, fixedJson, ok } from '../test_support/ledger_fakes';

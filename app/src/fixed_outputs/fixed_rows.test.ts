@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { formatting } from '../common/commons';
+import { formatting } from '../common/formats';
 import { session } from '../common/session';
 import { setupI18n } from '../common/i18n';
 import { FixedOutput } from '../records/fixed_output';

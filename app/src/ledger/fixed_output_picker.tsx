@@ -1,7 +1,7 @@
 import { mdiCheckUnderline } from '@mdi/js';
 import * as Dialog from '@radix-ui/react-dialog';
 import { useLayoutEffect, useRef, type SyntheticEvent } from 'react';
-import { formatAmount } from '../common/commons';
+import { formatAmount } from '../common/formats';
 import { session } from '../common/session';
 import { Icon } from '../common/icons';
 import { tr } from '../common/i18n';

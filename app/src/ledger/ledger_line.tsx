@@ -1,6 +1,6 @@
 import { mdiMenuDown } from '@mdi/js';
 import { memo, useLayoutEffect, useRef, type KeyboardEvent, type SyntheticEvent } from 'react';
-import { formatMonthDay } from '../common/commons';
+import { formatMonthDay } from '../common/formats';
 import { Icon } from '../common/icons';
 import { tr } from '../common/i18n';
 import type { EntryRecord } from '../records/entry';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { session } from '../common/session';
-import type { ServerAnswer } from '../common/network';
+import type { ServerAnswer } from '../common/request_frame';
 import { Category } from '../records/category';
 import {
   accountJson,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { formatCents, formatAmount, formatting } from '../common/commons';
+import { formatCents, formatAmount, formatting } from '../common/formats';
 import { session } from '../common/session';
 import { centsOf, MonthTotals, type TotalsRow } from './month_totals';
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { formatCents } from '../common/commons';
+import { formatCents } from '../common/formats';
 import { tr } from '../common/i18n';
 import type { LedgerState } from './ledger_state';
 import { sameTotals } from './month_totals';

@@ -1,6 +1,6 @@
 import { Api, formFields, Marker, type NamesOfKind, type RequestOf } from '@velto/protocol';
 import type { Outcome } from '../common/ledger_api';
-import type { RequestFrame } from '../common/network';
+import type { RequestFrame } from '../common/request_frame';
 
 const BOM = '\uFEFF';
 

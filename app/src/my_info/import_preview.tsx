@@ -1,5 +1,5 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { formatDate, formatCents } from '../common/commons';
+import { formatDate, formatCents } from '../common/formats';
 import { tr } from '../common/i18n';
 import type { ImportOutcome } from '../records/import_preview';
 import { DialogCard } from '../common/dialog_frame';

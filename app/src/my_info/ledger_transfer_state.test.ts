@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
 import { session } from '../common/session';
-import type { ServerAnswer } from '../common/network';
+import type { ServerAnswer } from '../common/request_frame';
 import { FakeFrame, FakeUi, ok } from '../test_support/ledger_fakes';
 import type { FileSaver } from '../platform/files';
 import { decodeCsvBytes } from './csv_file';

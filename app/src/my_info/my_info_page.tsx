@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { appConfig } from '../common/app_config';
 import { appNavigator } from '../common/app_navigator';
 import { send } from '../common/app_services';
-import { serverRequest } from '../common/network';
+import { serverRequest } from '../common/request_frame';
 import { uiServices } from '../common/ui_services';
 import { preferences, secureStore } from '../platform/preferences';
 import { socialIdentityProviders } from '../platform/social_identity';

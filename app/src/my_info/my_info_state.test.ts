@@ -1,7 +1,7 @@
 import { Endpoint } from '@velto/protocol';
 import { describe, expect, it } from 'vitest';
 import { SessionState } from '../common/session';
-import type { FormFields, ServerAnswer } from '../common/network';
+import type { FormFields, ServerAnswer } from '../common/request_frame';
 import { MemoryPreferences } from '../platform/preferences';
 import { MyInfoState, inquiryMailUri, providerBadge } from './my_info_state';
 

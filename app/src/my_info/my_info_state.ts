@@ -2,7 +2,7 @@ import { Marker } from '@velto/protocol';
 import type { SessionState } from '../common/session';
 import { tr } from '../common/i18n';
 import { LedgerApi, sendOwn, type SendWithout } from '../common/ledger_api';
-import type { RequestFrame } from '../common/network';
+import type { RequestFrame } from '../common/request_frame';
 import { ScreenState } from '../common/screen_state';
 import type { UiServices } from '../common/ui_services';
 import { PREF_KEPT_CONFIG } from '../common/app_config';

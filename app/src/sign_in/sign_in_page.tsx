@@ -2,7 +2,7 @@ import { useEffect, useState, type FormEvent } from 'react';
 import { appConfig } from '../common/app_config';
 import { appNavigator } from '../common/app_navigator';
 import { countryLookupUrl, firstMonth, send } from '../common/app_services';
-import { Network } from '../common/network';
+import { CountryLookup } from '../common/country_lookup';
 import { session } from '../common/session';
 import { uiServices } from '../common/ui_services';
 import { deviceLocaleName } from '../platform/locale';
@@ -22,7 +22,7 @@ function loginDeps(): SignInDeps {
     prefs: preferences,
     secure: secureStore,
     providers: socialIdentityProviders,
-    lookupCountry: () => new Network(countryLookupUrl()).getData(),
+    lookupCountry: () => new CountryLookup(countryLookupUrl()).fetch(),
     localeName: deviceLocaleName,
     config: appConfig,
     session,

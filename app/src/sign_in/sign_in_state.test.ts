@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../common/app_config';
 import { SessionState } from '../common/session';
 import { setupI18n } from '../common/i18n';
-import type { FormFields, ServerAnswer } from '../common/network';
+import type { FormFields, ServerAnswer } from '../common/request_frame';
 import type { UiServices } from '../common/ui_services';
 import type { ExternalProvider, IdentityProviders, ProviderIdentity } from '../platform/identity';
 import { MemoryPreferences } from '../platform/preferences';

@@ -8,7 +8,7 @@ import {
   PREF_USER_NO,
 } from '../common/sign_in_keys';
 import { LoginProofField, Marker, SAVED_SIGNIN_FIELD, type AppConfig } from '@velto/protocol';
-import { encryptIdentity } from '../common/commons';
+import { encryptIdentity } from '../common/identity_cipher';
 import { FindServerByLocale, serverAddressFor } from '../common/find_server_by_locale';
 import type { SessionState } from '../common/session';
 import { tr } from '../common/i18n';
@@ -26,7 +26,7 @@ export interface SignInDeps {
   /** The session token and the saved e-mail and provider id (Keychain / Keystore on the phone). */
   secure: Preferences;
   providers: IdentityProviders;
-  /** The country lookup's answer text (Network.getData). */
+  /** The country lookup's answer text (CountryLookup.fetch). */
   lookupCountry: () => Promise<string>;
   localeName: () => string;
   config: AppConfig;

@@ -1,4 +1,4 @@
-import type { FormFields, RequestFrame, ServerAnswer } from '../common/network';
+import type { FormFields, RequestFrame, ServerAnswer } from '../common/request_frame';
 import type { UiServices } from '../common/ui_services';
 
 export interface Posted {

@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { ENCRYPTION_TEST_KEY } from '@velto/protocol';
-import { encryptWithKey } from '../common/commons';
+import { encryptWithKey } from '../common/identity_cipher';
 import { SessionState } from '../common/session';
 import { sendOwn } from '../common/ledger_api';
-import { ServerRequest } from '../common/network';
+import { ServerRequest } from '../common/request_frame';
 
 /** What these tests use of the server's modules, loaded at run time from its sources. */
 interface ServerModules {

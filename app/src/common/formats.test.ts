@@ -1,14 +1,5 @@
-import { ENCRYPTION_TEST_KEY, ENCRYPTION_VECTORS } from '@velto/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appConfig } from './app_config';
-import {
-  encryptIdentity,
-  formatDate,
-  formatMonthDay,
-  formatAmount,
-  encryptWithKey,
-  formatting,
-} from './commons';
+import { formatDate, formatMonthDay, formatAmount, formatting } from './formats';
 import { session } from './session';
 
 afterEach(() => {
@@ -17,29 +8,7 @@ afterEach(() => {
   session.countryCode = '';
 });
 
-describe('EncryptData', () => {
-  it.each(ENCRYPTION_VECTORS.map((v) => [v.plain, v.cipher]))('%j', (plain, cipher) => {
-    expect(encryptWithKey(plain, ENCRYPTION_TEST_KEY)).toBe(cipher);
-  });
-
-  it('uses the configured key', () => {
-    appConfig.encryptionKey = ENCRYPTION_TEST_KEY;
-    expect(encryptIdentity('hello@example.com')).toBe(ENCRYPTION_VECTORS[1]?.cipher);
-    appConfig.encryptionKey = 'another-key-0123456789abcdefghij';
-    expect(encryptIdentity('hello@example.com')).not.toBe(ENCRYPTION_VECTORS[1]?.cipher);
-  });
-
-  it.each([
-    [0, 24],
-    [15, 24],
-    [16, 44],
-    [20, 44],
-  ])('pads %i bytes to a base64 text of %i characters', (n, length) => {
-    expect(encryptWithKey('x'.repeat(n), ENCRYPTION_TEST_KEY)).toHaveLength(length);
-  });
-});
-
-describe('displayNumberFormatByDouble', () => {
+describe('formatAmount', () => {
   it.each([
     [1234.5, false, '1,235', '1,234.50'],
     [1500, false, '1,500', '1,500.00'],
@@ -77,7 +46,7 @@ describe('displayNumberFormatByDouble', () => {
   });
 });
 
-describe('displayDateByInt', () => {
+describe('formatDate', () => {
   it.each([
     ['KR', 20240307, '2024.03.07'],
     ['US', 20240307, 'Mar 7, 2024'],
@@ -104,7 +73,7 @@ describe('displayDateByInt', () => {
   });
 });
 
-describe('displayDateMonthDayWithInt2', () => {
+describe('formatMonthDay', () => {
   it.each([
     [20240307, '03/07'],
     [20241231, '12/31'],

@@ -1,18 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SessionState } from './session';
-import { Network, ServerRequest, decodeBody, encodeForm, serverUrl } from './network';
-
-interface Seen {
-  url: string;
-  init: RequestInit;
-}
-
-function fakeFetch(answer: () => Response | Promise<Response>, seen: Seen[] = []): typeof fetch {
-  return (async (url: string, init: RequestInit) => {
-    seen.push({ url, init });
-    return answer();
-  }) as typeof fetch;
-}
+import { fakeFetch, type Seen } from '../test_support/fake_fetch';
+import { ServerRequest, decodeBody, encodeForm, serverUrl } from './request_frame';
 
 describe('decodeBody', () => {
   const bytes = new Uint8Array([0x63, 0x61, 0x66, 0xe9, 0x80]);
@@ -106,28 +95,5 @@ describe('ServerRequest', () => {
     const session = new SessionState();
     const frame = new ServerRequest({ session, fetchFn: hanging, timeoutMs: 5 });
     expect(await frame.post('/p', [])).toEqual({ status: 0, body: '' });
-  });
-});
-
-describe('Network.getData', () => {
-  it('posts no body and returns the text of a 200 answer', async () => {
-    const seen: Seen[] = [];
-    const net = new Network(
-      'http://lookup.test/json',
-      fakeFetch(() => new Response('{"countryCode":"KR"}'), seen),
-    );
-    expect(await net.getData()).toBe('{"countryCode":"KR"}');
-    expect(seen[0]?.init.body).toBeUndefined();
-    expect(new Headers(seen[0]?.init.headers).get('content-type')).toBe(
-      'application/x-www-form-urlencoded',
-    );
-  });
-
-  it('yields "No Data" for any other status', async () => {
-    const net = new Network(
-      'u',
-      fakeFetch(() => new Response('{}', { status: 503 })),
-    );
-    expect(await net.getData()).toBe('No Data');
   });
 });
