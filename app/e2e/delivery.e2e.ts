@@ -1,3 +1,4 @@
+import { Endpoint } from '@velto/protocol';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, normalize } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -89,7 +90,7 @@ describe.runIf(browserSuitesRun())('delivery of the web app', () => {
     expect(await page.locator('#root').innerText()).not.toBe('');
     // Neither the settings nor a ledger answer come from the cache.
     expect(await fetchFromPage(page, '/config.json', 'GET')).toBe('failed');
-    expect(await fetchFromPage(page, '/tallynest/php/get_account.php', 'POST')).toBe('failed');
+    expect(await fetchFromPage(page, Endpoint.getAccount, 'POST')).toBe('failed');
     await context.setOffline(false);
     await page.getByText(notice).waitFor({ state: 'detached' });
     expect(violations).toEqual([]);
@@ -177,7 +178,7 @@ describe.runIf(browserSuitesRun())('the app served from another origin', () => {
   it('gets no answer it may read from an origin that is not listed', async () => {
     const page = await openAt('https://elsewhere.example');
     await page.getByText('통신이 원활하지 않습니다. 나중에 다시 해주십시오.').waitFor();
-    const status = await fetchFromPage(page, `${suite.url}/tallynest/php/get_account.php`, 'POST');
+    const status = await fetchFromPage(page, `${suite.url}${Endpoint.getAccount}`, 'POST');
     expect(status).toBe('failed');
   });
 });

@@ -1,3 +1,4 @@
+import { Endpoint, LEDGER_BASE } from '@velto/protocol';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { formatAmount } from '../common/formats';
 import { session } from '../common/session';
@@ -8,7 +9,6 @@ import { entryJson, FakeFrame, FakeUi, ok } from '../test_support/ledger_fakes';
 import { BudgetState } from './budget_state';
 
 const MARCH = new Date(2024, 2, 5, 12, 0);
-const PATH = '/tallynest/php/';
 
 /** A budget line as the server writes it: every number as a string. */
 function lineJson(fields: Partial<Record<string, string | number>>): Record<string, string> {
@@ -42,7 +42,9 @@ async function loaded(
   reply: (endpoint: string, fields: Record<string, string>) => ServerAnswer | undefined = () =>
     undefined,
 ) {
-  const frame = new FakeFrame((path, fields) => reply(path.replace(PATH, ''), fields) ?? ok(lines));
+  const frame = new FakeFrame(
+    (path, fields) => reply(path.replace(LEDGER_BASE, ''), fields) ?? ok(lines),
+  );
   const { state, ui } = budgetScreen(frame);
   await state.load();
   frame.posted.length = 0;
@@ -69,7 +71,7 @@ describe('month load', () => {
     const { state } = budgetScreen(frame);
     await state.load();
     expect(frame.posted).toEqual([
-      { path: `${PATH}get_budget.php`, fields: { year: '2024', month: '3' } },
+      { path: Endpoint.getBudget, fields: { year: '2024', month: '3' } },
     ]);
     expect(titles(state.incomeBudgets)).toEqual(['c0', 'c2', 'c4']);
     expect(titles(state.expenseBudgets)).toEqual(['c1', 'c3']);
@@ -216,7 +218,7 @@ describe('save', () => {
     await state.save();
     expect(frame.posted).toEqual([
       {
-        path: `${PATH}save_budget.php`,
+        path: Endpoint.saveBudget,
         fields: {
           year: '2024',
           month: '3',
@@ -361,7 +363,7 @@ describe('copy from the previous month', () => {
     await state.copyBudget();
     expect(frame.posted).toEqual([
       {
-        path: `${PATH}copy_budget.php`,
+        path: Endpoint.copyBudget,
         fields: { from_year: from[0], from_month: from[1], year: to[0], month: to[1] },
       },
     ]);
@@ -437,7 +439,7 @@ describe('details of a line', () => {
       await opening;
       expect(frame.posted).toEqual([
         {
-          path: `${PATH}search_money_datas.php`,
+          path: Endpoint.searchMoneyDatas,
           fields: { dateFrom: '20240300', dateTo: '20240399', ...fields, memo: '' },
         },
       ]);

@@ -1,3 +1,4 @@
+import { Endpoint } from '@velto/protocol';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setupI18n } from '../common/i18n';
 import type { ServerAnswer } from '../common/request_frame';
@@ -501,9 +502,7 @@ describe('deleting', () => {
     state.typeTitle(state.expenseAccounts[1]!, '버스');
     await state.deleteRow(kind, index);
     expect(ui.confirms).toEqual([{ title: '버스', message: '정말로 삭제하시겠습니까 ?' }]);
-    expect(frame.posted).toEqual([
-      { path: '/tallynest/php/disable_account.php', fields: { db_no: '3' } },
-    ]);
+    expect(frame.posted).toEqual([{ path: Endpoint.disableAccount, fields: { db_no: '3' } }]);
     expect(titles(state.expenseAccounts).map((t) => (t === '버스' ? '교통' : t))).toEqual(left);
     expect(ui.notices).toEqual([]);
   });

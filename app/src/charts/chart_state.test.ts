@@ -1,3 +1,4 @@
+import { Endpoint } from '@velto/protocol';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAILURE_NOTICE } from '../common/screen_state';
 import { i18n, setupI18n } from '../common/i18n';
@@ -8,8 +9,8 @@ import type { ChartList } from './chart_rows';
 import { categoryRowsJson, chartJson, chartRowJson } from '../test_support/chart_rows';
 
 const MAY_2024 = new Date(2024, 4, 15, 12, 0);
-const DATAS = '/tallynest/php/get_chart_datas.php';
-const DETAIL = '/tallynest/php/get_chart_detail.php';
+const DATAS = Endpoint.getChartDatas;
+const DETAIL = Endpoint.getChartDetail;
 
 const ANSWER = chartJson({
   account: categoryRowsJson(7),

@@ -1,36 +1,33 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { setupI18n } from '../common/i18n';
+import { ChartIoWords } from '@velto/protocol';
+import { describe, expect, it } from 'vitest';
+import { supportedLanguages, translationTables } from '../common/i18n';
 import { koreanWord } from './chart_words';
 
-beforeAll(() => setupI18n('ko'));
+/** The translation keys of the income, expense and fixed rows' labels, and their server words. */
+const rowLabels: ReadonlyArray<[string, string]> = [
+  ['수입', ChartIoWords.income],
+  ['지출A', ChartIoWords.expense],
+  ['지출B', ChartIoWords.expense],
+  ['고정 지출', ChartIoWords.fixed],
+  ['고정 외 지출', ChartIoWords.notFixed],
+];
 
 describe('Korean words of translated row labels', () => {
-  it.each([
-    ['固定支出', '고정 지출'],
-    ['FIXED EXP', '고정 지출'],
-    ['Fixed Exp', '고정 지출'],
-    ['Fixed expenses', '고정 지출'],
-    ['固定外支出', '고정 외 지출'],
-    ['Non-fixed expenses', '고정 외 지출'],
-    ['収入', '수입'],
-    ['Income', '수입'],
-    ['支出', '지출'],
-    ['Expenses', '지출'],
-  ])('%s is %s', (text, word) => {
-    expect(koreanWord(text)).toBe(word);
-  });
+  it.each(supportedLanguages)(
+    'every row label the app shows in %s goes back to the word the server knows',
+    (language) => {
+      const table = translationTables[language];
+      const words = rowLabels.map(([key]) => koreanWord(table[key] ?? key));
+      expect(words).toEqual(rowLabels.map(([, word]) => word));
+    },
+  );
 
-  // The labels the app itself shows in English and Japanese.
+  // Earlier versions of the app showed these labels; their detail requests still arrive.
   it.each([
-    ['Expense', '지출'],
-    ['Fixed expense', '고정 지출'],
-    ['Other expense', '고정 외 지출'],
-    ['固定費', '고정 지출'],
-    ['固定費以外の支出', '고정 외 지출'],
-    ['수입', '수입'],
-    ['지출', '지출'],
-    ['고정 외 지출', '고정 외 지출'],
-  ])('the shown label %s is %s', (text, word) => {
+    ['FIXED EXP', ChartIoWords.fixed],
+    ['固定外支出', ChartIoWords.notFixed],
+    ['Expenses', ChartIoWords.expense],
+  ])('the earlier label %s is %s', (text, word) => {
     expect(koreanWord(text)).toBe(word);
   });
 

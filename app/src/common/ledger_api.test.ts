@@ -1,3 +1,4 @@
+import { Endpoint } from '@velto/protocol';
 import { describe, expect, it } from 'vitest';
 import { FakeFrame, ok } from '../test_support/ledger_fakes';
 import { LedgerApi, readAnswer, sendOwn, type CallName } from './ledger_api';
@@ -76,7 +77,7 @@ describe('typed calls', () => {
       'db_no_2',
       'order_2',
     ]);
-    expect(frame.posted[0]?.path).toBe('/tallynest/php/replace_account_order.php');
+    expect(frame.posted[0]?.path).toBe(Endpoint.replaceAccountOrder);
   });
 
   it('add a sign-in proof after the four identity fields', async () => {

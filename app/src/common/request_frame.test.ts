@@ -1,3 +1,4 @@
+import { Endpoint } from '@velto/protocol';
 import { describe, expect, it } from 'vitest';
 import { SessionState } from './session';
 import { fakeFetch, type Seen } from '../test_support/fake_fetch';
@@ -61,7 +62,7 @@ describe('ServerRequest', () => {
   it('sends the identity fields first, then the fields, with the bearer token', async () => {
     const seen: Seen[] = [];
     const frame = frameWith(fakeFetch(() => new Response('OK'), seen));
-    const answer = await frame.post('/tallynest/php/get_account.php', [['db_no', '3']]);
+    const answer = await frame.post(Endpoint.getAccount, [['db_no', '3']]);
     expect(answer).toEqual({ status: 200, body: 'OK' });
     expect(seen[0]?.url).toBe('http://ledger.test/tallynest/php/get_account.php');
     expect(seen[0]?.init.method).toBe('POST');

@@ -1,3 +1,4 @@
+import { Endpoint } from '@velto/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { session } from '../common/session';
 import type { ServerAnswer } from '../common/request_frame';
@@ -75,7 +76,7 @@ describe('load', () => {
   it('posts the load with no fields beyond the identity', async () => {
     const frame = new FakeFrame(() => ok('NONE'));
     await screen(frame).state.load();
-    expect(frame.posted).toEqual([{ path: '/tallynest/php/get_fixed_datas.php', fields: {} }]);
+    expect(frame.posted).toEqual([{ path: Endpoint.getFixedDatas, fields: {} }]);
   });
 
   it.each([
@@ -387,9 +388,7 @@ describe('row menu', () => {
     const { state, ui, frame } = await loaded([RENT, PHONE]);
     await choose(state, 1, 'Delete');
     expect(ui.confirms).toEqual([{ title: '통신비', message: DELETE_ONE }]);
-    expect(frame.posted).toEqual([
-      { path: '/tallynest/php/delete_fixed_data.php', fields: { db_no: '18' } },
-    ]);
+    expect(frame.posted).toEqual([{ path: Endpoint.deleteFixedData, fields: { db_no: '18' } }]);
     expect(stored(state.fixedRows)).toEqual(['월세']);
     expect(state.fixedRows).toHaveLength(21);
   });
@@ -443,7 +442,7 @@ describe('row menu', () => {
     state.typeAmount(state.fixedRows[2]!, '100');
     await choose(state, 0, 'ResetAllFixed');
     expect(ui.confirms).toEqual([{ title: '', message: DELETE_ALL }]);
-    expect(frame.posted).toEqual([{ path: '/tallynest/php/delete_fixed_datas.php', fields: {} }]);
+    expect(frame.posted).toEqual([{ path: Endpoint.deleteFixedDatas, fields: {} }]);
     expect(state.fixedRows.map((r) => [r.id, r.amount])).toEqual(Array(20).fill([-1, 0]));
     expect(state.accounts).toHaveLength(3);
   });

@@ -1,3 +1,4 @@
+import { Endpoint } from '@velto/protocol';
 import { describe, expect, it } from 'vitest';
 import { LedgerApi } from '../common/ledger_api';
 import { entryJson, FakeFrame, FakeUi, monthJson, ok } from '../test_support/ledger_fakes';
@@ -30,7 +31,7 @@ describe('the first month', () => {
     const t = start(MARCH, MARCH);
     expect(t.early.posted).toEqual([
       {
-        path: '/tallynest/php/get_money_datas.php',
+        path: Endpoint.getMoneyDatas,
         fields: { dateFrom: '20240300', dateTo: '20240399' },
       },
     ]);

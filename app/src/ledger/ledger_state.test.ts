@@ -1,3 +1,4 @@
+import { Endpoint } from '@velto/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { session } from '../common/session';
 import type { ServerAnswer } from '../common/request_frame';
@@ -47,9 +48,7 @@ describe('month load', () => {
   ])('asks for $dateFrom to $dateTo', async ({ now, dateFrom, dateTo }) => {
     const frame = new FakeFrame(() => ok('NONE'));
     await ledger(frame, new FakeUi(), now).state.load();
-    expect(frame.posted).toEqual([
-      { path: '/tallynest/php/get_money_datas.php', fields: { dateFrom, dateTo } },
-    ]);
+    expect(frame.posted).toEqual([{ path: Endpoint.getMoneyDatas, fields: { dateFrom, dateTo } }]);
   });
 
   it('splits adjacent expenses and keeps unknown directions on the income tab', async () => {
@@ -547,9 +546,7 @@ describe('row menu actions', () => {
     state.typeAmount(state.expenseRows[1]!, '900');
     await choose(state, 'o', 0, 'Delete');
     expect(ui.confirms).toEqual([{ title: '월세', message: '정말로 삭제하시겠습니까 ?' }]);
-    expect(frame.posted).toEqual([
-      { path: '/tallynest/php/delete_money_data.php', fields: { db_no: '7' } },
-    ]);
+    expect(frame.posted).toEqual([{ path: Endpoint.deleteMoneyData, fields: { db_no: '7' } }]);
     expect(state.expenseRows).toHaveLength(rows + 1);
     expect(state.fixedOutputs[0]!.isInLedger).toBe(marked);
     expect(state.expenseRows.find((r) => r.id === 8)?.amount).toBe(900);
@@ -574,7 +571,7 @@ describe('row menu actions', () => {
     ]);
     expect(frame.posted).toEqual([
       {
-        path: '/tallynest/php/delete_money_datas.php',
+        path: Endpoint.deleteMoneyDatas,
         fields: { dateFrom: '20240300', dateTo: '20240399' },
       },
     ]);
@@ -740,7 +737,7 @@ describe('fixed outputs', () => {
       })();
       expect(frame.posted).toEqual([
         {
-          path: '/tallynest/php/save_to_add_fixedoutput.php',
+          path: Endpoint.saveToAddFixedOutput,
           fields: {
             json_db_nos: '[7]',
             json_days: '[5]',

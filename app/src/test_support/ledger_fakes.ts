@@ -1,3 +1,4 @@
+import { LEDGER_BASE } from '@velto/protocol';
 import type { FormFields, RequestFrame, ServerAnswer } from '../common/request_frame';
 import type { UiServices } from '../common/ui_services';
 
@@ -37,7 +38,7 @@ export class FakeFrame implements RequestFrame {
   }
 
   paths(): string[] {
-    return this.posted.map((p) => p.path.replace('/tallynest/php/', ''));
+    return this.posted.map((p) => p.path.replace(LEDGER_BASE, ''));
   }
 }
 
