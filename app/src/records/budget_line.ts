@@ -1,4 +1,7 @@
-import { asObject, field } from './decode';
+import { BudgetKeys } from '@velto/protocol';
+import { asObject, fieldsOf } from './decode';
+
+const field = fieldsOf(BudgetKeys);
 
 /** One category's budget for a month against what was recorded. */
 export class BudgetLine {

@@ -1,4 +1,7 @@
-import { asObject, field } from './decode';
+import { AccountKeys } from '@velto/protocol';
+import { asObject, fieldsOf } from './decode';
+
+const field = fieldsOf(AccountKeys);
 
 /** One income or expense category. */
 export class Category {

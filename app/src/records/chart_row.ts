@@ -1,5 +1,8 @@
 import { tr } from '../common/i18n';
-import { asObject, field } from './decode';
+import { ChartKeys } from '@velto/protocol';
+import { asObject, fieldsOf } from './decode';
+
+const field = fieldsOf(ChartKeys);
 
 /** One slice of a chart: a category, income or expense, a month, or a fixed-output group. */
 export class ChartRow {

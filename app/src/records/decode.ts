@@ -59,6 +59,21 @@ export const field = {
   },
 };
 
+type FieldReaders<Key extends string> = {
+  [R in keyof typeof field]: (typeof field)[R] extends (
+    o: JsonObject,
+    key: string,
+    ...rest: infer A
+  ) => infer V
+    ? (o: JsonObject, key: Key, ...rest: A) => V
+    : never;
+};
+
+/** The field readers of one record, taking only the keys its wire record has. */
+export function fieldsOf<Keys extends readonly string[]>(_keys: Keys): FieldReaders<Keys[number]> {
+  return field;
+}
+
 export function decodeList<T>(json: unknown, fromJson: (o: unknown) => T): T[] {
   if (!Array.isArray(json)) throw new DecodeError('not a list');
   return json.map((o) => fromJson(o));

@@ -1,5 +1,8 @@
 import { tr } from '../common/i18n';
-import { asObject, field } from './decode';
+import { MoneyKeys } from '@velto/protocol';
+import { asObject, fieldsOf } from './decode';
+
+const field = fieldsOf(MoneyKeys);
 
 /** One ledger entry: income or expense on one day. */
 export class EntryRecord {

@@ -1,5 +1,8 @@
 import { tr } from '../common/i18n';
-import { asObject, field } from './decode';
+import { FixedKeys } from '@velto/protocol';
+import { asObject, fieldsOf } from './decode';
+
+const field = fieldsOf(FixedKeys);
 
 /** One fixed (recurring monthly) output. */
 export class FixedOutput {
