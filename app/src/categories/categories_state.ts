@@ -105,13 +105,13 @@ export class CategoriesState extends ScreenState<AccountOverlay> {
   // Loading
 
   async load(): Promise<void> {
-    await this._getDataFromDB();
+    await this.fetchCategories();
     this.addNewRows();
     this.isLoading = false;
     this.redraw();
   }
 
-  async _getDataFromDB(): Promise<void> {
+  async fetchCategories(): Promise<void> {
     this.incomeAccounts = [];
     this.expenseAccounts = [];
     const outcome = await this.request(() => this.api.call('getAccount', {}));

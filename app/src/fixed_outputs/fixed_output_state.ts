@@ -43,13 +43,13 @@ export class FixedOutputState extends ScreenState<FixedOverlay> {
   // Load
 
   async load(): Promise<void> {
-    await this._getDataFromDB();
+    await this.fetchFixedOutputs();
     this.addNewRows();
     this.isLoading = false;
     this.redraw();
   }
 
-  async _getDataFromDB(): Promise<void> {
+  async fetchFixedOutputs(): Promise<void> {
     this.fixedRows = [];
     const outcome = await this.request(() => this.api.call('getFixedDatas', {}));
     if (outcome.kind !== 'data') return;

@@ -128,7 +128,7 @@ export class SignInState extends ScreenState {
     this.session.serverCode = FindServerByLocale(country);
     this.session.countryCode = country;
     this.session.languageCode = languageCodeOf(localeName);
-    await this._isServerSelected();
+    await this.isServerSelected();
     this.session.serverCode = FindServerByLocale(country);
     this.session.serverAddress = serverAddressFor(
       this.session.serverCode,
@@ -150,7 +150,7 @@ export class SignInState extends ScreenState {
     return code;
   }
 
-  async _isServerSelected(): Promise<boolean> {
+  async isServerSelected(): Promise<boolean> {
     if (!(await this.deps.prefs.get(PREF_SERVER_CODE))) {
       void this.deps.prefs.set(PREF_SERVER_CODE, this.session.serverCode);
     }
