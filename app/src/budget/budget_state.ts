@@ -2,11 +2,12 @@ import type { RequestOf } from '@velto/protocol';
 import { session } from '../common/session';
 import { tr } from '../common/i18n';
 import { LedgerApi, type OutcomeOf } from '../common/ledger_api';
-import { ScreenState, type ScreenDeps } from '../common/screen_state';
+import { MonthScreenState } from '../common/month_screen_state';
+import type { ScreenDeps } from '../common/screen_state';
 import type { BudgetLine } from '../records/budget_line';
 import type { EntryRecord } from '../records/entry';
 import { filterAmountText, parseAmountText } from '../common/amount_input';
-import { monthRange, shiftMonth } from '../common/month';
+import { shiftMonth } from '../common/month';
 import { jsonAmounts, jsonList } from '../common/save_payload';
 import {
   cents,
@@ -17,14 +18,10 @@ import {
   type TabTotals,
 } from './budget_lines';
 
-/** Month loads, and the saves and copies whose answers belong to the month they were sent for. */
-const MONTH = 'month';
 const DETAIL = 'detail';
 
 /** The budget screen: a month's budget per category against what the ledger recorded. */
-export class BudgetState extends ScreenState {
-  year: number;
-  month: number;
+export class BudgetState extends MonthScreenState {
   incomeBudgets: BudgetLine[] = [];
   expenseBudgets: BudgetLine[] = [];
   detailEntries: EntryRecord[] = [];
@@ -39,9 +36,6 @@ export class BudgetState extends ScreenState {
   constructor(private readonly deps: ScreenDeps) {
     super(deps);
     this.api = new LedgerApi(deps.frame);
-    const today = deps.now();
-    this.year = today.getFullYear();
-    this.month = today.getMonth() + 1;
   }
 
   budgets(kind: BudgetKind): BudgetLine[] {
@@ -64,45 +58,15 @@ export class BudgetState extends ScreenState {
   async _getDataFromDB(): Promise<boolean> {
     this.incomeBudgets = [];
     this.expenseBudgets = [];
-    const outcome = await this.request(() => this.api.call('getBudget', this.monthFields()), {
-      kind: MONTH,
-    });
+    const outcome = await this.requestForMonth(() =>
+      this.api.call('getBudget', this.budgetMonthFields()),
+    );
     if (outcome.kind === 'stale') return false;
     if (outcome.kind === 'data') this.replaceLines(outcome.value, true);
     return true;
   }
 
-  // Month chooser
-
-  previousMonth(): Promise<void> {
-    return this.showMonth(shiftMonth(this.year, this.month, -1));
-  }
-
-  nextMonth(): Promise<void> {
-    return this.showMonth(shiftMonth(this.year, this.month, 1));
-  }
-
-  chooseYear(year: number): Promise<void> {
-    return this.showMonth({ year, month: this.month });
-  }
-
-  chooseMonth(month: number): Promise<void> {
-    return this.showMonth({ year: this.year, month });
-  }
-
-  /** Unsaved budgets are asked about first; a month the user stays on is drawn again as it was. */
-  private async showMonth(target: { year: number; month: number }): Promise<void> {
-    if (!(await this.confirmLeave())) {
-      this.redraw();
-      return;
-    }
-    this.year = target.year;
-    this.month = target.month;
-    const loading = this.load();
-    // The chooser shows the chosen month at once; its lines follow with the answer.
-    this.redraw();
-    await loading;
-  }
+  // Leaving the month
 
   override hasUnsavedEdits(): boolean {
     return this.allLines().some((line) => cents(line.budget) !== this.stored.get(line));
@@ -130,7 +94,7 @@ export class BudgetState extends ScreenState {
   async save(): Promise<void> {
     const lines = this.allLines();
     const request = {
-      ...this.monthFields(),
+      ...this.budgetMonthFields(),
       json_db_nos: jsonList(lines.map((line) => line.id)),
       json_acc_codes: jsonList(lines.map((line) => line.categoryCode)),
       json_budgets: jsonAmounts(lines.map((line) => line.budget)),
@@ -168,7 +132,7 @@ export class BudgetState extends ScreenState {
     const request = {
       from_year: String(from.year),
       from_month: String(from.month),
-      ...this.monthFields(),
+      ...this.budgetMonthFields(),
     };
     if (await this.sendLines(() => this.api.call('copyBudget', request), false)) {
       this.deps.ui.toast(tr('복사되었습니다.'));
@@ -201,12 +165,10 @@ export class BudgetState extends ScreenState {
 
   async getDetailDatasFromDB(categoryCode: number, kind: BudgetKind): Promise<void> {
     this.detailEntries = [];
-    const { dateFrom, dateTo } = monthRange(this.year, this.month);
     const outcome = await this.request(
       () =>
         this.api.call('searchMoneyDatas', {
-          dateFrom: String(dateFrom),
-          dateTo: String(dateTo),
+          ...this.monthFields(),
           money_io: kind,
           acc_code: String(categoryCode),
           memo: '',
@@ -234,7 +196,7 @@ export class BudgetState extends ScreenState {
     // The save button shows the save on its way.
     this.redraw();
     try {
-      const outcome = await this.request(call, { kind: MONTH, supersedes: false });
+      const outcome = await this.requestForMonth(call, { supersedes: false });
       if (outcome.kind !== 'data') return false;
       this.replaceLines(outcome.value, recompute);
       this.redraw();
@@ -261,7 +223,8 @@ export class BudgetState extends ScreenState {
     return [...this.incomeBudgets, ...this.expenseBudgets];
   }
 
-  private monthFields(): RequestOf<'getBudget'> {
+  /** The budget calls name the month by its year and month, not by a date range. */
+  private budgetMonthFields(): RequestOf<'getBudget'> {
     return { year: String(this.year), month: String(this.month) };
   }
 }

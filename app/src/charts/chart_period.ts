@@ -1,4 +1,5 @@
 import { dateKey, shiftMonth } from '../common/month';
+import type { YearMonth } from '../common/month_screen_state';
 
 /** What the chart requests ask for: the period's entries and the month series leading to it. */
 export interface ChartPeriod {
@@ -14,11 +15,6 @@ export function chartPeriod(year: number, month: number): ChartPeriod {
   const dateTo = month === 0 ? year * 10000 + 9999 : dateFrom + 99;
   const monthsFrom = month === 12 ? dateKey(year, 1, 0) : dateKey(year - 1, month + 1, 0);
   return { dateFrom, dateTo, monthsFrom, monthsTo: dateTo };
-}
-
-export interface YearMonth {
-  year: number;
-  month: number;
 }
 
 /** From the whole year, the previous month is December of the year before. */

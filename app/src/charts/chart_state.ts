@@ -1,6 +1,7 @@
 import { tr } from '../common/i18n';
 import { LedgerApi } from '../common/ledger_api';
-import { ScreenState, type ScreenDeps } from '../common/screen_state';
+import { MonthScreenState, type YearMonth } from '../common/month_screen_state';
+import type { ScreenDeps } from '../common/screen_state';
 import type { ChartRow } from '../records/chart_row';
 import type { EntryRecord } from '../records/entry';
 import {
@@ -9,7 +10,6 @@ import {
   nextMonth,
   previousMonth,
   type ChartPeriod,
-  type YearMonth,
 } from './chart_period';
 import {
   detailQuery,
@@ -33,9 +33,7 @@ const asFields = (p: ChartPeriod) => ({
 });
 
 /** The chart screen: the period's figures in five lists, and the entries behind one open row. */
-export class ChartState extends ScreenState {
-  year: number;
-  month: number;
+export class ChartState extends MonthScreenState {
   topCount: TopCount = 5;
   isLoading = true;
   /** True while a later load is under way; its lists are empty until it answers. */
@@ -55,9 +53,6 @@ export class ChartState extends ScreenState {
   constructor(deps: ScreenDeps) {
     super(deps);
     this.api = new LedgerApi(deps.frame);
-    const today = deps.now();
-    this.year = today.getFullYear();
-    this.month = today.getMonth() + 1;
   }
 
   get period(): ChartPeriod {
@@ -99,7 +94,9 @@ export class ChartState extends ScreenState {
     this.detailRows = [];
     this.isReloading = !this.isLoading;
     this.redraw();
-    const outcome = await this.request(() => this.api.call('getChartDatas', asFields(this.period)));
+    const outcome = await this.requestForMonth(() =>
+      this.api.call('getChartDatas', asFields(this.period)),
+    );
     if (outcome.kind === 'stale') return false;
     if (outcome.kind === 'data') {
       const lists = outcome.value;
@@ -198,30 +195,17 @@ export class ChartState extends ScreenState {
 
   // Period and top count
 
-  previousMonth(): Promise<void> {
-    return this.showPeriod(previousMonth(this));
+  /** Month 0 is the whole year: the arrows step from it into the months around it. */
+  protected override monthBefore(): YearMonth {
+    return previousMonth(this);
   }
 
-  nextMonth(): Promise<void> {
-    return this.showPeriod(nextMonth(this));
-  }
-
-  chooseYear(year: number): Promise<void> {
-    return this.showPeriod({ year, month: this.month });
-  }
-
-  chooseMonth(month: number): Promise<void> {
-    return this.showPeriod({ year: this.year, month });
+  protected override monthAfter(): YearMonth {
+    return nextMonth(this);
   }
 
   chooseTopCount(topCount: TopCount): Promise<void> {
     this.topCount = topCount;
-    return this.load();
-  }
-
-  private showPeriod({ year, month }: YearMonth): Promise<void> {
-    this.year = year;
-    this.month = month;
     return this.load();
   }
 

@@ -3,20 +3,14 @@ import type { RequestOf } from '@velto/protocol';
 import { session } from '../common/session';
 import { tr } from '../common/i18n';
 import { LedgerApi } from '../common/ledger_api';
-import { ScreenState, type ScreenDeps } from '../common/screen_state';
+import { MonthScreenState } from '../common/month_screen_state';
+import type { ScreenDeps } from '../common/screen_state';
 import type { Category } from '../records/category';
 import type { FixedOutput } from '../records/fixed_output';
 import { EntryRecord } from '../records/entry';
 import { filterAmountText, parseAmountText } from '../common/amount_input';
-import { monthFields, type FirstMonth, type MonthFields } from '../common/first_month';
-import {
-  dateKey,
-  dateOfKey,
-  keyOfDate,
-  lastDayOfMonth,
-  monthRange,
-  shiftMonth,
-} from '../common/month';
+import type { FirstMonth } from '../common/first_month';
+import { dateKey, dateOfKey, keyOfDate, lastDayOfMonth } from '../common/month';
 import { MonthTotals, type MonthFigures } from './month_totals';
 import { rowMenuItems, type MenuItem, type MenuValue, type RowKind } from './row_menu';
 import { jsonAmounts, jsonList } from '../common/save_payload';
@@ -46,8 +40,6 @@ export type LedgerOverlay =
   | { type: 'fixed'; height: number; picker: FixedOutputPickerState };
 
 const BLANK_ROWS = 20;
-/** Month loads, and the saves and deletes whose answers belong to the month they were sent for. */
-const MONTH = 'month';
 const NO_SPENDING_ROW_COLOR = 0xffeceff1;
 
 /** Only a text field holds the keyboard open; a pressed button keeps the focus it gets back. */
@@ -68,9 +60,7 @@ function isRowToSave(row: EntryRecord): boolean {
 }
 
 /** The ledger screen: one month of entries, its edits, saves, deletes and fixed outputs. */
-export class LedgerState extends ScreenState<LedgerOverlay> {
-  year: number;
-  month: number;
+export class LedgerState extends MonthScreenState<LedgerOverlay> {
   isLoading = true;
   isSaving = false;
   incomeRows: EntryRecord[] = [];
@@ -88,9 +78,6 @@ export class LedgerState extends ScreenState<LedgerOverlay> {
   constructor(private readonly deps: LedgerDeps) {
     super(deps);
     this.api = new LedgerApi(deps.frame);
-    const today = deps.now();
-    this.year = today.getFullYear();
-    this.month = today.getMonth() + 1;
   }
 
   rows(kind: RowKind): EntryRecord[] {
@@ -103,10 +90,7 @@ export class LedgerState extends ScreenState<LedgerOverlay> {
 
   /** The shown month's totals, of the lines as typed and as stored. */
   monthTotals(): MonthFigures {
-    return this.totals.of(
-      [...this.incomeRows, ...this.expenseRows],
-      monthRange(this.year, this.month),
-    );
+    return this.totals.of([...this.incomeRows, ...this.expenseRows], this.monthRange());
   }
 
   // Month load
@@ -129,9 +113,8 @@ export class LedgerState extends ScreenState<LedgerOverlay> {
     this.incomeFocus = [];
     this.expenseFocus = [];
     const fields = this.monthFields();
-    const outcome = await this.request(
+    const outcome = await this.requestForMonth(
       () => this.deps.firstMonth?.take(fields) ?? this.api.call('getMoneyDatas', fields),
-      { kind: MONTH },
     );
     if (outcome.kind === 'stale') return false;
     if (outcome.kind !== 'data') return true;
@@ -184,34 +167,7 @@ export class LedgerState extends ScreenState<LedgerOverlay> {
     }
   }
 
-  // Month selector
-
-  previousMonth(): Promise<void> {
-    return this.showMonth(shiftMonth(this.year, this.month, -1));
-  }
-
-  nextMonth(): Promise<void> {
-    return this.showMonth(shiftMonth(this.year, this.month, 1));
-  }
-
-  chooseYear(year: number): Promise<void> {
-    return this.showMonth({ year, month: this.month });
-  }
-
-  chooseMonth(month: number): Promise<void> {
-    return this.showMonth({ year: this.year, month });
-  }
-
-  /** Unsaved edits are asked about first; a month the user stays on is drawn again as it was. */
-  private async showMonth(target: { year: number; month: number }): Promise<void> {
-    if (this.hasUnsavedEdits() && !(await this.confirmLeave())) {
-      this.redraw();
-      return;
-    }
-    this.year = target.year;
-    this.month = target.month;
-    await this.load();
-  }
+  // Leaving the month
 
   override hasUnsavedEdits(): boolean {
     return [...this.incomeRows, ...this.expenseRows].some(
@@ -365,9 +321,9 @@ export class LedgerState extends ScreenState<LedgerOverlay> {
 
   /** True once the shown month's entries are gone and the month is still shown. */
   async deleteMonth(): Promise<boolean> {
-    const outcome = await this.request(
+    const outcome = await this.requestForMonth(
       () => this.api.call('deleteMoneyDatas', this.monthFields()),
-      { kind: MONTH, supersedes: false, quiet: true },
+      { supersedes: false, quiet: true },
     );
     return outcome.kind === 'data';
   }
@@ -448,10 +404,10 @@ export class LedgerState extends ScreenState<LedgerOverlay> {
       ...this.monthFields(),
     };
     // The month the server answers replaces the shown one; "nothing stored" is no month at all.
-    const outcome = await this.request(() => this.api.call('saveToAddFixedOutput', request), {
-      kind: MONTH,
-      supersedes: false,
-    });
+    const outcome = await this.requestForMonth(
+      () => this.api.call('saveToAddFixedOutput', request),
+      { supersedes: false },
+    );
     if (outcome.kind === 'stale' || outcome.kind === 'failed') return;
     if (outcome.kind === 'none') {
       this.showFailure();
@@ -474,9 +430,9 @@ export class LedgerState extends ScreenState<LedgerOverlay> {
     // The save button shows the save on its way.
     this.redraw();
     try {
-      const outcome = await this.request(
+      const outcome = await this.requestForMonth(
         () => this.api.call('saveMoneyDatas', { ...arrays, ...this.monthFields() }),
-        { kind: MONTH, supersedes: false },
+        { supersedes: false },
       );
       if (outcome.kind !== 'data') return;
       this.replaceEntries(outcome.value, clearTicks);
@@ -498,10 +454,6 @@ export class LedgerState extends ScreenState<LedgerOverlay> {
     this.markFixedInLedger(clearTicks);
     this.addNewRows();
     this.redraw();
-  }
-
-  private monthFields(): MonthFields {
-    return monthFields(this.year, this.month);
   }
 
   private dropFocus(): void {
