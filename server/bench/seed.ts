@@ -36,13 +36,13 @@ export async function seedLedgerFrame(db: Kysely<Database>, userNo: number): Pro
   await db
     .insertInto('accounts')
     .values(
-      codes.map(([money_io, acc_code], k) => ({
+      codes.map(([moneyIo, code], k) => ({
         user_no: userNo,
-        money_io,
-        acc_code,
-        acc_title: `${money_io === 'i' ? '수입' : '지출'} ${acc_code}`,
+        money_io: moneyIo,
+        acc_code: code,
+        acc_title: `${moneyIo === 'i' ? '수입' : '지출'} ${code}`,
         acc_order: k,
-        bg_color: 0xff000000 + acc_code * 4099,
+        bg_color: 0xff000000 + code * 4099,
         enabled: 1,
       })),
     )

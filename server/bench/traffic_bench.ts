@@ -96,8 +96,8 @@ async function seed(db: Awaited<ReturnType<StoreModule['openStore']>>['db']) {
   await db
     .insertInto('auth_tokens')
     .values(
-      [...tokens].map(([user_no, token]) => ({
-        user_no,
+      [...tokens].map(([userNo, token]) => ({
+        user_no: userNo,
         token_hash: hashToken(token),
         created_at: Date.now(),
       })),

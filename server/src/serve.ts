@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import type { Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import pino from 'pino';
 import { buildApp } from './app.js';
 import { storeOptions, type Settings } from './config.js';
 import { openStore } from './db/connect.js';
@@ -25,6 +26,7 @@ export async function serve(settings: Settings, options: ServeOptions = {}) {
   const link = started ? primaryLink() : undefined;
   const store = await openStore({
     ...storeOptions(settings),
+    log: pino({ level: settings.LOG_LEVEL }),
     ...(link && !settings.DATABASE_URL ? { sharedWriter: link } : {}),
   });
   const app = await buildApp({

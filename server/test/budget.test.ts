@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
-import { postForm, seedUser, startTestServer, storeKinds, type TestServer } from './support/harness.js';
+import {
+  postForm,
+  seedUser,
+  startTestServer,
+  storeKinds,
+  type TestServer,
+} from './support/harness.js';
 import { reportFixture } from './support/report_fixture.js';
 
 const MAY = 202605;
@@ -38,18 +44,18 @@ describe.each(storeKinds())('budget lines on %s', (dialect) => {
   }
 
   const line = (
-    db_no: number,
-    money_io: string,
-    acc_code: number,
-    acc_title: string,
+    dbNo: number,
+    moneyIo: string,
+    accCode: number,
+    accTitle: string,
     budget: string,
     report: string,
     remain: string,
   ) => ({
-    db_no: String(db_no),
-    money_io,
-    acc_code: String(acc_code),
-    acc_title,
+    db_no: String(dbNo),
+    money_io: moneyIo,
+    acc_code: String(accCode),
+    acc_title: accTitle,
     budget,
     report,
     remain,
@@ -276,8 +282,8 @@ describe.each(storeKinds())('entries behind a budget line on %s', (dialect) => {
   it('answers the month’s entries of the category in date order, every value a string', async () => {
     const { user, lunch, dinner } = await userWithFood();
     const res = await postForm(server.app, Endpoint.searchMoneyDatas, search(), user);
-    const entry = (db_no: number, date: number, memo: string, money: string) => ({
-      db_no: String(db_no),
+    const entry = (dbNo: number, date: number, memo: string, money: string) => ({
+      db_no: String(dbNo),
       money_io: 'o',
       date: String(date),
       day: String(date % 100),

@@ -67,11 +67,11 @@ describe.each(storeKinds())('charts on %s', (dialect) => {
   });
   afterAll(() => server.close());
 
-  const row = (amount: string, percent: string, acc_title: string, bg_color = -1) => ({
+  const row = (amount: string, percent: string, title: string, bgColor = -1) => ({
     amount,
     percent,
-    acc_title,
-    bg_color: String(bg_color),
+    acc_title: title,
+    bg_color: String(bgColor),
   });
   const months = (titles: string[], amounts: Record<string, [string, string]>) =>
     titles.map((t) => row(...(amounts[t] ?? ['0.00', '0.00']), t));
@@ -226,11 +226,11 @@ describe.each(storeKinds())('charts on %s', (dialect) => {
       ['12.00'],
     ],
     ['a month the series does not reach', 'month', '7', { ...MAY, monthsFrom: '20260500' }, []],
-  ])('details %s', async (_name, dataType, acc_title, period, moneys) => {
+  ])('details %s', async (_name, dataType, title, period, moneys) => {
     const res = await postForm(
       server.app,
       Endpoint.getChartDetail,
-      { ...period, acc_title, dataType },
+      { ...period, acc_title: title, dataType },
       user,
     );
     expect(res.statusCode).toBe(200);
@@ -280,11 +280,11 @@ describe.each(storeKinds())('charts on %s', (dialect) => {
     ['an unknown income/expense word', 'money_io', '지출A'],
     ['a month row that is no month', 'month', '13'],
     ['a title holding a NUL character', 'account', '식\u0000비'],
-  ])('refuses %s', async (_name, dataType, acc_title) => {
+  ])('refuses %s', async (_name, dataType, title) => {
     const res = await postForm(
       server.app,
       Endpoint.getChartDetail,
-      { ...MAY, acc_title, dataType },
+      { ...MAY, acc_title: title, dataType },
       user,
     );
     expect([res.statusCode, res.body]).toEqual([400, 'NO']);

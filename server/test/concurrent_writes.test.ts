@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
 import { writeFor } from '../src/ledger/write.js';
-import { postForm, seedUser, startTestServer, storeKinds, type TestServer } from './support/harness.js';
+import {
+  postForm,
+  seedUser,
+  startTestServer,
+  storeKinds,
+  type TestServer,
+} from './support/harness.js';
 import { loadMonth, saveEntries } from './support/ledger_fixture.js';
 
 /** A promise and the function that settles it. */

@@ -10,7 +10,11 @@ import { issueToken } from '../src/auth/session_token.js';
 import { loadSettings } from '../src/config.js';
 import { openStore, type Store } from '../src/db/connect.js';
 import type { Dialect } from '../src/db/schema.js';
-import { expectedAnswers, firstReleaseRows, writeFirstReleaseStore } from './support/first_release.js';
+import {
+  expectedAnswers,
+  firstReleaseRows,
+  writeFirstReleaseStore,
+} from './support/first_release.js';
 import { postForm, storeKinds, TEST_KEY, type SeededUser } from './support/harness.js';
 import { entryFields } from './support/ledger_fixture.js';
 import { freshPostgresDatabase } from './support/server_process.js';

@@ -11,11 +11,11 @@ import {
 import { addCategories, entryFields, monthRange, saveEntries } from './support/ledger_fixture.js';
 import { ledgerTables } from './support/store_snapshot.js';
 
-const fixedFields = (db_no: number, acc_code: number) => ({
-  json_db_nos: JSON.stringify([db_no]),
+const fixedFields = (dbNo: number, accCode: number) => ({
+  json_db_nos: JSON.stringify([dbNo]),
   json_days: '[5]',
   json_moneys: '[900.0]',
-  json_acc_codes: JSON.stringify([acc_code]),
+  json_acc_codes: JSON.stringify([accCode]),
   json_memos: '["mine now"]',
   json_money_ios: '["o"]',
 });

@@ -136,7 +136,6 @@ describe.runIf(storeKinds().includes('postgres'))('a PostgreSQL store that stops
       const stalled = await Promise.all([1, 2, 3, 4].map(load));
       const waited = Date.now() - started;
       await resume();
-      console.log(`answered "NO" after ${waited} ms (timeouts of ${TIMEOUT_MS} ms)`);
       for (const res of stalled) expect([res.statusCode, res.body]).toEqual([500, 'NO']);
       expect(waited).toBeLessThan(GENEROUS_MS);
       expect((await load()).statusCode).toBe(200);

@@ -3,7 +3,15 @@ import { Endpoint } from '@velto/protocol';
 import { hashPassword } from '../src/auth/password.js';
 import { postForm, startTestServer, storeKinds, type TestServer } from './support/harness.js';
 import { startFakeProviders, type FakeProviders } from './support/identity_providers.js';
-import { direct, enc, login, session, signedIn, signUp, type Attempt } from './support/signin_fixture.js';
+import {
+  direct,
+  enc,
+  login,
+  session,
+  signedIn,
+  signUp,
+  type Attempt,
+} from './support/signin_fixture.js';
 
 describe.each(storeKinds())('sign-in (%s)', (dialect) => {
   let providers: FakeProviders;

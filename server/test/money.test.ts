@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
-import { postForm, seedUser, startTestServer, storeKinds, type TestServer } from './support/harness.js';
+import {
+  postForm,
+  seedUser,
+  startTestServer,
+  storeKinds,
+  type TestServer,
+} from './support/harness.js';
 import {
   addCategories,
   AWKWARD_TEXT,

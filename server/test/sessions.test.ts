@@ -3,7 +3,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
 import { hashToken, TOKEN_LIFETIME_MS, TOKENS_PER_USER } from '../src/auth/session_token.js';
 import { postForm, startTestServer, storeKinds, type TestServer } from './support/harness.js';
-import { direct, enc, login, session, signedIn, signUp, type Attempt } from './support/signin_fixture.js';
+import {
+  direct,
+  enc,
+  login,
+  session,
+  signedIn,
+  signUp,
+  type Attempt,
+} from './support/signin_fixture.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 

@@ -76,9 +76,8 @@ describe('slow clients', () => {
       'keeps a finished connection open and idle',
       (s) => s.write(`GET ${Endpoint.countryLookup} HTTP/1.1\r\nHost: ledger\r\n\r\n`),
     ],
-  ])('drops a connection that %s within seconds', async (name, behave) => {
+  ])('drops a connection that %s within seconds', async (_name, behave) => {
     const held = await heldFor(port, behave);
-    console.log(`a connection that ${name}: dropped after ${held} ms`);
     expect(held).toBeLessThan(GENEROUS_MS);
   });
 

@@ -93,9 +93,6 @@ describe.runIf(storeKinds().includes('postgres'))(
         }
         await all;
       }
-      console.log(
-        `connections ended: ${ended}; saves answered in full: ${answers.filter((a) => a.status === 200).length} of ${answers.length}`,
-      );
       expect(ended).toBeGreaterThan(0);
       for (const a of answers) {
         if (a.status === 200) expect(a.body, a.tag).toContain(`"${a.tag}#${ROWS - 1}"`);

@@ -9,7 +9,12 @@ import {
   type SeededUser,
   type TestServer,
 } from './support/harness.js';
-import { addCategories, loadMonth, saveEntries, type EntryInput } from './support/ledger_fixture.js';
+import {
+  addCategories,
+  loadMonth,
+  saveEntries,
+  type EntryInput,
+} from './support/ledger_fixture.js';
 import { ledgerTables } from './support/store_snapshot.js';
 import { IMPORT_BODY_LIMIT } from '../src/routes/transfer.js';
 

@@ -10,6 +10,7 @@ import type { CommandCall } from './sqlite_messages.js';
 import type { StoreWriter } from './group_commit.js';
 import type { WriterLink } from './shared_writer.js';
 import { SqlitePoolDialect } from './sqlite_pool.js';
+import { QUIET_LOG, type StoreLog } from './store_log.js';
 
 export interface Store {
   db: Kysely<Database>;
@@ -46,6 +47,8 @@ export interface StoreOptions {
    * to date, and this one opens readers only.
    */
   sharedWriter?: WriterLink;
+  /** Where a lost connection or thread is told; unset, nowhere. */
+  log?: StoreLog;
 }
 
 export const DEFAULT_CONNECT_TIMEOUT_MS = 5000;
@@ -79,6 +82,7 @@ function openSqlite(options: StoreOptions): Store {
     readerCacheKiB: 4096,
     writerCacheKiB: 16384,
     ...(options.sharedWriter ? { sharedWriter: options.sharedWriter } : {}),
+    log: options.log,
   });
   const db = new Kysely<Database>({ dialect });
   return {
@@ -104,8 +108,9 @@ function openPostgres(options: StoreOptions): Store {
   // A connection lost while a request holds it fails that request's queries; one lost while idle
   // is dropped and replaced by the pool. Without a listener of its own for the whole life of the
   // connection, its error would end the process.
+  const log = options.log ?? QUIET_LOG;
   pool.on('connect', (client) =>
-    client.on('error', (error) => console.error('database connection lost:', error.message)),
+    client.on('error', (error) => log.error({ reason: error.message }, 'database connection lost')),
   );
   // The pool repeats an idle connection's error, which the listener above has logged.
   pool.on('error', () => undefined);

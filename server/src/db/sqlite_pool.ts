@@ -18,6 +18,7 @@ import { RemoteWriter, type WriterLink } from './shared_writer.js';
 import { arrivalOfCurrent } from './read_order.js';
 import type { CommandCall, Step, StepResult, WorkerRole } from './sqlite_messages.js';
 import { SqliteThread, type Done } from './sqlite_thread.js';
+import { QUIET_LOG, type StoreLog } from './store_log.js';
 
 export interface SqlitePoolOptions {
   file: string;
@@ -31,6 +32,8 @@ export interface SqlitePoolOptions {
    * readers only, and sends every write there.
    */
   sharedWriter?: WriterLink;
+  /** Where a failed checkpoint and a lost thread are told. */
+  log?: StoreLog;
 }
 
 /**
@@ -125,7 +128,11 @@ class SqlitePoolDriver implements Driver {
   #checkpointer: SqliteThread | undefined;
   #checkpoints: NodeJS.Timeout | undefined;
 
-  constructor(private readonly options: SqlitePoolOptions) {}
+  readonly #log: StoreLog;
+
+  constructor(private readonly options: SqlitePoolOptions) {
+    this.#log = options.log ?? QUIET_LOG;
+  }
 
   async init(): Promise<void> {
     const { readers, readerCacheKiB, writerCacheKiB, sharedWriter } = this.options;
@@ -160,7 +167,7 @@ class SqlitePoolDriver implements Driver {
     this.#checkpointer = thread;
     if (thread.pending > 0) return;
     thread.run([CHECKPOINT]).catch((error: Error) => {
-      console.error('SQLite checkpoint failed:', error.message);
+      this.#log.error({ reason: error.message }, 'SQLite checkpoint failed');
     });
   }
 
@@ -174,7 +181,7 @@ class SqlitePoolDriver implements Driver {
    */
   #replaceIfLost(thread: SqliteThread, role: WorkerRole, cacheKiB: number) {
     if (!thread.lost) return thread;
-    console.error(`an SQLite ${role} thread was lost; starting another`);
+    this.#log.error({ role }, 'an SQLite thread was lost; starting another');
     return this.#start(role, cacheKiB);
   }
 

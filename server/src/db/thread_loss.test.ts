@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Kysely, sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SqlitePoolDialect } from './sqlite_pool.js';
 
 interface Schema {
@@ -21,7 +21,6 @@ describe('a store thread that dies', () => {
   let db: Kysely<Schema>;
 
   beforeAll(async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     dir = mkdtempSync(join(tmpdir(), 'thread-loss-'));
     db = new Kysely<Schema>({
       dialect: new SqlitePoolDialect({
@@ -37,7 +36,6 @@ describe('a store thread that dies', () => {
   afterAll(async () => {
     await db.destroy();
     rmSync(dir, { recursive: true, force: true });
-    vi.restoreAllMocks();
   });
 
   const stored = async () =>

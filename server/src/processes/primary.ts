@@ -55,7 +55,12 @@ export async function runPrimary(settings: Settings, processes: number): Promise
   // Structured clone: the store's answers carry bigints and bytes.
   cluster.setupPrimary({ serialization: 'advanced' });
   // One connection, one reader: this process only migrates and writes.
-  const store = await openStore({ ...storeOptions(settings), poolSize: 1, sqliteReaders: 1 });
+  const store = await openStore({
+    ...storeOptions(settings),
+    poolSize: 1,
+    sqliteReaders: 1,
+    log,
+  });
   const writer = store.writer?.();
   // On PostgreSQL each process has its own connections: this one only migrated.
   if (!writer) await store.close();

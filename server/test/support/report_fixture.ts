@@ -64,10 +64,10 @@ export function reportFixture(store: Store, user: SeededUser) {
       return rows.map((r) => r.db_no);
     },
 
-    async budget(month_key: number, acc_code: number, budget_cents: number): Promise<number> {
+    async budget(month: number, accCode: number, cents: number): Promise<number> {
       const row = await store.db
         .insertInto('budgets')
-        .values({ user_no: user.user_no, month_key, acc_code, budget_cents })
+        .values({ user_no: user.user_no, month_key: month, acc_code: accCode, budget_cents: cents })
         .returning('db_no')
         .executeTakeFirstOrThrow();
       return row.db_no;
