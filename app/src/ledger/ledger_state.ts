@@ -1,5 +1,4 @@
 import type { Point } from '../common/point';
-import type { RequestOf } from '@velto/protocol';
 import { session } from '../common/session';
 import { tr } from '../common/i18n';
 import { LedgerApi } from '../common/ledger_api';
@@ -7,14 +6,24 @@ import { MonthScreenState } from '../common/month_screen_state';
 import type { ScreenDeps } from '../common/screen_state';
 import type { Category } from '../records/category';
 import type { FixedOutput } from '../records/fixed_output';
-import { EntryRecord } from '../records/entry';
-import { filterAmountText, parseAmountText } from '../common/amount_input';
+import type { EntryRecord } from '../records/entry';
 import type { FirstMonth } from '../common/first_month';
-import { dateKey, dateOfKey, keyOfDate, lastDayOfMonth } from '../common/month';
 import { MonthTotals, type MonthFigures } from './month_totals';
-import { rowMenuItems, type MenuItem, type MenuValue, type RowKind } from './row_menu';
-import { jsonAmounts, jsonList } from '../common/save_payload';
-import { fixedSheetHeight, FixedOutputPickerState } from './fixed_output_picker_state';
+import type { MenuValue, RowKind } from './row_menu';
+import { entryArrays, type EntryArrays } from './entry_arrays';
+import { fixedOutputArrays, fixedOutputCopies, markFixedInLedger } from './fixed_output_copies';
+import {
+  editAmount,
+  editCategory,
+  editDate,
+  editMemo,
+  editRowColor,
+  toggleNoSpendingMark,
+} from './ledger_editing';
+import { LedgerOverlays, type LedgerOverlay } from './ledger_overlays';
+import { LedgerRows, type FocusHandle } from './ledger_rows';
+
+export type { LedgerOverlay } from './ledger_overlays';
 
 export interface LedgerDeps extends ScreenDeps {
   /** Takes the input focus away from any text field, so the keyboard closes. */
@@ -23,56 +32,28 @@ export interface LedgerDeps extends ScreenDeps {
   firstMonth?: FirstMonth;
 }
 
-/** Moves the cursor into one row's amount field; the field registers itself as the target. */
-export class FocusHandle {
-  target: { focus(): void } | null = null;
-
-  focus(): void {
-    this.target?.focus();
-  }
-}
-
-export type LedgerOverlay =
-  | { type: 'menu'; items: MenuItem[]; position: Point }
-  | { type: 'calendar'; initialDate: Date }
-  | { type: 'category'; kind: RowKind; row: EntryRecord }
-  | { type: 'color' }
-  | { type: 'fixed'; height: number; picker: FixedOutputPickerState };
-
-const BLANK_ROWS = 20;
-const NO_SPENDING_ROW_COLOR = 0xffeceff1;
-
 /** Only a text field holds the keyboard open; a pressed button keeps the focus it gets back. */
 function blurActiveElement(): void {
   const active = globalThis.document?.activeElement as HTMLElement | null | undefined;
   if (active?.matches('input, textarea')) active.blur();
 }
 
-function isEmptyRow(row: EntryRecord): boolean {
-  return row.amount === 0 && row.memo.trim() === '';
-}
-
-/** What a save sends: no-spending rows always, new rows with content, edited stored rows. */
-function isRowToSave(row: EntryRecord): boolean {
-  if (row.noSpending === 1) return true;
-  if (isEmptyRow(row)) return false;
-  return !(row.id > 0 && !row.isChanged);
-}
-
-/** The ledger screen: one month of entries, its edits, saves, deletes and fixed outputs. */
+/**
+ * The ledger screen: one month of entries, loaded and saved whole, with its deletes and fixed
+ * outputs. Its rows, the edits of one row and its overlays are parts of their own.
+ */
 export class LedgerState extends MonthScreenState<LedgerOverlay> {
   isLoading = true;
   isSaving = false;
-  incomeRows: EntryRecord[] = [];
-  expenseRows: EntryRecord[] = [];
   accounts: Category[] = [];
   fixedOutputs: FixedOutput[] = [];
-  incomeFocus: FocusHandle[] = [];
-  expenseFocus: FocusHandle[] = [];
-  menuTapPosition: Point | null = null;
   /** Follows the typing of amounts, which redraws nothing. */
   readonly totals = new MonthTotals();
 
+  private readonly lines = new LedgerRows();
+  private readonly overlays = new LedgerOverlays(<T>(overlay: LedgerOverlay) =>
+    this.ask<T>(overlay),
+  );
   private readonly api: LedgerApi;
 
   constructor(private readonly deps: LedgerDeps) {
@@ -80,17 +61,38 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
     this.api = new LedgerApi(deps.frame);
   }
 
+  get incomeRows(): EntryRecord[] {
+    return this.lines.income;
+  }
+
+  get expenseRows(): EntryRecord[] {
+    return this.lines.expense;
+  }
+
+  get incomeFocus(): FocusHandle[] {
+    return this.lines.incomeFocus;
+  }
+
+  get expenseFocus(): FocusHandle[] {
+    return this.lines.expenseFocus;
+  }
+
   rows(kind: RowKind): EntryRecord[] {
-    return kind === 'o' ? this.expenseRows : this.incomeRows;
+    return this.lines.of(kind);
   }
 
   focusHandles(kind: RowKind): FocusHandle[] {
-    return kind === 'o' ? this.expenseFocus : this.incomeFocus;
+    return this.lines.focusOf(kind);
+  }
+
+  /** The categories the sheet offers for a tab, in the server's order. */
+  categoriesOf(kind: RowKind): Category[] {
+    return this.accounts.filter((a) => a.kind === kind);
   }
 
   /** The shown month's totals, of the lines as typed and as stored. */
   monthTotals(): MonthFigures {
-    return this.totals.of([...this.incomeRows, ...this.expenseRows], this.monthRange());
+    return this.totals.of(this.lines.all(), this.monthRange());
   }
 
   // Month load
@@ -106,12 +108,9 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
 
   /** Loads the shown month; false when the answer came for a month no longer shown. */
   async _getDataFromDB(): Promise<boolean> {
-    this.incomeRows = [];
-    this.expenseRows = [];
+    this.lines.clear();
     this.accounts = [];
     this.fixedOutputs = [];
-    this.incomeFocus = [];
-    this.expenseFocus = [];
     const fields = this.monthFields();
     const outcome = await this.requestForMonth(
       () => this.deps.firstMonth?.take(fields) ?? this.api.call('getMoneyDatas', fields),
@@ -120,59 +119,20 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
     if (outcome.kind !== 'data') return true;
     this.accounts = outcome.value.account;
     this.fixedOutputs = outcome.value.fixed;
-    this.incomeRows = outcome.value.money;
-    this.totals.remember(this.incomeRows);
-    this.splitEntries();
-    this.markFixedInLedger();
+    this.totals.remember(outcome.value.money);
+    this.lines.fill(outcome.value.money);
+    markFixedInLedger(this.fixedOutputs, this.expenseRows);
     return true;
   }
 
-  /** Moves the "o" entries of `incomeRows` to `expenseRows`, keeping the server's order. */
-  splitEntries(): void {
-    let i = 0;
-    while (i < this.incomeRows.length) {
-      const row = this.incomeRows[i] as EntryRecord;
-      if (row.kind === 'o') {
-        this.expenseRows.push(row);
-        this.incomeRows.splice(i, 1);
-        this.expenseFocus.push(new FocusHandle());
-      } else {
-        this.incomeFocus.push(new FocusHandle());
-        i++;
-      }
-    }
-  }
-
-  /** Flags the fixed outputs that already have an expense entry in the shown month. */
-  markFixedInLedger(clearTicks = false): void {
-    for (const f of this.fixedOutputs) {
-      if (this.expenseRows.some((row) => row.fixedOutputId === f.id)) {
-        f.isInLedger = true;
-        if (clearTicks) f.isSelected = false;
-      }
-    }
-  }
-
-  /** Blank rows fall on today in the current month, else on the shown month's last day. */
-  addNewRows(): void {
-    const today = this.deps.now();
-    const isCurrent = today.getFullYear() === this.year && today.getMonth() + 1 === this.month;
-    const day = isCurrent ? today.getDate() : lastDayOfMonth(this.year, this.month);
-    const date = isCurrent ? keyOfDate(today) : dateKey(this.year, this.month, day);
-    for (let k = 0; k < BLANK_ROWS; k++) {
-      this.incomeRows.push(EntryRecord.blank('i', date, day));
-      this.expenseRows.push(EntryRecord.blank('o', date, day));
-      this.incomeFocus.push(new FocusHandle());
-      this.expenseFocus.push(new FocusHandle());
-    }
+  private addNewRows(): void {
+    this.lines.addBlankRows(this.deps.now(), this.year, this.month);
   }
 
   // Leaving the month
 
   override hasUnsavedEdits(): boolean {
-    return [...this.incomeRows, ...this.expenseRows].some(
-      (row) => row.isChanged && isRowToSave(row),
-    );
+    return this.lines.hasUnsavedEdits();
   }
 
   protected override saveEdits(): Promise<void> {
@@ -183,75 +143,50 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
 
   /** Applies the amount rules to a new field text; returns the text the field keeps. */
   typeAmount(row: EntryRecord, text: string): string {
-    const kept = filterAmountText(text, session.languageCode);
-    const money = parseAmountText(kept);
-    if (money !== undefined) {
-      row.amount = money;
-      row.isChanged = true;
-      this.totals.changed();
-    }
+    const { kept, changed } = editAmount(row, text, session.languageCode);
+    if (changed) this.totals.changed();
     return kept;
   }
 
   typeMemo(row: EntryRecord, text: string): void {
-    row.memo = text;
-    row.isChanged = true;
+    editMemo(row, text);
   }
 
+  /** A new row keeps the cursor in its amount field once its date is chosen. */
   async pickDate(kind: RowKind, row: EntryRecord): Promise<void> {
-    const chosen = await this.ask<Date>({ type: 'calendar', initialDate: dateOfKey(row.date) });
+    const chosen = await this.overlays.calendar(row);
     if (!chosen) return;
-    row.isChanged = true;
-    row.date = keyOfDate(chosen);
-    row.day = chosen.getDate();
+    editDate(row, chosen);
     this.redraw();
     if (row.id < 1) this.focusHandles(kind)[this.rows(kind).indexOf(row)]?.focus();
   }
 
   openCategorySheet(kind: RowKind, row: EntryRecord): void {
     this.dropFocus();
-    void this.ask({ type: 'category', kind, row });
+    this.overlays.categorySheet(kind, row);
   }
 
-  /** The categories the sheet offers for a tab, in the server's order. */
-  categoriesOf(kind: RowKind): Category[] {
-    return this.accounts.filter((a) => a.kind === kind);
-  }
-
-  chooseCategory(row: EntryRecord, account: Category): void {
-    row.categoryCode = account.code;
-    row.categoryTitle = account.title;
-    row.bgColor = account.bgColor;
-    row.isChanged = true;
+  /** The sheet's choices: each one closes it. */
+  chooseCategory(row: EntryRecord, category: Category): void {
+    editCategory(row, category);
     this.answer(undefined);
   }
 
   toggleNoSpending(row: EntryRecord): void {
-    if (row.noSpending !== 0) {
-      row.noSpending = 0;
-      row.rowBgColor = 0;
-    } else {
-      row.noSpending = 1;
-      row.rowBgColor = NO_SPENDING_ROW_COLOR;
-    }
-    row.isChanged = true;
+    toggleNoSpendingMark(row);
     this.answer(undefined);
   }
 
   // Row menu
 
   pressMenu(position: Point): void {
-    this.menuTapPosition = position;
+    this.overlays.pressMenu(position);
   }
 
   showPopupMenu(kind: RowKind, i: number): Promise<MenuValue | undefined> {
     const row = this.rows(kind)[i];
     if (!row) return Promise.resolve(undefined);
-    return this.ask<MenuValue>({
-      type: 'menu',
-      items: rowMenuItems(kind, row),
-      position: this.menuTapPosition ?? { x: 0, y: 0 },
-    });
+    return this.overlays.rowMenu(kind, row);
   }
 
   async openRowMenu(kind: RowKind, i: number): Promise<void> {
@@ -276,10 +211,9 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
   }
 
   private async setRowColor(row: EntryRecord): Promise<void> {
-    const color = await this.ask<number>({ type: 'color' });
+    const color = await this.overlays.colorPicker();
     if (color === undefined) return;
-    row.rowBgColor = color;
-    row.isChanged = true;
+    editRowColor(row, color);
     this.redraw();
   }
 
@@ -287,12 +221,9 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
     const sure = await this.deps.ui.confirm(row.memo, tr('정말로 삭제하시겠습니까 ?'));
     if (sure !== true) return;
     const deleted = await this.deleteEntry(row.id);
-    const list = this.rows(kind);
-    const at = list.indexOf(row);
-    if (!deleted || at < 0) return;
-    list.splice(at, 1);
+    if (!deleted || !this.lines.remove(kind, row)) return;
     for (const f of this.fixedOutputs) f.isInLedger = false;
-    this.markFixedInLedger();
+    markFixedInLedger(this.fixedOutputs, this.expenseRows);
     this.redraw();
   }
 
@@ -304,8 +235,7 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
     if (sure !== true) return;
     if (!(await this.deleteMonth())) return;
     for (const f of this.fixedOutputs) f.isInLedger = false;
-    this.incomeRows = [];
-    this.expenseRows = [];
+    this.lines.removeAll();
     this.addNewRows();
     this.redraw();
   }
@@ -332,8 +262,7 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
 
   async save(): Promise<void> {
     if (this.isSaving) return;
-    const all = [...this.incomeRows, ...this.expenseRows];
-    if (all.some((row) => row.noSpending !== 1 && !isEmptyRow(row) && row.categoryCode === -99)) {
+    if (this.lines.hasRowWithoutCategory()) {
       await this.deps.ui.notice(
         `${tr('카테고리를 선택하지 않고 금액,설명 등만 입력 후 저장하려는 자료가 있습니다.')}\n\n${tr(
           '카테고리를 선택 후 다시 저장해주십시오.',
@@ -341,11 +270,7 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
       );
       return;
     }
-    const toSave = [
-      ...this.incomeRows.filter(isRowToSave),
-      ...this.expenseRows.filter(isRowToSave),
-    ];
-    await this.sendEntries(entryArrays(toSave), false);
+    await this.sendEntries(entryArrays(this.lines.toSave()), false);
   }
 
   // Fixed outputs
@@ -353,37 +278,14 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
   async loadFixedOutputs(): Promise<void> {
     if (this.isSaving) return;
     this.dropFocus();
-    const height = fixedSheetHeight(
-      this.fixedOutputs.length,
-      session.statusBarHeight,
-      session.deviceHeight,
-    );
-    const picker = new FixedOutputPickerState(this.fixedOutputs, this.month, () => this.redraw());
-    await this.ask({ type: 'fixed', height, picker });
-    picker.closeStep();
+    await this.overlays.fixedOutputPicker(this.fixedOutputs, this.month, () => this.redraw());
     await this.saveFixedOutputs();
   }
 
   async saveFixedOutputs(): Promise<void> {
     if (this.isSaving) return;
-    const ticked = this.fixedOutputs.filter((f) => f.isSelected);
-    if (ticked.length === 0) return;
-    const last = lastDayOfMonth(this.year, this.month);
-    const copies = ticked.map((f) => {
-      const day = Math.min(f.day, last);
-      return {
-        id: 0,
-        date: dateKey(this.year, this.month, day),
-        day,
-        amount: f.amount,
-        categoryCode: f.categoryCode,
-        memo: f.memo,
-        fixedOutputId: f.id,
-        kind: f.kind,
-        noSpending: 0,
-        rowBgColor: -1,
-      };
-    });
+    const copies = fixedOutputCopies(this.fixedOutputs, this.year, this.month);
+    if (copies.length === 0) return;
     await this.sendEntries(entryArrays(copies), true);
   }
 
@@ -395,12 +297,7 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
     id: number,
   ): Promise<void> {
     const request = {
-      json_db_nos: jsonList([id]),
-      json_days: jsonList([day]),
-      json_moneys: jsonAmounts([amount]),
-      json_acc_codes: jsonList([categoryCode]),
-      json_memos: jsonList([memo]),
-      json_money_ios: jsonList(['o']),
+      ...fixedOutputArrays(categoryCode, day, memo, amount, id),
       ...this.monthFields(),
     };
     // The month the server answers replaces the shown one; "nothing stored" is no month at all.
@@ -446,12 +343,8 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
 
   private replaceEntries(entries: EntryRecord[], clearTicks: boolean): void {
     this.totals.remember(entries);
-    this.incomeRows = entries;
-    this.expenseRows = [];
-    this.incomeFocus = [];
-    this.expenseFocus = [];
-    this.splitEntries();
-    this.markFixedInLedger(clearTicks);
+    this.lines.fill(entries);
+    markFixedInLedger(this.fixedOutputs, this.expenseRows, clearTicks);
     this.addNewRows();
     this.redraw();
   }
@@ -459,35 +352,4 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
   private dropFocus(): void {
     (this.deps.dropFocus ?? blurActiveElement)();
   }
-}
-
-interface EntryToSend {
-  id: number;
-  date: number;
-  day: number;
-  amount: number;
-  categoryCode: number;
-  memo: string;
-  fixedOutputId: number;
-  kind: string;
-  noSpending: number;
-  rowBgColor: number;
-}
-
-type EntryArrays = Omit<RequestOf<'saveMoneyDatas'>, 'dateFrom' | 'dateTo'>;
-
-/** The ten parallel arrays of the month save, element k of each belonging to row k. */
-function entryArrays(rows: readonly EntryToSend[]): EntryArrays {
-  return {
-    json_db_nos: jsonList(rows.map((r) => r.id)),
-    json_dates: jsonList(rows.map((r) => r.date)),
-    json_days: jsonList(rows.map((r) => r.day)),
-    json_moneys: jsonAmounts(rows.map((r) => r.amount)),
-    json_acc_codes: jsonList(rows.map((r) => r.categoryCode)),
-    json_memos: jsonList(rows.map((r) => r.memo)),
-    json_fixeds: jsonList(rows.map((r) => r.fixedOutputId)),
-    json_money_ios: jsonList(rows.map((r) => r.kind)),
-    json_is_no_datas: jsonList(rows.map((r) => r.noSpending)),
-    json_row_bg_colors: jsonList(rows.map((r) => r.rowBgColor)),
-  };
 }

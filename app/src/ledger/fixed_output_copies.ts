@@ -1,0 +1,69 @@
+import type { RequestOf } from '@velto/protocol';
+import { dateKey, lastDayOfMonth } from '../common/month';
+import { jsonAmounts, jsonList } from '../common/save_payload';
+import type { EntryRecord } from '../records/entry';
+import type { FixedOutput } from '../records/fixed_output';
+import type { EntryToSend } from './entry_arrays';
+
+/**
+ * Flags the fixed outputs that already have an expense entry in the shown month; with
+ * `clearTicks` their ticks go too, since they have just been copied.
+ */
+export function markFixedInLedger(
+  fixedOutputs: readonly FixedOutput[],
+  expenseRows: readonly EntryRecord[],
+  clearTicks = false,
+): void {
+  for (const f of fixedOutputs) {
+    if (expenseRows.some((row) => row.fixedOutputId === f.id)) {
+      f.isInLedger = true;
+      if (clearTicks) f.isSelected = false;
+    }
+  }
+}
+
+/** The ticked fixed outputs as new entries of the month; a day past its end falls on its last. */
+export function fixedOutputCopies(
+  fixedOutputs: readonly FixedOutput[],
+  year: number,
+  month: number,
+): EntryToSend[] {
+  const last = lastDayOfMonth(year, month);
+  return fixedOutputs
+    .filter((f) => f.isSelected)
+    .map((f) => {
+      const day = Math.min(f.day, last);
+      return {
+        id: 0,
+        date: dateKey(year, month, day),
+        day,
+        amount: f.amount,
+        categoryCode: f.categoryCode,
+        memo: f.memo,
+        fixedOutputId: f.id,
+        kind: f.kind,
+        noSpending: 0,
+        rowBgColor: -1,
+      };
+    });
+}
+
+export type FixedOutputArrays = Omit<RequestOf<'saveToAddFixedOutput'>, 'dateFrom' | 'dateTo'>;
+
+/** The arrays that register one expense entry as a fixed output. */
+export function fixedOutputArrays(
+  categoryCode: number,
+  day: number,
+  memo: string,
+  amount: number,
+  id: number,
+): FixedOutputArrays {
+  return {
+    json_db_nos: jsonList([id]),
+    json_days: jsonList([day]),
+    json_moneys: jsonAmounts([amount]),
+    json_acc_codes: jsonList([categoryCode]),
+    json_memos: jsonList([memo]),
+    json_money_ios: jsonList(['o']),
+  };
+}

@@ -1,0 +1,107 @@
+import { dateKey, keyOfDate, lastDayOfMonth } from '../common/month';
+import { EntryRecord } from '../records/entry';
+import type { RowKind } from './row_menu';
+
+const BLANK_ROWS = 20;
+
+/** Moves the cursor into one row's amount field; the field registers itself as the target. */
+export class FocusHandle {
+  target: { focus(): void } | null = null;
+
+  focus(): void {
+    this.target?.focus();
+  }
+}
+
+function isEmptyRow(row: EntryRecord): boolean {
+  return row.amount === 0 && row.memo.trim() === '';
+}
+
+/** What a save sends: no-spending rows always, new rows with content, edited stored rows. */
+function isRowToSave(row: EntryRecord): boolean {
+  if (row.noSpending === 1) return true;
+  if (isEmptyRow(row)) return false;
+  return !(row.id > 0 && !row.isChanged);
+}
+
+/** The shown month's rows on their two tabs, each with the handle that focuses its amount field. */
+export class LedgerRows {
+  income: EntryRecord[] = [];
+  expense: EntryRecord[] = [];
+  incomeFocus: FocusHandle[] = [];
+  expenseFocus: FocusHandle[] = [];
+
+  of(kind: RowKind): EntryRecord[] {
+    return kind === 'o' ? this.expense : this.income;
+  }
+
+  focusOf(kind: RowKind): FocusHandle[] {
+    return kind === 'o' ? this.expenseFocus : this.incomeFocus;
+  }
+
+  /** Income first, as a save sends them. */
+  all(): EntryRecord[] {
+    return [...this.income, ...this.expense];
+  }
+
+  /** The server's entries: the "o" ones on the expense tab, the rest on income, in its order. */
+  fill(entries: readonly EntryRecord[]): void {
+    this.clear();
+    for (const row of entries) {
+      const kind: RowKind = row.kind === 'o' ? 'o' : 'i';
+      this.of(kind).push(row);
+      this.focusOf(kind).push(new FocusHandle());
+    }
+  }
+
+  clear(): void {
+    this.income = [];
+    this.expense = [];
+    this.incomeFocus = [];
+    this.expenseFocus = [];
+  }
+
+  /** Empties both tabs; the handles stay for the fields drawn at their places. */
+  removeAll(): void {
+    this.income = [];
+    this.expense = [];
+  }
+
+  /** Takes one row off its tab; false when it is no longer there. */
+  remove(kind: RowKind, row: EntryRecord): boolean {
+    const list = this.of(kind);
+    const at = list.indexOf(row);
+    if (at < 0) return false;
+    list.splice(at, 1);
+    return true;
+  }
+
+  /** Blank rows fall on today in the current month, else on the shown month's last day. */
+  addBlankRows(today: Date, year: number, month: number): void {
+    const isCurrent = today.getFullYear() === year && today.getMonth() + 1 === month;
+    const day = isCurrent ? today.getDate() : lastDayOfMonth(year, month);
+    const date = isCurrent ? keyOfDate(today) : dateKey(year, month, day);
+    for (let k = 0; k < BLANK_ROWS; k++) {
+      this.income.push(EntryRecord.blank('i', date, day));
+      this.expense.push(EntryRecord.blank('o', date, day));
+      this.incomeFocus.push(new FocusHandle());
+      this.expenseFocus.push(new FocusHandle());
+    }
+  }
+
+  hasUnsavedEdits(): boolean {
+    return this.all().some((row) => row.isChanged && isRowToSave(row));
+  }
+
+  /** A row with an amount or a memo but no category, which a save refuses. */
+  hasRowWithoutCategory(): boolean {
+    return this.all().some(
+      (row) => row.noSpending !== 1 && !isEmptyRow(row) && row.categoryCode === -99,
+    );
+  }
+
+  /** The rows a save sends, income first. */
+  toSave(): EntryRecord[] {
+    return [...this.income.filter(isRowToSave), ...this.expense.filter(isRowToSave)];
+  }
+}
