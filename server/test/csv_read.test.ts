@@ -6,8 +6,8 @@ import {
   readMark,
   readText,
   textCell,
-} from '../src/ledger/csv_columns.js';
-import { IMPORT_ROWS_MAX, readEntriesCsv } from '../src/ledger/csv_read.js';
+} from '../src/transfer/csv_columns.js';
+import { IMPORT_ROWS_MAX, readEntriesCsv } from '../src/transfer/csv_read.js';
 
 const HEADER = '날짜,구분,카테고리,금액,설명,무지출\r\n';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Refusal } from '../ledger/refusal.js';
-import { amountArray, isRealDate, parallelRows } from './input.js';
+import { amountArray, parallelRows } from './input.js';
 
 describe('amount arrays', () => {
   it.each([
@@ -19,22 +19,6 @@ describe('amount arrays', () => {
       expect(amountArray().safeParse(text).success).toBe(false);
     },
   );
-});
-
-describe('date keys', () => {
-  it.each([
-    [20240229, true],
-    [20230229, false],
-    [20000229, true],
-    [21000229, false],
-    [20260431, false],
-    [20261231, true],
-    [20261301, false],
-    [20260100, false],
-    [9991231, false],
-  ])('%i is a real date: %s', (key, real) => {
-    expect(isRealDate(key)).toBe(real);
-  });
 });
 
 describe('parallel rows', () => {

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { IDENTITY_FIELDS, SIGNIN_PROVIDERS } from '@velto/protocol';
 import { amountToCents } from '../ledger/amounts.js';
+import { isRealDate } from '../ledger/dates.js';
 import { refuse } from '../ledger/refusal.js';
 
 /** Form fields arrive as texts; a repeated field (an array) never fits. */
@@ -12,14 +13,6 @@ export const intText = z
   .transform(Number);
 
 export const positiveInt = intText.pipe(z.number().int().positive());
-
-export function isRealDate(key: number): boolean {
-  const year = Math.floor(key / 10000);
-  const month = Math.floor(key / 100) % 100;
-  const day = key % 100;
-  if (year < 1000 || year > 9999 || month < 1 || month > 12 || day < 1) return false;
-  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
 
 /** A yyyymmdd key of a real calendar date. */
 export const dateKey = z.number().int().refine(isRealDate, 'not a date');

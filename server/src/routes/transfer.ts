@@ -6,11 +6,11 @@ import type { ServerContext } from '../context.js';
 import { file, json } from '../http/answer.js';
 import { ledgerRoute } from '../http/ledger_route.js';
 import { sendNo } from '../http/wire.js';
-import { CSV_LANGUAGES, type CsvLanguage } from '../ledger/csv_columns.js';
-import { entriesCsv } from '../ledger/csv_export.js';
-import { storeImport, titlesToAdd } from '../ledger/csv_import.js';
-import { importOutcome } from '../ledger/csv_outcome.js';
-import { readEntriesCsv } from '../ledger/csv_read.js';
+import { CSV_LANGUAGES, type CsvLanguage } from '../transfer/csv_columns.js';
+import { entriesCsv } from '../transfer/csv_export.js';
+import { storeImport, titlesToAdd } from '../transfer/csv_import.js';
+import { importOutcome } from '../transfer/csv_outcome.js';
+import { readEntriesCsv } from '../transfer/csv_read.js';
 import { refuse } from '../ledger/refusal.js';
 
 /** A range end of the export: any date key up to eight digits, so "everything" is 0 to 99999999. */

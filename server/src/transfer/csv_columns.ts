@@ -1,5 +1,5 @@
-import { isRealDate } from '../http/input.js';
-import { amountToCents, centsText } from './amounts.js';
+import { amountToCents, centsText } from '../ledger/amounts.js';
+import { isRealDate } from '../ledger/dates.js';
 
 /** The columns of the entries CSV, in this order, and the words of each language for them. */
 export const CSV_LANGUAGES = {

@@ -9,7 +9,7 @@ import {
   readMark,
   readText,
 } from './csv_columns.js';
-import { MEMO_MAX, TITLE_MAX } from './limits.js';
+import { MEMO_MAX, TITLE_MAX } from '../ledger/limits.js';
 
 /** One entry of the file, with the line it starts on. */
 export interface CsvEntry {
@@ -53,17 +53,25 @@ function readRow(cells: readonly string[], line: number): CsvEntry | CsvProblem 
   const [dateText = '', kindText = '', titleText = '', amountText = '', memoText = ''] = cells;
   const date = readDate(dateText);
   if (date === null) return { line, reason: 'date' };
-  const money_io = readKind(kindText);
-  if (money_io === null) return { line, reason: 'kind' };
-  const money_cents = readAmount(amountText);
-  if (money_cents === null) return { line, reason: 'amount' };
-  const is_no_data = readMark(cells[5] ?? '');
-  if (is_no_data === null) return { line, reason: 'mark' };
-  const acc_title = readText(titleText);
-  if (!fitsStore(acc_title, TITLE_MAX)) return { line, reason: 'title' };
+  const moneyIo = readKind(kindText);
+  if (moneyIo === null) return { line, reason: 'kind' };
+  const cents = readAmount(amountText);
+  if (cents === null) return { line, reason: 'amount' };
+  const noSpending = readMark(cells[5] ?? '');
+  if (noSpending === null) return { line, reason: 'mark' };
+  const title = readText(titleText);
+  if (!fitsStore(title, TITLE_MAX)) return { line, reason: 'title' };
   const memo = readText(memoText);
   if (!fitsStore(memo, MEMO_MAX)) return { line, reason: 'memo' };
-  return { line, date, money_io, acc_title, money_cents, memo, is_no_data };
+  return {
+    line,
+    date,
+    money_io: moneyIo,
+    acc_title: title,
+    money_cents: cents,
+    memo,
+    is_no_data: noSpending,
+  };
 }
 
 const isBlank = (cells: readonly string[]) => cells.every((c) => c.trim() === '');

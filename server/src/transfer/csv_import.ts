@@ -1,11 +1,11 @@
 import type { Transaction } from 'kysely';
 import type { Database, Db } from '../db/schema.js';
 import type { ServerContext } from '../context.js';
-import { addAccounts } from './account_store.js';
+import { addAccounts } from '../ledger/account_store.js';
 import type { CsvEntry } from './csv_read.js';
-import { storeEntries } from './entry_store.js';
-import { NO_CATEGORY } from './ownership.js';
-import { writeFor } from './write.js';
+import { storeEntries } from '../ledger/entry_store.js';
+import { NO_CATEGORY } from '../ledger/ownership.js';
+import { writeFor } from '../ledger/write.js';
 
 /** A category title of a kind that the user has no category for yet. */
 export interface NewTitle {

@@ -1,5 +1,5 @@
 import type { WireImportOutcome } from '@velto/protocol';
-import { centsText } from './amounts.js';
+import { centsText } from '../ledger/amounts.js';
 import type { NewTitle } from './csv_import.js';
 import type { CsvReading } from './csv_read.js';
 
