@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
-import { writeFor } from '../src/ledger/write.js';
+import { writeFor } from '../src/store/write.js';
 import {
   postForm,
   seedUser,

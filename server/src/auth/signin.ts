@@ -1,7 +1,7 @@
 import type { Locale, SigninProvider } from '@velto/protocol';
 import type { ServerContext } from '../context.js';
-import { addAccounts } from '../ledger/account_store.js';
-import { starterAccounts } from '../ledger/starter_accounts.js';
+import { starterCategories } from '../ledger/starter_categories.js';
+import { addCategories } from '../store/categories.js';
 import { hashGate, HashingBusy } from './hash_gate.js';
 import { DUMMY_HASH, hashPassword, needsRehash, verifyPassword } from './password.js';
 import { checkProviderProof } from './providers.js';
@@ -200,7 +200,7 @@ async function createAccount(
       .returning('user_no')
       .executeTakeFirst();
     if (!row) return undefined;
-    await addAccounts(trx, row.user_no, starterAccounts(request.locale));
+    await addCategories(trx, row.user_no, starterCategories(request.locale));
     return { userNo: row.user_no, token: await issueToken(trx, row.user_no) };
   });
 }

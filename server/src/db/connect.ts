@@ -15,7 +15,7 @@ import { QUIET_LOG, type StoreLog } from './store_log.js';
 export interface Store {
   db: Kysely<Database>;
   dialect: Dialect;
-  /** SQLite: runs a named write whole in the writer thread (see ledger/write_commands). */
+  /** SQLite: runs a named write whole in the writer thread (see store/write_commands). */
   runCommand?: (call: CommandCall) => Promise<void>;
   /** SQLite: the one writer, for other processes to share. */
   writer?: () => StoreWriter;

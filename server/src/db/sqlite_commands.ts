@@ -1,6 +1,6 @@
 import type SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type Transaction } from 'kysely';
-import { writeCommands, type WriteCommand } from '../ledger/write_commands.js';
+import { writeCommands, type WriteCommand } from '../store/write_commands.js';
 import type { Database } from './schema.js';
 import type { CommandCall } from './sqlite_messages.js';
 

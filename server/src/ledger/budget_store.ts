@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { assertOwnCategories, assertOwnRows } from './ownership.js';
+import { assertOwnCategories, assertOwnRows } from '../store/ownership.js';
 
 type Trx = Transaction<Database>;
 

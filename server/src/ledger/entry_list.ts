@@ -1,6 +1,6 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Database, Db, Dialect } from '../db/schema.js';
-import { perDialect, utf8Bytes, type JsonField } from './json_text.js';
+import { perDialect, utf8Bytes, type JsonField } from '../store/json_text.js';
 
 /** Which of a user's entries a list holds. */
 export interface EntryFilter {

@@ -2,7 +2,7 @@ import { CompiledQuery, sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { MONTH_TOTAL_MAX_CENTS } from './limits.js';
 import { refuse } from './refusal.js';
-import { assertOwnCodes, assertOwnRows } from './ownership.js';
+import { assertOwnCodes, assertOwnRows } from '../store/ownership.js';
 
 export interface EntryWrite {
   /** 0 or less: a new entry. */

@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { assertOwnSave } from './ownership.js';
+import { assertOwnSave } from '../store/ownership.js';
 
 export interface FixedWrite {
   /** 0 or less: a new fixed output. */

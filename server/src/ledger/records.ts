@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import type { Db, Dialect } from '../db/schema.js';
+import { categoryListQuery } from '../store/categories.js';
+import { perDialect, utf8Bytes, type JsonField } from '../store/json_text.js';
 import { entryListQuery } from './entry_list.js';
-import { perDialect, utf8Bytes, type JsonField } from './json_text.js';
 
 /** A fixed output as the app reads it; without a category there is no title. */
 const FIXED_FIELDS: readonly JsonField[] = [
@@ -15,18 +16,8 @@ const FIXED_FIELDS: readonly JsonField[] = [
   ['bg_color', 'coalesce(a.bg_color, -1)', 'digits'],
 ];
 
-const ACCOUNT_FIELDS: readonly JsonField[] = [
-  ['db_no', 'a.db_no', 'digits'],
-  ['acc_code', 'a.acc_code', 'digits'],
-  ['money_io', 'a.money_io', 'text'],
-  ['acc_order', 'a.acc_order', 'digits'],
-  ['bg_color', 'a.bg_color', 'digits'],
-  ['acc_title', 'a.acc_title', 'text'],
-];
-
-// Fixed outputs by day; categories income first, each kind in its order.
+// Fixed outputs by day.
 const fixedListSql = perDialect(FIXED_FIELDS, 'f.day, f.db_no');
-const accountListSql = perDialect(ACCOUNT_FIELDS, 'a.money_io, a.acc_order, a.acc_code');
 
 function fixedListQuery(db: Db, dialect: Dialect, userNo: number) {
   return db
@@ -38,26 +29,9 @@ function fixedListQuery(db: Db, dialect: Dialect, userNo: number) {
     .where('f.user_no', '=', userNo);
 }
 
-function accountListQuery(db: Db, dialect: Dialect, userNo: number) {
-  return db
-    .selectFrom('accounts as a')
-    .select(accountListSql[dialect].as('list'))
-    .where('a.user_no', '=', userNo)
-    .where('a.enabled', '=', 1);
-}
-
 /** Every fixed output of the user, as the JSON text of the app's list. */
 export async function fixedOutputsJson(db: Db, dialect: Dialect, userNo: number): Promise<string> {
   return (await fixedListQuery(db, dialect, userNo).executeTakeFirstOrThrow()).list;
-}
-
-/** The enabled categories, as the JSON text of the app's list. */
-export async function enabledAccountsJson(
-  db: Db,
-  dialect: Dialect,
-  userNo: number,
-): Promise<string> {
-  return (await accountListQuery(db, dialect, userNo).executeTakeFirstOrThrow()).list;
 }
 
 export interface ObjectAnswer {
@@ -78,7 +52,7 @@ function objectOf(lists: Record<string, string>): ObjectAnswer {
 export async function fixedDatasJson(db: Db, dialect: Dialect, userNo: number) {
   const row = await db
     .selectNoFrom([
-      accountListQuery(db, dialect, userNo).as('account'),
+      categoryListQuery(db, dialect, userNo).as('account'),
       fixedListQuery(db, dialect, userNo).as('fixed'),
     ])
     .executeTakeFirstOrThrow();
@@ -98,7 +72,7 @@ export async function moneyDatasJson(
   dateFrom: number,
   dateTo: number,
 ): Promise<{ json: Buffer; empty: boolean }> {
-  const account = accountListQuery(db, dialect, userNo);
+  const account = categoryListQuery(db, dialect, userNo);
   const fixed = fixedListQuery(db, dialect, userNo);
   const money = entryListQuery(db, dialect, userNo, {
     from: dateFrom,

@@ -18,7 +18,7 @@ import { ledgerRoute } from '../http/ledger_route.js';
 import { copyBudgets, storeBudgets } from '../ledger/budget_store.js';
 import { entryListJson } from '../ledger/entry_list.js';
 import { refuse } from '../ledger/refusal.js';
-import { writeFor } from '../ledger/write.js';
+import { writeFor } from '../store/write.js';
 import { budgetLines, monthKey } from '../reports/budget_lines.js';
 import { assertWithinYear } from '../reports/period.js';
 

@@ -16,7 +16,7 @@ import { ledgerRoute } from '../http/ledger_route.js';
 import { storeFixedOutputs } from '../ledger/fixed_store.js';
 import { MEMO_MAX } from '../ledger/limits.js';
 import { fixedDatasJson, fixedOutputsJson } from '../ledger/records.js';
-import { deleteOwnRow, writeFor } from '../ledger/write.js';
+import { deleteOwnRow, writeFor } from '../store/write.js';
 
 const saveFields = {
   json_db_nos: jsonArray(z.number().int()),

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { registerAccountRoutes } from './accounts.js';
 import { registerBudgetRoutes } from './budget.js';
+import { registerCategoryRoutes } from './categories.js';
 import { registerChartRoutes } from './chart.js';
 import { registerFixedRoutes } from './fixed.js';
 import { registerHealthRoutes } from './health.js';
@@ -19,7 +19,7 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   registerUserAccountRoutes(app, ctx);
   registerMoneyRoutes(app, ctx);
   registerFixedRoutes(app, ctx);
-  registerAccountRoutes(app, ctx);
+  registerCategoryRoutes(app, ctx);
   registerBudgetRoutes(app, ctx);
   registerChartRoutes(app, ctx);
   registerTransferRoutes(app, ctx);

@@ -21,7 +21,7 @@ import { MEMO_MAX } from '../ledger/limits.js';
 import { entryListJson } from '../ledger/entry_list.js';
 import { moneyDatasJson } from '../ledger/records.js';
 import { refuse } from '../ledger/refusal.js';
-import { deleteOwnRow, writeCommand, writeFor } from '../ledger/write.js';
+import { deleteOwnRow, writeCommand, writeFor } from '../store/write.js';
 import { assertWithinYear } from '../reports/period.js';
 
 const range = { dateFrom: rangeKey, dateTo: rangeKey };

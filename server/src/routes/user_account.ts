@@ -10,7 +10,7 @@ import { positiveInt } from '../http/input.js';
 import { ledgerRoute, signedInUser } from '../http/ledger_route.js';
 import { requestSchema } from '../http/request_schema.js';
 import { sendNo, sendNone, sendOk, sendText } from '../http/wire.js';
-import { writeFor } from '../ledger/write.js';
+import { writeFor } from '../store/write.js';
 
 const mailFields = requestSchema('getMail', {
   server_code: z.string().max(16),

@@ -1,11 +1,11 @@
 import type { Transaction } from 'kysely';
-import type { Database, Db } from '../db/schema.js';
 import type { ServerContext } from '../context.js';
-import { addAccounts } from '../ledger/account_store.js';
-import type { CsvEntry } from './csv_read.js';
+import type { Database, Db } from '../db/schema.js';
 import { storeEntries } from '../ledger/entry_store.js';
-import { NO_CATEGORY } from '../ledger/ownership.js';
-import { writeFor } from '../ledger/write.js';
+import { addCategories, categoriesByTitle } from '../store/categories.js';
+import { NO_CATEGORY } from '../store/ownership.js';
+import { writeFor } from '../store/write.js';
+import type { CsvEntry } from './csv_read.js';
 
 /** A category title of a kind that the user has no category for yet. */
 export interface NewTitle {
@@ -22,17 +22,10 @@ const titleKey = (moneyIo: string, title: string) => `${moneyIo}\u0000${title}`;
 
 /** The user's category codes by kind and title; an enabled category wins over a disabled one. */
 async function codesByTitle(db: Db, userNo: number): Promise<Map<string, number>> {
-  const accounts = await db
-    .selectFrom('accounts')
-    .select(['money_io', 'acc_title', 'acc_code', 'enabled'])
-    .where('user_no', '=', userNo)
-    .orderBy('enabled', 'desc')
-    .orderBy('acc_order')
-    .execute();
   const codes = new Map<string, number>();
-  for (const a of accounts) {
-    const key = titleKey(a.money_io, a.acc_title);
-    if (!codes.has(key)) codes.set(key, a.acc_code);
+  for (const c of await categoriesByTitle(db, userNo)) {
+    const key = titleKey(c.money_io, c.acc_title);
+    if (!codes.has(key)) codes.set(key, c.acc_code);
   }
   return codes;
 }
@@ -95,7 +88,7 @@ export function storeImport(
 ): Promise<NewTitle[]> {
   return writeFor(ctx, userNo, async (trx) => {
     const titles = newTitles(entries, await codesByTitle(trx, userNo));
-    await addAccounts(
+    await addCategories(
       trx,
       userNo,
       titles.map((t) => ({ ...t, bg_color: -1 })),

@@ -10,7 +10,7 @@ export const PROBLEMS_LISTED = 100;
 /** An import's answer in the wire form: every number a string, sums exact from hundredths. */
 export function importOutcome(
   reading: CsvReading,
-  newAccounts: readonly NewTitle[],
+  newCategories: readonly NewTitle[],
   stored: boolean,
 ): WireImportOutcome {
   let income = 0n;
@@ -34,7 +34,7 @@ export function importOutcome(
       memo: e.memo,
       is_no_data: String(e.is_no_data),
     })),
-    newAccounts: newAccounts.map((t) => ({ ...t })),
+    newAccounts: newCategories.map((t) => ({ ...t })),
     problemCount: String(reading.problems.length),
     problems: reading.problems
       .slice(0, PROBLEMS_LISTED)

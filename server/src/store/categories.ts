@@ -1,16 +1,19 @@
 import type { Transaction } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Database, Db, Dialect } from '../db/schema.js';
+import { perDialect, type JsonField } from './json_text.js';
 import { assertOwnRows, assertOwnSave } from './ownership.js';
+
+// A category is a row of the `accounts` table, the name the first release gave it.
 
 type Trx = Transaction<Database>;
 
-export interface NewAccount {
+export interface NewCategory {
   money_io: string;
   acc_title: string;
   bg_color: number;
 }
 
-export interface AccountWrite extends NewAccount {
+export interface CategoryWrite extends NewCategory {
   /** 0 or less: a new category. */
   db_no: number;
   acc_code: number;
@@ -20,12 +23,12 @@ export interface AccountWrite extends NewAccount {
  * Adds categories with the user's next codes (codes are never reused, disabled ones included) and
  * the next orders of their kind, in the order given.
  */
-export async function addAccounts(
+export async function addCategories(
   trx: Trx,
   userNo: number,
-  accounts: readonly NewAccount[],
+  categories: readonly NewCategory[],
 ): Promise<void> {
-  if (accounts.length === 0) return;
+  if (categories.length === 0) return;
   const tops = await trx
     .selectFrom('accounts')
     .select((eb) => [
@@ -38,11 +41,11 @@ export async function addAccounts(
     .execute();
   let code = Math.max(0, ...tops.map((t) => Number(t.top_code)));
   const order = new Map(tops.map((t) => [t.money_io, Number(t.top_order)]));
-  const values = accounts.map((a) => {
+  const values = categories.map((c) => {
     code += 1;
-    const next = (order.get(a.money_io) ?? 0) + 1;
-    order.set(a.money_io, next);
-    return { ...a, user_no: userNo, acc_code: code, acc_order: next, enabled: 1 };
+    const next = (order.get(c.money_io) ?? 0) + 1;
+    order.set(c.money_io, next);
+    return { ...c, user_no: userNo, acc_code: code, acc_order: next, enabled: 1 };
   });
   await trx.insertInto('accounts').values(values).execute();
 }
@@ -51,10 +54,10 @@ export async function addAccounts(
  * Renames and recolours the user's stored categories and adds the new ones. Codes and orders are
  * the server's: a stored row keeps its own, whatever the app sent.
  */
-export async function storeAccounts(
+export async function storeCategories(
   trx: Trx,
   userNo: number,
-  rows: readonly AccountWrite[],
+  rows: readonly CategoryWrite[],
 ): Promise<void> {
   const stored = rows.filter((r) => r.db_no > 0);
   await assertOwnSave(trx, 'accounts', userNo, stored);
@@ -66,7 +69,7 @@ export async function storeAccounts(
       .where('db_no', '=', row.db_no)
       .execute();
   }
-  await addAccounts(
+  await addCategories(
     trx,
     userNo,
     rows
@@ -97,7 +100,7 @@ export async function swapOrders(trx: Trx, userNo: number, first: number, second
 }
 
 /** A disabled category leaves the lists but keeps titling the entries made with it. */
-export async function disableAccount(trx: Trx, userNo: number, dbNo: number): Promise<void> {
+export async function disableCategory(trx: Trx, userNo: number, dbNo: number): Promise<void> {
   await assertOwnRows(trx, 'accounts', userNo, [dbNo]);
   await trx
     .updateTable('accounts')
@@ -105,4 +108,56 @@ export async function disableAccount(trx: Trx, userNo: number, dbNo: number): Pr
     .where('user_no', '=', userNo)
     .where('db_no', '=', dbNo)
     .execute();
+}
+
+/** Whether the code names one of the user's categories, disabled ones too. */
+export async function hasCategory(db: Db, userNo: number, code: number): Promise<boolean> {
+  const category = await db
+    .selectFrom('accounts')
+    .select('db_no')
+    .where('user_no', '=', userNo)
+    .where('acc_code', '=', code)
+    .executeTakeFirst();
+  return category !== undefined;
+}
+
+/** The user's categories, enabled ones first and each kind in its order: where a title is looked up. */
+export function categoriesByTitle(db: Db, userNo: number) {
+  return db
+    .selectFrom('accounts')
+    .select(['money_io', 'acc_title', 'acc_code'])
+    .where('user_no', '=', userNo)
+    .orderBy('enabled', 'desc')
+    .orderBy('acc_order')
+    .execute();
+}
+
+const CATEGORY_FIELDS: readonly JsonField[] = [
+  ['db_no', 'a.db_no', 'digits'],
+  ['acc_code', 'a.acc_code', 'digits'],
+  ['money_io', 'a.money_io', 'text'],
+  ['acc_order', 'a.acc_order', 'digits'],
+  ['bg_color', 'a.bg_color', 'digits'],
+  ['acc_title', 'a.acc_title', 'text'],
+];
+
+// Income first, each kind in its order.
+const categoryListSql = perDialect(CATEGORY_FIELDS, 'a.money_io, a.acc_order, a.acc_code');
+
+/** The query of the enabled categories' JSON text, to run alone or inside a larger answer. */
+export function categoryListQuery(db: Db, dialect: Dialect, userNo: number) {
+  return db
+    .selectFrom('accounts as a')
+    .select(categoryListSql[dialect].as('list'))
+    .where('a.user_no', '=', userNo)
+    .where('a.enabled', '=', 1);
+}
+
+/** The enabled categories, as the JSON text of the app's list. */
+export async function enabledCategoriesJson(
+  db: Db,
+  dialect: Dialect,
+  userNo: number,
+): Promise<string> {
+  return (await categoryListQuery(db, dialect, userNo).executeTakeFirstOrThrow()).list;
 }

@@ -13,10 +13,14 @@ import {
   storedText,
 } from '../http/input.js';
 import { ledgerRoute } from '../http/ledger_route.js';
-import { disableAccount, storeAccounts, swapOrders } from '../ledger/account_store.js';
 import { TITLE_MAX } from '../ledger/limits.js';
-import { enabledAccountsJson } from '../ledger/records.js';
-import { writeFor } from '../ledger/write.js';
+import {
+  disableCategory,
+  enabledCategoriesJson,
+  storeCategories,
+  swapOrders,
+} from '../store/categories.js';
+import { writeFor } from '../store/write.js';
 
 const saveFields = {
   json_acc_codes: jsonArray(int32),
@@ -34,10 +38,11 @@ const orderFields = {
   order_2: int32Text,
 };
 
-export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+/** The user's categories: the list, its save, disabling one and swapping two in the order. */
+export function registerCategoryRoutes(app: FastifyInstance, ctx: ServerContext): void {
   ledgerRoute(app, ctx, 'getAccount', {}, async (_input, user) => {
-    const accounts = await enabledAccountsJson(ctx.store.db, ctx.store.dialect, user.user_no);
-    return accounts === '[]' ? none : jsonText(accounts);
+    const categories = await enabledCategoriesJson(ctx.store.db, ctx.store.dialect, user.user_no);
+    return categories === '[]' ? none : jsonText(categories);
   });
 
   ledgerRoute(app, ctx, 'saveAccount', saveFields, async (input, user) => {
@@ -50,14 +55,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       bg_color: input.json_bg_colors,
     });
     const answer = await writeFor(ctx, user.user_no, async (trx) => {
-      await storeAccounts(trx, user.user_no, rows);
-      return enabledAccountsJson(trx, ctx.store.dialect, user.user_no);
+      await storeCategories(trx, user.user_no, rows);
+      return enabledCategoriesJson(trx, ctx.store.dialect, user.user_no);
     });
     return jsonText(answer);
   });
 
   ledgerRoute(app, ctx, 'disableAccount', { db_no: positiveInt }, async (input, user) => {
-    await writeFor(ctx, user.user_no, (trx) => disableAccount(trx, user.user_no, input.db_no));
+    await writeFor(ctx, user.user_no, (trx) => disableCategory(trx, user.user_no, input.db_no));
     return ok;
   });
 

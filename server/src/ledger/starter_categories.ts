@@ -1,5 +1,5 @@
 import type { Locale } from '@velto/protocol';
-import type { NewAccount } from './account_store.js';
+import type { NewCategory } from '../store/categories.js';
 
 type Titles = Record<Locale, string>;
 
@@ -26,13 +26,13 @@ const EXPENSE: Array<[Titles, number]> = [
 ];
 
 /** The categories a new user starts with, income first, in the language of the sign-in. */
-export function starterAccounts(locale: Locale): NewAccount[] {
+export function starterCategories(locale: Locale): NewCategory[] {
   const make =
-    (money_io: string) =>
-    ([titles, bg_color]: [Titles, number]) => ({
-      money_io,
+    (moneyIo: string) =>
+    ([titles, color]: [Titles, number]): NewCategory => ({
+      money_io: moneyIo,
       acc_title: titles[locale],
-      bg_color,
+      bg_color: color,
     });
   return [...INCOME.map(make('i')), ...EXPENSE.map(make('o'))];
 }

@@ -1,6 +1,6 @@
 import { sql, type Transaction } from 'kysely';
 import type { Database, Dialect } from '../db/schema.js';
-import { refuse } from './refusal.js';
+import { refuse } from '../ledger/refusal.js';
 
 type Trx = Transaction<Database>;
 
