@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CompiledQuery } from 'kysely';
-import { entryListQuery } from '../src/ledger/entry_list.js';
-import { updateText } from '../src/ledger/entry_store.js';
+import { updateText } from '../src/store/entries.js';
+import { entryListQuery } from '../src/store/entry_list.js';
 import { startTestServer, type TestServer } from './support/harness.js';
 
 // How SQLite runs the two statements a month's traffic leans on. Both give the same answers when

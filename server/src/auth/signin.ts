@@ -2,6 +2,7 @@ import type { Locale, SigninProvider } from '@velto/protocol';
 import type { ServerContext } from '../context.js';
 import { starterCategories } from '../ledger/starter_categories.js';
 import { addCategories } from '../store/categories.js';
+import { addUser, findUser, replacePasswordHash } from '../store/users.js';
 import { hashGate, HashingBusy } from './hash_gate.js';
 import { DUMMY_HASH, hashPassword, needsRehash, verifyPassword } from './password.js';
 import { checkProviderProof } from './providers.js';
@@ -99,7 +100,7 @@ async function directSignIn(
   // With sign-up on, the answer tells an unknown e-mail anyway: it is told without being counted,
   // so that asking first and then making the account costs the user no attempts.
   const told = settings.DIRECT_SIGNUP && !request.signup;
-  let known = told ? await findUser(ctx, request) : undefined;
+  let known = told ? await findUser(ctx.store.db, request) : undefined;
   if (told && !known) return { kind: 'unknown' };
   const db = ctx.store.db;
   const keys = signinKeys(request.signinWith, request.signinUid, request.address);
@@ -111,7 +112,7 @@ async function directSignIn(
   if (verdict.refused) return { kind: 'throttled' };
   if (verdict.delayMs > 0) await pause(verdict.delayMs);
   try {
-    known ??= await findUser(ctx, request);
+    known ??= await findUser(ctx.store.db, request);
     let outcome: SigninOutcome;
     if (known?.password_hash) {
       outcome = await checkPassword(ctx, request, password, known.user_no, known.password_hash);
@@ -154,25 +155,11 @@ async function upgradeHash(
 ): Promise<void> {
   try {
     const upgraded = await hashing(request, () => hashPassword(password));
-    await ctx.store.db
-      .updateTable('users')
-      .set({ password_hash: upgraded })
-      .where('user_no', '=', userNo)
-      .where('password_hash', '=', stored)
-      .execute();
+    await replacePasswordHash(ctx.store.db, userNo, stored, upgraded);
   } catch (error) {
     // Busy: the next sign-in upgrades it.
     if (!(error instanceof HashingBusy)) throw error;
   }
-}
-
-function findUser(ctx: ServerContext, request: SigninRequest) {
-  return ctx.store.db
-    .selectFrom('users')
-    .select(['user_no', 'password_hash'])
-    .where('signin_with', '=', request.signinWith)
-    .where('signin_uid', '=', request.signinUid)
-    .executeTakeFirst();
 }
 
 async function signedIn(ctx: ServerContext, userNo: number): Promise<SigninOutcome> {
@@ -186,22 +173,17 @@ async function createAccount(
   passwordHash: string | null,
 ): Promise<{ userNo: number; token: string } | undefined> {
   return ctx.store.db.transaction().execute(async (trx) => {
-    const row = await trx
-      .insertInto('users')
-      .values({
-        signin_with: request.signinWith,
-        signin_uid: request.signinUid,
-        email: request.encryptedEmail,
-        locale: request.locale,
-        password_hash: passwordHash,
-        created_at: Date.now(),
-      })
-      .onConflict((oc) => oc.columns(['signin_with', 'signin_uid']).doNothing())
-      .returning('user_no')
-      .executeTakeFirst();
-    if (!row) return undefined;
-    await addCategories(trx, row.user_no, starterCategories(request.locale));
-    return { userNo: row.user_no, token: await issueToken(trx, row.user_no) };
+    const userNo = await addUser(trx, {
+      signin_with: request.signinWith,
+      signin_uid: request.signinUid,
+      email: request.encryptedEmail,
+      locale: request.locale,
+      password_hash: passwordHash,
+      created_at: Date.now(),
+    });
+    if (userNo === undefined) return undefined;
+    await addCategories(trx, userNo, starterCategories(request.locale));
+    return { userNo, token: await issueToken(trx, userNo) };
   });
 }
 
@@ -217,7 +199,7 @@ async function createDirect(
   const hash = await hashing(request, () => hashPassword(password));
   const created = await createAccount(ctx, request, hash);
   if (created) return { kind: 'signed-in', ...created };
-  const existing = await findUser(ctx, request);
+  const existing = await findUser(ctx.store.db, request);
   if (!existing?.password_hash) return { kind: 'proof' };
   return checkPassword(ctx, request, password, existing.user_no, existing.password_hash);
 }
@@ -225,7 +207,7 @@ async function createDirect(
 /** A proven provider identity: its account, made with its starter categories when it is new. */
 async function enterProvider(ctx: ServerContext, request: SigninRequest): Promise<SigninOutcome> {
   for (let round = 0; round < 3; round += 1) {
-    const known = await findUser(ctx, request);
+    const known = await findUser(ctx.store.db, request);
     if (known) return signedIn(ctx, known.user_no);
     const created = await createAccount(ctx, request, null);
     if (created) return { kind: 'signed-in', ...created };

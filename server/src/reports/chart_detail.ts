@@ -1,14 +1,9 @@
 import { ChartDataTypes, ChartIoWords } from '@velto/protocol';
+import { monthRange } from '../ledger/dates.js';
 import { refuse } from '../ledger/refusal.js';
-import type { EntryFilter } from '../ledger/entry_list.js';
+import type { EntryFilter } from '../store/entry_list.js';
 import { parseExclusion } from './exclusion.js';
-import {
-  firstMonth,
-  lastMonth,
-  monthRange,
-  settleSeriesMonth,
-  type ChartPeriod,
-} from './period.js';
+import { firstMonth, lastMonth, settleSeriesMonth, type ChartPeriod } from './period.js';
 
 /** The kinds of chart row whose entries the app asks for. */
 export const DetailKinds = ChartDataTypes;

@@ -63,11 +63,6 @@ export function assertReportPeriod(period: ChartPeriod): void {
     refuse('series beyond two years');
 }
 
-/** The yyyymm00 .. yyyymm99 range of one month. */
-export function monthRange(yyyymm: number): { from: number; to: number } {
-  return { from: yyyymm * 100, to: yyyymm * 100 + 99 };
-}
-
 /**
  * The month of a series that a month row (its month number only) stands for. The row's year is
  * taken from `asked` when that month lies in the series; otherwise the latest month of the series

@@ -1,26 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../context.js';
-import { json, jsonText, none } from '../http/answer.js';
-import {
-  amountArray,
-  int32,
-  int32Text,
-  jsonArray,
-  moneyIo,
-  parallelRows,
-  rangeKey,
-  monthText,
-  storedText,
-  yearText,
-} from '../http/input.js';
+import { json, none } from '../http/answer.js';
+import { amountArray, int32, jsonArray, monthText, parallelRows, yearText } from '../http/input.js';
 import { ledgerRoute } from '../http/ledger_route.js';
-import { copyBudgets, storeBudgets } from '../ledger/budget_store.js';
-import { entryListJson } from '../ledger/entry_list.js';
-import { refuse } from '../ledger/refusal.js';
+import { monthKey } from '../ledger/dates.js';
+import { budgetLines, copyBudgets, storeBudgets } from '../store/budgets.js';
 import { writeFor } from '../store/write.js';
-import { budgetLines, monthKey } from '../reports/budget_lines.js';
-import { assertWithinYear } from '../reports/period.js';
 
 const rowNumber = z
   .number()
@@ -43,14 +29,7 @@ const copyFields = {
   ...monthFields,
 };
 
-const searchFields = {
-  dateFrom: rangeKey,
-  dateTo: rangeKey,
-  money_io: moneyIo,
-  acc_code: int32Text,
-  memo: storedText(1000),
-};
-
+/** The month's budget lines, their save, and a copy of another month's budgets. */
 export function registerBudgetRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx.store;
 
@@ -81,24 +60,5 @@ export function registerBudgetRoutes(app: FastifyInstance, ctx: ServerContext): 
       return budgetLines(trx, user.user_no, target);
     });
     return json(lines);
-  });
-
-  ledgerRoute(app, ctx, 'searchMoneyDatas', searchFields, async (input, user) => {
-    assertWithinYear(input.dateFrom, input.dateTo);
-    const category = await db
-      .selectFrom('accounts')
-      .select('db_no')
-      .where('user_no', '=', user.user_no)
-      .where('acc_code', '=', input.acc_code)
-      .executeTakeFirst();
-    if (!category) refuse('category of another user', 403);
-    const entries = await entryListJson(db, ctx.store.dialect, user.user_no, {
-      from: input.dateFrom,
-      to: input.dateTo,
-      moneyIo: input.money_io,
-      accCode: input.acc_code,
-      memo: input.memo,
-    });
-    return jsonText(entries);
   });
 }

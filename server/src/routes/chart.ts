@@ -6,7 +6,7 @@ import { storedText } from '../http/input.js';
 import { ledgerRoute } from '../http/ledger_route.js';
 import { DetailKinds, detailFilter } from '../reports/chart_detail.js';
 import { chartLists } from '../reports/chart_lists.js';
-import { entryListJson } from '../ledger/entry_list.js';
+import { entryListJson } from '../store/entry_list.js';
 import { assertReportPeriod, periodKey } from '../reports/period.js';
 
 const periodFields = {

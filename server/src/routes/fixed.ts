@@ -13,9 +13,9 @@ import {
   storedText,
 } from '../http/input.js';
 import { ledgerRoute } from '../http/ledger_route.js';
-import { storeFixedOutputs } from '../ledger/fixed_store.js';
 import { MEMO_MAX } from '../ledger/limits.js';
-import { fixedDatasJson, fixedOutputsJson } from '../ledger/records.js';
+import { deleteFixedOutputs, fixedOutputsJson, storeFixedOutputs } from '../store/fixed_outputs.js';
+import { fixedDatasJson } from '../store/object_answers.js';
 import { deleteOwnRow, writeFor } from '../store/write.js';
 
 const saveFields = {
@@ -55,9 +55,7 @@ export function registerFixedRoutes(app: FastifyInstance, ctx: ServerContext): v
   });
 
   ledgerRoute(app, ctx, 'deleteFixedDatas', {}, async (_input, user) => {
-    await writeFor(ctx, user.user_no, (trx) =>
-      trx.deleteFrom('fixed_outputs').where('user_no', '=', user.user_no).execute(),
-    );
+    await writeFor(ctx, user.user_no, (trx) => deleteFixedOutputs(trx, user.user_no));
     return ok;
   });
 }

@@ -7,16 +7,16 @@ import { registerFixedRoutes } from './fixed.js';
 import { registerHealthRoutes } from './health.js';
 import { registerLoginRoute } from './login.js';
 import { registerMoneyRoutes } from './money.js';
+import { registerMyInfoRoutes } from './my_info.js';
 import { registerSiteRoutes } from './site.js';
 import { registerTransferRoutes } from './transfer.js';
-import { registerUserAccountRoutes } from './user_account.js';
 
 /** Every endpoint of the server; each module registers its own paths. */
 export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   registerHealthRoutes(app, ctx);
   registerSiteRoutes(app, ctx);
   registerLoginRoute(app, ctx);
-  registerUserAccountRoutes(app, ctx);
+  registerMyInfoRoutes(app, ctx);
   registerMoneyRoutes(app, ctx);
   registerFixedRoutes(app, ctx);
   registerCategoryRoutes(app, ctx);

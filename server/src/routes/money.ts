@@ -8,6 +8,7 @@ import {
   dateKey,
   dayOfMonth,
   int32,
+  int32Text,
   intText,
   jsonArray,
   moneyIo,
@@ -16,13 +17,15 @@ import {
   storedText,
 } from '../http/input.js';
 import { ledgerRoute } from '../http/ledger_route.js';
-import { entryToFixedOutput } from '../ledger/entry_store.js';
 import { MEMO_MAX } from '../ledger/limits.js';
-import { entryListJson } from '../ledger/entry_list.js';
-import { moneyDatasJson } from '../ledger/records.js';
 import { refuse } from '../ledger/refusal.js';
-import { deleteOwnRow, writeCommand, writeFor } from '../store/write.js';
 import { assertWithinYear } from '../reports/period.js';
+import { hasCategory } from '../store/categories.js';
+import { deleteEntries } from '../store/entries.js';
+import { entryListJson } from '../store/entry_list.js';
+import { entryToFixedOutput } from '../store/fixed_outputs.js';
+import { moneyDatasJson } from '../store/object_answers.js';
+import { deleteOwnRow, writeCommand, writeFor } from '../store/write.js';
 
 const range = { dateFrom: rangeKey, dateTo: rangeKey };
 const rowNo = z.number().int();
@@ -50,6 +53,13 @@ const toFixedFields = {
   json_memos: jsonArray(memo),
   json_money_ios: jsonArray(moneyIo),
   ...range,
+};
+
+const searchFields = {
+  ...range,
+  money_io: moneyIo,
+  acc_code: int32Text,
+  memo,
 };
 
 export function registerMoneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -93,12 +103,7 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: ServerContext): v
   ledgerRoute(app, ctx, 'deleteMoneyDatas', range, async (input, user) => {
     assertWithinYear(input.dateFrom, input.dateTo);
     await writeFor(ctx, user.user_no, (trx) =>
-      trx
-        .deleteFrom('entries')
-        .where('user_no', '=', user.user_no)
-        .where('date', '>=', input.dateFrom)
-        .where('date', '<=', input.dateTo)
-        .execute(),
+      deleteEntries(trx, user.user_no, { from: input.dateFrom, to: input.dateTo }),
     );
     return ok;
   });
@@ -120,5 +125,21 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: ServerContext): v
       return moneyDatasJson(trx, ctx.store.dialect, user.user_no, input.dateFrom, input.dateTo);
     });
     return jsonText(answer.json);
+  });
+
+  ledgerRoute(app, ctx, 'searchMoneyDatas', searchFields, async (input, user) => {
+    assertWithinYear(input.dateFrom, input.dateTo);
+    const { db, dialect } = ctx.store;
+    if (!(await hasCategory(db, user.user_no, input.acc_code))) {
+      refuse('category of another user', 403);
+    }
+    const entries = await entryListJson(db, dialect, user.user_no, {
+      from: input.dateFrom,
+      to: input.dateTo,
+      moneyIo: input.money_io,
+      accCode: input.acc_code,
+      memo: input.memo,
+    });
+    return jsonText(entries);
   });
 }

@@ -1,5 +1,5 @@
-import { sql, type Transaction } from 'kysely';
-import type { Database, Dialect } from '../db/schema.js';
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema.js';
 import { refuse } from '../ledger/refusal.js';
 
 type Trx = Transaction<Database>;
@@ -10,15 +10,6 @@ export const NO_CATEGORY = -99;
 type OwnTable = 'entries' | 'fixed_outputs' | 'accounts' | 'budgets';
 
 const distinct = (values: readonly number[]) => [...new Set(values)];
-
-/**
- * Serialises one user's writes on PostgreSQL (SQLite runs one write at a time anyway), so that
- * checks and numbering inside a transaction see no concurrent change of the same user.
- */
-export async function lockUser(trx: Trx, dialect: Dialect, userNo: number): Promise<void> {
-  if (dialect !== 'postgres') return;
-  await sql`select user_no from users where user_no = ${userNo} for update`.execute(trx);
-}
 
 async function ownedCount(
   trx: Trx,

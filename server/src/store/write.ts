@@ -2,8 +2,9 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { ServerContext } from '../context.js';
 import { CommandRefused } from '../db/sqlite_thread.js';
-import { assertOwnRows, lockUser } from './ownership.js';
 import { Refusal } from '../ledger/refusal.js';
+import { assertOwnRows } from './ownership.js';
+import { lockUser } from './users.js';
 import { writeCommands, type CommandArgs, type WriteCommand } from './write_commands.js';
 
 /** Runs one request's writes as one transaction with the user's writes serialised. */

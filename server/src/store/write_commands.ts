@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { storeEntries } from '../ledger/entry_store.js';
+import { storeEntries } from './entries.js';
 
 type Command = (trx: Transaction<Database>, userNo: number, ...args: never[]) => Promise<unknown>;
 

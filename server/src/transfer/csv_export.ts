@@ -1,6 +1,7 @@
 import { Readable, pipeline } from 'node:stream';
 import { stringify } from 'csv-stringify';
 import type { Db } from '../db/schema.js';
+import { entryPage, PAGE_ROWS, type PageEnd } from '../store/entry_list.js';
 import {
   amountCell,
   CSV_LANGUAGES,
@@ -10,9 +11,6 @@ import {
   textCell,
   type CsvLanguage,
 } from './csv_columns.js';
-
-/** Rows read per query: each page is a short query, so other requests run between pages. */
-const PAGE_ROWS = 1000;
 
 export interface ExportRange {
   from: number;
@@ -31,41 +29,9 @@ export async function* exportedRows(
   language: CsvLanguage,
 ): AsyncGenerator<string[]> {
   yield [...CSV_LANGUAGES[language].header];
-  let after: { date: number; db_no: number } | null = null;
+  let after: PageEnd | null = null;
   for (;;) {
-    const last: { date: number; db_no: number } | null = after;
-    const page = await db
-      .selectFrom('entries as e')
-      .leftJoin('accounts as a', (join) =>
-        join.onRef('a.user_no', '=', 'e.user_no').onRef('a.acc_code', '=', 'e.acc_code'),
-      )
-      .select([
-        'e.db_no',
-        'e.date',
-        'e.money_io',
-        'a.acc_title',
-        'e.money_cents',
-        'e.memo',
-        'e.is_no_data',
-      ])
-      .where('e.user_no', '=', userNo)
-      .where('e.date', '>=', range.from)
-      .where('e.date', '<=', range.to)
-      // The plain lower bound lets the (user, date) index start at the page's first date.
-      .$if(last !== null, (q) =>
-        q
-          .where('e.date', '>=', last!.date)
-          .where((eb) =>
-            eb.or([
-              eb('e.date', '>', last!.date),
-              eb.and([eb('e.date', '=', last!.date), eb('e.db_no', '>', last!.db_no)]),
-            ]),
-          ),
-      )
-      .orderBy('e.date')
-      .orderBy('e.db_no')
-      .limit(PAGE_ROWS)
-      .execute();
+    const page = await entryPage(db, userNo, range, after);
     for (const row of page) {
       yield [
         dateCell(row.date),

@@ -1,8 +1,8 @@
 import type { Transaction } from 'kysely';
 import type { ServerContext } from '../context.js';
 import type { Database, Db } from '../db/schema.js';
-import { storeEntries } from '../ledger/entry_store.js';
 import { addCategories, categoriesByTitle } from '../store/categories.js';
+import { storeEntries } from '../store/entries.js';
 import { NO_CATEGORY } from '../store/ownership.js';
 import { writeFor } from '../store/write.js';
 import type { CsvEntry } from './csv_read.js';

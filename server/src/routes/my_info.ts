@@ -10,6 +10,10 @@ import { positiveInt } from '../http/input.js';
 import { ledgerRoute, signedInUser } from '../http/ledger_route.js';
 import { requestSchema } from '../http/request_schema.js';
 import { sendNo, sendNone, sendOk, sendText } from '../http/wire.js';
+import { deleteBudgets } from '../store/budgets.js';
+import { deleteEntries } from '../store/entries.js';
+import { deleteFixedOutputs } from '../store/fixed_outputs.js';
+import { deleteUser } from '../store/users.js';
 import { writeFor } from '../store/write.js';
 
 const mailFields = requestSchema('getMail', {
@@ -19,8 +23,8 @@ const mailFields = requestSchema('getMail', {
   fcm_token: z.string().max(4096),
 });
 
-/** The account as a whole: its e-mail, signing out, wiping its data, and withdrawing it. */
-export function registerUserAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+/** The user's own account as a whole: its e-mail, signing out, wiping its data, and withdrawing it. */
+export function registerMyInfoRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post(Api.getMail.path, async (request, reply) => {
     const form = formOf(request);
     const fields = form && mailFields.safeParse(form);
@@ -40,19 +44,17 @@ export function registerUserAccountRoutes(app: FastifyInstance, ctx: ServerConte
   });
 
   ledgerRoute(app, ctx, 'resetDatas', {}, async (_input, user) => {
+    // The categories stay.
     await writeFor(ctx, user.user_no, async (trx) => {
-      for (const table of ['entries', 'fixed_outputs', 'budgets'] as const) {
-        await trx.deleteFrom(table).where('user_no', '=', user.user_no).execute();
-      }
+      await deleteEntries(trx, user.user_no);
+      await deleteFixedOutputs(trx, user.user_no);
+      await deleteBudgets(trx, user.user_no);
     });
     return ok;
   });
 
   ledgerRoute(app, ctx, 'retireAccount', {}, async (_input, user) => {
-    // Tokens, categories, entries, fixed outputs and budgets go with the user.
-    await writeFor(ctx, user.user_no, (trx) =>
-      trx.deleteFrom('users').where('user_no', '=', user.user_no).execute(),
-    );
+    await writeFor(ctx, user.user_no, (trx) => deleteUser(trx, user.user_no));
     return ok;
   });
 }

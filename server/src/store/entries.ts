@@ -1,22 +1,13 @@
-import { CompiledQuery, sql, type Kysely, type Transaction } from 'kysely';
-import type { Database } from '../db/schema.js';
-import { MONTH_TOTAL_MAX_CENTS } from './limits.js';
-import { refuse } from './refusal.js';
-import { assertOwnCodes, assertOwnRows } from '../store/ownership.js';
+import { CompiledQuery, sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import type { Database, EntriesTable } from '../db/schema.js';
+import { MONTH_TOTAL_MAX_CENTS } from '../ledger/limits.js';
+import { refuse } from '../ledger/refusal.js';
+import { assertOwnCodes, assertOwnRows } from './ownership.js';
 
-export interface EntryWrite {
-  /** 0 or less: a new entry. */
-  db_no: number;
-  money_io: string;
-  date: number;
-  day: number;
-  acc_code: number;
-  memo: string;
-  money_cents: number;
-  fixed_db_no: number;
-  is_no_data: number;
-  row_bg_color: number;
-}
+type Trx = Transaction<Database>;
+
+/** An entry as a save writes it: db_no 0 or less for a new entry; the font colour is the server's. */
+export type EntryWrite = Omit<Selectable<EntriesTable>, 'user_no' | 'font_color'>;
 
 /**
  * Stores each row as a new entry or over the user's stored one. Every row, category and fixed
@@ -24,7 +15,7 @@ export interface EntryWrite {
  * when that fixed output is gone.
  */
 export async function storeEntries(
-  trx: Transaction<Database>,
+  trx: Trx,
   userNo: number,
   rows: readonly EntryWrite[],
 ): Promise<void> {
@@ -79,11 +70,7 @@ const UPDATED: ReadonlyArray<[column: keyof EntryWrite, type: 'bigint' | 'text']
  * statements run one after another on the store's one writer. A row named twice is written as
  * its last copy.
  */
-async function updateStored(
-  trx: Transaction<Database>,
-  userNo: number,
-  rows: readonly EntryWrite[],
-): Promise<void> {
+async function updateStored(trx: Trx, userNo: number, rows: readonly EntryWrite[]): Promise<void> {
   const last = [...new Map(rows.filter((r) => r.db_no > 0).map((r) => [r.db_no, r])).values()];
   for (let from = 0; from < last.length; from += UPDATE_CHUNK) {
     const chunk = last.slice(from, from + UPDATE_CHUNK);
@@ -146,7 +133,7 @@ function monthsOf(rows: readonly EntryWrite[]): number[] {
  * at most that much before and the save brought at most that much, so these sums fit.
  */
 async function assertMonthTotals(
-  trx: Transaction<Database>,
+  trx: Trx,
   userNo: number,
   months: readonly number[],
 ): Promise<void> {
@@ -161,26 +148,32 @@ async function assertMonthTotals(
   if (totals.some((t) => BigInt(t.cents) > MONTH_TOTAL_MAX_CENTS)) refuse('month total too large');
 }
 
-/** Makes a fixed output of an entry's values and links the stored entry (if any) to it. */
-export async function entryToFixedOutput(
-  trx: Transaction<Database>,
+/** Links one of the user's stored entries to the fixed output made of it. */
+export async function linkFixedOutput(
+  trx: Trx,
   userNo: number,
-  entry: Pick<EntryWrite, 'db_no' | 'money_io' | 'day' | 'acc_code' | 'memo' | 'money_cents'>,
+  dbNo: number,
+  fixedNo: number,
 ): Promise<void> {
-  const { db_no, ...values } = entry;
-  await assertOwnRows(trx, 'entries', userNo, [db_no]);
-  await assertOwnCodes(trx, userNo, [values.acc_code]);
-  const made = await trx
-    .insertInto('fixed_outputs')
-    .values({ ...values, user_no: userNo })
-    .returning('db_no')
-    .executeTakeFirstOrThrow();
-  if (db_no > 0) {
-    await trx
-      .updateTable('entries')
-      .set({ fixed_db_no: made.db_no })
-      .where('user_no', '=', userNo)
-      .where('db_no', '=', db_no)
-      .execute();
-  }
+  await trx
+    .updateTable('entries')
+    .set({ fixed_db_no: fixedNo })
+    .where('user_no', '=', userNo)
+    .where('db_no', '=', dbNo)
+    .execute();
+}
+
+/** Deletes the user's entries dated within the range, or all of them. */
+export async function deleteEntries(
+  trx: Trx,
+  userNo: number,
+  range?: { from: number; to: number },
+): Promise<void> {
+  await trx
+    .deleteFrom('entries')
+    .where('user_no', '=', userNo)
+    .$if(range !== undefined, (q) =>
+      q.where('date', '>=', range!.from).where('date', '<=', range!.to),
+    )
+    .execute();
 }

@@ -1,6 +1,6 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Database, Db, Dialect } from '../db/schema.js';
-import { perDialect, utf8Bytes, type JsonField } from '../store/json_text.js';
+import { perDialect, utf8Bytes, type JsonField } from './json_text.js';
 
 /** Which of a user's entries a list holds. */
 export interface EntryFilter {
@@ -91,4 +91,55 @@ export async function entryListJson(
   const list = sql<string>`${entryListQuery(db, dialect, userNo, filter)}`;
   return (await db.selectNoFrom(utf8Bytes(dialect, list).as('list')).executeTakeFirstOrThrow())
     .list;
+}
+
+/** Rows read per export page: each page is a short query, so other requests run between pages. */
+export const PAGE_ROWS = 1000;
+
+/** Where the last page ended: the (date, db_no) of its last entry. */
+export interface PageEnd {
+  date: number;
+  db_no: number;
+}
+
+/**
+ * One page of the user's entries in the range by date and row number, from after the last page's
+ * end: a keyset over (date, db_no), so a page is one short query however many came before.
+ */
+export function entryPage(
+  db: Db,
+  userNo: number,
+  range: { from: number; to: number },
+  after: PageEnd | null,
+) {
+  return (
+    fromEntries(db)
+      .select([
+        'e.db_no',
+        'e.date',
+        'e.money_io',
+        'a.acc_title',
+        'e.money_cents',
+        'e.memo',
+        'e.is_no_data',
+      ])
+      .where('e.user_no', '=', userNo)
+      .where('e.date', '>=', range.from)
+      .where('e.date', '<=', range.to)
+      // The plain lower bound lets the (user, date) index start at the page's first date.
+      .$if(after !== null, (q) =>
+        q
+          .where('e.date', '>=', after!.date)
+          .where((eb) =>
+            eb.or([
+              eb('e.date', '>', after!.date),
+              eb.and([eb('e.date', '=', after!.date), eb('e.db_no', '>', after!.db_no)]),
+            ]),
+          ),
+      )
+      .orderBy('e.date')
+      .orderBy('e.db_no')
+      .limit(PAGE_ROWS)
+      .execute()
+  );
 }

@@ -1,39 +1,11 @@
 import { sql } from 'kysely';
 import type { Db, Dialect } from '../db/schema.js';
-import { categoryListQuery } from '../store/categories.js';
-import { perDialect, utf8Bytes, type JsonField } from '../store/json_text.js';
+import { categoryListQuery } from './categories.js';
 import { entryListQuery } from './entry_list.js';
+import { fixedListQuery } from './fixed_outputs.js';
+import { utf8Bytes } from './json_text.js';
 
-/** A fixed output as the app reads it; without a category there is no title. */
-const FIXED_FIELDS: readonly JsonField[] = [
-  ['db_no', 'f.db_no', 'digits'],
-  ['money_io', 'f.money_io', 'text'],
-  ['day', 'f.day', 'digits'],
-  ['acc_code', 'f.acc_code', 'digits'],
-  ['acc_title', 'a.acc_title', 'optionalText'],
-  ['memo', 'f.memo', 'text'],
-  ['money', 'f.money_cents', 'money'],
-  ['bg_color', 'coalesce(a.bg_color, -1)', 'digits'],
-];
-
-// Fixed outputs by day.
-const fixedListSql = perDialect(FIXED_FIELDS, 'f.day, f.db_no');
-
-function fixedListQuery(db: Db, dialect: Dialect, userNo: number) {
-  return db
-    .selectFrom('fixed_outputs as f')
-    .leftJoin('accounts as a', (join) =>
-      join.onRef('a.user_no', '=', 'f.user_no').onRef('a.acc_code', '=', 'f.acc_code'),
-    )
-    .select(fixedListSql[dialect].as('list'))
-    .where('f.user_no', '=', userNo);
-}
-
-/** Every fixed output of the user, as the JSON text of the app's list. */
-export async function fixedOutputsJson(db: Db, dialect: Dialect, userNo: number): Promise<string> {
-  return (await fixedListQuery(db, dialect, userNo).executeTakeFirstOrThrow()).list;
-}
-
+/** An answer that is an object of lists, each of them read in the same statement. */
 export interface ObjectAnswer {
   json: string;
   /** Every list of the answer is empty. */

@@ -1,0 +1,57 @@
+import { sql, type Insertable, type Transaction } from 'kysely';
+import type { Database, Db, Dialect, UsersTable } from '../db/schema.js';
+
+type Trx = Transaction<Database>;
+
+/**
+ * Serialises one user's writes on PostgreSQL (SQLite runs one write at a time anyway), so that
+ * checks and numbering inside a transaction see no concurrent change of the same user.
+ */
+export async function lockUser(trx: Trx, dialect: Dialect, userNo: number): Promise<void> {
+  if (dialect !== 'postgres') return;
+  await sql`select user_no from users where user_no = ${userNo} for update`.execute(trx);
+}
+
+/** The user a sign-in identity names, if any, with the password hash of a DIRECT account. */
+export function findUser(db: Db, identity: { signinWith: string; signinUid: string }) {
+  return db
+    .selectFrom('users')
+    .select(['user_no', 'password_hash'])
+    .where('signin_with', '=', identity.signinWith)
+    .where('signin_uid', '=', identity.signinUid)
+    .executeTakeFirst();
+}
+
+/** Makes the user and answers its number, or undefined when the identity has a user already. */
+export async function addUser(
+  trx: Trx,
+  user: Omit<Insertable<UsersTable>, 'user_no'>,
+): Promise<number | undefined> {
+  const row = await trx
+    .insertInto('users')
+    .values(user)
+    .onConflict((oc) => oc.columns(['signin_with', 'signin_uid']).doNothing())
+    .returning('user_no')
+    .executeTakeFirst();
+  return row?.user_no;
+}
+
+/** Replaces the user's password hash, unless another sign-in has replaced it first. */
+export async function replacePasswordHash(
+  db: Db,
+  userNo: number,
+  stored: string,
+  upgraded: string,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: upgraded })
+    .where('user_no', '=', userNo)
+    .where('password_hash', '=', stored)
+    .execute();
+}
+
+/** Deletes the user; tokens, categories, entries, fixed outputs and budgets go with it. */
+export async function deleteUser(trx: Trx, userNo: number): Promise<void> {
+  await trx.deleteFrom('users').where('user_no', '=', userNo).execute();
+}
