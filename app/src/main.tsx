@@ -6,7 +6,7 @@ import { startAppShell } from './shell/app_shell';
 import { formatting } from './common/formats';
 import { session } from './common/session';
 import { loadConfigWhenReachable } from './common/config_reach';
-import { chooseLanguage, setupI18n } from './common/i18n';
+import { chooseLanguage, setupI18n } from './texts/i18n';
 import { shellStatus } from './common/network_status';
 import { fetchDeferredParts } from './shell/lazy_parts';
 import { followServerAddresses, hasKeptSignIn } from './sign_in/sign_in_state';
@@ -14,9 +14,12 @@ import { AppRoot } from './shell/app_root';
 import { adsService } from './platform/ads';
 import { deviceLocaleTag } from './platform/locale';
 import { preferences, secureStore } from './platform/preferences';
-import { prepareSocialLogin } from './platform/social_identity';
+import { prepareSocialLogin, readProviderSettingsFrom } from './platform/social_identity';
 import { startUp } from './shell/start_up';
 import './styles.css';
+
+// The sign-in services set up with whatever settings the deployment has by then.
+readProviderSettingsFrom(() => appConfig.providers);
 
 // Read once: it decides both the early fetch of the main frame and the kept settings.
 const keptSignIn = hasKeptSignIn(secureStore);

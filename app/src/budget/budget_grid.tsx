@@ -1,6 +1,7 @@
-import { memo, useLayoutEffect, useRef, type SyntheticEvent } from 'react';
+import { memo } from 'react';
 import { formatDate, formatAmount } from '../common/formats';
-import { tr } from '../common/i18n';
+import { tr } from '../texts/i18n';
+import { LineField } from '../common/line_field';
 import type { BudgetLine } from '../records/budget_line';
 import type { EntryRecord } from '../records/entry';
 import { budgetFieldText, type BudgetKind, type TabTotals } from './budget_lines';
@@ -33,12 +34,6 @@ export function BudgetGridTitle({ totals }: { totals: TabTotals }) {
   );
 }
 
-function cursorToEnd(event: SyntheticEvent<HTMLInputElement>): void {
-  const input = event.currentTarget;
-  const end = input.value.length;
-  input.setSelectionRange(end, end);
-}
-
 export interface BudgetRowProps {
   state: BudgetState;
   kind: BudgetKind;
@@ -56,16 +51,6 @@ export const BudgetRow = memo(function BudgetRow({
   line,
   version,
 }: BudgetRowProps) {
-  const field = useRef<HTMLInputElement>(null);
-  const drawn = useRef(version);
-
-  // A redraw refills the field from the line; the first drawing already did through defaultValue.
-  useLayoutEffect(() => {
-    if (drawn.current === version) return;
-    drawn.current = version;
-    if (field.current) field.current.value = budgetFieldText(line.budget);
-  }, [line, version]);
-
   return (
     <>
       <div className="budget-line-row" role="row">
@@ -73,22 +58,14 @@ export const BudgetRow = memo(function BudgetRow({
           {line.categoryTitle}
         </span>
         <span className="budget-cell" role="cell">
-          <input
-            ref={field}
+          <LineField
             className="budget-field"
-            aria-label={tr('예산')}
+            label={tr('예산')}
             inputMode="decimal"
-            defaultValue={budgetFieldText(line.budget)}
-            onInput={(event) => {
-              const input = event.currentTarget;
-              const kept = state.typeBudget(line, input.value);
-              if (kept !== input.value) input.value = kept;
-            }}
-            onFocus={cursorToEnd}
-            onClick={cursorToEnd}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') state.redraw();
-            }}
+            text={budgetFieldText(line.budget)}
+            version={version}
+            onType={(text) => state.typeBudget(line, text)}
+            onEnter={() => state.redraw()}
           />
         </span>
         <span className="budget-cell" role="cell">

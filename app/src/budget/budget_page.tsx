@@ -3,7 +3,7 @@ import { useRef, useState, type PointerEvent } from 'react';
 import { screenDeps } from '../common/app_services';
 import { MonthChooser } from '../common/month_chooser';
 import { Icon } from '../common/icons';
-import { tr } from '../common/i18n';
+import { tr } from '../texts/i18n';
 import { SaveButton } from '../common/save_button';
 import type { ScreenDeps } from '../common/screen_state';
 import { useScreen } from '../common/use_screen';

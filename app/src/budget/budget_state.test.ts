@@ -2,7 +2,7 @@ import { Endpoint, LEDGER_BASE } from '@velto/protocol';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { formatAmount } from '../common/formats';
 import { session } from '../common/session';
-import { setupI18n } from '../common/i18n';
+import { setupI18n } from '../texts/i18n';
 import type { FormFields, RequestFrame, ServerAnswer } from '../common/request_frame';
 import { FAILURE_NOTICE, LEAVE_QUESTION } from '../common/screen_state';
 import { entryJson, FakeFrame, FakeUi, ok } from '../test_support/ledger_fakes';

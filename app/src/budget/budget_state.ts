@@ -1,6 +1,6 @@
 import type { RequestOf } from '@velto/protocol';
 import { session } from '../common/session';
-import { tr } from '../common/i18n';
+import { tr } from '../texts/i18n';
 import { LedgerApi, type OutcomeOf } from '../common/ledger_api';
 import { MonthScreenState } from '../common/month_screen_state';
 import type { ScreenDeps } from '../common/screen_state';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { screenDeps } from '../common/app_services';
-import { tr } from '../common/i18n';
+import { tr } from '../texts/i18n';
 import { SaveButton } from '../common/save_button';
 import type { ScreenDeps } from '../common/screen_state';
 import { useScreen } from '../common/use_screen';

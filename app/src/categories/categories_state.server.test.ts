@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setupI18n } from '../common/i18n';
+import { setupI18n } from '../texts/i18n';
 import type { ServerRequest } from '../common/request_frame';
 import { ledgerServerForSuite } from '../test_support/ledger_server';
 import { FakeUi } from '../test_support/ledger_fakes';

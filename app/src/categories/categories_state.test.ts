@@ -1,6 +1,6 @@
 import { Endpoint } from '@velto/protocol';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setupI18n } from '../common/i18n';
+import { setupI18n } from '../texts/i18n';
 import type { ServerAnswer } from '../common/request_frame';
 import { FAILURE_NOTICE } from '../common/screen_state';
 import { Category } from '../records/category';

@@ -1,5 +1,5 @@
 import type { RequestOf } from '@velto/protocol';
-import { tr } from '../common/i18n';
+import { tr } from '../texts/i18n';
 import { LedgerApi } from '../common/ledger_api';
 import { ScreenState, type ScreenDeps } from '../common/screen_state';
 import { Category } from '../records/category';

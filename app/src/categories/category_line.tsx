@@ -1,16 +1,10 @@
 import { mdiArrowDown, mdiArrowUp, mdiClose } from '@mdi/js';
-import type { KeyboardEvent, SyntheticEvent } from 'react';
 import { Icon } from '../common/icons';
-import { tr } from '../common/i18n';
+import { tr } from '../texts/i18n';
+import { LineField } from '../common/line_field';
 import type { Category } from '../records/category';
 import { argbToCss } from '../common/argb';
 import type { CategoryKind, CategoriesState } from './categories_state';
-
-function cursorToEnd(event: SyntheticEvent<HTMLInputElement>): void {
-  const input = event.currentTarget;
-  const end = input.value.length;
-  input.setSelectionRange(end, end);
-}
 
 /** One category: its title field, the move buttons of a stored row, its colour and delete. */
 export function CategoryLine({
@@ -24,21 +18,16 @@ export function CategoryLine({
   index: number;
   row: Category;
 }) {
-  const redrawOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'Enter') state.redraw();
-  };
   return (
     <li className="acc-line">
-      <input
+      <LineField
         className="acc-title"
         type="text"
         enterKeyHint="done"
-        aria-label={tr('카테고리 이름')}
-        defaultValue={row.title}
-        onChange={(e) => state.typeTitle(row, e.target.value)}
-        onFocus={cursorToEnd}
-        onClick={cursorToEnd}
-        onKeyDown={redrawOnEnter}
+        label={tr('카테고리 이름')}
+        text={row.title}
+        onType={(text) => state.typeTitle(row, text)}
+        onEnter={() => state.redraw()}
       />
       <span className="acc-arrows">
         {row.id > 0 && (

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { session } from '../common/session';
-import { setupI18n } from '../common/i18n';
+import { setupI18n } from '../texts/i18n';
 import { entryJson, FakeFrame, FakeUi, ok } from '../test_support/ledger_fakes';
 import { ChartPage } from './chart_page';
 import { categoryRowsJson, chartJson, chartRowJson } from '../test_support/chart_rows';

@@ -1,6 +1,6 @@
 import { screenDeps } from '../common/app_services';
 import { MONTHS, MonthChooser } from '../common/month_chooser';
-import { tr } from '../common/i18n';
+import { tr } from '../texts/i18n';
 import type { ScreenDeps } from '../common/screen_state';
 import { useScreen } from '../common/use_screen';
 import { CategoryPage, MoneyIoPage, MonthPage } from './chart_pages';

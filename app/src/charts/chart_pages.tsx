@@ -1,6 +1,6 @@
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { session } from '../common/session';
-import { tr } from '../common/i18n';
+import { tr } from '../texts/i18n';
 import { ioRadiusFactors, sectionColors, sliceColors, titleRadiusFactor } from './chart_geometry';
 import { listTotal, rowLabel, TOP_COUNTS, type TopCount } from './chart_rows';
 import { ChartRowList, MonthList } from './chart_row_list';

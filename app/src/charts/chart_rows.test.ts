@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setupI18n } from '../common/i18n';
+import { setupI18n } from '../texts/i18n';
 import {
   detailQuery,
   exclusionCondition,

@@ -1,5 +1,5 @@
 import type { ChartDataTypes } from '@velto/protocol';
-import { tr } from '../common/i18n';
+import { tr } from '../texts/i18n';
 import { ChartRow } from '../records/chart_row';
 
 export type ChartDataType = (typeof ChartDataTypes)[number];

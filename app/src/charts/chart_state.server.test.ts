@@ -2,7 +2,7 @@
 import { Endpoint } from '@velto/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { session } from '../common/session';
-import { i18n, setupI18n } from '../common/i18n';
+import { i18n, setupI18n } from '../texts/i18n';
 import { startLedgerServer, type LedgerServer } from '../test_support/ledger_server';
 import type { ServerRequest } from '../common/request_frame';
 import { FakeUi } from '../test_support/ledger_fakes';

@@ -1,7 +1,7 @@
 import { Endpoint } from '@velto/protocol';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAILURE_NOTICE } from '../common/screen_state';
-import { i18n, setupI18n } from '../common/i18n';
+import { i18n, setupI18n } from '../texts/i18n';
 import type { ServerAnswer } from '../common/request_frame';
 import { entryJson, FakeFrame, FakeUi, ok } from '../test_support/ledger_fakes';
 import { ChartState } from './chart_state';

@@ -1,4 +1,4 @@
-import { tr } from '../common/i18n';
+import { tr } from '../texts/i18n';
 import { LedgerApi } from '../common/ledger_api';
 import { MonthScreenState, type YearMonth } from '../common/month_screen_state';
 import type { ScreenDeps } from '../common/screen_state';

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { formatting } from '../common/formats';
 import { session } from '../common/session';
-import { i18n, setupI18n } from '../common/i18n';
+import { i18n, setupI18n } from '../texts/i18n';
 import { amountText, ioSectionTitle, monthChangeText, percentText } from './chart_texts';
 
 beforeAll(() => setupI18n('ko'));

@@ -1,5 +1,5 @@
 import { formatAmount, formatting } from '../common/formats';
-import { tr } from '../common/i18n';
+import { tr } from '../texts/i18n';
 
 /** An amount followed by the currency word. */
 export function amountText(amount: number): string {

@@ -1,6 +1,6 @@
 import { ChartIoWords } from '@velto/protocol';
 import { describe, expect, it } from 'vitest';
-import { supportedLanguages, translationTables } from '../common/i18n';
+import { supportedLanguages, translationTables } from '../texts/i18n';
 import { koreanWord } from './chart_words';
 
 /** The translation keys of the income, expense and fixed rows' labels, and their server words. */

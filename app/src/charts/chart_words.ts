@@ -1,5 +1,5 @@
 import { ChartIoWords } from '@velto/protocol';
-import { translationTables } from '../common/i18n';
+import { translationTables } from '../texts/i18n';
 
 /** The labels other languages show for the income, expense and fixed rows, by Korean word. */
 const knownLabels: ReadonlyArray<[string, string]> = [

@@ -7,7 +7,7 @@ import { Icon } from './icons';
 import { DialogClose, DialogFrame } from './dialog_frame';
 import { shiftMonth } from './month';
 import './calendar_dialog.css';
-import { tr } from './i18n';
+import { tr } from '../texts/i18n';
 
 const weekdayKeys = ['일', '월', '화', '수', '목', '금', '토'];
 const FIRST_YEAR = 1950;

@@ -2,7 +2,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { useState } from 'react';
 import { ledgerColumnBgColors } from './palette';
 import { session } from './session';
-import { tr } from './i18n';
+import { tr } from '../texts/i18n';
 import { DialogClose, DialogFrame } from './dialog_frame';
 import { argbToCss } from './argb';
 import { paletteColorName } from './palette_names';

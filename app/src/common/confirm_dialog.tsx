@@ -1,5 +1,5 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { tr } from './i18n';
+import { tr } from '../texts/i18n';
 import { CheckIcon, CloseIcon } from './icons';
 import { DialogCard } from './dialog_frame';
 

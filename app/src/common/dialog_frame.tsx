@@ -1,7 +1,7 @@
 import { mdiClose } from '@mdi/js';
 import * as Dialog from '@radix-ui/react-dialog';
 import type { ReactNode } from 'react';
-import { tr } from './i18n';
+import { tr } from '../texts/i18n';
 import { Icon } from './icons';
 import { useReturnFocus } from './return_focus';
 

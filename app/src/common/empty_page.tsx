@@ -1,4 +1,4 @@
-import { tr } from './i18n';
+import { tr } from '../texts/i18n';
 
 /** A screen whose own work is still to come: an empty page under its label. */
 export function EmptyPage({ label }: { label: string }) {

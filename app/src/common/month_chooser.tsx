@@ -1,6 +1,6 @@
 import { mdiChevronLeft, mdiChevronRight } from '@mdi/js';
 import { Icon } from './icons';
-import { tr } from './i18n';
+import { tr } from '../texts/i18n';
 
 const FIRST_YEAR = 2010;
 const LAST_YEAR = 2100;

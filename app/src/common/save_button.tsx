@@ -1,6 +1,6 @@
 import { mdiCheckUnderline } from '@mdi/js';
 import { Icon } from './icons';
-import { tr } from './i18n';
+import { tr } from '../texts/i18n';
 
 /** The screen's save button; while a save is on its way it turns into a busy ring. */
 export function SaveButton({

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { tr } from './i18n';
+import { tr } from '../texts/i18n';
 import { serverRequest, type RequestFrame } from './request_frame';
 import { overlayStack, type OverlayStack } from './overlay_stack';
 import { uiServices, type UiServices } from './ui_services';

@@ -1,7 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import type { ReactNode } from 'react';
 import { session } from '../common/session';
-import { tr } from '../common/i18n';
+import { tr } from '../texts/i18n';
 import type { Category } from '../records/category';
 import { argbToCss } from '../common/argb';
 import { dayChipLabel } from './fixed_rows';

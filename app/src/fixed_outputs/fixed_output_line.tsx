@@ -1,10 +1,11 @@
 import { mdiClose } from '@mdi/js';
-import { memo, useLayoutEffect, useRef, type KeyboardEvent, type SyntheticEvent } from 'react';
+import { memo } from 'react';
 import { Icon } from '../common/icons';
-import { tr } from '../common/i18n';
+import { tr } from '../texts/i18n';
 import type { FixedOutput } from '../records/fixed_output';
 import { argbToCss } from '../common/argb';
 import { categoryCellClass } from '../common/category_cell';
+import { LineField } from '../common/line_field';
 import type { FixedOutputState } from './fixed_output_state';
 import { amountFieldText, rowHasMenu } from './fixed_rows';
 
@@ -14,12 +15,6 @@ export interface FixedOutputLineProps {
   row: FixedOutput;
   /** The screen's drawing count: each redraw refills the fields from the row. */
   version: number;
-}
-
-function cursorToEnd(event: SyntheticEvent<HTMLInputElement>): void {
-  const input = event.currentTarget;
-  const end = input.value.length;
-  input.setSelectionRange(end, end);
 }
 
 /**
@@ -32,22 +27,6 @@ export const FixedOutputLine = memo(function FixedLine({
   row,
   version,
 }: FixedOutputLineProps) {
-  const amount = useRef<HTMLInputElement>(null);
-  const memoField = useRef<HTMLInputElement>(null);
-  const drawn = useRef(version);
-
-  // A redraw refills the fields from the row; the first drawing already did through defaultValue.
-  useLayoutEffect(() => {
-    if (drawn.current === version) return;
-    drawn.current = version;
-    if (amount.current) amount.current.value = amountFieldText(row);
-    if (memoField.current) memoField.current.value = row.memo;
-  }, [row, version]);
-
-  const submitOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'Enter') state.redraw();
-  };
-
   return (
     <li className="fo-line">
       <button
@@ -67,30 +46,22 @@ export const FixedOutputLine = memo(function FixedLine({
       >
         {row.categoryTitle}
       </button>
-      <input
-        ref={amount}
+      <LineField
         className="fo-amount"
-        aria-label={tr('금액')}
+        label={tr('금액')}
         inputMode="decimal"
-        defaultValue={amountFieldText(row)}
-        onInput={(event) => {
-          const input = event.currentTarget;
-          const kept = state.typeAmount(row, input.value);
-          if (kept !== input.value) input.value = kept;
-        }}
-        onFocus={cursorToEnd}
-        onClick={cursorToEnd}
-        onKeyDown={submitOnEnter}
+        text={amountFieldText(row)}
+        version={version}
+        onType={(text) => state.typeAmount(row, text)}
+        onEnter={() => state.redraw()}
       />
-      <input
-        ref={memoField}
+      <LineField
         className="fo-memo"
-        aria-label={tr('설명')}
-        defaultValue={row.memo}
-        onInput={(event) => state.typeMemo(row, event.currentTarget.value)}
-        onFocus={cursorToEnd}
-        onClick={cursorToEnd}
-        onKeyDown={submitOnEnter}
+        label={tr('설명')}
+        text={row.memo}
+        version={version}
+        onType={(text) => state.typeMemo(row, text)}
+        onEnter={() => state.redraw()}
       />
       {rowHasMenu(row) && (
         <button

@@ -1,12 +1,13 @@
 import { screenDeps } from '../common/app_services';
-import { tr } from '../common/i18n';
+import { tr } from '../texts/i18n';
+import { RowMenu } from '../common/row_menu';
 import { SaveButton } from '../common/save_button';
 import { useScreen } from '../common/use_screen';
 import { rowKey } from '../common/row_key';
 import { CategoryChooser, DayChooser } from './fixed_choosers';
 import { FixedOutputLine } from './fixed_output_line';
 import { FixedOutputState, type FixedOutputDeps, type FixedOverlay } from './fixed_output_state';
-import { FixedRowMenu } from './fixed_row_menu_view';
+import { fixedMenuItems } from './fixed_row_menu';
 import './fixed_output.css';
 
 function ColumnTitles() {
@@ -28,7 +29,16 @@ function Overlay({ state, overlay }: { state: FixedOutputState; overlay: FixedOv
     case 'category':
       return <CategoryChooser accounts={overlay.accounts} onResult={close} />;
     case 'menu':
-      return <FixedRowMenu position={overlay.position} onResult={close} />;
+      // A smaller box than the ledger's: the menu opens closer to the small × that was pressed.
+      return (
+        <RowMenu
+          items={fixedMenuItems}
+          position={overlay.position}
+          anchorSize={20}
+          minWidth={140}
+          onResult={close}
+        />
+      );
   }
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { formatting } from '../common/formats';
 import { session } from '../common/session';
-import { setupI18n } from '../common/i18n';
+import { setupI18n } from '../texts/i18n';
 import { FixedOutput } from '../records/fixed_output';
 import { amountFieldText, dayChipLabel, rowHasMenu } from './fixed_rows';
 

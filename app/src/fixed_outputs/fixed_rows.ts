@@ -1,5 +1,5 @@
 import type { RequestOf } from '@velto/protocol';
-import { tr } from '../common/i18n';
+import { tr } from '../texts/i18n';
 import type { FixedOutput } from '../records/fixed_output';
 import { amountLabel } from '../common/amount_label';
 import { jsonAmounts, jsonList } from '../common/save_payload';

@@ -1,7 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { session } from '../common/session';
 import { useReturnFocus } from '../common/return_focus';
-import { tr } from '../common/i18n';
+import { tr } from '../texts/i18n';
 import type { EntryRecord } from '../records/entry';
 import { argbToCss } from '../common/argb';
 import type { LedgerState } from './ledger_state';

@@ -1,13 +1,13 @@
 import { mdiCheckUnderline } from '@mdi/js';
 import * as Dialog from '@radix-ui/react-dialog';
-import { useLayoutEffect, useRef, type SyntheticEvent } from 'react';
 import { formatAmount } from '../common/formats';
 import { session } from '../common/session';
 import { Icon } from '../common/icons';
-import { tr } from '../common/i18n';
+import { tr } from '../texts/i18n';
 import type { FixedOutput } from '../records/fixed_output';
 import { argbToCss } from '../common/argb';
 import { categoryCellClass } from '../common/category_cell';
+import { LineField } from '../common/line_field';
 import type { FixedOutputPickerState } from './fixed_output_picker_state';
 import { useReturnFocus } from '../common/return_focus';
 
@@ -18,19 +18,15 @@ function amountText(f: FixedOutput): string {
   return f.amount !== 0 ? formatAmount(f.amount) : '';
 }
 
-function cursorToEnd(event: SyntheticEvent<HTMLInputElement>): void {
-  const input = event.currentTarget;
-  input.setSelectionRange(input.value.length, input.value.length);
-}
-
-function PickerLine({ picker, f }: { picker: FixedOutputPickerState; f: FixedOutput }) {
-  const amount = useRef<HTMLInputElement>(null);
-  const memo = useRef<HTMLInputElement>(null);
-  // Each drawing refills the fields from the record, as the ledger's lines do.
-  useLayoutEffect(() => {
-    if (amount.current) amount.current.value = amountText(f);
-    if (memo.current) memo.current.value = f.memo;
-  });
+function PickerLine({
+  picker,
+  f,
+  version,
+}: {
+  picker: FixedOutputPickerState;
+  f: FixedOutput;
+  version: number;
+}) {
   return (
     <li className="fixed-line">
       <select
@@ -51,29 +47,21 @@ function PickerLine({ picker, f }: { picker: FixedOutputPickerState; f: FixedOut
       >
         {f.categoryTitle}
       </span>
-      <input
-        ref={amount}
+      <LineField
         className="fixed-amount"
-        aria-label={tr('금액')}
-        defaultValue={amountText(f)}
-        onInput={(e) => {
-          const input = e.currentTarget;
-          const kept = picker.typeAmount(f, input.value, session.languageCode);
-          if (kept !== input.value) input.value = kept;
-        }}
-        onFocus={cursorToEnd}
-        onClick={cursorToEnd}
-        onKeyDown={(e) => e.key === 'Enter' && picker.redraw()}
+        label={tr('금액')}
+        text={amountText(f)}
+        version={version}
+        onType={(text) => picker.typeAmount(f, text, session.languageCode)}
+        onEnter={() => picker.redraw()}
       />
-      <input
-        ref={memo}
+      <LineField
         className="fixed-memo"
-        aria-label={tr('설명')}
-        defaultValue={f.memo}
-        onInput={(e) => picker.typeMemo(f, e.currentTarget.value)}
-        onFocus={cursorToEnd}
-        onClick={cursorToEnd}
-        onKeyDown={(e) => e.key === 'Enter' && picker.redraw()}
+        label={tr('설명')}
+        text={f.memo}
+        version={version}
+        onType={(text) => picker.typeMemo(f, text)}
+        onEnter={() => picker.redraw()}
       />
       <span className="fixed-state">
         {f.isInLedger ? (
@@ -95,10 +83,13 @@ function PickerLine({ picker, f }: { picker: FixedOutputPickerState; f: FixedOut
 export function SelectFixedPage({
   picker,
   height,
+  version,
   onClose,
 }: {
   picker: FixedOutputPickerState;
   height: number;
+  /** The ledger's drawing count: each redraw refills the fields from the records. */
+  version: number;
   onClose: () => void;
 }) {
   const returnFocus = useReturnFocus();
@@ -141,7 +132,7 @@ export function SelectFixedPage({
           ) : (
             <ul className="fixed-list">
               {picker.fixedOutputs.map((f) => (
-                <PickerLine key={f.id} picker={picker} f={f} />
+                <PickerLine key={f.id} picker={picker} f={f} version={version} />
               ))}
             </ul>
           )}

@@ -1,12 +1,13 @@
 import { mdiMenuDown } from '@mdi/js';
-import { memo, useLayoutEffect, useRef, type KeyboardEvent, type SyntheticEvent } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { formatMonthDay } from '../common/formats';
 import { Icon } from '../common/icons';
-import { tr } from '../common/i18n';
+import { tr } from '../texts/i18n';
 import type { EntryRecord } from '../records/entry';
 import { amountFieldText } from '../common/amount_label';
 import { argbToCss } from '../common/argb';
 import { categoryCellClass } from '../common/category_cell';
+import { LineField } from '../common/line_field';
 import type { LedgerState } from './ledger_state';
 import { rowHasMenu, type RowKind } from './row_menu';
 
@@ -17,12 +18,6 @@ export interface LedgerLineProps {
   row: EntryRecord;
   /** The screen's drawing count: each redraw refills the fields from the row. */
   version: number;
-}
-
-function cursorToEnd(event: SyntheticEvent<HTMLInputElement>): void {
-  const input = event.currentTarget;
-  const end = input.value.length;
-  input.setSelectionRange(end, end);
 }
 
 /**
@@ -37,17 +32,7 @@ export const LedgerLine = memo(function LedgerLine({
   version,
 }: LedgerLineProps) {
   const amount = useRef<HTMLInputElement>(null);
-  const memoField = useRef<HTMLInputElement>(null);
-  const drawn = useRef(version);
   const noSpending = kind === 'o' && row.noSpending === 1;
-
-  // A redraw refills the fields from the row; the first drawing already did through defaultValue.
-  useLayoutEffect(() => {
-    if (drawn.current === version) return;
-    drawn.current = version;
-    if (amount.current) amount.current.value = amountFieldText(row);
-    if (memoField.current) memoField.current.value = row.memo;
-  }, [row, version]);
 
   useLayoutEffect(() => {
     const handle = state.focusHandles(kind)[index];
@@ -58,10 +43,6 @@ export const LedgerLine = memo(function LedgerLine({
       if (handle.target === field) handle.target = null;
     };
   }, [state, kind, index, noSpending]);
-
-  const submitOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'Enter') state.redraw();
-  };
 
   const showDate = row.id !== 0 || row.day !== 0;
   const background = row.rowBgColor > 0 ? argbToCss(row.rowBgColor) : undefined;
@@ -74,31 +55,24 @@ export const LedgerLine = memo(function LedgerLine({
         <span className="ledger-no-spending">{tr('무  지  출')}</span>
       ) : (
         <>
-          <input
-            ref={amount}
+          <LineField
+            inputRef={amount}
             className="ledger-amount"
-            aria-label={tr('금액')}
+            label={tr('금액')}
             inputMode="decimal"
-            defaultValue={amountFieldText(row)}
-            onInput={(event) => {
-              const input = event.currentTarget;
-              const kept = state.typeAmount(row, input.value);
-              if (kept !== input.value) input.value = kept;
-            }}
-            onFocus={cursorToEnd}
-            onClick={cursorToEnd}
-            onKeyDown={submitOnEnter}
+            text={amountFieldText(row)}
+            version={version}
+            onType={(text) => state.typeAmount(row, text)}
+            onEnter={() => state.redraw()}
           />
           <span className="ledger-gap" />
-          <input
-            ref={memoField}
+          <LineField
             className="ledger-memo"
-            aria-label={tr('설명')}
-            defaultValue={row.memo}
-            onInput={(event) => state.typeMemo(row, event.currentTarget.value)}
-            onFocus={cursorToEnd}
-            onClick={cursorToEnd}
-            onKeyDown={submitOnEnter}
+            label={tr('설명')}
+            text={row.memo}
+            version={version}
+            onType={(text) => state.typeMemo(row, text)}
+            onEnter={() => state.redraw()}
           />
           <button
             type="button"

@@ -5,7 +5,7 @@ import { defaultScreenDeps } from '../common/screen_state';
 import { deferred } from '../common/deferred';
 import { Icon } from '../common/icons';
 import { MonthChooser } from '../common/month_chooser';
-import { tr } from '../common/i18n';
+import { tr } from '../texts/i18n';
 import { firstScreen, ledgerShown } from '../common/ready_signal';
 import { SaveButton } from '../common/save_button';
 import { useScreen } from '../common/use_screen';
@@ -132,7 +132,7 @@ export function LedgerPage({ deps }: { deps?: LedgerDeps }) {
           version={version}
         />
       </div>
-      {state.overlay && <overlays.View state={state} overlay={state.overlay} />}
+      {state.overlay && <overlays.View state={state} overlay={state.overlay} version={version} />}
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import type { Point } from '../common/point';
 import { session } from '../common/session';
-import { tr } from '../common/i18n';
+import { tr } from '../texts/i18n';
 import { LedgerApi } from '../common/ledger_api';
 import { MonthScreenState } from '../common/month_screen_state';
 import type { ScreenDeps } from '../common/screen_state';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { formatCents } from '../common/formats';
-import { tr } from '../common/i18n';
+import { tr } from '../texts/i18n';
 import type { LedgerState } from './ledger_state';
 import { sameTotals } from './month_totals';
 

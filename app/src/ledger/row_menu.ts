@@ -1,18 +1,11 @@
 import type { EntryRecord } from '../records/entry';
+import { MENU_CLOSE, MENU_DIVIDER, type RowMenuItem } from '../common/row_menu_items';
 
 export type RowKind = 'i' | 'o';
 
 export type MenuValue = 'SaveAsFixed' | 'SetBgColor' | 'Delete' | 'ResetMonth' | '';
 
-export interface MenuItem {
-  look: 'item' | 'divider' | 'close';
-  /** Translation key of the label; "" for the divider and the close icon. */
-  label: string;
-  value: MenuValue;
-}
-
-const DIVIDER: MenuItem = { look: 'divider', label: '', value: '' };
-const CLOSE: MenuItem = { look: 'close', label: '', value: '' };
+export type MenuItem = RowMenuItem<MenuValue>;
 
 /** The row menu of a line; only expense entries not made from a fixed output can be registered. */
 export function rowMenuItems(kind: RowKind, row: EntryRecord): MenuItem[] {
@@ -22,10 +15,10 @@ export function rowMenuItems(kind: RowKind, row: EntryRecord): MenuItem[] {
   }
   items.push(
     { look: 'item', label: '배경색', value: 'SetBgColor' },
-    DIVIDER,
+    MENU_DIVIDER,
     { look: 'item', label: '삭제', value: 'Delete' },
     { look: 'item', label: '한달 초기화', value: 'ResetMonth' },
-    CLOSE,
+    MENU_CLOSE,
   );
   return items;
 }

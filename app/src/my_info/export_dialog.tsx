@@ -1,6 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { useState } from 'react';
-import { tr } from '../common/i18n';
+import { tr } from '../texts/i18n';
 import type { ExportChoice, ExportPeriod } from './export_period';
 import { DialogCard } from '../common/dialog_frame';
 

@@ -1,6 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { formatDate, formatCents } from '../common/formats';
-import { tr } from '../common/i18n';
+import { tr } from '../texts/i18n';
 import type { ImportOutcome } from '../records/import_preview';
 import { DialogCard } from '../common/dialog_frame';
 

@@ -2,7 +2,7 @@ import { mdiDatabaseExportOutline, mdiDatabaseImportOutline } from '@mdi/js';
 import { useRef } from 'react';
 import { screenDeps } from '../common/app_services';
 import { Icon } from '../common/icons';
-import { tr } from '../common/i18n';
+import { tr } from '../texts/i18n';
 import { useScreen } from '../common/use_screen';
 import { fileSaver } from '../platform/files';
 import { ExportDialog } from './export_dialog';

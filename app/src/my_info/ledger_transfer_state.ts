@@ -1,5 +1,5 @@
 import { session } from '../common/session';
-import { tr } from '../common/i18n';
+import { tr } from '../texts/i18n';
 import { LedgerApi } from '../common/ledger_api';
 import { ScreenState, type ScreenDeps } from '../common/screen_state';
 import type { ImportOutcome } from '../records/import_preview';

@@ -10,7 +10,7 @@ import { socialIdentityProviders } from '../platform/social_identity';
 import { launchUrl } from '../platform/url_launcher';
 import appIcon from '../assets/images/app_icon.png';
 import { session } from '../common/session';
-import { tr } from '../common/i18n';
+import { tr } from '../texts/i18n';
 import { Icon } from '../common/icons';
 import { useScreen } from '../common/use_screen';
 import { LedgerTransferRows } from './ledger_transfer_rows';

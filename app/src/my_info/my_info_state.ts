@@ -1,6 +1,6 @@
 import { Marker } from '@velto/protocol';
 import type { SessionState } from '../common/session';
-import { tr } from '../common/i18n';
+import { tr } from '../texts/i18n';
 import { LedgerApi, sendOwn, type SendWithout } from '../common/ledger_api';
 import type { RequestFrame } from '../common/request_frame';
 import { ScreenState } from '../common/screen_state';

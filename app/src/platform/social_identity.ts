@@ -1,6 +1,6 @@
 import type { InitializeOptions, SocialLoginPlugin } from '@capgo/capacitor-social-login';
-import { appConfig } from '../common/app_config';
-import { tr } from '../common/i18n';
+import type { AppConfig } from '@velto/protocol';
+import { tr } from '../texts/i18n';
 import {
   appleIdentity,
   facebookIdentity,
@@ -16,7 +16,20 @@ import { isNative } from './native';
 const KAKAO_USER_API = 'https://kapi.kakao.com/v2/user/me';
 const FACEBOOK_ME_API = 'https://graph.facebook.com/v2.12/me';
 
-type ProviderSettings = (typeof appConfig)['providers'];
+type ProviderSettings = AppConfig['providers'];
+
+let providerSettings: () => ProviderSettings = () => ({
+  googleClientId: '',
+  appleServiceId: '',
+  appleRedirectUrl: '',
+  kakaoAppKey: '',
+  facebookAppId: '',
+});
+
+/** Where the sign-in services read the deployment's provider settings, at each set-up. */
+export function readProviderSettingsFrom(settings: () => ProviderSettings): void {
+  providerSettings = settings;
+}
 
 /** The plugin's set-up; Kakao only with its key, since the plugin refuses the whole set-up without one. */
 export function socialLoginOptions(p: ProviderSettings, here: string): InitializeOptions {
@@ -48,7 +61,7 @@ function socialLogin(): Promise<SocialLoginPlugin> {
   if (plugin) return plugin;
   const setUp = import('@capgo/capacitor-social-login').then(async ({ SocialLogin }) => {
     await SocialLogin.initialize(
-      socialLoginOptions(appConfig.providers, `${window.location.origin}/`),
+      socialLoginOptions(providerSettings(), `${window.location.origin}/`),
     );
     return SocialLogin;
   });

@@ -1,4 +1,4 @@
-import { tr } from '../common/i18n';
+import { tr } from '../texts/i18n';
 import { FixedKeys } from '@velto/protocol';
 import { asObject, fieldsOf } from './decode';
 

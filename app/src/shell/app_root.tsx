@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { appNavigator } from '../common/app_navigator';
-import { i18n, tr } from '../common/i18n';
+import { i18n, tr } from '../texts/i18n';
 import { SignInPage } from '../sign_in/sign_in_page';
 import { dialogHost, mainFrame } from './lazy_parts';
 

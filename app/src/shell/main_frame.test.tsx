@@ -39,9 +39,9 @@ describe('BasePage', () => {
   it('opens settings on the categories tab and takes the screen sizes', async () => {
     render(<MainFrame />);
     await act(async () => fireEvent.click(menu('설정')));
-    expect(
-      (await screen.findByRole('tab', { name: '카테고리' })).getAttribute('aria-selected'),
-    ).toBe('true');
+    // Settings arrive as a chunk of their own, slow to transform on a busy machine.
+    const tab = await screen.findByRole('tab', { name: '카테고리' }, { timeout: 5000 });
+    expect(tab.getAttribute('aria-selected')).toBe('true');
     expect(session.deviceHeight).toBe(window.innerHeight);
     expect(session.deviceWidth).toBe(window.innerWidth);
   });

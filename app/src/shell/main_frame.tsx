@@ -7,7 +7,7 @@ import { onBackAction } from '../platform/back_button';
 import { platformName } from '../platform/native';
 import { deferred } from '../common/deferred';
 import { captureScreenSizes } from '../common/screen_sizes';
-import { tr } from '../common/i18n';
+import { tr } from '../texts/i18n';
 import { overlayStack } from '../common/overlay_stack';
 import { ledgerShown } from '../common/ready_signal';
 import { shownScreens } from '../common/shown_screens';

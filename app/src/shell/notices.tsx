@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { tr } from '../common/i18n';
+import { tr } from '../texts/i18n';
 import type { ShellStatus } from '../common/network_status';
 import './notices.css';
 

@@ -1,7 +1,7 @@
 import { useRef, useState, type PointerEvent } from 'react';
 import { MyInfoPage } from '../my_info/my_info_page';
 import { CategoriesPage } from '../categories/categories_page';
-import { tr } from '../common/i18n';
+import { tr } from '../texts/i18n';
 import { shownScreens } from '../common/shown_screens';
 
 export const settingTabs = ['카테고리', '내 정보'] as const;

@@ -9,7 +9,7 @@ import { deviceLocaleName } from '../platform/locale';
 import { preferences, secureStore } from '../platform/preferences';
 import { socialIdentityProviders } from '../platform/social_identity';
 import appIcon from '../assets/images/app_icon.png';
-import { tr } from '../common/i18n';
+import { tr } from '../texts/i18n';
 import { firstScreen } from '../common/ready_signal';
 import { useScreen } from '../common/use_screen';
 import { SignInState, NEW_PASSWORD_HINT, type SignInDeps } from './sign_in_state';

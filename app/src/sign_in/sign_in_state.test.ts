@@ -2,7 +2,7 @@ import { Endpoint, type AppConfig } from '@velto/protocol';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../common/app_config';
 import { SessionState } from '../common/session';
-import { setupI18n } from '../common/i18n';
+import { setupI18n } from '../texts/i18n';
 import type { FormFields, ServerAnswer } from '../common/request_frame';
 import type { UiServices } from '../common/ui_services';
 import type { ExternalProvider, IdentityProviders, ProviderIdentity } from '../platform/identity';

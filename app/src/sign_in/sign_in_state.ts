@@ -11,7 +11,7 @@ import { LoginProofField, Marker, SAVED_SIGNIN_FIELD, type AppConfig } from '@ve
 import { encryptIdentity } from '../common/identity_cipher';
 import { FindServerByLocale, serverAddressFor } from '../common/find_server_by_locale';
 import type { SessionState } from '../common/session';
-import { tr } from '../common/i18n';
+import { tr } from '../texts/i18n';
 import { sendOwn, type SendWithout } from '../common/ledger_api';
 import { ScreenState } from '../common/screen_state';
 import type { UiServices } from '../common/ui_services';

@@ -1,32 +1,42 @@
 import { mdiClose } from '@mdi/js';
 import * as Popover from '@radix-ui/react-popover';
-import { Icon } from '../common/icons';
-import { useReturnFocus } from '../common/return_focus';
-import { tr } from '../common/i18n';
-import type { Point } from '../common/point';
-import type { MenuItem, MenuValue } from './row_menu';
+import { Icon } from './icons';
+import { tr } from '../texts/i18n';
+import type { Point } from './point';
+import { useReturnFocus } from './return_focus';
+import type { RowMenuItem } from './row_menu_items';
+import './row_menu.css';
 
 /**
- * The row menu, anchored to a 40 by 40 box whose corner is where its button was pressed. It is
- * drawn in place, not in a portal, so it stays inside the screen's main landmark.
+ * A row's pop-up menu, anchored to a square box whose corner is where the row's button was
+ * pressed, and as wide as its longest item or minWidth. It is drawn in place, not in a portal,
+ * so it stays inside the screen's main landmark. The close icon and a dismissal answer undefined.
  */
-export function RowMenu({
+export function RowMenu<V extends string>({
   items,
   position,
+  anchorSize = 40,
+  minWidth = 150,
   onResult,
 }: {
-  items: MenuItem[];
+  items: readonly RowMenuItem<V>[];
   position: Point;
-  onResult: (value: MenuValue | undefined) => void;
+  anchorSize?: number;
+  minWidth?: number;
+  onResult: (value: V | '' | undefined) => void;
 }) {
   const returnFocus = useReturnFocus();
   return (
     <Popover.Root open onOpenChange={(open) => !open && onResult(undefined)}>
       <Popover.Anchor asChild>
-        <div className="row-menu-anchor" style={{ left: position.x, top: position.y }} />
+        <div
+          className="row-menu-anchor"
+          style={{ left: position.x, top: position.y, width: anchorSize, height: anchorSize }}
+        />
       </Popover.Anchor>
       <Popover.Content
         className="row-menu"
+        style={{ minWidth }}
         role="menu"
         align="end"
         collisionPadding={8}
@@ -40,7 +50,7 @@ export function RowMenu({
               key={n}
               type="button"
               role="menuitem"
-              className="row-menu-item"
+              className={item.look === 'close' ? 'row-menu-item close' : 'row-menu-item'}
               aria-label={item.look === 'close' ? tr('닫기') : undefined}
               onClick={() => onResult(item.value)}
             >

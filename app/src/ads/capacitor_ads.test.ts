@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initAppTrackingTransparency } from '../ads/tracking_consent';
-import { browserAds, type BannerEvents, type TrackingStatus } from './ads';
-import { capacitorAds } from './capacitor_ads';
+import { initAppTrackingTransparency } from './tracking_consent';
+import { browserAds, type BannerEvents, type TrackingStatus } from '../platform/ads';
+import { capacitorAds } from '../platform/capacitor_ads';
 
 /** The AdMob plugin at its boundary: it records what it was asked and fires events on demand. */
 const plugin = vi.hoisted(() => {
@@ -48,7 +48,7 @@ vi.mock('@capacitor-community/admob', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@capacitor-community/admob')>()),
   AdMob: plugin.AdMob,
 }));
-vi.mock('./native', () => ({ platformName: () => 'android', isNative: () => true }));
+vi.mock('../platform/native', () => ({ platformName: () => 'android', isNative: () => true }));
 
 /** Lets the adapter's calls run out: the plugin's module is loaded first, however slowly. */
 async function settle(): Promise<void> {
@@ -139,7 +139,7 @@ describe('the app-open ad on the phone', () => {
   });
 
   it('is loaded once per process and shown as soon as it has loaded', async () => {
-    const { loadAppOpenAd } = await import('../ads/app_open_ad');
+    const { loadAppOpenAd } = await import('./app_open_ad');
     const ads = capacitorAds('android');
     loadAppOpenAd(ads);
     loadAppOpenAd(ads);
@@ -149,7 +149,7 @@ describe('the app-open ad on the phone', () => {
 
   it('is ignored when it fails to load', async () => {
     plugin.state.appOpenFails = true;
-    const appOpen = await import('../ads/app_open_ad');
+    const appOpen = await import('./app_open_ad');
     appOpen.loadAppOpenAd(capacitorAds('android'));
     await settle();
     expect(plugin.calls).toEqual(['loadAppOpen:open-android']);

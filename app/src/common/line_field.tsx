@@ -1,0 +1,93 @@
+import {
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  type HTMLAttributes,
+  type InputHTMLAttributes,
+  type Ref,
+  type SyntheticEvent,
+} from 'react';
+
+function cursorToEnd(event: SyntheticEvent<HTMLInputElement>): void {
+  const input = event.currentTarget;
+  const end = input.value.length;
+  input.setSelectionRange(end, end);
+}
+
+export interface LineFieldProps {
+  className: string;
+  label: string;
+  /** The line's text: what the field first shows and what it refills to. */
+  text: string;
+  /**
+   * The screen's drawing count: when it moves, the field refills from the line. Without it the
+   * field keeps what was typed.
+   */
+  version?: number;
+  /**
+   * Told each keystroke, without a redraw. An amount field's state returns the text the amount
+   * rules keep, and the field then shows that.
+   */
+  onType: (text: string) => string | void;
+  /** Enter: the screen draws again, and so refills its fields. */
+  onEnter: () => void;
+  inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+  type?: InputHTMLAttributes<HTMLInputElement>['type'];
+  enterKeyHint?: InputHTMLAttributes<HTMLInputElement>['enterKeyHint'];
+  /** For a screen that moves the focus to the field. */
+  inputRef?: Ref<HTMLInputElement | null>;
+}
+
+/**
+ * An amount or text field of a line. It is uncontrolled: typing tells the state and never redraws
+ * the page or the other lines, and the cursor goes to the end on focus and on a tap.
+ */
+export function LineField({
+  className,
+  label,
+  text,
+  version,
+  onType,
+  onEnter,
+  inputMode,
+  type,
+  enterKeyHint,
+  inputRef,
+}: LineFieldProps) {
+  const field = useRef<HTMLInputElement>(null);
+  const drawn = useRef(version);
+  useImperativeHandle<HTMLInputElement | null, HTMLInputElement | null>(
+    inputRef,
+    () => field.current,
+    [],
+  );
+
+  // The first drawing already filled the field through defaultValue.
+  useLayoutEffect(() => {
+    if (version === undefined || drawn.current === version) return;
+    drawn.current = version;
+    if (field.current) field.current.value = text;
+  }, [text, version]);
+
+  return (
+    <input
+      ref={field}
+      className={className}
+      type={type}
+      enterKeyHint={enterKeyHint}
+      aria-label={label}
+      inputMode={inputMode}
+      defaultValue={text}
+      onInput={(event) => {
+        const input = event.currentTarget;
+        const kept = onType(input.value);
+        if (typeof kept === 'string' && kept !== input.value) input.value = kept;
+      }}
+      onFocus={cursorToEnd}
+      onClick={cursorToEnd}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') onEnter();
+      }}
+    />
+  );
+}
