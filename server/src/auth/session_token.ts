@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database, Db, User } from '../db/schema.js';
+import { addToken, deleteToken, pruneTokens, renewToken, sessionOf } from '../store/sessions.js';
 
 /**
  * Session tokens live as long as they are used: a token not used for 90 days is gone, and each use
@@ -18,31 +19,9 @@ export const hashToken = (token: string): string =>
 /** Makes a new session token for the user; only its hash is stored. */
 export async function issueToken(db: Db, userNo: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await db
-    .insertInto('auth_tokens')
-    .values({ token_hash: hashToken(token), user_no: userNo, created_at: now })
-    .execute();
+  await addToken(db, hashToken(token), userNo, now);
   // The newest TOKENS_PER_USER stay; older and expired ones go.
-  await db
-    .deleteFrom('auth_tokens')
-    .where('user_no', '=', userNo)
-    .where((eb) =>
-      eb.or([
-        eb('created_at', '<', now - TOKEN_LIFETIME_MS),
-        eb(
-          'token_hash',
-          'not in',
-          eb
-            .selectFrom('auth_tokens as kept')
-            .select('kept.token_hash')
-            .where('kept.user_no', '=', userNo)
-            .orderBy('kept.created_at', 'desc')
-            .orderBy('kept.token_hash')
-            .limit(TOKENS_PER_USER),
-        ),
-      ]),
-    )
-    .execute();
+  await pruneTokens(db, userNo, TOKENS_PER_USER, now - TOKEN_LIFETIME_MS);
   return token;
 }
 
@@ -54,31 +33,18 @@ export async function userByToken(
 ): Promise<User | undefined> {
   if (token.length === 0 || token.length > 128) return undefined;
   const tokenHash = hashToken(token);
-  const row = await db
-    .selectFrom('auth_tokens')
-    .innerJoin('users', 'users.user_no', 'auth_tokens.user_no')
-    .selectAll('users')
-    .select('auth_tokens.created_at as renewed_at')
-    .where('auth_tokens.token_hash', '=', tokenHash)
-    .executeTakeFirst();
-  if (!row) return undefined;
-  const { renewed_at, ...user } = row;
-  if (Number(renewed_at) < now - TOKEN_LIFETIME_MS) {
-    await revokeToken(db, token);
+  const session = await sessionOf(db, tokenHash);
+  if (!session) return undefined;
+  if (session.renewedAt < now - TOKEN_LIFETIME_MS) {
+    await deleteToken(db, tokenHash);
     return undefined;
   }
-  if (Number(renewed_at) < now - TOKEN_RENEWAL_MS) {
-    await db
-      .updateTable('auth_tokens')
-      .set({ created_at: now })
-      .where('token_hash', '=', tokenHash)
-      .execute();
-  }
-  return user;
+  if (session.renewedAt < now - TOKEN_RENEWAL_MS) await renewToken(db, tokenHash, now);
+  return session.user;
 }
 
-export async function revokeToken(db: Kysely<Database>, token: string): Promise<void> {
-  await db.deleteFrom('auth_tokens').where('token_hash', '=', hashToken(token)).execute();
+export function revokeToken(db: Kysely<Database>, token: string): Promise<void> {
+  return deleteToken(db, hashToken(token));
 }
 
 export function bearerToken(header: string | undefined): string {

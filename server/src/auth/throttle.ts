@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { isIPv4, isIPv6 } from 'node:net';
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { clearKeys, countAttempts, deleteWindowsBefore } from '../store/signin_failures.js';
 
 /**
  * Password attempts are counted in the store, not in memory, so every instance behind a balancer
@@ -77,40 +78,11 @@ export function accountDelayMs(attempts: number): number {
   return Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** Math.min(over - 1, 16));
 }
 
-interface Count {
-  count: number;
-  windowStart: number;
-}
-
 /** Adds one attempt to each key, starting a new window where the last one is over. */
-export async function countAttempts(
-  db: Kysely<Database>,
-  keys: readonly string[],
-  now = Date.now(),
-): Promise<Map<string, Count>> {
-  const cutoff = now - WINDOW_MS;
-  const rows = await db
-    .insertInto('signin_failures')
-    .values(keys.map((key) => ({ throttle_key: key, failures: 1, window_start: now })))
-    .onConflict((oc) =>
-      oc.column('throttle_key').doUpdateSet({
-        failures: sql`case when signin_failures.window_start < ${cutoff} then 1 else signin_failures.failures + 1 end`,
-        window_start: sql`case when signin_failures.window_start < ${cutoff} then excluded.window_start else signin_failures.window_start end`,
-      }),
-    )
-    .returning(['throttle_key', 'failures', 'window_start'])
-    .execute();
+async function countInWindow(db: Kysely<Database>, keys: readonly string[], now: number) {
+  const counted = await countAttempts(db, keys, now, now - WINDOW_MS);
   sweep(db, now);
-  return new Map(
-    rows.map((r) => [
-      r.throttle_key,
-      { count: Number(r.failures), windowStart: Number(r.window_start) },
-    ]),
-  );
-}
-
-export async function clearKeys(db: Kysely<Database>, keys: readonly string[]): Promise<void> {
-  await db.deleteFrom('signin_failures').where('throttle_key', 'in', keys).execute();
+  return counted;
 }
 
 /**
@@ -161,11 +133,7 @@ const SWEEP_EVERY_MS = 60_000;
 function sweep(db: Kysely<Database>, now: number): void {
   if (now - (sweptAt.get(db) ?? 0) < SWEEP_EVERY_MS) return;
   sweptAt.set(db, now);
-  void db
-    .deleteFrom('signin_failures')
-    .where('window_start', '<', now - WINDOW_MS)
-    .execute()
-    .catch(() => undefined);
+  void deleteWindowsBefore(db, now - WINDOW_MS).catch(() => undefined);
 }
 
 export interface AttemptVerdict {
@@ -188,7 +156,7 @@ export async function countPasswordAttempt(
   const limited: Array<[string, number]> = [[keys.pair, PAIR_LIMIT]];
   if (signupLimit !== null) limited.push([keys.signup, signupLimit]);
   if (limited.some(([key]) => isKnownRefused(db, key, now))) return { refused: true, delayMs: 0 };
-  const counted = await countAttempts(db, [...limited.map(([key]) => key), keys.account], now);
+  const counted = await countInWindow(db, [...limited.map(([key]) => key), keys.account], now);
   let over = false;
   for (const [key, limit] of limited) {
     const count = counted.get(key);

@@ -1,0 +1,134 @@
+import { sql, type Kysely, type RawBuilder } from 'kysely';
+import type { Store } from '../db/connect.js';
+import type { Database, Dialect } from '../db/schema.js';
+
+// The sums the charts draw, each read by one query of the entries.
+
+/** A sum of a chart list and its share of the list's total. */
+export interface Figure {
+  /** Hundredths, as the store's decimal text: a sum may pass what a double holds exactly. */
+  amount: string;
+  /** Hundredths of a percent. */
+  percent: number | string;
+}
+
+/** The entries dated within a range, yyyymmdd keys at both ends. */
+export interface DateRange {
+  from: number;
+  to: number;
+}
+
+const spent = sql<number>`sum(e.money_cents)`;
+const amount = sql<string>`cast(sum(e.money_cents) as text)`;
+const total = sql<number>`sum(sum(e.money_cents)) over ()`;
+
+/**
+ * A share of the list's total in hundredths of a percent, rounded half away from zero, refunds
+ * (negative amounts) included. PostgreSQL sums into exact numerics and rounds so itself; SQLite
+ * stays in integers, whose division truncates towards zero, so it rounds the magnitude and puts
+ * the sign back. Its multiplication falls back to a real only where it would overflow 64 bits.
+ */
+function share(dialect: Dialect, part: RawBuilder<number>, whole: RawBuilder<number>) {
+  if (dialect === 'postgres') {
+    return sql<number>`case when ${whole} = 0 then 0 else round(${part} * 10000 / ${whole}) end`;
+  }
+  const sign = sql`case when (${part} < 0) = (${whole} < 0) then 1 else -1 end`;
+  const magnitude = sql`(abs(${part}) * 10000 + abs(${whole}) / 2) / abs(${whole})`;
+  return sql<number>`case when ${whole} = 0 then 0 else cast(${sign} * ${magnitude} as integer) end`;
+}
+
+/** The user's entries in the range that count: a no-spending row counts for nothing. */
+function recorded(db: Kysely<Database>, userNo: number, range: DateRange) {
+  return db
+    .selectFrom('entries as e')
+    .where('e.user_no', '=', userNo)
+    .where('e.date', '>=', range.from)
+    .where('e.date', '<=', range.to)
+    .where('e.is_no_data', '<>', 1);
+}
+
+/**
+ * The expense by category, largest first; of entries made from fixed outputs only, if asked. The
+ * entries are summed by category first and only the sums meet the category table: a year holds
+ * thousands of entries and a user some dozens of categories.
+ */
+export async function expenseByCategory(
+  { db, dialect }: Store,
+  userNo: number,
+  range: DateRange,
+  fixedOnly: boolean,
+) {
+  let spentByCode = recorded(db, userNo, range).where('e.money_io', '=', 'o');
+  if (fixedOnly) spentByCode = spentByCode.where('e.fixed_db_no', '>', 0);
+  const cents = sql<number>`s.cents`;
+  return db
+    .selectFrom(
+      spentByCode
+        .select(['e.acc_code', spent.as('cents')])
+        .groupBy('e.acc_code')
+        .as('s'),
+    )
+    .leftJoin('accounts as a', (join) =>
+      join.on('a.user_no', '=', userNo).onRef('a.acc_code', '=', 's.acc_code'),
+    )
+    .select(['s.acc_code', 'a.acc_title', 'a.bg_color'])
+    .select([
+      sql<string>`cast(${cents} as text)`.as('amount'),
+      share(dialect, cents, sql<number>`sum(${cents}) over ()`).as('percent'),
+    ])
+    .orderBy(cents, 'desc')
+    .orderBy('s.acc_code')
+    .execute();
+}
+
+/** The income and the expense, income first. */
+export function incomeAndExpense({ db, dialect }: Store, userNo: number, range: DateRange) {
+  return recorded(db, userNo, range)
+    .select(['e.money_io', amount.as('amount'), share(dialect, spent, total).as('percent')])
+    .groupBy('e.money_io')
+    .orderBy('e.money_io')
+    .execute();
+}
+
+/** The expense made from fixed outputs (kind 0), then the rest of it (kind 1). */
+export function fixedAndOtherExpense({ db, dialect }: Store, userNo: number, range: DateRange) {
+  const kind = sql<number>`case when e.fixed_db_no > 0 then 0 else 1 end`;
+  return recorded(db, userNo, range)
+    .where('e.money_io', '=', 'o')
+    .select([kind.as('kind'), amount.as('amount'), share(dialect, spent, total).as('percent')])
+    .groupBy(kind)
+    .orderBy('kind')
+    .execute();
+}
+
+/** The expense of every month from the first to the last (yyyymm), months without any at 0. */
+export async function monthlyExpense(
+  { db, dialect }: Store,
+  userNo: number,
+  first: number,
+  last: number,
+): Promise<Array<Figure & { month: number }>> {
+  const result = await sql<Figure & { month: number }>`
+    with recursive series(month) as (
+      select cast(${first} as integer)
+      union all
+      select case when month % 100 = 12 then month + 89 else month + 1 end
+      from series where month < cast(${last} as integer)
+    ),
+    spent as (
+      select e.date / 100 as month, sum(e.money_cents) as cents
+      from entries e
+      where e.user_no = ${userNo} and e.date >= ${first * 100} and e.date <= ${last * 100 + 99}
+        and e.money_io = 'o' and e.is_no_data <> 1
+      group by e.date / 100
+    ),
+    filled as (
+      select s.month, coalesce(p.cents, 0) as cents
+      from series s left join spent p on p.month = s.month
+    )
+    select month, cast(cents as text) as amount,
+      ${share(dialect, sql`cents`, sql`sum(cents) over ()`)} as percent
+    from filled
+    order by month`.execute(db);
+  return result.rows;
+}

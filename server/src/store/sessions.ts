@@ -1,0 +1,79 @@
+import type { Kysely } from 'kysely';
+import type { Database, Db, User } from '../db/schema.js';
+
+// Session tokens are kept in `auth_tokens` by their hash alone; `created_at` holds when a token
+// was made or last renewed.
+
+export async function addToken(
+  db: Db,
+  tokenHash: string,
+  userNo: number,
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto('auth_tokens')
+    .values({ token_hash: tokenHash, user_no: userNo, created_at: now })
+    .execute();
+}
+
+/** Deletes the user's tokens renewed before `before` and all but the `kept` most recently renewed. */
+export async function pruneTokens(
+  db: Db,
+  userNo: number,
+  kept: number,
+  before: number,
+): Promise<void> {
+  await db
+    .deleteFrom('auth_tokens')
+    .where('user_no', '=', userNo)
+    .where((eb) =>
+      eb.or([
+        eb('created_at', '<', before),
+        eb(
+          'token_hash',
+          'not in',
+          eb
+            .selectFrom('auth_tokens as kept')
+            .select('kept.token_hash')
+            .where('kept.user_no', '=', userNo)
+            .orderBy('kept.created_at', 'desc')
+            .orderBy('kept.token_hash')
+            .limit(kept),
+        ),
+      ]),
+    )
+    .execute();
+}
+
+/** The user a token hash belongs to, and when the token was last renewed. */
+export async function sessionOf(
+  db: Kysely<Database>,
+  tokenHash: string,
+): Promise<{ user: User; renewedAt: number } | undefined> {
+  const row = await db
+    .selectFrom('auth_tokens')
+    .innerJoin('users', 'users.user_no', 'auth_tokens.user_no')
+    .selectAll('users')
+    .select('auth_tokens.created_at as renewed_at')
+    .where('auth_tokens.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { renewed_at, ...user } = row;
+  return { user, renewedAt: Number(renewed_at) };
+}
+
+export async function renewToken(
+  db: Kysely<Database>,
+  tokenHash: string,
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('auth_tokens')
+    .set({ created_at: now })
+    .where('token_hash', '=', tokenHash)
+    .execute();
+}
+
+export async function deleteToken(db: Kysely<Database>, tokenHash: string): Promise<void> {
+  await db.deleteFrom('auth_tokens').where('token_hash', '=', tokenHash).execute();
+}
