@@ -23,6 +23,8 @@ export default defineConfig({
           testTimeout: 60000,
           hookTimeout: 60000,
           fileParallelism: false,
+          // A value read after a tap is polled until it settles: the redraw may still be on its way.
+          expect: { poll: { timeout: 10000 } },
         },
       },
     ],

@@ -72,10 +72,10 @@ describe.runIf(browserSuitesRun())('category manager in the browser', () => {
   it('opens on the expense tab with the stored categories and 20 blank rows', async () => {
     const { categories } = await signedIn();
     await categories.open();
-    await expect(categories.tab('지출A').getAttribute('aria-selected')).resolves.toBe('true');
+    await expect.poll(() => categories.tab('지출A').getAttribute('aria-selected')).toBe('true');
     await expect(categories.storedTitles()).resolves.toEqual(STARTER_EXPENSES);
-    await expect(categories.lines().count()).resolves.toBe(30);
-    await expect(categories.moveUp(10).count()).resolves.toBe(0);
+    await expect.poll(() => categories.lines().count()).toBe(30);
+    await expect.poll(() => categories.moveUp(10).count()).toBe(0);
     await categories.tab('수입').click();
     await categories.waitForRows('수입');
     await expect(categories.storedTitles('수입')).resolves.toEqual([
@@ -85,7 +85,7 @@ describe.runIf(browserSuitesRun())('category manager in the browser', () => {
       '용돈',
       '금융소득',
     ]);
-    await expect(categories.lines('수입').count()).resolves.toBe(25);
+    await expect.poll(() => categories.lines('수입').count()).toBe(25);
   });
 
   it('adds a coloured expense category that the ledger offers with its colour', async () => {
@@ -96,7 +96,7 @@ describe.runIf(browserSuitesRun())('category manager in the browser', () => {
     await expect(categories.swatchColor(10)).resolves.toBe('rgb(227, 242, 253)');
     await categories.save();
     await expect(categories.storedTitles()).resolves.toEqual([...STARTER_EXPENSES, '반려동물']);
-    await expect(categories.lines().count()).resolves.toBe(31);
+    await expect.poll(() => categories.lines().count()).toBe(31);
 
     await backToLedger(main, ledger);
     const chips = await sheetChips(ledger, 0);
@@ -112,7 +112,7 @@ describe.runIf(browserSuitesRun())('category manager in the browser', () => {
     await categories.save();
 
     await backToLedger(main, ledger);
-    await expect(ledger.memo(0).inputValue()).resolves.toBe('점심');
+    await expect.poll(() => ledger.memo(0).inputValue()).toBe('점심');
     await expect.poll(() => ledger.categoryCell(0, '외식').isVisible()).toBe(true);
   });
 
@@ -138,7 +138,7 @@ describe.runIf(browserSuitesRun())('category manager in the browser', () => {
     await categories.open();
     await categories.delete(1);
     await expect.poll(() => categories.storedTitles()).not.toContain('교통비');
-    await expect(categories.lines().count()).resolves.toBe(29);
+    await expect.poll(() => categories.lines().count()).toBe(29);
 
     await backToLedger(main, ledger);
     await expect.poll(() => ledger.categoryCell(0, '교통비').isVisible()).toBe(true);
@@ -155,7 +155,7 @@ describe.runIf(browserSuitesRun())('category manager in the browser', () => {
     await categories.saveButton().click();
     const notice = categories.notice();
     await notice.waitFor();
-    await expect(notice.textContent()).resolves.toContain('지출 [식비] 계정이 중복됩니다.');
+    await expect.poll(() => notice.textContent()).toContain('지출 [식비] 계정이 중복됩니다.');
     await notice.getByRole('button', { name: '닫기' }).click();
     await notice.waitFor({ state: 'detached' });
     expect(posted).toEqual([]);
@@ -188,6 +188,6 @@ describe.runIf(browserSuitesRun())('category manager in the browser', () => {
     await page.goBack();
     await picker.waitFor({ state: 'detached' });
     await expect(categories.swatchColor(0)).resolves.toBe(before);
-    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
   });
 });

@@ -60,7 +60,7 @@ describe.runIf(browserSuitesRun())('back action and unsaved edits in the browser
 
     await ledger.rowMenu(0, '삭제');
     await backCloses(page, page.getByRole('dialog', { name: '점심' }));
-    await expect(ledger.memo(0).inputValue()).resolves.toBe('점심');
+    await expect.poll(() => ledger.memo(0).inputValue()).toBe('점심');
 
     await page.goBack();
     await exitQuestion(page).waitFor();
@@ -88,7 +88,7 @@ describe.runIf(browserSuitesRun())('back action and unsaved edits in the browser
       await ledger.previousMonth();
       await expect.poll(() => ledger.month().inputValue()).toBe('3');
       await ledger.waitForGrid();
-      await expect(ledger.memo(0).inputValue()).resolves.toBe(marchKeeps);
+      await expect.poll(() => ledger.memo(0).inputValue()).toBe(marchKeeps);
     },
   );
 
@@ -100,7 +100,7 @@ describe.runIf(browserSuitesRun())('back action and unsaved edits in the browser
     await page.keyboard.press('Escape');
     await leaveQuestion(page).waitFor({ state: 'detached' });
     expect(await ledger.shownMonth()).toEqual(['2024', '3']);
-    await expect(ledger.memo(0).inputValue()).resolves.toBe('점심');
+    await expect.poll(() => ledger.memo(0).inputValue()).toBe('점심');
 
     await ledger.month().selectOption('6');
     await leaveQuestion(page).waitFor();
@@ -115,6 +115,6 @@ describe.runIf(browserSuitesRun())('back action and unsaved edits in the browser
     await expect.poll(() => main.isBold('예결산')).toBe(true);
     await main.menuItem('가계부').click();
     await ledger.waitForGrid();
-    await expect(ledger.memo(0).inputValue()).resolves.toBe('점심');
+    await expect.poll(() => ledger.memo(0).inputValue()).toBe('점심');
   });
 });

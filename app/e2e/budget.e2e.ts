@@ -50,30 +50,30 @@ describe.runIf(browserSuitesRun())('budget screen in the browser', () => {
     await ledger.save();
 
     await openBudget(main, budget);
-    await expect(budget.tab('지출A').getAttribute('aria-selected')).resolves.toBe('true');
+    await expect.poll(() => budget.tab('지출A').getAttribute('aria-selected')).toBe('true');
     await expect(budget.shownMonth()).resolves.toEqual(['2024', '3']);
-    await expect(budget.recorded('식비').textContent()).resolves.toBe('15,000');
-    await expect(budget.recorded('교통비').textContent()).resolves.toBe('');
-    await expect(budget.remain('식비').textContent()).resolves.toBe('-15,000');
+    await expect.poll(() => budget.recorded('식비').textContent()).toBe('15,000');
+    await expect.poll(() => budget.recorded('교통비').textContent()).toBe('');
+    await expect.poll(() => budget.remain('식비').textContent()).toBe('-15,000');
     await expect(color(budget.remain('식비'))).resolves.toBe(RED);
-    await expect(budget.total('결산').textContent()).resolves.toBe('15,000');
-    await expect(budget.total('차액').textContent()).resolves.toBe('-15,000');
+    await expect.poll(() => budget.total('결산').textContent()).toBe('15,000');
+    await expect.poll(() => budget.total('차액').textContent()).toBe('-15,000');
     await expect(color(budget.total('차액'))).resolves.toBe(HEADER_RED);
 
     await budget.typeBudget('식비', '20000');
     await budget.typeBudget('교통비', '5000');
-    await expect(budget.remain('식비').textContent()).resolves.toBe('5,000');
+    await expect.poll(() => budget.remain('식비').textContent()).toBe('5,000');
     await expect(color(budget.remain('식비'))).resolves.toBe(BLUE_GREY);
-    await expect(budget.total('예산').textContent()).resolves.toBe('25,000');
-    await expect(budget.total('차액').textContent()).resolves.toBe('10,000');
+    await expect.poll(() => budget.total('예산').textContent()).toBe('25,000');
+    await expect.poll(() => budget.total('차액').textContent()).toBe('10,000');
     await budget.save();
 
     await page.reload();
     await ledger.waitForGrid();
     await openBudget(main, budget);
-    await expect(budget.budget('식비').inputValue()).resolves.toBe('20,000');
-    await expect(budget.budget('교통비').inputValue()).resolves.toBe('5,000');
-    await expect(budget.remain('교통비').textContent()).resolves.toBe('5,000');
+    await expect.poll(() => budget.budget('식비').inputValue()).toBe('20,000');
+    await expect.poll(() => budget.budget('교통비').inputValue()).toBe('5,000');
+    await expect.poll(() => budget.remain('교통비').textContent()).toBe('5,000');
 
     await budget.recorded('식비').click();
     await expect
@@ -83,7 +83,7 @@ describe.runIf(browserSuitesRun())('budget screen in the browser', () => {
     await expect.poll(() => budget.entries().count()).toBe(0);
 
     await budget.tab('수입').click();
-    await expect(budget.recorded('월급').textContent()).resolves.toBe('3,000,000');
+    await expect.poll(() => budget.recorded('월급').textContent()).toBe('3,000,000');
     await budget.recorded('월급').click();
     await expect
       .poll(() => budget.entries().allTextContents())
@@ -102,15 +102,15 @@ describe.runIf(browserSuitesRun())('budget screen in the browser', () => {
     await budget.copy();
     await budget.answer(COPY, true);
     await expect.poll(() => budget.budget('식비').inputValue()).toBe('20,000');
-    await expect(budget.remain('식비').textContent()).resolves.toBe('20,000');
-    await expect(budget.question(OVERWRITE).count()).resolves.toBe(0);
+    await expect.poll(() => budget.remain('식비').textContent()).toBe('20,000');
+    await expect.poll(() => budget.question(OVERWRITE).count()).toBe(0);
 
     await budget.typeBudget('식비', '1');
     await budget.save();
     await budget.copy();
     await budget.answer(COPY, true);
     await budget.answer(OVERWRITE, false);
-    await expect(budget.budget('식비').inputValue()).resolves.toBe('1');
+    await expect.poll(() => budget.budget('식비').inputValue()).toBe('1');
     await budget.copy();
     await budget.answer(COPY, true);
     await budget.answer(OVERWRITE, true);
@@ -141,13 +141,13 @@ describe.runIf(browserSuitesRun())('budget screen in the browser', () => {
   it('sums English budgets exactly', async () => {
     const { main, budget } = await signedIn(MARCH_5, 'en-US');
     await openBudget(main, budget);
-    await expect(budget.total('예산').textContent()).resolves.toBe('0.00');
+    await expect.poll(() => budget.total('예산').textContent()).toBe('0.00');
     await budget.typeBudget('Food', '0.1');
     await budget.typeBudget('Transport', '0.2');
-    await expect(budget.total('예산').textContent()).resolves.toBe('0.30');
-    await expect(budget.remain('Transport').textContent()).resolves.toBe('0.20');
+    await expect.poll(() => budget.total('예산').textContent()).toBe('0.30');
+    await expect.poll(() => budget.remain('Transport').textContent()).toBe('0.20');
     await budget.save();
-    await expect(budget.budget('Food').inputValue()).resolves.toBe('0.10');
-    await expect(budget.total('차액').textContent()).resolves.toBe('0.30');
+    await expect.poll(() => budget.budget('Food').inputValue()).toBe('0.10');
+    await expect.poll(() => budget.total('차액').textContent()).toBe('0.30');
   });
 });

@@ -102,8 +102,8 @@ describe.runIf(browserSuitesRun())('chart screen in the browser', () => {
 
   it('draws expense by category, folds the small ones and lists the entries of a row', async () => {
     const chart = await chartOf(await userWith(ENTRIES));
-    await expect(chart.tab('지출B').getAttribute('aria-selected')).resolves.toBe('true');
-    await expect(chart.chart().isVisible()).resolves.toBe(true);
+    await expect.poll(() => chart.tab('지출B').getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => chart.chart().isVisible()).toBe(true);
     await expect(chart.labels()).resolves.toEqual([
       '식비',
       '교통비',
@@ -112,13 +112,13 @@ describe.runIf(browserSuitesRun())('chart screen in the browser', () => {
       '생활용품',
       '기타',
     ]);
-    await expect(chart.total().textContent()).resolves.toBe('216,000 원');
+    await expect.poll(() => chart.total().textContent()).toBe('216,000 원');
     await expect(chart.rowTexts('식비')).resolves.toEqual(['식비', '27.78 %', '60,000 원']);
     await expect(chart.rowTexts('기타')).resolves.toEqual(['기타', '7.4 %', '16,000 원']);
 
     await expect(chart.memos('식비')).resolves.toEqual(['저녁', '점심1', '점심2']);
     await expect(chart.memos('기타')).resolves.toEqual(['미용실', '보험', '학원', '회비']);
-    await expect(chart.row('식비').getByRole('list').count()).resolves.toBe(0);
+    await expect.poll(() => chart.row('식비').getByRole('list').count()).toBe(0);
 
     await chart.topCount().selectOption({ label: chart.t('상위 자료 10 개') });
     await expect
@@ -134,7 +134,7 @@ describe.runIf(browserSuitesRun())('chart screen in the browser', () => {
         '교육',
         '경조사',
       ]);
-    await expect(chart.total().textContent()).resolves.toBe('216,000 원');
+    await expect.poll(() => chart.total().textContent()).toBe('216,000 원');
   });
 
   it('draws the month series with its changes and the entries of a month', async () => {
@@ -191,13 +191,13 @@ describe.runIf(browserSuitesRun())('chart screen in the browser', () => {
       '의료/건강',
       '기타',
     ]);
-    await expect(chart.total().textContent()).resolves.toBe('106,000 원');
+    await expect.poll(() => chart.total().textContent()).toBe('106,000 원');
     await expect(chart.memos('주거비')).resolves.toEqual(['월세']);
     await expect(chart.memos('기타')).resolves.toEqual(['학원', '회비']);
     await expect(chart.memos('주거비')).resolves.toEqual(['월세']);
     await chart.openTab('지출B');
     await chart.openTab('고정지출');
-    await expect(chart.row('주거비').getByRole('listitem').count()).resolves.toBe(1);
+    await expect.poll(() => chart.row('주거비').getByRole('listitem').count()).toBe(1);
   });
 
   it('in English lists the entries behind the translated income and expense rows', async () => {
@@ -234,6 +234,6 @@ describe.runIf(browserSuitesRun())('chart screen in the browser', () => {
     await chart.openTab('연간지출');
     await chart.chart().waitFor();
     await expect(chart.rowTexts('5 월')).resolves.toEqual(['5 월', '전월과 같음']);
-    await expect(chart.rows().count()).resolves.toBe(12);
+    await expect.poll(() => chart.rows().count()).toBe(12);
   });
 });

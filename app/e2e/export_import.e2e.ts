@@ -123,17 +123,17 @@ describe.runIf(browserSuitesRun())('the entries out as CSV and back in', () => {
     await transfer.openMyInfo();
 
     const preview = await transfer.chooseImport('ledger-2024.csv', exported);
-    await expect(preview.getByText('6건을 추가합니다.').isVisible()).resolves.toBe(true);
+    await expect.poll(() => preview.getByText('6건을 추가합니다.').isVisible()).toBe(true);
     await expect(
       preview
         .getByRole('region', { name: '새로 만들 카테고리' })
         .getByRole('listitem')
         .allInnerTexts(),
     ).resolves.toEqual(['지출 · 여행 "특가", 제주']);
-    await expect(preview.getByRole('region', { name: '읽지 못한 행' }).count()).resolves.toBe(0);
-    await expect(preview.getByRole('row').nth(2).innerText()).resolves.toBe(
-      '2024.01.05\t지출\t식비\t12,000\t점심, "맛집"',
-    );
+    await expect.poll(() => preview.getByRole('region', { name: '읽지 못한 행' }).count()).toBe(0);
+    await expect
+      .poll(() => preview.getByRole('row').nth(2).innerText())
+      .toBe('2024.01.05\t지출\t식비\t12,000\t점심, "맛집"');
     await preview.getByRole('button', { name: '가져오기' }).click();
     await transfer.toast('6건을 가져왔습니다.').waitFor();
 
@@ -150,10 +150,10 @@ describe.runIf(browserSuitesRun())('the entries out as CSV and back in', () => {
     await ledger.waitForGrid();
     await expect.poll(() => ledger.memo(0).inputValue()).toBe('항공권');
     // 0.05 rounds to no whole won, which the grid shows as an empty cell.
-    await expect(ledger.amount(0).inputValue()).resolves.toBe('');
-    await expect(ledger.memo(1).inputValue()).resolves.toBe('=관리비+수도');
-    await expect(ledger.amount(1).inputValue()).resolves.toBe('1,234,568');
-    await expect(ledger.categoryCell(0, '여행 "특가", 제주').isVisible()).resolves.toBe(true);
+    await expect.poll(() => ledger.amount(0).inputValue()).toBe('');
+    await expect.poll(() => ledger.memo(1).inputValue()).toBe('=관리비+수도');
+    await expect.poll(() => ledger.amount(1).inputValue()).toBe('1,234,568');
+    await expect.poll(() => ledger.categoryCell(0, '여행 "특가", 제주').isVisible()).toBe(true);
   });
 
   it('shows the rows it cannot read with their lines, and stores nothing when told no', async () => {
@@ -175,7 +175,7 @@ describe.runIf(browserSuitesRun())('the entries out as CSV and back in', () => {
       '5행: 수입/지출 구분을 읽을 수 없습니다',
       '6행: 금액을 읽을 수 없습니다',
     ]);
-    await expect(preview.getByText('1건을 추가합니다.').isVisible()).resolves.toBe(true);
+    await expect.poll(() => preview.getByText('1건을 추가합니다.').isVisible()).toBe(true);
     await preview.getByRole('button', { name: '취소' }).click();
     await preview.waitFor({ state: 'detached' });
     const user = await signUpOverHttp(suite.url, email, PASSWORD);

@@ -36,16 +36,18 @@ describe.runIf(browserSuitesRun())('fixed-output screen in the browser', () => {
 
   it('shows the title, the column header and 20 blank rows', async () => {
     const { page, fixed } = await signedIn();
-    await expect(page.getByRole('heading', { name: '고정 지출 관리' }).isVisible()).resolves.toBe(
-      true,
-    );
+    await expect
+      .poll(() => page.getByRole('heading', { name: '고정 지출 관리' }).isVisible())
+      .toBe(true);
     for (const title of ['날짜', '카테고리', '금액', '설명']) {
-      await expect(page.getByText(title, { exact: true }).first().isVisible()).resolves.toBe(true);
+      await expect
+        .poll(() => page.getByText(title, { exact: true }).first().isVisible())
+        .toBe(true);
     }
-    await expect(fixed.lines().count()).resolves.toBe(20);
-    await expect(fixed.day(0).textContent()).resolves.toBe('1');
-    await expect(fixed.amount(0).inputValue()).resolves.toBe('');
-    await expect(fixed.menuButton(0).count()).resolves.toBe(0);
+    await expect.poll(() => fixed.lines().count()).toBe(20);
+    await expect.poll(() => fixed.day(0).textContent()).toBe('1');
+    await expect.poll(() => fixed.amount(0).inputValue()).toBe('');
+    await expect.poll(() => fixed.menuButton(0).count()).toBe(0);
     await expect(
       fixed
         .amount(0)
@@ -57,14 +59,14 @@ describe.runIf(browserSuitesRun())('fixed-output screen in the browser', () => {
     const { page, fixed } = await signedIn();
     await fixed.typeRow(0, { day: 25, category: '통신비', amount: '55000', memo: '휴대폰' });
     await fixed.typeRow(1, { day: 5, category: '주거비', amount: '650000', memo: '월세' });
-    await expect(fixed.day(0).textContent()).resolves.toBe('25');
+    await expect.poll(() => fixed.day(0).textContent()).toBe('25');
     await expect(
       fixed.categoryCell(0, '통신비').evaluate((el) => getComputedStyle(el).color),
     ).resolves.toBe('rgb(66, 86, 96)');
     await fixed.save();
 
     await reload(fixed);
-    await expect(fixed.lines().count()).resolves.toBe(22);
+    await expect.poll(() => fixed.lines().count()).toBe(22);
     // The server lists fixed outputs by day.
     const rows = [];
     for (const [i, category] of ['주거비', '통신비'].entries()) {
@@ -84,20 +86,22 @@ describe.runIf(browserSuitesRun())('fixed-output screen in the browser', () => {
     const ledger = new LedgerPage(page);
     await ledger.waitForGrid();
     const picker = await ledger.openFixedOutputs();
-    await expect(picker.getByRole('checkbox', { name: '휴대폰' }).isVisible()).resolves.toBe(true);
-    await expect(picker.getByRole('checkbox', { name: '월세' }).isVisible()).resolves.toBe(true);
+    await expect
+      .poll(() => picker.getByRole('checkbox', { name: '휴대폰' }).isVisible())
+      .toBe(true);
+    await expect.poll(() => picker.getByRole('checkbox', { name: '월세' }).isVisible()).toBe(true);
   });
 
   it('opens the choosers at their heights and closes them on back with no change', async () => {
     const { page, fixed } = await signedIn();
     await fixed.day(3).click();
     const days = fixed.sheet('고정 지출일 선택');
-    await expect(fixed.dayChip(31).isVisible()).resolves.toBe(true);
-    await expect(days.getByRole('button').count()).resolves.toBe(31);
+    await expect.poll(() => fixed.dayChip(31).isVisible()).toBe(true);
+    await expect.poll(() => days.getByRole('button').count()).toBe(31);
     await expect(days.boundingBox().then((b) => b?.height)).resolves.toBe(355);
     await page.goBack();
     await days.waitFor({ state: 'detached' });
-    await expect(fixed.day(3).textContent()).resolves.toBe('1');
+    await expect.poll(() => fixed.day(3).textContent()).toBe('1');
     await expect
       .poll(() => fixed.day(3).evaluate((el) => el === document.activeElement))
       .toBe(true);
@@ -121,8 +125,8 @@ describe.runIf(browserSuitesRun())('fixed-output screen in the browser', () => {
     expect(Math.abs(height - 0.4 * 844)).toBeLessThan(1);
     await page.goBack();
     await categories.waitFor({ state: 'detached' });
-    await expect(fixed.categoryCell(3).textContent()).resolves.toBe('');
-    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+    await expect.poll(() => fixed.categoryCell(3).textContent()).toBe('');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
   });
 
   it('deletes one row through its menu, then all rows', async () => {
@@ -134,8 +138,8 @@ describe.runIf(browserSuitesRun())('fixed-output screen in the browser', () => {
 
     await fixed.rowMenu(0, '삭제');
     const question = fixed.confirmation();
-    await expect(question.getByText('급식비').isVisible()).resolves.toBe(true);
-    await expect(question.getByText('정말로 삭제하시겠습니까 ?').isVisible()).resolves.toBe(true);
+    await expect.poll(() => question.getByText('급식비').isVisible()).toBe(true);
+    await expect.poll(() => question.getByText('정말로 삭제하시겠습니까 ?').isVisible()).toBe(true);
     await fixed.confirm();
     await expect.poll(() => fixed.memos()).toEqual(['학원비', '교통카드']);
     await reload(fixed);
@@ -149,8 +153,8 @@ describe.runIf(browserSuitesRun())('fixed-output screen in the browser', () => {
     await expect.poll(() => fixed.lines().count()).toBe(20);
     await expect(fixed.memos()).resolves.toEqual([]);
     await reload(fixed);
-    await expect(fixed.lines().count()).resolves.toBe(20);
-    await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
+    await expect.poll(() => fixed.lines().count()).toBe(20);
+    await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
   });
 
   it('opens the row menu from the keyboard beside its button and closes it with the cross', async () => {
@@ -166,8 +170,8 @@ describe.runIf(browserSuitesRun())('fixed-output screen in the browser', () => {
     expect(Math.abs((box?.y ?? 0) - (button?.y ?? 0))).toBeLessThan(80);
     await menu.getByRole('menuitem', { name: '닫기' }).click();
     await menu.waitFor({ state: 'detached' });
-    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
-    await expect(fixed.amount(4).inputValue()).resolves.toBe('800');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(() => fixed.amount(4).inputValue()).toBe('800');
     await expect(fixed.menuButton(4).evaluate((el) => el === document.activeElement)).resolves.toBe(
       true,
     );
@@ -176,32 +180,32 @@ describe.runIf(browserSuitesRun())('fixed-output screen in the browser', () => {
   it('lets only digits into a Korean amount field', async () => {
     const { fixed } = await signedIn();
     await fixed.amount(0).pressSequentially('12.5');
-    await expect(fixed.amount(0).inputValue()).resolves.toBe('125');
+    await expect.poll(() => fixed.amount(0).inputValue()).toBe('125');
     await fixed.amount(1).pressSequentially('123456789012345');
-    await expect(fixed.amount(1).inputValue()).resolves.toBe('12345678901234');
+    await expect.poll(() => fixed.amount(1).inputValue()).toBe('12345678901234');
     await fixed.amount(0).press('Enter');
-    await expect(fixed.menuButton(0).isVisible()).resolves.toBe(true);
+    await expect.poll(() => fixed.menuButton(0).isVisible()).toBe(true);
   });
 
   it('keeps two decimals of an English amount and starts a zero amount empty', async () => {
     const { fixed } = await signedIn('en');
     await fixed.amount(0).pressSequentially('-12.345');
-    await expect(fixed.amount(0).inputValue()).resolves.toBe('-12.34');
+    await expect.poll(() => fixed.amount(0).inputValue()).toBe('-12.34');
     await fixed.amount(1).pressSequentially('1200');
     await fixed.memo(1).fill('Rent');
     await fixed.chooseCategory(1, 'Housing');
     await fixed.memo(2).fill('Zero');
     await fixed.save();
     await expect(fixed.memos()).resolves.toEqual(['Rent', 'Zero']);
-    await expect(fixed.amount(0).inputValue()).resolves.toBe('-12.34');
-    await expect(fixed.amount(1).inputValue()).resolves.toBe('1,200.00');
-    await expect(fixed.amount(2).inputValue()).resolves.toBe('');
+    await expect.poll(() => fixed.amount(0).inputValue()).toBe('-12.34');
+    await expect.poll(() => fixed.amount(1).inputValue()).toBe('1,200.00');
+    await expect.poll(() => fixed.amount(2).inputValue()).toBe('');
     await fixed.amount(1).click();
     await fixed.amount(1).press('End');
     await fixed.amount(1).pressSequentially('5');
-    await expect(fixed.amount(1).inputValue()).resolves.toBe('1200.00');
+    await expect.poll(() => fixed.amount(1).inputValue()).toBe('1200.00');
     await fixed.amount(2).pressSequentially('7.5');
-    await expect(fixed.amount(2).inputValue()).resolves.toBe('7.5');
+    await expect.poll(() => fixed.amount(2).inputValue()).toBe('7.5');
   });
 
   it('asks before leaving with unsaved typing and saves on yes', async () => {

@@ -38,13 +38,13 @@ describe.runIf(browserSuitesRun())('ledger screen in the browser', () => {
 
   it('saves a typed expense that a reload brings back', async () => {
     const { ledger } = await signedIn();
-    await expect(ledger.tab('지출A').getAttribute('aria-selected')).resolves.toBe('true');
-    await expect(ledger.lines().count()).resolves.toBe(20);
-    await expect(ledger.date(0).textContent()).resolves.toBe('03/05');
+    await expect.poll(() => ledger.tab('지출A').getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => ledger.lines().count()).toBe(20);
+    await expect.poll(() => ledger.date(0).textContent()).toBe('03/05');
 
     await ledger.date(0).click();
     await ledger.page.getByRole('dialog').getByRole('gridcell', { name: '3', exact: true }).click();
-    await expect(ledger.date(0).textContent()).resolves.toBe('03/03');
+    await expect.poll(() => ledger.date(0).textContent()).toBe('03/03');
     await expect
       .poll(() => ledger.amount(0).evaluate((el) => el === document.activeElement))
       .toBe(true);
@@ -55,11 +55,11 @@ describe.runIf(browserSuitesRun())('ledger screen in the browser', () => {
     await ledger.save();
 
     await reload(ledger);
-    await expect(ledger.amount(0).inputValue()).resolves.toBe('12,000');
-    await expect(ledger.memo(0).inputValue()).resolves.toBe('점심');
-    await expect(ledger.date(0).textContent()).resolves.toBe('03/03');
-    await expect(ledger.categoryCell(0, FOOD).isVisible()).resolves.toBe(true);
-    await expect(ledger.lines().count()).resolves.toBe(21);
+    await expect.poll(() => ledger.amount(0).inputValue()).toBe('12,000');
+    await expect.poll(() => ledger.memo(0).inputValue()).toBe('점심');
+    await expect.poll(() => ledger.date(0).textContent()).toBe('03/03');
+    await expect.poll(() => ledger.categoryCell(0, FOOD).isVisible()).toBe(true);
+    await expect.poll(() => ledger.lines().count()).toBe(21);
   });
 
   it('refuses a row with only a memo and no category', async () => {
@@ -74,17 +74,21 @@ describe.runIf(browserSuitesRun())('ledger screen in the browser', () => {
     );
     expect(text).toContain(ledger.t('카테고리를 선택 후 다시 저장해주십시오.'));
     await notice.getByRole('button', { name: '닫기' }).click();
-    await expect(ledger.memo(2).inputValue()).resolves.toBe('카테고리 없음');
+    await expect.poll(() => ledger.memo(2).inputValue()).toBe('카테고리 없음');
   });
 
   it('marks a no-spending day and keeps it over a save and reload', async () => {
     const { ledger } = await signedIn();
     await ledger.markNoSpending(0);
-    await expect(ledger.line(0).getByText(ledger.t('무  지  출')).isVisible()).resolves.toBe(true);
-    await expect(ledger.amount(0).count()).resolves.toBe(0);
+    await expect
+      .poll(() => ledger.line(0).getByText(ledger.t('무  지  출')).isVisible())
+      .toBe(true);
+    await expect.poll(() => ledger.amount(0).count()).toBe(0);
     await ledger.save();
     await reload(ledger);
-    await expect(ledger.line(0).getByText(ledger.t('무  지  출')).isVisible()).resolves.toBe(true);
+    await expect
+      .poll(() => ledger.line(0).getByText(ledger.t('무  지  출')).isVisible())
+      .toBe(true);
     await expect(
       ledger.line(0).evaluate((el) => getComputedStyle(el).backgroundColor),
     ).resolves.toBe('rgb(236, 239, 241)');
@@ -110,13 +114,13 @@ describe.runIf(browserSuitesRun())('ledger screen in the browser', () => {
     await ledger.save();
     await ledger.rowMenu(0, '삭제');
     const dialog = ledger.page.getByRole('dialog');
-    await expect(dialog.getByText('첫째').isVisible()).resolves.toBe(true);
+    await expect.poll(() => dialog.getByText('첫째').isVisible()).toBe(true);
     await ledger.confirm();
     await expect.poll(() => ledger.lines().count()).toBe(21);
-    await expect(ledger.memo(0).inputValue()).resolves.toBe('둘째');
+    await expect.poll(() => ledger.memo(0).inputValue()).toBe('둘째');
     await reload(ledger);
-    await expect(ledger.memo(0).inputValue()).resolves.toBe('둘째');
-    await expect(ledger.lines().count()).resolves.toBe(21);
+    await expect.poll(() => ledger.memo(0).inputValue()).toBe('둘째');
+    await expect.poll(() => ledger.lines().count()).toBe(21);
   });
 
   it('resets a month to blank rows on both tabs', async () => {
@@ -125,15 +129,15 @@ describe.runIf(browserSuitesRun())('ledger screen in the browser', () => {
     await ledger.tab('수입').click();
     await ledger.typeEntry(0, '9000', '수입', SALARY);
     await ledger.save();
-    await expect(ledger.lines().count()).resolves.toBe(21);
+    await expect.poll(() => ledger.lines().count()).toBe(21);
     await ledger.rowMenu(0, '한달 초기화');
     await ledger.confirm();
     await expect.poll(() => ledger.memo(0).inputValue()).toBe('');
-    await expect(ledger.lines().count()).resolves.toBe(20);
+    await expect.poll(() => ledger.lines().count()).toBe(20);
     await reload(ledger);
-    await expect(ledger.lines().count()).resolves.toBe(20);
+    await expect.poll(() => ledger.lines().count()).toBe(20);
     await ledger.tab('수입').click();
-    await expect(ledger.lines().count()).resolves.toBe(20);
+    await expect.poll(() => ledger.lines().count()).toBe(20);
   });
 
   it('copies a fixed output on the 31st into April on the 30th', async () => {
@@ -160,13 +164,13 @@ describe.runIf(browserSuitesRun())('ledger screen in the browser', () => {
     await sheet.getByRole('checkbox', { name: '월세' }).check();
     await sheet.getByRole('button', { name: '저장' }).click();
     await ledger.page.getByText(ledger.t('저장되었습니다.')).first().waitFor();
-    await expect(ledger.date(0).textContent()).resolves.toBe('04/30');
-    await expect(ledger.memo(0).inputValue()).resolves.toBe('월세');
-    await expect(ledger.amount(0).inputValue()).resolves.toBe('650,000');
+    await expect.poll(() => ledger.date(0).textContent()).toBe('04/30');
+    await expect.poll(() => ledger.memo(0).inputValue()).toBe('월세');
+    await expect.poll(() => ledger.amount(0).inputValue()).toBe('650,000');
 
     const again = await ledger.openFixedOutputs();
-    await expect(again.getByText(ledger.t('등록됨')).isVisible()).resolves.toBe(true);
-    await expect(again.getByRole('checkbox').count()).resolves.toBe(0);
+    await expect.poll(() => again.getByText(ledger.t('등록됨')).isVisible()).toBe(true);
+    await expect.poll(() => again.getByRole('checkbox').count()).toBe(0);
   });
 
   it('changes months with the arrows and the drop-downs', async () => {

@@ -55,7 +55,7 @@ describe.runIf(browserSuitesRun())('start-up and sign-in in the browser', () => 
 
     await page.reload();
     await main.waitForMenu();
-    await expect(signIn.providerButton('Google로 로그인').count()).resolves.toBe(0);
+    await expect.poll(() => signIn.providerButton('Google로 로그인').count()).toBe(0);
 
     // Signing out revokes the session token on the server.
     const logout = page.waitForResponse((r) => r.url().endsWith(Endpoint.logout));
@@ -93,7 +93,7 @@ describe.runIf(browserSuitesRun())('start-up and sign-in in the browser', () => 
     await month;
     await expect.poll(() => [...heldSeen].sort()).toEqual([...heldPaths].sort());
     // The month is not shown before the sign-in has taken.
-    await expect(page.locator('[role=tabpanel]').count()).resolves.toBe(0);
+    await expect.poll(() => page.locator('[role=tabpanel]').count()).toBe(0);
     release();
     await page.locator('[role=tabpanel] li').first().waitFor();
   });
@@ -184,7 +184,7 @@ describe.runIf(browserSuitesRun())('start-up and sign-in in the browser', () => 
       .notice()
       .getByText(textOf('ko', '회원 탈퇴가 완료되었습니다. 고맙습니다.'))
       .waitFor();
-    await expect(signIn.providerButton('Google로 로그인').count()).resolves.toBe(0);
+    await expect.poll(() => signIn.providerButton('Google로 로그인').count()).toBe(0);
     await main.closeNotice();
     await signIn.waitForButtons();
 

@@ -25,7 +25,7 @@ describe.runIf(browserSuitesRun())('the month’s totals on the ledger', () => {
   it('follows each typed digit, is marked unsaved until the save, and comes back after a reload', async () => {
     const { page, ledger, totals } = await signedIn();
     await expect(totals.figures()).resolves.toEqual(['0', '0', '0']);
-    await expect(totals.unsavedMark().isVisible()).resolves.toBe(false);
+    await expect.poll(() => totals.unsavedMark().isVisible()).toBe(false);
 
     const seen: string[] = [];
     for (const digit of '12000') {
@@ -33,7 +33,7 @@ describe.runIf(browserSuitesRun())('the month’s totals on the ledger', () => {
       seen.push((await totals.figures())[1] ?? '');
     }
     expect(seen).toEqual(['1', '12', '120', '1,200', '12,000']);
-    await expect(totals.unsavedMark().isVisible()).resolves.toBe(true);
+    await expect.poll(() => totals.unsavedMark().isVisible()).toBe(true);
 
     await ledger.memo(0).fill('점심');
     await ledger.chooseCategory(0, '식비');
@@ -44,20 +44,20 @@ describe.runIf(browserSuitesRun())('the month’s totals on the ledger', () => {
 
     await ledger.save();
     await expect(totals.figures()).resolves.toEqual(['3,000,000', '12,000', '2,988,000']);
-    await expect(totals.unsavedMark().isVisible()).resolves.toBe(false);
+    await expect.poll(() => totals.unsavedMark().isVisible()).toBe(false);
 
     await ledger.amount(0).click();
     await ledger.amount(0).press('Control+A');
     await ledger.amount(0).pressSequentially('2500000');
     await expect(totals.figures()).resolves.toEqual(['2,500,000', '12,000', '2,488,000']);
-    await expect(totals.unsavedMark().isVisible()).resolves.toBe(true);
+    await expect.poll(() => totals.unsavedMark().isVisible()).toBe(true);
 
     await page.reload();
     await ledger.waitForGrid();
     await expect.poll(() => totals.figures()).toEqual(['3,000,000', '12,000', '2,988,000']);
-    await expect(totals.region().innerText()).resolves.toBe(
-      '수입\n3,000,000\n지출\n12,000\n차액\n2,988,000',
-    );
+    await expect
+      .poll(() => totals.region().innerText())
+      .toBe('수입\n3,000,000\n지출\n12,000\n차액\n2,988,000');
   });
 
   it('leaves a month for the next without the last one’s totals', async () => {
