@@ -1,4 +1,8 @@
-/** JSON keys of the records the ledger server answers with, in the order the app decodes them. */
+/**
+ * JSON keys of the records the ledger server answers with. The server writes a record's keys in
+ * this order, whether it builds the text in the database or in JavaScript, so an answer's text
+ * stays the same from one server to the next.
+ */
 export const MoneyKeys = [
   'db_no',
   'money_io',
@@ -50,13 +54,24 @@ export const BudgetKeys = [
 
 export const ChartKeys = ['amount', 'percent', 'acc_title', 'bg_color'] as const;
 
-/** Every value of a record travels as a JSON string. */
-export type WireRecord<K extends string> = { [P in K]?: string | null };
-export type WireMoney = WireRecord<(typeof MoneyKeys)[number]>;
-export type WireFixed = WireRecord<(typeof FixedKeys)[number]>;
-export type WireAccount = WireRecord<(typeof AccountKeys)[number]>;
-export type WireBudget = WireRecord<(typeof BudgetKeys)[number]>;
-export type WireChart = WireRecord<(typeof ChartKeys)[number]>;
+export type MoneyKey = (typeof MoneyKeys)[number];
+export type FixedKey = (typeof FixedKeys)[number];
+export type AccountKey = (typeof AccountKeys)[number];
+export type BudgetKey = (typeof BudgetKeys)[number];
+export type ChartKey = (typeof ChartKeys)[number];
+
+/**
+ * Every value of a record travels as a JSON string. The keys in `Optional` may be left out, and
+ * the app falls back for them: no title without a category, no budget figures in an entry.
+ */
+export type WireRecord<K extends string, Optional extends K = never> = {
+  [P in Exclude<K, Optional>]: string;
+} & { [P in Optional]?: string };
+export type WireMoney = WireRecord<MoneyKey, 'acc_title' | 'prev_day' | 'budget' | 'remain_budget'>;
+export type WireFixed = WireRecord<FixedKey, 'acc_title'>;
+export type WireAccount = WireRecord<AccountKey>;
+export type WireBudget = WireRecord<BudgetKey>;
+export type WireChart = WireRecord<ChartKey, 'acc_title'>;
 
 /** Member names of the object answers. */
 export const MoneyDatasMembers = ['account', 'fixed', 'money'] as const;

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely';
+import type { Generated, Kysely, Selectable, Transaction } from 'kysely';
 
 /** The kind of store behind the schema. */
 export type Dialect = 'sqlite' | 'postgres';
@@ -34,7 +34,8 @@ export interface SigninFailuresTable {
   window_start: number;
 }
 
-export interface AccountsTable {
+/** The user's categories, kept under the table name the first release gave them. */
+export interface CategoriesTable {
   db_no: Generated<number>;
   user_no: number;
   money_io: string;
@@ -85,15 +86,13 @@ export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
   signin_failures: SigninFailuresTable;
-  accounts: AccountsTable;
+  accounts: CategoriesTable;
   fixed_outputs: FixedOutputsTable;
   entries: EntriesTable;
   budgets: BudgetsTable;
 }
 
 export type User = Selectable<UsersTable>;
-export type NewEntry = Insertable<EntriesTable>;
-export type AccountRow = Selectable<AccountsTable>;
 
 /** The store, or one transaction of it: what a query runs on. */
 export type Db = Kysely<Database> | Transaction<Database>;

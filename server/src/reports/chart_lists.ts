@@ -1,6 +1,7 @@
-import type { WireAnswers, WireChart } from '@velto/protocol';
+import { ChartKeys, type WireAnswers, type WireChart } from '@velto/protocol';
 import type { Store } from '../db/connect.js';
 import { centsText } from '../ledger/amounts.js';
+import { inKeyOrder } from '../ledger/wire_records.js';
 import {
   expenseByCategory,
   fixedAndOtherExpense,
@@ -16,12 +17,13 @@ export type ChartLists = WireAnswers['chartDatas'];
 export const FIXED_TITLE = 'fix_money';
 export const NOT_FIXED_TITLE = 'not_fix_money';
 
-const chartRow = (title: string | null, bgColor: number | null, figure: Figure): WireChart => ({
-  amount: centsText(figure.amount),
-  percent: centsText(figure.percent),
-  ...(title === null ? {} : { acc_title: title }),
-  bg_color: String(bgColor ?? -1),
-});
+const chartRow = (title: string | null, bgColor: number | null, figure: Figure) =>
+  inKeyOrder<WireChart>(ChartKeys, {
+    amount: centsText(figure.amount),
+    percent: centsText(figure.percent),
+    acc_title: title ?? undefined,
+    bg_color: String(bgColor ?? -1),
+  });
 
 const categoryRow = (row: Figure & { acc_title: string | null; bg_color: number | null }) =>
   chartRow(row.acc_title, row.bg_color, row);

@@ -1,8 +1,9 @@
 import type { Transaction } from 'kysely';
-import type { WireBudget } from '@velto/protocol';
+import { BudgetKeys, type WireBudget } from '@velto/protocol';
 import type { Database, Db } from '../db/schema.js';
 import { centsText } from '../ledger/amounts.js';
 import { monthRange } from '../ledger/dates.js';
+import { inKeyOrder } from '../ledger/wire_records.js';
 import { assertOwnCategories, assertOwnRows } from './ownership.js';
 
 type Trx = Transaction<Database>;
@@ -126,13 +127,15 @@ export async function budgetLines(db: Db, userNo: number, month: number): Promis
     .orderBy('a.acc_order')
     .orderBy('a.acc_code')
     .execute();
-  return rows.map((row) => ({
-    db_no: String(row.db_no ?? -1),
-    money_io: row.money_io,
-    acc_code: String(row.acc_code),
-    acc_title: row.acc_title,
-    budget: centsText(row.budget),
-    report: centsText(row.report),
-    remain: centsText(row.remain),
-  }));
+  return rows.map((row) =>
+    inKeyOrder<WireBudget>(BudgetKeys, {
+      db_no: String(row.db_no ?? -1),
+      money_io: row.money_io,
+      acc_code: String(row.acc_code),
+      acc_title: row.acc_title,
+      budget: centsText(row.budget),
+      report: centsText(row.report),
+      remain: centsText(row.remain),
+    }),
+  );
 }

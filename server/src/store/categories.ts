@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
+import { AccountKeys, type WireAccount } from '@velto/protocol';
 import type { Database, Db, Dialect } from '../db/schema.js';
-import { perDialect, type JsonField } from './json_text.js';
+import { recordListSql, type JsonText } from './json_text.js';
 import { assertOwnRows, assertOwnSave } from './ownership.js';
 
 // A category is a row of the `accounts` table, the name the first release gave it.
@@ -132,17 +133,19 @@ export function categoriesByTitle(db: Db, userNo: number) {
     .execute();
 }
 
-const CATEGORY_FIELDS: readonly JsonField[] = [
-  ['db_no', 'a.db_no', 'digits'],
-  ['acc_code', 'a.acc_code', 'digits'],
-  ['money_io', 'a.money_io', 'text'],
-  ['acc_order', 'a.acc_order', 'digits'],
-  ['bg_color', 'a.bg_color', 'digits'],
-  ['acc_title', 'a.acc_title', 'text'],
-];
-
-// Income first, each kind in its order.
-const categoryListSql = perDialect(CATEGORY_FIELDS, 'a.money_io, a.acc_order, a.acc_code');
+/** A category as the app reads it, income first, each kind in its order. */
+const categoryListSql = recordListSql<WireAccount>(
+  AccountKeys,
+  {
+    db_no: ['a.db_no', 'digits'],
+    acc_code: ['a.acc_code', 'digits'],
+    money_io: ['a.money_io', 'text'],
+    acc_order: ['a.acc_order', 'digits'],
+    bg_color: ['a.bg_color', 'digits'],
+    acc_title: ['a.acc_title', 'text'],
+  },
+  'a.money_io, a.acc_order, a.acc_code',
+);
 
 /** The query of the enabled categories' JSON text, to run alone or inside a larger answer. */
 export function categoryListQuery(db: Db, dialect: Dialect, userNo: number) {
@@ -158,6 +161,6 @@ export async function enabledCategoriesJson(
   db: Db,
   dialect: Dialect,
   userNo: number,
-): Promise<string> {
+): Promise<JsonText<WireAccount[]>> {
   return (await categoryListQuery(db, dialect, userNo).executeTakeFirstOrThrow()).list;
 }

@@ -1,6 +1,7 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { MoneyKeys, type WireMoney } from '@velto/protocol';
 import type { Database, Db, Dialect } from '../db/schema.js';
-import { perDialect, utf8Bytes, type JsonField } from './json_text.js';
+import { recordListSql, utf8Bytes, type JsonBytes, type JsonText } from './json_text.js';
 
 /** Which of a user's entries a list holds. */
 export interface EntryFilter {
@@ -55,24 +56,32 @@ function fromEntries(db: Db) {
     );
 }
 
-/** An entry as the app reads it; without a category there is no title, so the app shows its own. */
-const ENTRY_FIELDS: readonly JsonField[] = [
-  ['db_no', 'e.db_no', 'digits'],
-  ['money_io', 'e.money_io', 'text'],
-  ['date', 'e.date', 'digits'],
-  ['day', 'e.day', 'digits'],
-  ['acc_code', 'e.acc_code', 'digits'],
-  ['acc_title', 'a.acc_title', 'optionalText'],
-  ['memo', 'e.memo', 'text'],
-  ['money', 'e.money_cents', 'money'],
-  ['font_color', 'e.font_color', 'digits'],
-  ['bg_color', 'coalesce(a.bg_color, -1)', 'digits'],
-  ['row_bg_color', 'e.row_bg_color', 'digits'],
-  ['is_no_data', 'e.is_no_data', 'digits'],
-  ['fixed_db_no', 'e.fixed_db_no', 'digits'],
-];
-
-const listSql = perDialect(ENTRY_FIELDS, 'e.date, e.db_no');
+/**
+ * An entry as the app reads it, by date; without a category there is no title, so the app shows
+ * its own. The budget figures belong to no entry the server writes.
+ */
+const listSql = recordListSql<WireMoney>(
+  MoneyKeys,
+  {
+    db_no: ['e.db_no', 'digits'],
+    money_io: ['e.money_io', 'text'],
+    date: ['e.date', 'digits'],
+    day: ['e.day', 'digits'],
+    prev_day: null,
+    acc_code: ['e.acc_code', 'digits'],
+    acc_title: ['a.acc_title', 'optionalText'],
+    memo: ['e.memo', 'text'],
+    money: ['e.money_cents', 'money'],
+    budget: null,
+    remain_budget: null,
+    font_color: ['e.font_color', 'digits'],
+    bg_color: ['coalesce(a.bg_color, -1)', 'digits'],
+    row_bg_color: ['e.row_bg_color', 'digits'],
+    is_no_data: ['e.is_no_data', 'digits'],
+    fixed_db_no: ['e.fixed_db_no', 'digits'],
+  },
+  'e.date, e.db_no',
+);
 
 /** The query of an entry list's JSON text, to run alone or inside a larger answer. */
 export function entryListQuery(db: Db, dialect: Dialect, userNo: number, filter: EntryFilter) {
@@ -87,8 +96,8 @@ export async function entryListJson(
   dialect: Dialect,
   userNo: number,
   filter: EntryFilter,
-): Promise<Buffer> {
-  const list = sql<string>`${entryListQuery(db, dialect, userNo, filter)}`;
+): Promise<JsonBytes<WireMoney[]>> {
+  const list = sql<JsonText<WireMoney[]>>`${entryListQuery(db, dialect, userNo, filter)}`;
   return (await db.selectNoFrom(utf8Bytes(dialect, list).as('list')).executeTakeFirstOrThrow())
     .list;
 }

@@ -1,7 +1,8 @@
 import type { Transaction } from 'kysely';
+import { FixedKeys, type WireFixed } from '@velto/protocol';
 import type { Database, Db, Dialect } from '../db/schema.js';
 import { linkFixedOutput, type EntryWrite } from './entries.js';
-import { perDialect, type JsonField } from './json_text.js';
+import { recordListSql, type JsonText } from './json_text.js';
 import { assertOwnCodes, assertOwnRows, assertOwnSave } from './ownership.js';
 
 type Trx = Transaction<Database>;
@@ -62,20 +63,21 @@ export async function deleteFixedOutputs(trx: Trx, userNo: number): Promise<void
   await trx.deleteFrom('fixed_outputs').where('user_no', '=', userNo).execute();
 }
 
-/** A fixed output as the app reads it; without a category there is no title. */
-const FIXED_FIELDS: readonly JsonField[] = [
-  ['db_no', 'f.db_no', 'digits'],
-  ['money_io', 'f.money_io', 'text'],
-  ['day', 'f.day', 'digits'],
-  ['acc_code', 'f.acc_code', 'digits'],
-  ['acc_title', 'a.acc_title', 'optionalText'],
-  ['memo', 'f.memo', 'text'],
-  ['money', 'f.money_cents', 'money'],
-  ['bg_color', 'coalesce(a.bg_color, -1)', 'digits'],
-];
-
-// By day.
-const fixedListSql = perDialect(FIXED_FIELDS, 'f.day, f.db_no');
+/** A fixed output as the app reads it, by day; without a category there is no title. */
+const fixedListSql = recordListSql<WireFixed>(
+  FixedKeys,
+  {
+    db_no: ['f.db_no', 'digits'],
+    money_io: ['f.money_io', 'text'],
+    day: ['f.day', 'digits'],
+    acc_code: ['f.acc_code', 'digits'],
+    acc_title: ['a.acc_title', 'optionalText'],
+    memo: ['f.memo', 'text'],
+    money: ['f.money_cents', 'money'],
+    bg_color: ['coalesce(a.bg_color, -1)', 'digits'],
+  },
+  'f.day, f.db_no',
+);
 
 /** The query of the fixed outputs' JSON text, to run alone or inside a larger answer. */
 export function fixedListQuery(db: Db, dialect: Dialect, userNo: number) {
@@ -89,6 +91,10 @@ export function fixedListQuery(db: Db, dialect: Dialect, userNo: number) {
 }
 
 /** Every fixed output of the user, as the JSON text of the app's list. */
-export async function fixedOutputsJson(db: Db, dialect: Dialect, userNo: number): Promise<string> {
+export async function fixedOutputsJson(
+  db: Db,
+  dialect: Dialect,
+  userNo: number,
+): Promise<JsonText<WireFixed[]>> {
   return (await fixedListQuery(db, dialect, userNo).executeTakeFirstOrThrow()).list;
 }

@@ -8,7 +8,31 @@ import type { Dialect } from '../db/schema.js';
 export type FieldKind = 'digits' | 'text' | 'money' | 'optionalText';
 
 /** One key of a record, the SQL expression of its value (fixed SQL, never client input) and its kind. */
-export type JsonField = readonly [key: string, expr: string, kind: FieldKind];
+type JsonField = readonly [key: string, expr: string, kind: FieldKind];
+
+type Source<K extends FieldKind> = readonly [expr: string, kind: K];
+
+type RequiredKey<R> = { [P in keyof R]-?: undefined extends R[P] ? never : P }[keyof R];
+
+/**
+ * Where each key of a record of type R takes its value from. A key the record always holds is
+ * always written; one it may leave out is an optional text, or not written at all (null).
+ */
+export type RecordSources<R> = {
+  readonly [P in keyof R]-?: P extends RequiredKey<R>
+    ? Source<'digits' | 'text' | 'money'>
+    : Source<'optionalText'> | null;
+};
+
+declare const answerType: unique symbol;
+/** What a text of the wire holds, for the compiler: the answer the text is the JSON of. */
+interface Holding<T> {
+  readonly [answerType]?: T;
+}
+/** JSON text in the wire form of T. */
+export type JsonText<T> = string & Holding<T>;
+/** The UTF-8 bytes of JSON text in the wire form of T. */
+export type JsonBytes<T> = Buffer & Holding<T>;
 
 /** A value as the JSON text PostgreSQL is to join, quoted by its own JSON quoting. */
 function postgresValue(expr: string, kind: FieldKind): string {
@@ -33,6 +57,14 @@ function moneyText(dialect: Dialect, expr: string): string {
     `(case when ${expr} < 0 then '-' else '' end)` +
     ` || cast(abs(${expr}) / 100 as text) || '.' || ${hundredths}`
   );
+}
+
+/** The fields of a record in the order of the protocol's keys, the keys without a source left out. */
+function recordFields<R>(keys: readonly (keyof R)[], sources: RecordSources<R>): JsonField[] {
+  return keys.flatMap((key) => {
+    const source: Source<FieldKind> | null = sources[key];
+    return source ? [[String(key), source[0], source[1]] as const] : [];
+  });
 }
 
 function sqliteObject(fields: readonly JsonField[]): string {
@@ -60,36 +92,35 @@ function postgresObject(fields: readonly JsonField[]): string {
  * The JSON text of a record list, built by the database itself: a month answer holds hundreds of
  * records, and building the text there saves making and serialising an object for each. The text
  * is exactly what JSON.stringify gives for the same objects on either store: compact, keys in the
- * given order. SQLite's own JSON functions are the fastest there; PostgreSQL's add spaces, so its
+ * order of the fields. SQLite's own JSON functions are the fastest there; PostgreSQL's add spaces, so its
  * text is joined from quoted parts.
  */
-export function jsonListSql(
-  dialect: Dialect,
-  fields: readonly JsonField[],
-  orderBy: string,
-): RawBuilder<string> {
+function jsonListSql(dialect: Dialect, fields: readonly JsonField[], orderBy: string): string {
   if (dialect === 'postgres') {
     const object = postgresObject(fields);
-    return sql.raw<string>(
-      `'[' || coalesce(string_agg(${object}, ',' order by ${orderBy}), '') || ']'`,
-    );
+    return `'[' || coalesce(string_agg(${object}, ',' order by ${orderBy}), '') || ']'`;
   }
   const optional = fields.find(([, , kind]) => kind === 'optionalText');
   const object = optional
     ? `case when ${optional[1]} is null then ${sqliteObject(fields.filter((f) => f !== optional))}` +
       ` else ${sqliteObject(fields)} end`
     : sqliteObject(fields);
-  return sql.raw<string>(`json_group_array(${object} order by ${orderBy})`);
+  return `json_group_array(${object} order by ${orderBy})`;
 }
 
-/** The same list for each store, made once. */
-export function perDialect(
-  fields: readonly JsonField[],
+/**
+ * The JSON text of a list of records of type R, their keys in the protocol's order, for each
+ * store, made once.
+ */
+export function recordListSql<R>(
+  keys: readonly (keyof R)[],
+  sources: RecordSources<R>,
   orderBy: string,
-): Record<Dialect, RawBuilder<string>> {
+): Record<Dialect, RawBuilder<JsonText<R[]>>> {
+  const fields = recordFields(keys, sources);
   return {
-    sqlite: jsonListSql('sqlite', fields, orderBy),
-    postgres: jsonListSql('postgres', fields, orderBy),
+    sqlite: sql.raw<JsonText<R[]>>(jsonListSql('sqlite', fields, orderBy)),
+    postgres: sql.raw<JsonText<R[]>>(jsonListSql('postgres', fields, orderBy)),
   };
 }
 
@@ -97,8 +128,11 @@ export function perDialect(
  * A text as its UTF-8 bytes, straight from the store: an answer built in the database then goes
  * out as it is, instead of being decoded into a JavaScript string and encoded again.
  */
-export function utf8Bytes(dialect: Dialect, text: Expression<string>): RawBuilder<Buffer> {
+export function utf8Bytes<T>(
+  dialect: Dialect,
+  text: Expression<JsonText<T>>,
+): RawBuilder<JsonBytes<T>> {
   return dialect === 'postgres'
-    ? sql<Buffer>`convert_to(${text}, 'UTF8')`
-    : sql<Buffer>`cast(${text} as blob)`;
+    ? sql<JsonBytes<T>>`convert_to(${text}, 'UTF8')`
+    : sql<JsonBytes<T>>`cast(${text} as blob)`;
 }

@@ -1,37 +1,55 @@
-import { sql } from 'kysely';
+import { sql, type Expression, type RawBuilder } from 'kysely';
+import { FixedDatasMembers, MoneyDatasMembers, type WireAnswers } from '@velto/protocol';
 import type { Db, Dialect } from '../db/schema.js';
 import { categoryListQuery } from './categories.js';
 import { entryListQuery } from './entry_list.js';
 import { fixedListQuery } from './fixed_outputs.js';
-import { utf8Bytes } from './json_text.js';
+import { utf8Bytes, type JsonBytes, type JsonText } from './json_text.js';
+
+type MoneyDatas = WireAnswers['moneyDatas'];
+type FixedDatas = WireAnswers['fixedDatas'];
 
 /** An answer that is an object of lists, each of them read in the same statement. */
-export interface ObjectAnswer {
-  json: string;
+export interface ObjectAnswer<J> {
+  json: J;
   /** Every list of the answer is empty. */
   empty: boolean;
 }
 
-function objectOf(lists: Record<string, string>): ObjectAnswer {
-  const members = Object.entries(lists);
-  return {
-    json: `{${members.map(([name, list]) => `"${name}":${list}`).join(',')}}`,
-    empty: members.every(([, list]) => list === '[]'),
-  };
-}
-
 /** The fixed-output screen's object: categories and fixed outputs, read in one statement. */
-export async function fixedDatasJson(db: Db, dialect: Dialect, userNo: number) {
+export async function fixedDatasJson(
+  db: Db,
+  dialect: Dialect,
+  userNo: number,
+): Promise<ObjectAnswer<JsonText<FixedDatas>>> {
   const row = await db
     .selectNoFrom([
       categoryListQuery(db, dialect, userNo).as('account'),
       fixedListQuery(db, dialect, userNo).as('fixed'),
     ])
     .executeTakeFirstOrThrow();
-  return objectOf({ account: row.account ?? '[]', fixed: row.fixed ?? '[]' });
+  const lists: Record<keyof FixedDatas, string> = {
+    account: row.account ?? '[]',
+    fixed: row.fixed ?? '[]',
+  };
+  return {
+    json: `{${FixedDatasMembers.map((m) => `"${m}":${lists[m]}`).join(',')}}`,
+    empty: FixedDatasMembers.every((m) => lists[m] === '[]'),
+  };
 }
 
-const EMPTY_MONTH = Buffer.from('{"account":[],"fixed":[],"money":[]}');
+/** The object's text, its members in the protocol's order: `{"account":[…],"fixed":[…],…}`. */
+function objectText<T>(
+  members: readonly (keyof T & string)[],
+  lists: { [M in keyof T]: Expression<unknown> },
+): RawBuilder<JsonText<T>> {
+  const parts = members.map(
+    (m, k) => sql`${sql.raw(`'${k === 0 ? '{' : ','}"${m}":'`)} || ${lists[m]}`,
+  );
+  return sql<JsonText<T>>`${sql.join(parts, sql` || `)} || '}'`;
+}
+
+const EMPTY_MONTH = Buffer.from(`{${MoneyDatasMembers.map((m) => `"${m}":[]`).join(',')}}`);
 
 /**
  * The month object of the ledger: categories, fixed outputs and the range's entries, read and
@@ -43,15 +61,16 @@ export async function moneyDatasJson(
   userNo: number,
   dateFrom: number,
   dateTo: number,
-): Promise<{ json: Buffer; empty: boolean }> {
-  const account = categoryListQuery(db, dialect, userNo);
-  const fixed = fixedListQuery(db, dialect, userNo);
-  const money = entryListQuery(db, dialect, userNo, {
-    from: dateFrom,
-    to: dateTo,
-    withNoSpending: true,
+): Promise<ObjectAnswer<JsonBytes<MoneyDatas>>> {
+  const text = objectText<MoneyDatas>(MoneyDatasMembers, {
+    account: categoryListQuery(db, dialect, userNo),
+    fixed: fixedListQuery(db, dialect, userNo),
+    money: entryListQuery(db, dialect, userNo, {
+      from: dateFrom,
+      to: dateTo,
+      withNoSpending: true,
+    }),
   });
-  const text = sql<string>`'{"account":' || ${account} || ',"fixed":' || ${fixed} || ',"money":' || ${money} || '}'`;
   const { json } = await db
     .selectNoFrom(utf8Bytes(dialect, text).as('json'))
     .executeTakeFirstOrThrow();
