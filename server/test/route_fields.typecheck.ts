@@ -4,10 +4,12 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import type { WireAccount, WireBudget, WireChart } from '@velto/protocol';
 import type { ServerContext } from '../src/context.js';
-import { json, none, ok } from '../src/http/answer.js';
+import { json, jsonText, none, ok } from '../src/http/answer.js';
 import { ledgerRoute } from '../src/http/ledger_route.js';
 import { requestSchema, requestSchemaWithOptional } from '../src/http/request_schema.js';
+import type { JsonText } from '../src/store/json_text.js';
 
 declare const app: FastifyInstance;
 declare const ctx: ServerContext;
@@ -48,6 +50,20 @@ ledgerRoute(app, ctx, 'deleteMoneyDatas', range, async () => json([]));
 ledgerRoute(app, ctx, 'searchMoneyDatas', search, async () => none);
 // @ts-expect-error a saver answers the records after the save
 ledgerRoute(app, ctx, 'saveFixedDatas', fixedRows, async () => ok);
+
+// Records: of the type the map names for the request.
+declare const budgetLines: WireBudget[];
+declare const chartRows: WireChart[];
+declare const categories: JsonText<WireAccount[]>;
+const month = { year: t, month: t };
+ledgerRoute(app, ctx, 'getBudget', month, async () => json(budgetLines));
+// @ts-expect-error the budget list holds budget lines, not chart rows
+ledgerRoute(app, ctx, 'getBudget', month, async () => json(chartRows));
+// @ts-expect-error a budget line holds every key of its record
+ledgerRoute(app, ctx, 'getBudget', month, async () => json([{ db_no: '1', acc_code: '10' }]));
+ledgerRoute(app, ctx, 'getAccount', {}, async () => jsonText(categories));
+// @ts-expect-error the store's list of categories is no list of fixed outputs
+ledgerRoute(app, ctx, 'saveFixedDatas', fixedRows, async () => jsonText(categories));
 
 // The handler reads each field as its schema gives it.
 ledgerRoute(app, ctx, 'deleteMoneyData', { db_no: t.transform(Number) }, async (input) => {

@@ -1,12 +1,13 @@
 import type { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
-import type { AnswerKind } from '@velto/protocol';
+import type { AnswerKind, KindOf, NamesOfKind, WireAnswerOf } from '@velto/protocol';
+import type { JsonBytes, JsonText } from '../store/json_text.js';
 import { sendJsonText, sendNone, sendOk } from './wire.js';
 
-/** Record JSON in the wire form. */
-export interface JsonAnswer {
+/** Records of type T as JSON in the wire form. */
+export interface JsonAnswer<T> {
   readonly kind: 'json';
-  readonly text: string | Buffer;
+  readonly text: JsonText<T> | JsonBytes<T>;
 }
 /** "NONE": nothing is stored. */
 export interface NoneAnswer {
@@ -26,26 +27,35 @@ export interface FileAnswer {
 
 export type LedgerKind = Exclude<AnswerKind, 'own'>;
 
-/** What a ledger request may be answered, by its answer kind. */
-export type AnswerOf<K extends LedgerKind> = {
-  loader: JsonAnswer | NoneAnswer;
-  loaderNoNone: JsonAnswer;
-  saver: JsonAnswer;
+/** Requests that name their user by the identity fields and the session token. */
+export type LedgerName = NamesOfKind<LedgerKind>;
+
+/** What a ledger request may be answered: by its answer kind, records of the type the map names. */
+export type AnswerOf<N extends LedgerName> = {
+  loader: JsonAnswer<WireAnswerOf<N>> | NoneAnswer;
+  loaderNoNone: JsonAnswer<WireAnswerOf<N>>;
+  saver: JsonAnswer<WireAnswerOf<N>>;
   command: OkAnswer;
   file: FileAnswer;
-}[K];
+}[KindOf<N>];
+
+type AnyAnswer = JsonAnswer<unknown> | NoneAnswer | OkAnswer | FileAnswer;
 
 export const none: NoneAnswer = { kind: 'none' };
 export const ok: OkAnswer = { kind: 'ok' };
 
 export const file = (type: string, body: Readable): FileAnswer => ({ kind: 'file', type, body });
 
-export const jsonText = (text: string | Buffer): JsonAnswer => ({ kind: 'json', text });
+/** JSON the store wrote, answered as it is. */
+export const jsonText = <T>(text: JsonText<T> | JsonBytes<T>): JsonAnswer<T> => ({
+  kind: 'json',
+  text,
+});
 
 /** Records answered as JSON; every value must already be a string. */
-export const json = (records: unknown): JsonAnswer => jsonText(JSON.stringify(records));
+export const json = <T>(records: T): JsonAnswer<T> => jsonText<T>(JSON.stringify(records));
 
-export function sendAnswer(reply: FastifyReply, answer: AnswerOf<LedgerKind>): FastifyReply {
+export function sendAnswer(reply: FastifyReply, answer: AnyAnswer): FastifyReply {
   switch (answer.kind) {
     case 'json':
       return sendJsonText(reply, answer.text);

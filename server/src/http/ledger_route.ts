@@ -1,13 +1,13 @@
 import { performance } from 'node:perf_hooks';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
-import { Api, type FieldName, type KindOf, type NamesOfKind } from '@velto/protocol';
+import { Api, type FieldName } from '@velto/protocol';
 import { bearerToken, userByToken } from '../auth/session_token.js';
 import type { ServerContext } from '../context.js';
 import { inArrivalOrder } from '../db/read_order.js';
 import type { User } from '../db/schema.js';
 import { Refusal } from '../ledger/refusal.js';
-import { sendAnswer, type AnswerOf, type LedgerKind } from './answer.js';
+import { sendAnswer, type AnswerOf, type LedgerName } from './answer.js';
 import { formOf } from './form.js';
 import { identity } from './input.js';
 import {
@@ -18,13 +18,10 @@ import {
 } from './request_schema.js';
 import { sendNo } from './wire.js';
 
-/** Requests that name their user by the identity fields and the session token. */
-export type LedgerName = NamesOfKind<LedgerKind>;
-
 export type LedgerHandler<N extends LedgerName, S> = (
   input: z.output<RequestSchema<S>>,
   user: User,
-) => Promise<AnswerOf<KindOf<N>>>;
+) => Promise<AnswerOf<N>>;
 
 /**
  * The user the request's session token names, when the form's identity fields are that user's;
