@@ -5,7 +5,7 @@ import { tr } from '../texts/i18n';
 import type { FixedOutput } from '../records/fixed_output';
 import { argbToCss } from '../common/argb';
 import { categoryCellClass } from '../common/category_cell';
-import { LineField } from '../common/line_field';
+import { AmountMemoFields } from '../common/amount_memo_fields';
 import type { FixedOutputState } from './fixed_output_state';
 import { amountFieldText, rowHasMenu } from './fixed_rows';
 
@@ -46,22 +46,12 @@ export const FixedOutputLine = memo(function FixedLine({
       >
         {row.categoryTitle}
       </button>
-      <LineField
-        className="fo-amount"
-        label={tr('금액')}
-        inputMode="decimal"
-        text={amountFieldText(row)}
+      <AmountMemoFields
+        prefix="fo"
+        state={state}
+        row={row}
+        amountText={amountFieldText(row)}
         version={version}
-        onType={(text) => state.typeAmount(row, text)}
-        onEnter={() => state.redraw()}
-      />
-      <LineField
-        className="fo-memo"
-        label={tr('설명')}
-        text={row.memo}
-        version={version}
-        onType={(text) => state.typeMemo(row, text)}
-        onEnter={() => state.redraw()}
       />
       {rowHasMenu(row) && (
         <button

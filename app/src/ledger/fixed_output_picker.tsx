@@ -7,7 +7,7 @@ import { tr } from '../texts/i18n';
 import type { FixedOutput } from '../records/fixed_output';
 import { argbToCss } from '../common/argb';
 import { categoryCellClass } from '../common/category_cell';
-import { LineField } from '../common/line_field';
+import { AmountMemoFields, type LineTyping } from '../common/amount_memo_fields';
 import type { FixedOutputPickerState } from './fixed_output_picker_state';
 import { useReturnFocus } from '../common/return_focus';
 
@@ -16,6 +16,15 @@ const days = Array.from({ length: 31 }, (_, i) => i + 1);
 /** An amount of 0 starts empty, so an English field does not start as "0.00" that refuses typing. */
 function amountText(f: FixedOutput): string {
   return f.amount !== 0 ? formatAmount(f.amount) : '';
+}
+
+/** The picker's amount rules are given the language; its fields are told as a line's are. */
+function pickerTyping(picker: FixedOutputPickerState): LineTyping<FixedOutput> {
+  return {
+    typeAmount: (f, text) => picker.typeAmount(f, text, session.languageCode),
+    typeMemo: (f, text) => picker.typeMemo(f, text),
+    redraw: () => picker.redraw(),
+  };
 }
 
 function PickerLine({
@@ -47,21 +56,13 @@ function PickerLine({
       >
         {f.categoryTitle}
       </span>
-      <LineField
-        className="fixed-amount"
-        label={tr('금액')}
-        text={amountText(f)}
+      <AmountMemoFields
+        prefix="fixed"
+        state={pickerTyping(picker)}
+        row={f}
+        amountText={amountText(f)}
         version={version}
-        onType={(text) => picker.typeAmount(f, text, session.languageCode)}
-        onEnter={() => picker.redraw()}
-      />
-      <LineField
-        className="fixed-memo"
-        label={tr('설명')}
-        text={f.memo}
-        version={version}
-        onType={(text) => picker.typeMemo(f, text)}
-        onEnter={() => picker.redraw()}
+        decimalKeypad={false}
       />
       <span className="fixed-state">
         {f.isInLedger ? (

@@ -7,7 +7,7 @@ import type { EntryRecord } from '../records/entry';
 import { amountFieldText } from '../common/amount_label';
 import { argbToCss } from '../common/argb';
 import { categoryCellClass } from '../common/category_cell';
-import { LineField } from '../common/line_field';
+import { AmountMemoFields } from '../common/amount_memo_fields';
 import type { LedgerState } from './ledger_state';
 import { rowHasMenu, type RowKind } from './row_menu';
 
@@ -55,24 +55,13 @@ export const LedgerLine = memo(function LedgerLine({
         <span className="ledger-no-spending">{tr('무  지  출')}</span>
       ) : (
         <>
-          <LineField
-            inputRef={amount}
-            className="ledger-amount"
-            label={tr('금액')}
-            inputMode="decimal"
-            text={amountFieldText(row)}
+          <AmountMemoFields
+            prefix="ledger"
+            amountRef={amount}
+            state={state}
+            row={row}
+            amountText={amountFieldText(row)}
             version={version}
-            onType={(text) => state.typeAmount(row, text)}
-            onEnter={() => state.redraw()}
-          />
-          <span className="ledger-gap" />
-          <LineField
-            className="ledger-memo"
-            label={tr('설명')}
-            text={row.memo}
-            version={version}
-            onType={(text) => state.typeMemo(row, text)}
-            onEnter={() => state.redraw()}
           />
           <button
             type="button"
