@@ -4,7 +4,8 @@ import { screenDeps } from '../common/app_services';
 import { MonthChooser } from '../common/month_chooser';
 import { Icon } from '../common/icons';
 import { tr } from '../texts/i18n';
-import { SaveButton } from '../common/save_button';
+import { IconButton, ScreenHeader } from '../common/screen_header';
+import { ScreenTabs } from '../common/screen_tabs';
 import type { ScreenDeps } from '../common/screen_state';
 import { useScreen } from '../common/use_screen';
 import { BudgetGridTitle, BudgetRow } from './budget_grid';
@@ -86,36 +87,29 @@ export function BudgetPage({ deps }: { deps?: ScreenDeps }) {
   return (
     <div className="screen budget-screen">
       <h1 className="visually-hidden">{tr('예결산')}</h1>
-      <header className="budget-header">
-        <button
-          type="button"
-          className="icon-button"
-          aria-label={tr('전월 예산 복사')}
-          onClick={() => void state.copyFromPreviousMonth()}
-        >
-          <Icon path={mdiContentCopy} />
-        </button>
-        <MonthChooser state={state} className="budget-month" />
-        <SaveButton
-          saving={state.isSaving}
-          className="icon-button"
-          onSave={() => void state.save()}
-        />
-      </header>
-      <div className="budget-tabs" role="tablist">
-        {tabs.map((t) => (
-          <button
-            key={t.kind}
-            type="button"
-            role="tab"
-            aria-selected={tab === t.kind}
-            className={`budget-tab budget-tab-${t.kind}${tab === t.kind ? ' selected' : ''}`}
-            onClick={() => select(t.kind)}
+      <ScreenHeader
+        start={
+          <IconButton
+            label={tr('전월 예산 복사')}
+            onClick={() => void state.copyFromPreviousMonth()}
           >
-            {tr(t.key)}
-          </button>
-        ))}
-      </div>
+            <Icon path={mdiContentCopy} />
+          </IconButton>
+        }
+        saver={state}
+      >
+        <MonthChooser state={state} className="screen-month" />
+      </ScreenHeader>
+      <ScreenTabs
+        tabs={tabs.map((t) => ({
+          key: t.kind,
+          label: tr(t.key),
+          className: `budget-tab-${t.kind}`,
+        }))}
+        selected={tab}
+        onSelect={select}
+        className="budget-tabs"
+      />
       <div
         className="budget-page"
         role="tabpanel"

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { screenDeps } from '../common/app_services';
 import { tr } from '../texts/i18n';
-import { SaveButton } from '../common/save_button';
+import { ScreenHeader, ScreenTitle } from '../common/screen_header';
+import { ScreenTabs } from '../common/screen_tabs';
 import type { ScreenDeps } from '../common/screen_state';
 import { useScreen } from '../common/use_screen';
 import { rowKey } from '../common/row_key';
@@ -41,34 +42,20 @@ export function CategoriesPage({ deps }: { deps?: ScreenDeps }) {
   const kind = tabs[tab]?.kind ?? 'o';
 
   return (
-    <div className="acc-screen">
-      <header className="acc-header">
-        <span className="acc-header-space" />
-        <h2 className="acc-header-title">{tr('카테고리 편집')}</h2>
-        <SaveButton
-          saving={state.isSaving}
-          className="acc-icon-button acc-save"
-          onSave={() => void state.save()}
-        />
-      </header>
-      <div className="acc-tabs" role="tablist">
-        {tabs.map((t, i) => (
-          <button
-            key={t.kind}
-            type="button"
-            role="tab"
-            aria-selected={i === tab}
-            className={i === tab ? 'acc-tab selected' : 'acc-tab'}
-            onClick={() => {
-              if (i === tab) return;
-              setFrom(i > tab ? 'right' : 'left');
-              setTab(i);
-            }}
-          >
-            {tr(t.label)}
-          </button>
-        ))}
-      </div>
+    <div className="screen acc-screen">
+      <ScreenHeader className="acc-header" saver={state}>
+        <ScreenTitle level={2}>{tr('카테고리 편집')}</ScreenTitle>
+      </ScreenHeader>
+      <ScreenTabs
+        tabs={tabs.map((t, i) => ({ key: i, label: tr(t.label) }))}
+        selected={tab}
+        onSelect={(i) => {
+          if (i === tab) return;
+          setFrom(i > tab ? 'right' : 'left');
+          setTab(i);
+        }}
+        className="acc-tabs"
+      />
       <div key={kind} className={`acc-page from-${from}`} role="tabpanel">
         <AccountList state={state} kind={kind} />
       </div>

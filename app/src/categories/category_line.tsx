@@ -2,6 +2,7 @@ import { mdiArrowDown, mdiArrowUp, mdiClose } from '@mdi/js';
 import { Icon } from '../common/icons';
 import { tr } from '../texts/i18n';
 import { LineField } from '../common/line_field';
+import { IconButton } from '../common/screen_header';
 import type { Category } from '../records/category';
 import { argbToCss } from '../common/argb';
 import type { CategoryKind, CategoriesState } from './categories_state';
@@ -32,44 +33,24 @@ export function CategoryLine({
       <span className="acc-arrows">
         {row.id > 0 && (
           <>
-            <button
-              type="button"
-              className="acc-icon-button"
-              aria-label={tr('위로 이동')}
-              onClick={() => void state.move(kind, index, -1)}
-            >
+            <IconButton label={tr('위로 이동')} onClick={() => void state.move(kind, index, -1)}>
               <Icon path={mdiArrowUp} />
-            </button>
-            <button
-              type="button"
-              className="acc-icon-button"
-              aria-label={tr('아래로 이동')}
-              onClick={() => void state.move(kind, index, 1)}
-            >
+            </IconButton>
+            <IconButton label={tr('아래로 이동')} onClick={() => void state.move(kind, index, 1)}>
               <Icon path={mdiArrowDown} />
-            </button>
+            </IconButton>
           </>
         )}
       </span>
-      <button
-        type="button"
-        className="acc-icon-button"
-        aria-label={tr('배경색')}
-        onClick={() => void state.pickColor(row)}
-      >
+      <IconButton label={tr('배경색')} onClick={() => void state.pickColor(row)}>
         <span
           className="acc-swatch"
           style={{ background: row.bgColor === -1 ? 'transparent' : argbToCss(row.bgColor) }}
         />
-      </button>
-      <button
-        type="button"
-        className="acc-icon-button"
-        aria-label={tr('삭제')}
-        onClick={() => void state.deleteRow(kind, index)}
-      >
+      </IconButton>
+      <IconButton label={tr('삭제')} onClick={() => void state.deleteRow(kind, index)}>
         <Icon path={mdiClose} />
-      </button>
+      </IconButton>
     </li>
   );
 }

@@ -1,7 +1,9 @@
 import { screenDeps } from '../common/app_services';
 import { MONTHS, MonthChooser } from '../common/month_chooser';
 import { tr } from '../texts/i18n';
+import { ScreenHeader } from '../common/screen_header';
 import type { ScreenDeps } from '../common/screen_state';
+import { ScreenTabs } from '../common/screen_tabs';
 import { useScreen } from '../common/use_screen';
 import { CategoryPage, MoneyIoPage, MonthPage } from './chart_pages';
 import { CHART_TABS, ChartState } from './chart_state';
@@ -42,30 +44,21 @@ export function ChartPage({ deps }: { deps?: ScreenDeps }) {
   return (
     <div className="screen chart-screen">
       <h1 className="visually-hidden">{tr('차트')}</h1>
-      <header className="chart-header">
+      <ScreenHeader>
         <MonthChooser
           state={state}
-          className="chart-period"
+          className="screen-month"
           months={YEAR_AND_MONTHS}
           monthLabel={(m) => (m === 0 ? tr('전체') : String(m))}
         />
-      </header>
-      <div className="chart-tabs" role="tablist">
-        {CHART_TABS.map((key, i) => (
-          <button
-            key={key}
-            id={`chart-tab-${i}`}
-            type="button"
-            role="tab"
-            aria-selected={i === state.tabIndex}
-            aria-controls="chart-tab-page"
-            className={i === state.tabIndex ? 'chart-tab selected' : 'chart-tab'}
-            onClick={() => state.selectTab(i)}
-          >
-            {tr(key)}
-          </button>
-        ))}
-      </div>
+      </ScreenHeader>
+      <ScreenTabs
+        tabs={CHART_TABS.map((key, i) => ({ key: i, label: tr(key), id: `chart-tab-${i}` }))}
+        selected={state.tabIndex}
+        onSelect={(i) => state.selectTab(i)}
+        className="chart-tabs"
+        controls="chart-tab-page"
+      />
       <div
         id="chart-tab-page"
         className="chart-tab-page"

@@ -1,7 +1,7 @@
 import { screenDeps } from '../common/app_services';
 import { tr } from '../texts/i18n';
 import { RowMenu } from '../common/row_menu';
-import { SaveButton } from '../common/save_button';
+import { ScreenHeader, ScreenTitle } from '../common/screen_header';
 import { useScreen } from '../common/use_screen';
 import { rowKey } from '../common/row_key';
 import { CategoryChooser, DayChooser } from './fixed_choosers';
@@ -51,15 +51,9 @@ export function FixedOutputPage({ deps }: { deps?: FixedOutputDeps }) {
   const version = state.getSnapshot();
   return (
     <div className="screen fo-screen">
-      <header className="fo-header">
-        <span className="fo-header-space" />
-        <h1 className="fo-header-title">{tr('고정 지출 관리')}</h1>
-        <SaveButton
-          saving={state.isSaving}
-          className="fo-icon-button"
-          onSave={() => void state.save()}
-        />
-      </header>
+      <ScreenHeader className="fo-header" saver={state}>
+        <ScreenTitle>{tr('고정 지출 관리')}</ScreenTitle>
+      </ScreenHeader>
       <ColumnTitles />
       {state.isLoading ? (
         <div className="fo-progress" role="progressbar" aria-label={tr('불러오는 중')} />

@@ -7,6 +7,7 @@ import { tr } from '../texts/i18n';
 import type { FixedOutput } from '../records/fixed_output';
 import { argbToCss } from '../common/argb';
 import { categoryCellClass } from '../common/category_cell';
+import { IconButton, ScreenHeader } from '../common/screen_header';
 import { AmountMemoFields, type LineTyping } from '../common/amount_memo_fields';
 import type { FixedOutputPickerState } from './fixed_output_picker_state';
 import { useReturnFocus } from '../common/return_focus';
@@ -106,21 +107,23 @@ export function SelectFixedPage({
           onCloseAutoFocus={returnFocus}
         >
           <div style={{ height: session.statusBarHeight }} />
-          <div className="fixed-header">
-            <span className="fixed-header-space" />
-            <Dialog.Title className="fixed-header-title">{tr('고정 지출 등록')}</Dialog.Title>
-            <button
-              type="button"
-              className="icon-button fixed-save"
-              aria-label={tr('저장')}
-              onClick={() => {
-                picker.confirm();
-                onClose();
-              }}
-            >
-              <Icon path={mdiCheckUnderline} />
-            </button>
-          </div>
+          <ScreenHeader
+            as="div"
+            className="fixed-header"
+            end={
+              <IconButton
+                label={tr('저장')}
+                onClick={() => {
+                  picker.confirm();
+                  onClose();
+                }}
+              >
+                <Icon path={mdiCheckUnderline} />
+              </IconButton>
+            }
+          >
+            <Dialog.Title className="screen-header-title">{tr('고정 지출 등록')}</Dialog.Title>
+          </ScreenHeader>
           <div className="fixed-title">
             <span className="fixed-title-day">{tr('날짜B')}</span>
             <span className="fixed-title-category">{tr('카테고리')}</span>

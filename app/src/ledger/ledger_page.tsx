@@ -7,7 +7,8 @@ import { Icon } from '../common/icons';
 import { MonthChooser } from '../common/month_chooser';
 import { tr } from '../texts/i18n';
 import { firstScreen, ledgerShown } from '../common/ready_signal';
-import { SaveButton } from '../common/save_button';
+import { IconButton, ScreenHeader } from '../common/screen_header';
+import { ScreenTabs } from '../common/screen_tabs';
 import { useScreen } from '../common/use_screen';
 import { LedgerLine } from './ledger_line';
 import { MonthTotalsView } from './month_totals_view';
@@ -85,44 +86,25 @@ export function LedgerPage({ deps }: { deps?: LedgerDeps }) {
   const version = state.getSnapshot();
   const [tab, setTab] = useState<RowKind>('o');
 
-  const tabs: Array<{ kind: RowKind; label: string }> = [
-    { kind: 'i', label: tr('수입') },
-    { kind: 'o', label: tr('지출A') },
+  const tabs: Array<{ key: RowKind; label: string }> = [
+    { key: 'i', label: tr('수입') },
+    { key: 'o', label: tr('지출A') },
   ];
   return (
     <div className="screen ledger-screen">
       <h1 className="visually-hidden">{tr('가계부')}</h1>
-      <header className="ledger-header">
-        <button
-          type="button"
-          className="icon-button"
-          aria-label={tr('고정 지출')}
-          onClick={() => void state.loadFixedOutputs()}
-        >
-          <Icon path={mdiPinOutline} />
-        </button>
-        <MonthChooser state={state} className="ledger-month" />
-        <SaveButton
-          saving={state.isSaving}
-          className="icon-button"
-          onSave={() => void state.save()}
-        />
-      </header>
+      <ScreenHeader
+        start={
+          <IconButton label={tr('고정 지출')} onClick={() => void state.loadFixedOutputs()}>
+            <Icon path={mdiPinOutline} />
+          </IconButton>
+        }
+        saver={state}
+      >
+        <MonthChooser state={state} className="screen-month" />
+      </ScreenHeader>
       <MonthTotalsView state={state} version={version} />
-      <div className="ledger-tabs" role="tablist">
-        {tabs.map((t) => (
-          <button
-            key={t.kind}
-            type="button"
-            role="tab"
-            aria-selected={tab === t.kind}
-            className={tab === t.kind ? 'ledger-tab selected' : 'ledger-tab'}
-            onClick={() => setTab(t.kind)}
-          >
-            {t.label}
-          </button>
-        ))}
-      </div>
+      <ScreenTabs tabs={tabs} selected={tab} onSelect={setTab} className="ledger-tabs" />
       <div className="ledger-page" role="tabpanel">
         <GridTitle />
         <GridDatas

@@ -2,7 +2,9 @@ import { useRef, useState, type PointerEvent } from 'react';
 import { MyInfoPage } from '../my_info/my_info_page';
 import { CategoriesPage } from '../categories/categories_page';
 import { tr } from '../texts/i18n';
+import { ScreenTabs } from '../common/screen_tabs';
 import { shownScreens } from '../common/shown_screens';
+import './settings.css';
 
 export const settingTabs = ['카테고리', '내 정보'] as const;
 
@@ -35,22 +37,12 @@ export function SettingsPage() {
   return (
     <div className="setting-page">
       <h1 className="visually-hidden">{tr('설정')}</h1>
-      <div className="tab-bar" role="tablist">
-        {settingTabs.map((key, i) => (
-          <button
-            key={key}
-            type="button"
-            role="tab"
-            aria-selected={i === tab}
-            className={i === tab ? 'tab selected' : 'tab'}
-            onClick={() => {
-              void select(i);
-            }}
-          >
-            {tr(key)}
-          </button>
-        ))}
-      </div>
+      <ScreenTabs
+        tabs={settingTabs.map((key, i) => ({ key: i, label: tr(key) }))}
+        selected={tab}
+        onSelect={(i) => void select(i)}
+        className="settings-tabs"
+      />
       <div
         className="tab-content"
         role="tabpanel"
