@@ -5,6 +5,7 @@ import { MonthChooser } from '../common/month_chooser';
 import { Icon } from '../common/icons';
 import { tr } from '../texts/i18n';
 import { IconButton, ScreenHeader } from '../common/screen_header';
+import { ScreenProgress } from '../common/screen_progress';
 import { ScreenTabs } from '../common/screen_tabs';
 import type { ScreenDeps } from '../common/screen_state';
 import { useScreen } from '../common/use_screen';
@@ -49,9 +50,7 @@ function BudgetTab({
           </div>
         )}
       </div>
-      {state.isLoading && (
-        <div className="budget-progress" role="progressbar" aria-label={tr('불러오는 중')} />
-      )}
+      {state.isLoading && <ScreenProgress />}
     </>
   );
 }

@@ -3,6 +3,7 @@ import { MONTHS, MonthChooser } from '../common/month_chooser';
 import { tr } from '../texts/i18n';
 import { ScreenHeader } from '../common/screen_header';
 import type { ScreenDeps } from '../common/screen_state';
+import { ScreenProgress } from '../common/screen_progress';
 import { ScreenTabs } from '../common/screen_tabs';
 import { useScreen } from '../common/use_screen';
 import { CategoryPage, MoneyIoPage, MonthPage } from './chart_pages';
@@ -15,7 +16,7 @@ const YEAR_AND_MONTHS = [0, ...MONTHS];
 /** The selected tab's page, or what stands in for it while loading or when it has no rows. */
 function TabPage({ state }: { state: ChartState }) {
   if (state.isLoading || state.isReloading) {
-    return <div className="chart-progress" role="progressbar" aria-label={tr('불러오는 중')} />;
+    return <ScreenProgress />;
   }
   const tab = state.tabIndex;
   const label = tr(CHART_TABS[tab] ?? '');

@@ -2,6 +2,7 @@ import { screenDeps } from '../common/app_services';
 import { tr } from '../texts/i18n';
 import { RowMenu } from '../common/row_menu';
 import { ScreenHeader, ScreenTitle } from '../common/screen_header';
+import { ScreenProgress } from '../common/screen_progress';
 import { useScreen } from '../common/use_screen';
 import { rowKey } from '../common/row_key';
 import { CategoryChooser, DayChooser } from './fixed_choosers';
@@ -56,7 +57,7 @@ export function FixedOutputPage({ deps }: { deps?: FixedOutputDeps }) {
       </ScreenHeader>
       <ColumnTitles />
       {state.isLoading ? (
-        <div className="fo-progress" role="progressbar" aria-label={tr('불러오는 중')} />
+        <ScreenProgress />
       ) : (
         <ul className="fo-list" aria-label={tr('고정 지출 관리')}>
           {state.fixedRows.map((row, index) => (

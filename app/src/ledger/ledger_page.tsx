@@ -8,6 +8,7 @@ import { MonthChooser } from '../common/month_chooser';
 import { tr } from '../texts/i18n';
 import { firstScreen, ledgerShown } from '../common/ready_signal';
 import { IconButton, ScreenHeader } from '../common/screen_header';
+import { ScreenProgress } from '../common/screen_progress';
 import { ScreenTabs } from '../common/screen_tabs';
 import { useScreen } from '../common/use_screen';
 import { LedgerLine } from './ledger_line';
@@ -52,7 +53,7 @@ function GridDatas({
     if (!state.isLoading && !allLines) startTransition(() => setAllLines(true));
   }, [state.isLoading, allLines]);
   if (state.isLoading) {
-    return <div className="ledger-progress" role="progressbar" aria-label={tr('불러오는 중')} />;
+    return <ScreenProgress className="ledger-progress" />;
   }
   const rows = state.rows(kind);
   return (
