@@ -6,7 +6,7 @@ import { amountArray, int32, jsonArray, monthText, parallelRows, yearText } from
 import { ledgerRoute } from '../http/ledger_route.js';
 import { monthKey } from '../ledger/dates.js';
 import { budgetLines, copyBudgets, storeBudgets } from '../store/budgets.js';
-import { writeFor } from '../store/write.js';
+import { saveRoute } from './save_route.js';
 
 const rowNumber = z
   .number()
@@ -38,27 +38,25 @@ export function registerBudgetRoutes(app: FastifyInstance, ctx: ServerContext): 
     return lines.length === 0 ? none : json(lines);
   });
 
-  ledgerRoute(app, ctx, 'saveBudget', saveFields, async (input, user) => {
-    const rows = parallelRows({
-      db_no: input.json_db_nos,
-      acc_code: input.json_acc_codes,
-      budget_cents: input.json_budgets,
-    });
-    const month = monthKey(input.year, input.month);
-    const lines = await writeFor(ctx, user.user_no, async (trx) => {
-      await storeBudgets(trx, user.user_no, month, rows);
-      return budgetLines(trx, user.user_no, month);
-    });
-    return json(lines);
+  saveRoute(app, ctx, 'saveBudget', saveFields, {
+    read: (input) => ({
+      rows: parallelRows({
+        db_no: input.json_db_nos,
+        acc_code: input.json_acc_codes,
+        budget_cents: input.json_budgets,
+      }),
+      month: monthKey(input.year, input.month),
+    }),
+    write: (trx, userNo, { month, rows }) => storeBudgets(trx, userNo, month, rows),
+    list: (trx, userNo, { month }) => budgetLines(trx, userNo, month).then(json),
   });
 
-  ledgerRoute(app, ctx, 'copyBudget', copyFields, async (input, user) => {
-    const source = monthKey(input.from_year, input.from_month);
-    const target = monthKey(input.year, input.month);
-    const lines = await writeFor(ctx, user.user_no, async (trx) => {
-      await copyBudgets(trx, user.user_no, source, target);
-      return budgetLines(trx, user.user_no, target);
-    });
-    return json(lines);
+  saveRoute(app, ctx, 'copyBudget', copyFields, {
+    read: (input) => ({
+      source: monthKey(input.from_year, input.from_month),
+      month: monthKey(input.year, input.month),
+    }),
+    write: (trx, userNo, { source, month }) => copyBudgets(trx, userNo, source, month),
+    list: (trx, userNo, { month }) => budgetLines(trx, userNo, month).then(json),
   });
 }

@@ -21,6 +21,7 @@ import {
   swapOrders,
 } from '../store/categories.js';
 import { writeFor } from '../store/write.js';
+import { saveRoute } from './save_route.js';
 
 const saveFields = {
   json_acc_codes: jsonArray(int32),
@@ -45,20 +46,18 @@ export function registerCategoryRoutes(app: FastifyInstance, ctx: ServerContext)
     return categories === '[]' ? none : jsonText(categories);
   });
 
-  ledgerRoute(app, ctx, 'saveAccount', saveFields, async (input, user) => {
-    const rows = parallelRows({
-      db_no: input.json_db_nos,
-      acc_code: input.json_acc_codes,
-      acc_title: input.json_acc_titles,
-      money_io: input.json_money_ios,
-      acc_order: input.json_acc_orders,
-      bg_color: input.json_bg_colors,
-    });
-    const answer = await writeFor(ctx, user.user_no, async (trx) => {
-      await storeCategories(trx, user.user_no, rows);
-      return enabledCategoriesJson(trx, ctx.store.dialect, user.user_no);
-    });
-    return jsonText(answer);
+  saveRoute(app, ctx, 'saveAccount', saveFields, {
+    read: (input) =>
+      parallelRows({
+        db_no: input.json_db_nos,
+        acc_code: input.json_acc_codes,
+        acc_title: input.json_acc_titles,
+        money_io: input.json_money_ios,
+        acc_order: input.json_acc_orders,
+        bg_color: input.json_bg_colors,
+      }),
+    write: storeCategories,
+    list: (trx, userNo) => enabledCategoriesJson(trx, ctx.store.dialect, userNo).then(jsonText),
   });
 
   ledgerRoute(app, ctx, 'disableAccount', { db_no: positiveInt }, async (input, user) => {

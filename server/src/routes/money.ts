@@ -3,11 +3,8 @@ import { z } from 'zod';
 import type { ServerContext } from '../context.js';
 import { jsonText, none, ok } from '../http/answer.js';
 import {
-  amountArray,
   colour,
   dateKey,
-  dayOfMonth,
-  int32,
   int32Text,
   intText,
   jsonArray,
@@ -26,70 +23,57 @@ import { entryListJson } from '../store/entry_list.js';
 import { entryToFixedOutput } from '../store/fixed_outputs.js';
 import { moneyDatasJson } from '../store/object_answers.js';
 import { deleteOwnRow, writeCommand, writeFor } from '../store/write.js';
+import { fixedArrays, fixedColumns } from './fixed_arrays.js';
+import { saveRoute } from './save_route.js';
 
 const range = { dateFrom: rangeKey, dateTo: rangeKey };
-const rowNo = z.number().int();
-const memo = storedText(MEMO_MAX);
 
 const saveFields = {
-  json_db_nos: jsonArray(rowNo),
+  ...fixedArrays,
   json_dates: jsonArray(dateKey),
-  json_days: jsonArray(dayOfMonth),
-  json_moneys: amountArray(),
-  json_acc_codes: jsonArray(int32),
-  json_memos: jsonArray(memo),
   json_fixeds: jsonArray(z.number().int().min(0)),
-  json_money_ios: jsonArray(moneyIo),
   json_is_no_datas: jsonArray(z.union([z.literal(0), z.literal(1)])),
   json_row_bg_colors: jsonArray(colour),
   ...range,
 };
 
-const toFixedFields = {
-  json_db_nos: jsonArray(rowNo),
-  json_days: jsonArray(dayOfMonth),
-  json_moneys: amountArray(),
-  json_acc_codes: jsonArray(int32),
-  json_memos: jsonArray(memo),
-  json_money_ios: jsonArray(moneyIo),
-  ...range,
-};
+const toFixedFields = { ...fixedArrays, ...range };
 
 const searchFields = {
   ...range,
   money_io: moneyIo,
   acc_code: int32Text,
-  memo,
+  memo: storedText(MEMO_MAX),
 };
 
+/** The dates a request names, refused when they run beyond a year. */
+function withinYear(input: { dateFrom: number; dateTo: number }): { from: number; to: number } {
+  assertWithinYear(input.dateFrom, input.dateTo);
+  return { from: input.dateFrom, to: input.dateTo };
+}
+
 export function registerMoneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, dialect } = ctx.store;
+
   ledgerRoute(app, ctx, 'getMoneyDatas', range, async (input, user) => {
-    assertWithinYear(input.dateFrom, input.dateTo);
-    const { db, dialect } = ctx.store;
-    const datas = await moneyDatasJson(db, dialect, user.user_no, input.dateFrom, input.dateTo);
+    const datas = await moneyDatasJson(db, dialect, user.user_no, withinYear(input));
     return datas.empty ? none : jsonText(datas.json);
   });
 
   ledgerRoute(app, ctx, 'saveMoneyDatas', saveFields, async (input, user) => {
-    assertWithinYear(input.dateFrom, input.dateTo);
+    const dates = withinYear(input);
     const rows = parallelRows({
-      db_no: input.json_db_nos,
+      ...fixedColumns(input),
       date: input.json_dates,
-      day: input.json_days,
-      money_cents: input.json_moneys,
-      acc_code: input.json_acc_codes,
-      memo: input.json_memos,
       fixed_db_no: input.json_fixeds,
-      money_io: input.json_money_ios,
       is_no_data: input.json_is_no_datas,
       row_bg_color: input.json_row_bg_colors,
     });
     await writeCommand(ctx, user.user_no, 'storeEntries', rows);
     // Read once the save is durable, beside the writer rather than on it: the store's one writer
     // is the narrowest part of a save.
-    const answer = await entryListJson(ctx.store.db, ctx.store.dialect, user.user_no, {
-      from: input.dateFrom,
-      to: input.dateTo,
+    const answer = await entryListJson(db, dialect, user.user_no, {
+      ...dates,
       withNoSpending: true,
     });
     return jsonText(answer);
@@ -101,41 +85,30 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: ServerContext): v
   });
 
   ledgerRoute(app, ctx, 'deleteMoneyDatas', range, async (input, user) => {
-    assertWithinYear(input.dateFrom, input.dateTo);
-    await writeFor(ctx, user.user_no, (trx) =>
-      deleteEntries(trx, user.user_no, { from: input.dateFrom, to: input.dateTo }),
-    );
+    const dates = withinYear(input);
+    await writeFor(ctx, user.user_no, (trx) => deleteEntries(trx, user.user_no, dates));
     return ok;
   });
 
-  ledgerRoute(app, ctx, 'saveToAddFixedOutput', toFixedFields, async (input, user) => {
-    assertWithinYear(input.dateFrom, input.dateTo);
-    const rows = parallelRows({
-      db_no: input.json_db_nos,
-      day: input.json_days,
-      money_cents: input.json_moneys,
-      acc_code: input.json_acc_codes,
-      memo: input.json_memos,
-      money_io: input.json_money_ios,
-    });
-    const [entry] = rows;
-    if (rows.length !== 1 || !entry) return refuse('one entry at a time');
-    const answer = await writeFor(ctx, user.user_no, async (trx) => {
-      await entryToFixedOutput(trx, user.user_no, entry);
-      return moneyDatasJson(trx, ctx.store.dialect, user.user_no, input.dateFrom, input.dateTo);
-    });
-    return jsonText(answer.json);
+  saveRoute(app, ctx, 'saveToAddFixedOutput', toFixedFields, {
+    read: (input) => {
+      const dates = withinYear(input);
+      const [entry, ...more] = parallelRows(fixedColumns(input));
+      if (!entry || more.length > 0) return refuse('one entry at a time');
+      return { entry, dates };
+    },
+    write: (trx, userNo, { entry }) => entryToFixedOutput(trx, userNo, entry),
+    list: async (trx, userNo, { dates }) =>
+      jsonText((await moneyDatasJson(trx, dialect, userNo, dates)).json),
   });
 
   ledgerRoute(app, ctx, 'searchMoneyDatas', searchFields, async (input, user) => {
-    assertWithinYear(input.dateFrom, input.dateTo);
-    const { db, dialect } = ctx.store;
+    const dates = withinYear(input);
     if (!(await hasCategory(db, user.user_no, input.acc_code))) {
       refuse('category of another user', 403);
     }
     const entries = await entryListJson(db, dialect, user.user_no, {
-      from: input.dateFrom,
-      to: input.dateTo,
+      ...dates,
       moneyIo: input.money_io,
       accCode: input.acc_code,
       memo: input.memo,

@@ -59,17 +59,12 @@ export async function moneyDatasJson(
   db: Db,
   dialect: Dialect,
   userNo: number,
-  dateFrom: number,
-  dateTo: number,
+  dates: { from: number; to: number },
 ): Promise<ObjectAnswer<JsonBytes<MoneyDatas>>> {
   const text = objectText<MoneyDatas>(MoneyDatasMembers, {
     account: categoryListQuery(db, dialect, userNo),
     fixed: fixedListQuery(db, dialect, userNo),
-    money: entryListQuery(db, dialect, userNo, {
-      from: dateFrom,
-      to: dateTo,
-      withNoSpending: true,
-    }),
+    money: entryListQuery(db, dialect, userNo, { ...dates, withNoSpending: true }),
   });
   const { json } = await db
     .selectNoFrom(utf8Bytes(dialect, text).as('json'))
