@@ -7,20 +7,11 @@
  * and the number of exports in a row (the peak settles after a few, as the heap finds its size).
  */
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { sql } from 'kysely';
 import { Endpoint } from '@velto/protocol';
-import { postgresDatabase } from './bench_database.js';
+import { issueToken, onEachStore, onFreshStore } from './built_server.js';
 import { seedEntries, seedLedgerFrame, seedUsers, SEEDED_MONTHS } from './seed.js';
 import { peakRssMb, startServerChild, stopServerChild, type ServerChild } from './server_child.js';
-
-type StoreModule = typeof import('../src/db/connect.js');
-type TokenModule = typeof import('../src/auth/session_token.js');
-const dist = (path: string) => new URL(`../dist/${path}`, import.meta.url).href;
-const { openStore } = (await import(dist('db/connect.js'))) as StoreModule;
-const { issueToken } = (await import(dist('auth/session_token.js'))) as TokenModule;
 
 const ENTRIES = Number(process.env.EXPORT_BENCH_ENTRIES ?? 100_000);
 const OTHER_USERS = 100;
@@ -80,85 +71,83 @@ async function importFile(
 
 async function runOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promise<void> {
   console.log(`\n== export, ${dialect} ==`);
-  const dataDir = mkdtempSync(join(tmpdir(), 'ledger-export-bench-'));
-  const database = adminUrl ? await postgresDatabase(adminUrl, 'ledger_export_bench') : undefined;
-  const store = await openStore({ databaseUrl: database?.url, dataDir, poolSize: 4 });
-  let running: ServerChild | undefined;
-  try {
-    const [userNo] = await seedUsers(store.db, 1, 'owner');
-    if (userNo === undefined) throw new Error('no user seeded');
-    await seedLedgerFrame(store.db, userNo);
-    await seedEntries(store.db, {
-      count: ENTRIES,
-      firstUser: userNo,
-      users: 1,
-      perMonth: Math.ceil(ENTRIES / SEEDED_MONTHS),
-    });
-    const others = await seedUsers(store.db, OTHER_USERS, 'other');
-    await seedEntries(store.db, {
-      count: OTHER_ENTRIES,
-      firstUser: Math.min(...others),
-      users: OTHER_USERS,
-      perMonth: Math.ceil(OTHER_ENTRIES / SEEDED_MONTHS),
-    });
-    // As autovacuum would after a load this size.
-    if (dialect === 'postgres') await sql`analyze`.execute(store.db);
-    const token = await issueToken(store.db, userNo);
-    const [emptyNo] = await seedUsers(store.db, 1, 'empty');
-    if (emptyNo === undefined) throw new Error('no user seeded');
-    const emptyToken = await issueToken(store.db, emptyNo);
-    console.log(
-      `seeded one user with ${ENTRIES} entries, ${OTHER_USERS} others with ${OTHER_ENTRIES}`,
-    );
-    const server = await startServerChild({
-      DATA_DIR: dataDir,
-      DATABASE_URL: database?.url ?? '',
-      LEDGER_ENCRYPTION_KEY: randomBytes(16).toString('hex'),
-      LOG_LEVEL: 'warn',
-    });
-    running = server;
-    const identity = {
-      user_no: String(userNo),
-      signin_uid: 'bench-owner-0',
-      signin_with: 'DIRECT',
-    };
-    const before = await peakRssMb(server);
-    console.log(`server peak RSS before any export: ${before.toFixed(0)} MB`);
-    for (let k = 1; k <= RUNS; k++) {
-      const run = await exportAll(server.port, token, identity);
+  await onFreshStore('ledger-export-bench', adminUrl, async ({ dataDir, databaseUrl, store }) => {
+    let running: ServerChild | undefined;
+    try {
+      const [userNo] = await seedUsers(store.db, 1, 'owner');
+      if (userNo === undefined) throw new Error('no user seeded');
+      await seedLedgerFrame(store.db, userNo);
+      await seedEntries(store.db, {
+        count: ENTRIES,
+        firstUser: userNo,
+        users: 1,
+        perMonth: Math.ceil(ENTRIES / SEEDED_MONTHS),
+      });
+      const others = await seedUsers(store.db, OTHER_USERS, 'other');
+      await seedEntries(store.db, {
+        count: OTHER_ENTRIES,
+        firstUser: Math.min(...others),
+        users: OTHER_USERS,
+        perMonth: Math.ceil(OTHER_ENTRIES / SEEDED_MONTHS),
+      });
+      // As autovacuum would after a load this size.
+      if (dialect === 'postgres') await sql`analyze`.execute(store.db);
+      const token = await issueToken(store.db, userNo);
+      const [emptyNo] = await seedUsers(store.db, 1, 'empty');
+      if (emptyNo === undefined) throw new Error('no user seeded');
+      const emptyToken = await issueToken(store.db, emptyNo);
+      console.log(
+        `seeded one user with ${ENTRIES} entries, ${OTHER_USERS} others with ${OTHER_ENTRIES}`,
+      );
+      const server = await startServerChild({
+        DATA_DIR: dataDir,
+        DATABASE_URL: databaseUrl ?? '',
+        LEDGER_ENCRYPTION_KEY: randomBytes(16).toString('hex'),
+        LOG_LEVEL: 'warn',
+      });
+      running = server;
+      const identity = {
+        user_no: String(userNo),
+        signin_uid: 'bench-owner-0',
+        signin_with: 'DIRECT',
+      };
+      const before = await peakRssMb(server);
+      console.log(`server peak RSS before any export: ${before.toFixed(0)} MB`);
+      for (let k = 1; k <= RUNS; k++) {
+        const run = await exportAll(server.port, token, identity);
+        const mem = await peakRssMb(server);
+        console.log(
+          `export ${k}: ${(run.ms / 1000).toFixed(2)} s, ${(run.bytes / 1e6).toFixed(1)} MB, ` +
+            `${run.lines - 1} rows; server peak RSS ${mem.toFixed(0)} MB`,
+        );
+      }
+      const started = performance.now();
+      const parallel = await Promise.all(
+        Array.from({ length: AT_ONCE }, () => exportAll(server.port, token, identity)),
+      );
       const mem = await peakRssMb(server);
       console.log(
-        `export ${k}: ${(run.ms / 1000).toFixed(2)} s, ${(run.bytes / 1e6).toFixed(1)} MB, ` +
-          `${run.lines - 1} rows; server peak RSS ${mem.toFixed(0)} MB`,
+        `${AT_ONCE} exports at once: ${((performance.now() - started) / 1000).toFixed(2)} s for all, ` +
+          `${parallel.map((r) => r.lines - 1).join(' / ')} rows; server peak RSS ${mem.toFixed(0)} MB`,
       );
+      const csv = await (await exportRequest(server.port, token, identity)).text();
+      const empty = {
+        user_no: String(emptyNo),
+        signin_uid: 'bench-empty-0',
+        signin_with: 'DIRECT',
+      };
+      const preview = await importFile(server.port, emptyToken, empty, csv, '0');
+      const stored = await importFile(server.port, emptyToken, empty, csv, '1');
+      const after = await peakRssMb(server);
+      console.log(
+        `import of that file into an empty account: preview ${(preview.ms / 1000).toFixed(2)} s, ` +
+          `stored ${(stored.ms / 1000).toFixed(2)} s (${stored.count} entries); ` +
+          `server peak RSS ${after.toFixed(0)} MB`,
+      );
+    } finally {
+      if (running) await stopServerChild(running);
     }
-    const started = performance.now();
-    const parallel = await Promise.all(
-      Array.from({ length: AT_ONCE }, () => exportAll(server.port, token, identity)),
-    );
-    const mem = await peakRssMb(server);
-    console.log(
-      `${AT_ONCE} exports at once: ${((performance.now() - started) / 1000).toFixed(2)} s for all, ` +
-        `${parallel.map((r) => r.lines - 1).join(' / ')} rows; server peak RSS ${mem.toFixed(0)} MB`,
-    );
-    const csv = await (await exportRequest(server.port, token, identity)).text();
-    const empty = { user_no: String(emptyNo), signin_uid: 'bench-empty-0', signin_with: 'DIRECT' };
-    const preview = await importFile(server.port, emptyToken, empty, csv, '0');
-    const stored = await importFile(server.port, emptyToken, empty, csv, '1');
-    const after = await peakRssMb(server);
-    console.log(
-      `import of that file into an empty account: preview ${(preview.ms / 1000).toFixed(2)} s, ` +
-        `stored ${(stored.ms / 1000).toFixed(2)} s (${stored.count} entries); ` +
-        `server peak RSS ${after.toFixed(0)} MB`,
-    );
-  } finally {
-    if (running) await stopServerChild(running);
-    await store.close();
-    await database?.drop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
-const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
-await runOn('sqlite');
-if (pgUrl) await runOn('postgres', pgUrl);
+await onEachStore(runOn);

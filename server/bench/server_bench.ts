@@ -4,12 +4,9 @@
  * TEST_DATABASE_URL names a server.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { sql } from 'kysely';
 import { Endpoint } from '@velto/protocol';
-import { postgresDatabase } from './bench_database.js';
+import { issueToken, onEachStore, onFreshStore } from './built_server.js';
 import { CONNECTIONS, figureLine, measure, type LoadFigures } from './load.js';
 import { seedEntries, seedLedgerFrame, seedUsers, SEEDED_MONTHS } from './seed.js';
 import {
@@ -19,12 +16,6 @@ import {
   stopServerChild,
   type ServerChild,
 } from './server_child.js';
-
-type StoreModule = typeof import('../src/db/connect.js');
-type TokenModule = typeof import('../src/auth/session_token.js');
-const dist = (path: string) => new URL(`../dist/${path}`, import.meta.url).href;
-const { openStore } = (await import(dist('db/connect.js'))) as StoreModule;
-const { issueToken } = (await import(dist('auth/session_token.js'))) as TokenModule;
 
 /** The month loaded and saved: June of the fourth seeded year. */
 const MONTH = { dateFrom: '20240600', dateTo: '20240699' };
@@ -107,97 +98,91 @@ function saveForm(answer: string): Record<string, string> {
 
 async function runOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promise<void> {
   console.log(`\n== ${dialect}: ${CONNECTIONS} connections ==`);
-  const dataDir = mkdtempSync(join(tmpdir(), 'ledger-bench-'));
-  const database = adminUrl ? await postgresDatabase(adminUrl, 'ledger_bench') : undefined;
-  const store = await openStore({ databaseUrl: database?.url, dataDir, poolSize: 4 });
-  let running: ServerChild | undefined;
-  try {
-    const [userNo] = await seedUsers(store.db, 1, 'owner');
-    if (userNo === undefined) throw new Error('no user seeded');
-    await seedLedgerFrame(store.db, userNo);
-    const own = ENTRIES_PER_MONTH * SEEDED_MONTHS;
-    await seedEntries(store.db, {
-      count: own,
-      firstUser: userNo,
-      users: 1,
-      perMonth: ENTRIES_PER_MONTH,
-    });
-    const token = await issueToken(store.db, userNo);
-    console.log(`seeded one user with ${own} entries (5 years x ${ENTRIES_PER_MONTH} a month)`);
-
-    const server = await startServerChild({
-      DATA_DIR: dataDir,
-      DATABASE_URL: database?.url ?? '',
-      LEDGER_ENCRYPTION_KEY: randomBytes(16).toString('hex'),
-      LOG_LEVEL: 'warn',
-      RATE_LIMIT_MAX: '0',
-    });
-    running = server;
-    const bench: Bench = {
-      port: server.port,
-      token,
-      server,
-      identity: { user_no: String(userNo), signin_uid: 'bench-owner-0', signin_with: 'DIRECT' },
-    };
-
-    const month = await post(bench, Endpoint.getMoneyDatas, MONTH);
-    printPair(
-      'get_money_datas, one month',
-      Buffer.byteLength(month.text),
-      await againstReference(bench, 'month', Endpoint.getMoneyDatas, month.body, month.text),
-    );
-    const alone = await measure({
-      port: bench.port,
-      path: Endpoint.getMoneyDatas,
-      body: month.body,
-      token: bench.token,
-      connections: 1,
-    });
-    console.log(figureLine('  one connection at a time', alone));
-    const save = await post(bench, Endpoint.saveMoneyDatas, saveForm(month.text));
-    printPair(
-      `save_money_datas, ${SAVED_ROWS} rows`,
-      Buffer.byteLength(save.text),
-      await againstReference(bench, 'save', Endpoint.saveMoneyDatas, save.body, save.text),
-    );
-
-    const others = await seedUsers(store.db, OTHER_USERS, 'other');
-    const firstOther = Math.min(...others);
-    if (Math.max(...others) - firstOther !== OTHER_USERS - 1)
-      throw new Error('user numbers not contiguous');
-    const monthLoad = { port: bench.port, path: Endpoint.getMoneyDatas, body: month.body, token };
-    const grow = async (count: number) => {
+  await onFreshStore('ledger-bench', adminUrl, async ({ dataDir, databaseUrl, store }) => {
+    let running: ServerChild | undefined;
+    try {
+      const [userNo] = await seedUsers(store.db, 1, 'owner');
+      if (userNo === undefined) throw new Error('no user seeded');
+      await seedLedgerFrame(store.db, userNo);
+      const own = ENTRIES_PER_MONTH * SEEDED_MONTHS;
       await seedEntries(store.db, {
-        count,
-        firstUser: firstOther,
-        users: OTHER_USERS,
-        perMonth: Math.ceil(count / SEEDED_MONTHS),
+        count: own,
+        firstUser: userNo,
+        users: 1,
+        perMonth: ENTRIES_PER_MONTH,
       });
-      // As autovacuum would after a load this size.
-      if (dialect === 'postgres') await sql`analyze`.execute(store.db);
-    };
-    await grow(10_000);
-    const small = await measure(monthLoad);
-    console.log(figureLine('month load, 10 thousand other rows', small));
-    await grow(990_000);
-    const large = await measure(monthLoad);
-    console.log(figureLine('month load, 1 million other rows', large));
-    console.log(
-      `  1 million / 10 thousand: p50 x${(large.p50 / small.p50).toFixed(2)}, p99 x${(large.p99 / small.p99).toFixed(2)}`,
-    );
-    // Requests that autocannon dropped at the end of a run may still be at work in the server.
-    await new Promise((resolve) => setTimeout(resolve, 2000));
-    console.log(
-      `server RSS: ${(server.rssKb / 1024).toFixed(0)} MB when started, peak ${(await peakRssMb(server)).toFixed(0)} MB`,
-    );
-  } finally {
-    if (running) await stopServerChild(running);
-    await store.close();
-    await database?.drop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+      const token = await issueToken(store.db, userNo);
+      console.log(`seeded one user with ${own} entries (5 years x ${ENTRIES_PER_MONTH} a month)`);
+
+      const server = await startServerChild({
+        DATA_DIR: dataDir,
+        DATABASE_URL: databaseUrl ?? '',
+        LEDGER_ENCRYPTION_KEY: randomBytes(16).toString('hex'),
+        LOG_LEVEL: 'warn',
+        RATE_LIMIT_MAX: '0',
+      });
+      running = server;
+      const bench: Bench = {
+        port: server.port,
+        token,
+        server,
+        identity: { user_no: String(userNo), signin_uid: 'bench-owner-0', signin_with: 'DIRECT' },
+      };
+
+      const month = await post(bench, Endpoint.getMoneyDatas, MONTH);
+      printPair(
+        'get_money_datas, one month',
+        Buffer.byteLength(month.text),
+        await againstReference(bench, 'month', Endpoint.getMoneyDatas, month.body, month.text),
+      );
+      const alone = await measure({
+        port: bench.port,
+        path: Endpoint.getMoneyDatas,
+        body: month.body,
+        token: bench.token,
+        connections: 1,
+      });
+      console.log(figureLine('  one connection at a time', alone));
+      const save = await post(bench, Endpoint.saveMoneyDatas, saveForm(month.text));
+      printPair(
+        `save_money_datas, ${SAVED_ROWS} rows`,
+        Buffer.byteLength(save.text),
+        await againstReference(bench, 'save', Endpoint.saveMoneyDatas, save.body, save.text),
+      );
+
+      const others = await seedUsers(store.db, OTHER_USERS, 'other');
+      const firstOther = Math.min(...others);
+      if (Math.max(...others) - firstOther !== OTHER_USERS - 1)
+        throw new Error('user numbers not contiguous');
+      const monthLoad = { port: bench.port, path: Endpoint.getMoneyDatas, body: month.body, token };
+      const grow = async (count: number) => {
+        await seedEntries(store.db, {
+          count,
+          firstUser: firstOther,
+          users: OTHER_USERS,
+          perMonth: Math.ceil(count / SEEDED_MONTHS),
+        });
+        // As autovacuum would after a load this size.
+        if (dialect === 'postgres') await sql`analyze`.execute(store.db);
+      };
+      await grow(10_000);
+      const small = await measure(monthLoad);
+      console.log(figureLine('month load, 10 thousand other rows', small));
+      await grow(990_000);
+      const large = await measure(monthLoad);
+      console.log(figureLine('month load, 1 million other rows', large));
+      console.log(
+        `  1 million / 10 thousand: p50 x${(large.p50 / small.p50).toFixed(2)}, p99 x${(large.p99 / small.p99).toFixed(2)}`,
+      );
+      // Requests that autocannon dropped at the end of a run may still be at work in the server.
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      console.log(
+        `server RSS: ${(server.rssKb / 1024).toFixed(0)} MB when started, peak ${(await peakRssMb(server)).toFixed(0)} MB`,
+      );
+    } finally {
+      if (running) await stopServerChild(running);
+    }
+  });
 }
 
-const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
-await runOn('sqlite');
-if (pgUrl) await runOn('postgres', pgUrl);
+await onEachStore(runOn);

@@ -23,18 +23,13 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { Endpoint } from '@velto/protocol';
 import { postgresDatabase } from './bench_database.js';
+import { dist, distUrl, issueToken, onEachStore, openStore } from './built_server.js';
 import type { FloodFigures, FloodOrder } from './signin_flood_client.js';
 import { figureLine, type LoadFigures } from './load.js';
 import { seedEntries, seedLedgerFrame, seedUsers, SEEDED_MONTHS } from './seed.js';
 
-type StoreModule = typeof import('../src/db/connect.js');
-type TokenModule = typeof import('../src/auth/session_token.js');
 type PasswordModule = typeof import('../src/auth/password.js');
 type CipherModule = typeof import('../src/auth/identity_cipher.js');
-const distUrl = new URL('../dist/', import.meta.url);
-const dist = (path: string) => new URL(path, distUrl).href;
-const { openStore } = (await import(dist('db/connect.js'))) as StoreModule;
-const { issueToken } = (await import(dist('auth/session_token.js'))) as TokenModule;
 const { hashPassword } = (await import(dist('auth/password.js'))) as PasswordModule;
 const { encryptIdentity } = (await import(dist('auth/identity_cipher.js'))) as CipherModule;
 
@@ -390,6 +385,4 @@ async function runOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promise
   }
 }
 
-const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
-await runOn('sqlite');
-if (pgUrl) await runOn('postgres', pgUrl);
+await onEachStore(runOn);

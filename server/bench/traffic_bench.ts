@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { Endpoint } from '@velto/protocol';
 import { postgresDatabase } from './bench_database.js';
+import { hashToken, openStore, postgresServer, type BenchStore } from './built_server.js';
 import {
   peakRss,
   rssText,
@@ -23,12 +24,6 @@ import {
 } from './server_child.js';
 import { seedEntries, seedLedgerFrame, seedUsers } from './seed.js';
 import type { Kind, TrafficPlan, TrafficReport, TrafficUser } from './traffic_client.js';
-
-type StoreModule = typeof import('../src/db/connect.js');
-type TokenModule = typeof import('../src/auth/session_token.js');
-const dist = (path: string) => new URL(`../dist/${path}`, import.meta.url).href;
-const { openStore } = (await import(dist('db/connect.js'))) as StoreModule;
-const { hashToken } = (await import(dist('auth/session_token.js'))) as TokenModule;
 
 const USERS = 1000;
 const ENTRIES_PER_MONTH = 300;
@@ -81,7 +76,7 @@ interface SavedRow {
   money_io: string;
 }
 
-async function seed(db: Awaited<ReturnType<StoreModule['openStore']>>['db']) {
+async function seed(db: BenchStore['db']) {
   const users = await seedUsers(db, USERS, 'traffic');
   const first = Math.min(...users);
   if (Math.max(...users) - first !== USERS - 1) throw new Error('user numbers not contiguous');
@@ -374,6 +369,7 @@ async function benchOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promi
   }
 }
 
-const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
 if (process.env.TRAFFIC_STORES !== 'postgres') await benchOn('sqlite');
-if (pgUrl && process.env.TRAFFIC_STORES !== 'sqlite') await benchOn('postgres', pgUrl);
+if (postgresServer && process.env.TRAFFIC_STORES !== 'sqlite') {
+  await benchOn('postgres', postgresServer);
+}

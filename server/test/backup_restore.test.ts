@@ -16,11 +16,8 @@ import {
   saveHeaders,
 } from './support/save_burst.js';
 import type { SeededUser } from './support/harness.js';
-import {
-  freshPostgresDatabase,
-  startServerProcess,
-  type RunningServer,
-} from './support/server_process.js';
+import { freshPostgresDatabase } from './support/postgres_database.js';
+import { startServerProcess, type RunningServer } from './support/server_process.js';
 
 const OPS = resolve(import.meta.dirname, '../dist/ops');
 const PARALLEL = 8;

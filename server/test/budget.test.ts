@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
-import {
-  postForm,
-  seedUser,
-  startTestServer,
-  storeKinds,
-  type TestServer,
-} from './support/harness.js';
+import { postForm, seedUser, storeKinds, suiteServer } from './support/harness.js';
 import { reportFixture } from './support/report_fixture.js';
 
 const MAY = 202605;
 
 describe.each(storeKinds())('budget lines on %s', (dialect) => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer(dialect);
-  });
-  afterAll(() => server.close());
+  const server = suiteServer(dialect);
 
   /** A user with two income and three expense categories (one disabled) and a recorded May. */
   async function ledgerUser(name = 'owner') {
@@ -246,11 +236,7 @@ describe.each(storeKinds())('budget lines on %s', (dialect) => {
 });
 
 describe.each(storeKinds())('entries behind a budget line on %s', (dialect) => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer(dialect);
-  });
-  afterAll(() => server.close());
+  const server = suiteServer(dialect);
 
   async function userWithFood() {
     const user = await seedUser(server.store);

@@ -1,13 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
-import {
-  postForm,
-  seedUser,
-  startTestServer,
-  storeKinds,
-  type SeededUser,
-  type TestServer,
-} from './support/harness.js';
+import { postForm, seedUser, storeKinds, suiteServer, type SeededUser } from './support/harness.js';
 import { reportFixture } from './support/report_fixture.js';
 
 const BAR = "Tom's bar & grill = +1";
@@ -26,10 +19,9 @@ const HEAD = ' and mt.db_no > 0';
 const not = (title: string) => ` and at.acc_title <> '${title.replaceAll("'", "''")}'`;
 
 describe.each(storeKinds())('charts on %s', (dialect) => {
-  let server: TestServer;
+  const server = suiteServer(dialect);
   let user: SeededUser;
   beforeAll(async () => {
-    server = await startTestServer(dialect);
     user = await seedUser(server.store, 'owner');
     const other = await seedUser(server.store, 'other');
     for (const who of [user, other]) {
@@ -65,7 +57,6 @@ describe.each(storeKinds())('charts on %s', (dialect) => {
       );
     }
   });
-  afterAll(() => server.close());
 
   const row = (amount: string, percent: string, title: string, bgColor = -1) => ({
     amount,

@@ -1,12 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
-import {
-  postForm,
-  seedUser,
-  startTestServer,
-  storeKinds,
-  type TestServer,
-} from './support/harness.js';
+import { postForm, seedUser, storeKinds, suiteServer } from './support/harness.js';
 import { reportFixture } from './support/report_fixture.js';
 
 const MARCH = {
@@ -18,11 +12,7 @@ const MARCH = {
 
 /** Shares are rounded half away from zero on both stores, refunds (negative amounts) included. */
 describe.each(storeKinds())('chart shares with refunds on %s', (dialect) => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer(dialect);
-  });
-  afterAll(() => server.close());
+  const server = suiteServer(dialect);
 
   it.each([
     {

@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
 import { writeFor } from '../src/store/write.js';
-import {
-  postForm,
-  seedUser,
-  startTestServer,
-  storeKinds,
-  type TestServer,
-} from './support/harness.js';
+import { postForm, seedUser, storeKinds, suiteServer } from './support/harness.js';
 import { loadMonth, saveEntries } from './support/ledger_fixture.js';
 
 /** A promise and the function that settles it. */
@@ -18,11 +12,7 @@ function gate(): { opened: Promise<void>; open(): void } {
 }
 
 describe.each(storeKinds())('writes beside other requests (%s)', (dialect) => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer(dialect, { BODY_LIMIT: '65536' });
-  });
-  afterAll(() => server.close());
+  const server = suiteServer(dialect, { BODY_LIMIT: '65536' });
 
   const ctx = () => ({ store: server.store, settings: server.settings });
 

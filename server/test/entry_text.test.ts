@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
 import type { Dialect } from '../src/db/schema.js';
-import {
-  postForm,
-  seedUser,
-  startTestServer,
-  storeKinds,
-  type SeededUser,
-  type TestServer,
-} from './support/harness.js';
+import { postForm, seedUser, storeKinds, suiteServer, type SeededUser } from './support/harness.js';
 import { monthRange, saveEntries } from './support/ledger_fixture.js';
 
 // Memos whose JSON form differs most between encoders: escapes, controls, astral and separator characters.
@@ -20,14 +13,12 @@ const MEMOS = [
 ];
 
 describe.each(storeKinds())('entry lists as JSON text (%s)', (dialect: Dialect) => {
-  let server: TestServer;
+  const server = suiteServer(dialect);
   let user: SeededUser;
 
   beforeAll(async () => {
-    server = await startTestServer(dialect);
     user = await seedUser(server.store, 'text');
   });
-  afterAll(() => server.close());
 
   it('answers every memo and amount exactly as they were saved', async () => {
     const rows = MEMOS.map((memo, i) => ({

@@ -17,7 +17,7 @@ import {
 } from './support/first_release.js';
 import { postForm, storeKinds, TEST_KEY, type SeededUser } from './support/harness.js';
 import { entryFields } from './support/ledger_fixture.js';
-import { freshPostgresDatabase } from './support/server_process.js';
+import { freshPostgresDatabase } from './support/postgres_database.js';
 
 /** Tables, columns and indexes as the store has them, comparable across stores of one kind. */
 async function shapeOf(store: Store) {

@@ -1,13 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
-import {
-  postForm,
-  seedUser,
-  startTestServer,
-  storeKinds,
-  type SeededUser,
-  type TestServer,
-} from './support/harness.js';
+import { postForm, seedUser, storeKinds, suiteServer, type SeededUser } from './support/harness.js';
 import { addCategories, entryFields, monthRange, saveEntries } from './support/ledger_fixture.js';
 import { ledgerTables } from './support/store_snapshot.js';
 
@@ -25,14 +18,13 @@ const fixedFields = (dbNo: number, accCode: number) => ({
  * number an ownership check must still guard.
  */
 describe.each(storeKinds())('rows numbered 1 belong to their owner (%s)', (dialect) => {
-  let server: TestServer;
+  const server = suiteServer(dialect);
   let victim: SeededUser;
   let attacker: SeededUser;
   let attackerCode: number;
   let attackerCategory: number;
 
   beforeAll(async () => {
-    server = await startTestServer(dialect);
     victim = await seedUser(server.store, 'victim');
     const [food] = await addCategories(server.app, victim, [{ title: '식비', io: 'o' }]);
     const victimCode = Number(food?.acc_code);
@@ -73,7 +65,6 @@ describe.each(storeKinds())('rows numbered 1 belong to their owner (%s)', (diale
     attackerCode = Number(own?.acc_code);
     attackerCategory = Number(own?.db_no);
   });
-  afterAll(() => server.close());
 
   const attacks: Array<[string, () => [string, Record<string, string>]]> = [
     [

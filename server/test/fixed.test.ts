@@ -1,13 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
-import {
-  postForm,
-  seedUser,
-  startTestServer,
-  storeKinds,
-  type SeededUser,
-  type TestServer,
-} from './support/harness.js';
+import { postForm, seedUser, storeKinds, suiteServer, type SeededUser } from './support/harness.js';
 import { addCategories, AWKWARD_TEXT } from './support/ledger_fixture.js';
 
 interface FixedInput {
@@ -32,11 +25,7 @@ const fixedFields = (rows: readonly FixedInput[]) => {
 };
 
 describe.each(storeKinds())('fixed outputs (%s)', (dialect) => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer(dialect);
-  });
-  afterAll(() => server.close());
+  const server = suiteServer(dialect);
 
   const save = async (user: SeededUser, rows: readonly FixedInput[]) => {
     const res = await postForm(server.app, Endpoint.saveFixedDatas, fixedFields(rows), user);

@@ -1,12 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
-import {
-  seedUser,
-  startTestServer,
-  storeKinds,
-  type SeededUser,
-  type TestServer,
-} from './support/harness.js';
+import { seedUser, storeKinds, suiteServer, type SeededUser } from './support/harness.js';
 import { entryFields } from './support/ledger_fixture.js';
 
 /** The body of a one-entry save whose memo is the given bytes, as they go on the wire. */
@@ -25,13 +19,11 @@ const bytes = (...parts: Array<string | number[]>) =>
   Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : Buffer.from(p))));
 
 describe.each(storeKinds())('request bytes that are not UTF-8, on %s', (dialect) => {
-  let server: TestServer;
+  const server = suiteServer(dialect);
   let user: SeededUser;
   beforeAll(async () => {
-    server = await startTestServer(dialect);
     user = await seedUser(server.store, 'bytes');
   });
-  afterAll(() => server.close());
 
   const post = (payload: Buffer) =>
     server.app.inject({

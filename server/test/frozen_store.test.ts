@@ -10,7 +10,7 @@ import { loadSettings } from '../src/config.js';
 import { openStore, type Store } from '../src/db/connect.js';
 import { postForm, seedUser, storeKinds, TEST_KEY, type SeededUser } from './support/harness.js';
 import { monthRange } from './support/ledger_fixture.js';
-import { freshPostgresDatabase } from './support/server_process.js';
+import { freshPostgresDatabase } from './support/postgres_database.js';
 import { Endpoint } from '@velto/protocol';
 
 const TIMEOUT_MS = 500;

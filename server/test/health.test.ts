@@ -1,9 +1,9 @@
 import { renameSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { Endpoint } from '@velto/protocol';
-import { postForm, startTestServer, storeKinds, type TestServer } from './support/harness.js';
+import { postForm, storeKinds, suiteServer, type TestServer } from './support/harness.js';
 import type { Dialect } from '../src/db/schema.js';
 
 const probe = async (server: TestServer, url: string) => {
@@ -66,11 +66,7 @@ const outages: Record<Dialect, Array<[string, (s: TestServer) => Promise<() => P
 };
 
 describe.each(storeKinds())('health and readiness (%s)', (dialect) => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer(dialect);
-  });
-  afterAll(() => server.close());
+  const server = suiteServer(dialect);
 
   it.each([
     ['/healthz', [200, 'OK']],
@@ -97,11 +93,7 @@ describe.each(storeKinds())('health and readiness (%s)', (dialect) => {
 });
 
 describe('health and readiness under the request limit', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer('sqlite', { RATE_LIMIT_MAX: '2' });
-  });
-  afterAll(() => server.close());
+  const server = suiteServer('sqlite', { RATE_LIMIT_MAX: '2' });
 
   it('stay reachable from an address past its limit', async () => {
     const limited = [];

@@ -6,7 +6,8 @@ import { Endpoint } from '@velto/protocol';
 import { openStore } from '../src/db/connect.js';
 import type { Dialect } from '../src/db/schema.js';
 import { seedUser, storeKinds, type SeededUser } from './support/harness.js';
-import { freshPostgresDatabase, startServerProcess } from './support/server_process.js';
+import { freshPostgresDatabase } from './support/postgres_database.js';
+import { startServerProcess } from './support/server_process.js';
 
 const ROWS_PER_SAVE = 5;
 const SAVES = 400;

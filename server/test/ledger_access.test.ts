@@ -1,46 +1,27 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
-import {
-  postForm,
-  seedUser,
-  startTestServer,
-  storeKinds,
-  type SeededUser,
-  type TestServer,
-} from './support/harness.js';
+import { postForm, seedUser, storeKinds, suiteServer, type SeededUser } from './support/harness.js';
 import { addCategories, entryFields, monthRange, saveEntries } from './support/ledger_fixture.js';
 import { ledgerTables } from './support/store_snapshot.js';
 
 /** Every ledger endpoint of the core, with fields that would be accepted from the right user. */
+const ONE_FIXED_OUTPUT = {
+  json_db_nos: '[-1]',
+  json_days: '[1]',
+  json_moneys: '[1.0]',
+  json_acc_codes: '[-99]',
+  json_memos: '["x"]',
+  json_money_ios: '["o"]',
+};
+
 const ENDPOINTS: Array<[string, Record<string, string>]> = [
   [Endpoint.getMoneyDatas, monthRange(202603)],
   [Endpoint.saveMoneyDatas, entryFields([{ date: 20260301, money: '1.0', memo: 'x' }], 202603)],
   [Endpoint.deleteMoneyData, { db_no: '-1' }],
   [Endpoint.deleteMoneyDatas, monthRange(202603)],
-  [
-    Endpoint.saveToAddFixedOutput,
-    {
-      json_db_nos: '[-1]',
-      json_days: '[1]',
-      json_moneys: '[1.0]',
-      json_acc_codes: '[-99]',
-      json_memos: '["x"]',
-      json_money_ios: '["o"]',
-      ...monthRange(202603),
-    },
-  ],
+  [Endpoint.saveToAddFixedOutput, { ...ONE_FIXED_OUTPUT, ...monthRange(202603) }],
   [Endpoint.getFixedDatas, {}],
-  [
-    Endpoint.saveFixedDatas,
-    {
-      json_db_nos: '[-1]',
-      json_days: '[1]',
-      json_moneys: '[1.0]',
-      json_acc_codes: '[-99]',
-      json_memos: '["x"]',
-      json_money_ios: '["o"]',
-    },
-  ],
+  [Endpoint.saveFixedDatas, ONE_FIXED_OUTPUT],
   [Endpoint.deleteFixedData, { db_no: '-1' }],
   [Endpoint.deleteFixedDatas, {}],
   [Endpoint.getAccount, {}],
@@ -62,11 +43,10 @@ const ENDPOINTS: Array<[string, Record<string, string>]> = [
 ];
 
 describe.each(storeKinds())('who may call the ledger (%s)', (dialect) => {
-  let server: TestServer;
+  const server = suiteServer(dialect);
   let owner: SeededUser;
   let other: SeededUser;
   beforeAll(async () => {
-    server = await startTestServer(dialect);
     owner = await seedUser(server.store, 'owner');
     other = await seedUser(server.store, 'other');
     // Rows of the owner's that a forged request would reach.
@@ -78,7 +58,6 @@ describe.each(storeKinds())('who may call the ledger (%s)', (dialect) => {
       202603,
     );
   });
-  afterAll(() => server.close());
 
   const impostors: Array<[string, (u: SeededUser, o: SeededUser) => SeededUser]> = [
     ["another user's token", (u, o) => ({ ...u, token: o.token })],

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
 import { hashPassword } from '../src/auth/password.js';
-import { postForm, startTestServer, storeKinds, type TestServer } from './support/harness.js';
-import { startFakeProviders, type FakeProviders } from './support/identity_providers.js';
+import { postForm, storeKinds, suiteServer } from './support/harness.js';
+import { suiteProviders } from './support/identity_providers.js';
 import {
   direct,
   enc,
@@ -14,16 +14,8 @@ import {
 } from './support/signin_fixture.js';
 
 describe.each(storeKinds())('sign-in (%s)', (dialect) => {
-  let providers: FakeProviders;
-  let server: TestServer;
-  beforeAll(async () => {
-    providers = await startFakeProviders();
-    server = await startTestServer(dialect, providers.env);
-  });
-  afterAll(async () => {
-    await server.close();
-    await providers.close();
-  });
+  const providers = suiteProviders();
+  const server = suiteServer(dialect, () => providers.env);
 
   describe('DIRECT', () => {
     it('answers that an unknown e-mail has no account, and makes it only when asked to', async () => {
@@ -278,21 +270,13 @@ describe.each(storeKinds())('sign-in (%s)', (dialect) => {
 });
 
 describe.each(storeKinds())('providers that never answer (%s)', (dialect) => {
-  let providers: FakeProviders;
-  let server: TestServer;
-  beforeAll(async () => {
-    providers = await startFakeProviders();
-    server = await startTestServer(dialect, {
-      ...providers.env,
-      GOOGLE_JWKS_URL: providers.hangingUrl('certs'),
-      KAKAO_TOKEN_INFO_URL: providers.hangingUrl('token-info'),
-      FACEBOOK_DEBUG_TOKEN_URL: providers.hangingUrl('debug-token'),
-    });
-  });
-  afterAll(async () => {
-    await server.close();
-    await providers.close();
-  });
+  const providers = suiteProviders();
+  const server = suiteServer(dialect, () => ({
+    ...providers.env,
+    GOOGLE_JWKS_URL: providers.hangingUrl('certs'),
+    KAKAO_TOKEN_INFO_URL: providers.hangingUrl('token-info'),
+    FACEBOOK_DEBUG_TOKEN_URL: providers.hangingUrl('debug-token'),
+  }));
 
   it('gives up on them and refuses the sign-in', async () => {
     const token = await providers.idToken('GOOGLE', { sub: 'g-hang' });
@@ -320,22 +304,14 @@ describe.each(storeKinds())('providers that never answer (%s)', (dialect) => {
 });
 
 describe.each(storeKinds())('sign-in ways that are shut (%s)', (dialect) => {
-  let providers: FakeProviders;
-  let server: TestServer;
-  beforeAll(async () => {
-    providers = await startFakeProviders();
-    server = await startTestServer(dialect, {
-      ...providers.env,
-      DIRECT_SIGNUP: 'false',
-      GOOGLE_CLIENT_ID: '',
-      KAKAO_APP_ID: '',
-      FACEBOOK_APP_SECRET: '',
-    });
-  });
-  afterAll(async () => {
-    await server.close();
-    await providers.close();
-  });
+  const providers = suiteProviders();
+  const server = suiteServer(dialect, () => ({
+    ...providers.env,
+    DIRECT_SIGNUP: 'false',
+    GOOGLE_CLIENT_ID: '',
+    KAKAO_APP_ID: '',
+    FACEBOOK_APP_SECRET: '',
+  }));
 
   it('does not create DIRECT accounts when sign-up is off, but lets existing ones in', async () => {
     const refused = await signUp(server, direct('password', 'new@example.com'));

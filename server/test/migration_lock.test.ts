@@ -4,11 +4,8 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { migrationNames } from '../src/db/migrations.js';
-import {
-  freshPostgresDatabase,
-  startServerProcess,
-  type RunningServer,
-} from './support/server_process.js';
+import { freshPostgresDatabase } from './support/postgres_database.js';
+import { startServerProcess, type RunningServer } from './support/server_process.js';
 import { storeKinds } from './support/harness.js';
 
 const INSTANCES = 6;

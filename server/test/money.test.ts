@@ -1,12 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
-import {
-  postForm,
-  seedUser,
-  startTestServer,
-  storeKinds,
-  type TestServer,
-} from './support/harness.js';
+import { postForm, seedUser, storeKinds, suiteServer } from './support/harness.js';
 import {
   addCategories,
   AWKWARD_TEXT,
@@ -18,11 +12,7 @@ import {
 } from './support/ledger_fixture.js';
 
 describe.each(storeKinds())('ledger entries (%s)', (dialect) => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer(dialect, { BODY_LIMIT: '65536' });
-  });
-  afterAll(() => server.close());
+  const server = suiteServer(dialect, { BODY_LIMIT: '65536' });
 
   const entryCount = async (userNo: number) =>
     Number(

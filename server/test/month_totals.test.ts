@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { Endpoint } from '@velto/protocol';
-import {
-  postForm,
-  seedUser,
-  startTestServer,
-  storeKinds,
-  type SeededUser,
-  type TestServer,
-} from './support/harness.js';
+import { postForm, seedUser, storeKinds, suiteServer, type SeededUser } from './support/harness.js';
 import { saveEntries, type EntryInput } from './support/ledger_fixture.js';
 import { reportFixture } from './support/report_fixture.js';
 
@@ -32,7 +25,7 @@ const rows = (count: number, row: Omit<EntryInput, 'money'> & { money?: string }
   Array.from({ length: count }, () => ({ money: LARGEST, acc_code: 10, ...row }));
 
 describe.each(storeKinds())('what one month may hold, on %s', (dialect) => {
-  let server: TestServer;
+  const server = suiteServer(dialect);
 
   async function userWithCategory(name: string): Promise<SeededUser> {
     const user = await seedUser(server.store, name);
@@ -51,11 +44,6 @@ describe.each(storeKinds())('what one month may hold, on %s', (dialect) => {
       .where('user_no', '=', user.user_no)
       .orderBy('db_no')
       .execute();
-
-  beforeAll(async () => {
-    server = await startTestServer(dialect);
-  });
-  afterAll(() => server.close());
 
   it('sums two years of full months exactly in every report', async () => {
     const user = await userWithCategory('full');

@@ -1,26 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
 import { encryptIdentity } from '../src/auth/identity_cipher.js';
 import {
   postForm,
   seedUser,
-  startTestServer,
   storeKinds,
+  suiteServer,
   TEST_KEY,
   type SeededUser,
-  type TestServer,
 } from './support/harness.js';
 import { addCategories, saveEntries } from './support/ledger_fixture.js';
 
 describe.each(storeKinds())('the account as a whole (%s)', (dialect) => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer(dialect, {
-      DEFAULT_COUNTRY: 'JP',
-      SUPPORT_EMAIL: 'help@velto.example',
-    });
+  const server = suiteServer(dialect, {
+    DEFAULT_COUNTRY: 'JP',
+    SUPPORT_EMAIL: 'help@velto.example',
   });
-  afterAll(() => server.close());
 
   const mail = (user: SeededUser, token: string, userNo = user.user_no) =>
     postForm(server.app, Endpoint.getMail, {

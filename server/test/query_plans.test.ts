@@ -1,19 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CompiledQuery } from 'kysely';
 import { updateText } from '../src/store/entries.js';
 import { entryListQuery } from '../src/store/entry_list.js';
-import { startTestServer, type TestServer } from './support/harness.js';
+import { suiteServer } from './support/harness.js';
 
 // How SQLite runs the two statements a month's traffic leans on. Both give the same answers when
 // planned badly, only with a table page read for every entry, or a walk through all the user's
 // entries, so only the plan shows it.
 describe('query plans on sqlite', () => {
-  let server: TestServer;
-
-  beforeAll(async () => {
-    server = await startTestServer('sqlite');
-  });
-  afterAll(() => server.close());
+  const server = suiteServer('sqlite');
 
   async function plan(query: string, params: readonly unknown[]): Promise<string[]> {
     const { rows } = await server.store.db.executeQuery<{ detail: string }>(

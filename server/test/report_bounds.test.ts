@@ -1,13 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
-import {
-  postForm,
-  seedUser,
-  startTestServer,
-  storeKinds,
-  type SeededUser,
-  type TestServer,
-} from './support/harness.js';
+import { postForm, seedUser, storeKinds, suiteServer, type SeededUser } from './support/harness.js';
 import { entryFields } from './support/ledger_fixture.js';
 import { reportFixture } from './support/report_fixture.js';
 
@@ -35,16 +28,14 @@ const chartPaths = [Endpoint.getChartDatas, Endpoint.getChartDetail];
 const detail = { acc_title: '식비', dataType: 'account' };
 
 describe.each(storeKinds())('report requests bounded to what the app asks, on %s', (dialect) => {
-  let server: TestServer;
+  const server = suiteServer(dialect);
   let user: SeededUser;
   beforeAll(async () => {
-    server = await startTestServer(dialect);
     user = await seedUser(server.store, 'bounded');
     const fx = reportFixture(server.store, user);
     await fx.categories({ money_io: 'o', acc_code: 10, acc_title: '식비' });
     await fx.entries({ date: 20260505, acc_code: 10, cents: 100 });
   });
-  afterAll(() => server.close());
 
   it.each([
     ['a month', MAY],

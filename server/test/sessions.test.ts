@@ -1,8 +1,8 @@
 import { randomBytes, scryptSync } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
 import { hashToken, TOKEN_LIFETIME_MS, TOKENS_PER_USER } from '../src/auth/session_token.js';
-import { postForm, startTestServer, storeKinds, type TestServer } from './support/harness.js';
+import { postForm, storeKinds, suiteServer } from './support/harness.js';
 import {
   direct,
   enc,
@@ -16,13 +16,7 @@ import {
 const DAY = 24 * 60 * 60 * 1000;
 
 describe.each(storeKinds())('sessions (%s)', (dialect) => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer(dialect);
-  });
-  afterAll(async () => {
-    await server.close();
-  });
+  const server = suiteServer(dialect);
 
   const ledger = (a: Attempt, s: { user_no: number; token: string }) =>
     postForm(server.app, Endpoint.getAccount, {}, session(a, s));
@@ -124,13 +118,7 @@ describe.each(storeKinds())('sessions (%s)', (dialect) => {
 });
 
 describe.each(storeKinds())('password hashes (%s)', (dialect) => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer(dialect);
-  });
-  afterAll(async () => {
-    await server.close();
-  });
+  const server = suiteServer(dialect);
 
   /** The hash as the server stored it before: scrypt N=2^14, r=8, p=1. */
   function oldHash(password: string): string {

@@ -2,11 +2,11 @@
  * The sign-in under attack: concurrent sign-ups, lock-outs, concurrent guesses, floods and
  * e-mail probes. Each case would pass an attacker on the sign-in as it was before.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
 import { hashPassword } from '../src/auth/password.js';
 import { forgetRefusals, MAX_DELAY_MS } from '../src/auth/throttle.js';
-import { postForm, startTestServer, storeKinds, type TestServer } from './support/harness.js';
+import { postForm, startTestServer, storeKinds, suiteServer } from './support/harness.js';
 import {
   direct,
   enc,
@@ -26,13 +26,7 @@ const statuses = (answers: Array<{ statusCode: number }>) => {
 };
 
 describe.each(storeKinds())('sign-in under attack (%s)', (dialect) => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer(dialect);
-  });
-  afterAll(async () => {
-    await server.close();
-  });
+  const server = suiteServer(dialect);
 
   it('checks the password of every simultaneous first sign-in but the one that made the account', async () => {
     const email = `race-${dialect}@example.com`;
@@ -224,10 +218,9 @@ describe.each(storeKinds())('sign-in under attack (%s)', (dialect) => {
 });
 
 describe.each(storeKinds())('e-mail probes with sign-up off (%s)', (dialect) => {
-  let server: TestServer;
+  const server = suiteServer(dialect, { DIRECT_SIGNUP: 'false' });
   const known = direct('known password', `known-${dialect}@example.com`);
   beforeAll(async () => {
-    server = await startTestServer(dialect, { DIRECT_SIGNUP: 'false' });
     await server.store.db
       .insertInto('users')
       .values({
@@ -239,9 +232,6 @@ describe.each(storeKinds())('e-mail probes with sign-up off (%s)', (dialect) => 
         created_at: Date.now(),
       })
       .execute();
-  });
-  afterAll(async () => {
-    await server.close();
   });
 
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;

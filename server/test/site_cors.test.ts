@@ -1,23 +1,14 @@
 import { Endpoint } from '@velto/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { allowedOrigins } from '../src/http/native_origins.js';
-import {
-  postForm,
-  seedUser,
-  startTestServer,
-  type SeededUser,
-  type TestServer,
-} from './support/harness.js';
+import { postForm, seedUser, suiteServer, type SeededUser } from './support/harness.js';
 
-let server: TestServer;
+const server = suiteServer('sqlite', { CORS_ORIGINS: 'https://admin.example, ' });
 let user: SeededUser;
 
 beforeAll(async () => {
-  server = await startTestServer('sqlite', { CORS_ORIGINS: 'https://admin.example, ' });
   user = await seedUser(server.store);
 });
-
-afterAll(() => server.close());
 
 const allowed = ['https://localhost', 'capacitor://localhost', 'https://admin.example'];
 const refused = [

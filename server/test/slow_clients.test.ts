@@ -1,7 +1,7 @@
 import { connect, type Socket } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
-import { startTestServer, type TestServer } from './support/harness.js';
+import { suiteServer } from './support/harness.js';
 
 const TIMEOUTS = {
   HEADERS_TIMEOUT_MS: '1000',
@@ -46,15 +46,13 @@ const head = (length: number) =>
   `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\n\r\n`;
 
 describe('slow clients', () => {
-  let server: TestServer;
+  const server = suiteServer('sqlite', TIMEOUTS);
   let port: number;
   beforeAll(async () => {
-    server = await startTestServer('sqlite', TIMEOUTS);
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     const address = server.app.server.address();
     port = typeof address === 'object' && address ? address.port : 0;
   });
-  afterAll(() => server.close());
 
   it.each<[string, (socket: Socket) => void]>([
     ['sends nothing', () => undefined],

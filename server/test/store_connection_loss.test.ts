@@ -6,12 +6,8 @@ import { Endpoint } from '@velto/protocol';
 import { openStore } from '../src/db/connect.js';
 import { seedUser, storeKinds, type SeededUser } from './support/harness.js';
 import { entryFields, monthRange, type EntryInput } from './support/ledger_fixture.js';
-import {
-  freshPostgresDatabase,
-  startServerProcess,
-  terminateBackends,
-  type RunningServer,
-} from './support/server_process.js';
+import { freshPostgresDatabase, terminateBackends } from './support/postgres_database.js';
+import { startServerProcess, type RunningServer } from './support/server_process.js';
 
 const ROWS = 2000;
 const PARALLEL_SAVES = 4;

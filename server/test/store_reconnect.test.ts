@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { sql } from 'kysely';
-import { startTestServer, storeKinds, type TestServer } from './support/harness.js';
+import { storeKinds, suiteServer } from './support/harness.js';
 
 const postgres = storeKinds().includes('postgres');
 
 describe.runIf(postgres)('a PostgreSQL store whose connections are cut', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer('postgres');
-  });
-  afterAll(() => server.close());
+  const server = suiteServer('postgres');
 
   it('keeps serving once the idle connections were ended by the database', async () => {
     await Promise.all([1, 2, 3].map(() => sql`select 1`.execute(server.store.db)));

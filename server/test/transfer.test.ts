@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { Endpoint } from '@velto/protocol';
-import {
-  postForm,
-  seedUser,
-  startTestServer,
-  storeKinds,
-  type SeededUser,
-  type TestServer,
-} from './support/harness.js';
+import { postForm, seedUser, storeKinds, suiteServer, type SeededUser } from './support/harness.js';
 import {
   addCategories,
   loadMonth,
@@ -24,11 +17,7 @@ const EVERYTHING = { dateFrom: '0', dateTo: '99999999' };
 const NO_SPENDING_COLOR = 4293718001;
 
 describe.each(storeKinds())('entries CSV out and in (%s)', (dialect) => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer(dialect, { BODY_LIMIT: '65536' });
-  });
-  afterAll(() => server.close());
+  const server = suiteServer(dialect, { BODY_LIMIT: '65536' });
 
   async function exportCsv(user: SeededUser, range = EVERYTHING, locale = 'ko') {
     const res = await postForm(server.app, Endpoint.exportMoneyCsv, { ...range, locale }, user);

@@ -2,12 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
+import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { issueToken } from '../../src/auth/session_token.js';
 import { loadSettings, type Settings } from '../../src/config.js';
 import { openStore, type Store } from '../../src/db/connect.js';
 import type { Dialect } from '../../src/db/schema.js';
+import { freshPostgresDatabase } from './postgres_database.js';
 
 export const TEST_KEY = 'velto-test-key-0123456789abcdefg';
 
@@ -36,25 +37,8 @@ export async function startTestServer(
   env: Record<string, string> = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ledger-test-'));
-  let databaseUrl: string | undefined;
-  let dropDatabase = async () => {};
-  if (dialect === 'postgres') {
-    const admin = process.env.TEST_DATABASE_URL as string;
-    const name = `ledger_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-    const client = new pg.Client({ connectionString: admin });
-    await client.connect();
-    await client.query(`create database ${name}`);
-    await client.end();
-    const url = new URL(admin);
-    url.pathname = `/${name}`;
-    databaseUrl = url.toString();
-    dropDatabase = async () => {
-      const c = new pg.Client({ connectionString: admin });
-      await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
-      await c.end();
-    };
-  }
+  const database = dialect === 'postgres' ? await freshPostgresDatabase('ledger_test') : undefined;
+  const databaseUrl = database?.url;
   const settings = loadSettings({
     DATA_DIR: dataDir,
     LEDGER_ENCRYPTION_KEY: TEST_KEY,
@@ -74,10 +58,27 @@ export async function startTestServer(
     async close() {
       await app.close();
       await store.close();
-      await dropDatabase();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A fresh server for the enclosing suite, started before its tests and closed after them; its
+ * members are there once the suite's hooks have run. `env` may be read only then, from what an
+ * earlier hook started.
+ */
+export function suiteServer(
+  dialect: Dialect,
+  env: Record<string, string> | (() => Record<string, string>) = {},
+): TestServer {
+  const server = {} as TestServer;
+  beforeAll(async () => {
+    Object.assign(server, await startTestServer(dialect, typeof env === 'function' ? env() : env));
+  });
+  afterAll(() => server.close());
+  return server;
 }
 
 export interface SeededUser {

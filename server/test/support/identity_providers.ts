@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
+import { afterAll, beforeAll } from 'vitest';
 
 /** Local stand-ins for the providers' key sets and user APIs, on 127.0.0.1. */
 export interface FakeProviders {
@@ -151,4 +152,14 @@ export async function startFakeProviders(): Promise<FakeProviders> {
         server.close(() => resolve());
       }),
   };
+}
+
+/** Fake providers for the enclosing suite, started before its tests and closed after them. */
+export function suiteProviders(): FakeProviders {
+  const providers = {} as FakeProviders;
+  beforeAll(async () => {
+    Object.assign(providers, await startFakeProviders());
+  });
+  afterAll(() => providers.close());
+  return providers;
 }

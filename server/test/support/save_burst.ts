@@ -6,7 +6,7 @@ import { openStore } from '../../src/db/connect.js';
 import type { Dialect } from '../../src/db/schema.js';
 import { seedUser, type SeededUser } from './harness.js';
 import { entryFields, type EntryInput } from './ledger_fixture.js';
-import { freshPostgresDatabase } from './server_process.js';
+import { freshPostgresDatabase } from './postgres_database.js';
 
 export const ROWS_PER_SAVE = 5;
 const MONTH = 202603;
