@@ -18,8 +18,19 @@ import { EntryRecord } from '../records/entry';
 import { DecodeError, decodeList, decodeMember, parseJson } from '../records/decode';
 import type { FormFields, RequestFrame, ServerAnswer } from './request_frame';
 
-/** What a typed call hands back: the decoded records, nothing stored, or a failure. */
-export type Outcome<T> = { kind: 'data'; value: T } | { kind: 'none' } | { kind: 'failed' };
+/**
+ * What a typed call hands back: the decoded records, nothing stored, or a failure with the
+ * answer's status (0: no answer at all).
+ */
+export type Outcome<T> =
+  { kind: 'data'; value: T } | { kind: 'none' } | { kind: 'failed'; status?: number };
+
+/** No answer, a time-out, or a server that failed or was too busy: the same request may take later. */
+export function isUnreached(outcome: { kind: string; status?: number }): boolean {
+  if (outcome.kind !== 'failed' || outcome.status === undefined) return false;
+  const status = outcome.status;
+  return status === 0 || status === 408 || status === 429 || status >= 500;
+}
 
 /** The answers as the app holds them, member names as on the wire. */
 export interface Answers {
@@ -103,6 +114,7 @@ export function readAnswer<N extends CallName>(name: N, answer: ServerAnswer): O
   } else {
     outcome = decode(name, answer.body);
   }
+  if (outcome.kind === 'failed') outcome = { kind: 'failed', status: answer.status };
   return outcome as OutcomeOf<N>;
 }
 

@@ -1,7 +1,14 @@
 import { Endpoint } from '@velto/protocol';
 import { describe, expect, it } from 'vitest';
 import { LedgerApi } from '../common/ledger_api';
-import { entryJson, FakeFrame, FakeUi, monthJson, ok } from '../test_support/ledger_fakes';
+import {
+  entryJson,
+  FakeFrame,
+  FakeUi,
+  memoryDevice,
+  monthJson,
+  ok,
+} from '../test_support/ledger_fakes';
 import { FirstMonth } from '../common/first_month';
 import { LedgerState } from './ledger_state';
 
@@ -21,6 +28,7 @@ function start(askedOn: Date, shownOn: Date, before?: (first: FirstMonth) => voi
     now: () => shownOn,
     dropFocus: () => {},
     firstMonth: first,
+    device: memoryDevice(frame),
   });
   const memos = () => state.expenseRows.filter((r) => r.id > 0).map((r) => r.memo);
   return { early, frame, state, memos };

@@ -3,7 +3,8 @@ import { dateKey, lastDayOfMonth } from '../common/month';
 import { jsonAmounts, jsonList } from '../common/save_payload';
 import type { EntryRecord } from '../records/entry';
 import type { FixedOutput } from '../records/fixed_output';
-import type { EntryToSend } from './entry_arrays';
+import type { EntryToSend } from '../common/entry_arrays';
+import { newRowId } from '../common/row_id';
 
 /**
  * Flags the fixed outputs that already have an expense entry in the shown month; with
@@ -22,11 +23,30 @@ export function markFixedInLedger(
   }
 }
 
+/**
+ * The ids of the copies of fixed outputs into months, made when a copy is first asked for, so a
+ * copy asked again, after an answer that never came, names the same entries.
+ */
+export class CopyIds {
+  private readonly ids = new Map<string, string>();
+
+  of(fixedOutputId: number, year: number, month: number): string {
+    const key = `${fixedOutputId}:${year}:${month}`;
+    let id = this.ids.get(key);
+    if (id === undefined) {
+      id = newRowId();
+      this.ids.set(key, id);
+    }
+    return id;
+  }
+}
+
 /** The ticked fixed outputs as new entries of the month; a day past its end falls on its last. */
 export function fixedOutputCopies(
   fixedOutputs: readonly FixedOutput[],
   year: number,
   month: number,
+  copyIds: CopyIds,
 ): EntryToSend[] {
   const last = lastDayOfMonth(year, month);
   return fixedOutputs
@@ -35,6 +55,7 @@ export function fixedOutputCopies(
       const day = Math.min(f.day, last);
       return {
         id: 0,
+        rowId: copyIds.of(f.id, year, month),
         date: dateKey(year, month, day),
         day,
         amount: f.amount,

@@ -2,8 +2,15 @@ import { filterAmountText, parseAmountText } from '../common/amount_input';
 import { keyOfDate } from '../common/month';
 import type { Category } from '../records/category';
 import type { EntryRecord } from '../records/entry';
+import { giveRowId } from '../common/row_id';
 
 const NO_SPENDING_ROW_COLOR = 0xffeceff1;
+
+/** An edit: the row differs from what is stored, and a new row has its id from now on. */
+function touch(row: EntryRecord): void {
+  row.isChanged = true;
+  giveRowId(row);
+}
 
 /**
  * Applies the amount rules to a new field text: `kept` is the text the field keeps, `changed`
@@ -18,17 +25,17 @@ export function editAmount(
   const money = parseAmountText(kept);
   if (money === undefined) return { kept, changed: false };
   row.amount = money;
-  row.isChanged = true;
+  touch(row);
   return { kept, changed: true };
 }
 
 export function editMemo(row: EntryRecord, text: string): void {
   row.memo = text;
-  row.isChanged = true;
+  touch(row);
 }
 
 export function editDate(row: EntryRecord, date: Date): void {
-  row.isChanged = true;
+  touch(row);
   row.date = keyOfDate(date);
   row.day = date.getDate();
 }
@@ -38,7 +45,7 @@ export function editCategory(row: EntryRecord, category: Category): void {
   row.categoryCode = category.code;
   row.categoryTitle = category.title;
   row.bgColor = category.bgColor;
-  row.isChanged = true;
+  touch(row);
 }
 
 /** Marks the row as a day without spending, shown on its own background, or unmarks it. */
@@ -50,10 +57,10 @@ export function toggleNoSpendingMark(row: EntryRecord): void {
     row.noSpending = 1;
     row.rowBgColor = NO_SPENDING_ROW_COLOR;
   }
-  row.isChanged = true;
+  touch(row);
 }
 
 export function editRowColor(row: EntryRecord, color: number): void {
   row.rowBgColor = color;
-  row.isChanged = true;
+  touch(row);
 }

@@ -3,7 +3,14 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { session } from '../common/session';
-import { entryJson, FakeFrame, FakeUi, monthJson, ok } from '../test_support/ledger_fakes';
+import {
+  entryJson,
+  FakeFrame,
+  FakeUi,
+  memoryDevice,
+  monthJson,
+  ok,
+} from '../test_support/ledger_fakes';
 import { LedgerPage } from './ledger_page';
 
 const NOW = new Date(2024, 2, 5, 12);
@@ -16,7 +23,7 @@ async function showLedger(month: unknown) {
   const ui = new FakeUi();
   render(
     <Profiler id="ledger" onRender={(id) => commits.push(id)}>
-      <LedgerPage deps={{ frame, ui, now: () => NOW }} />
+      <LedgerPage deps={{ frame, ui, now: () => NOW, device: memoryDevice(frame) }} />
     </Profiler>,
   );
   await act(async () => {});

@@ -67,6 +67,12 @@ export class LedgerRows {
     this.expense = [];
   }
 
+  /** Puts a line at the top of its tab. */
+  addFirst(kind: RowKind, row: EntryRecord): void {
+    this.of(kind).unshift(row);
+    this.focusOf(kind).unshift(new FocusHandle());
+  }
+
   /** Takes one row off its tab; false when it is no longer there. */
   remove(kind: RowKind, row: EntryRecord): boolean {
     const list = this.of(kind);
@@ -98,6 +104,16 @@ export class LedgerRows {
     return this.all().some(
       (row) => row.noSpending !== 1 && !isEmptyRow(row) && row.categoryCode === -99,
     );
+  }
+
+  /** The lines stored, waiting on the device or holding typed content: all but the blank ones. */
+  withContent(): EntryRecord[] {
+    return this.all().filter((row) => row.id > 0 || row.isPending || isRowToSave(row));
+  }
+
+  /** The lines waiting on the device to be sent. */
+  pending(): EntryRecord[] {
+    return this.all().filter((row) => row.isPending);
   }
 
   /** The rows a save sends, income first. */

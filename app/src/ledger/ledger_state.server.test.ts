@@ -2,7 +2,7 @@ import { Endpoint } from '@velto/protocol';
 import { session as appSession } from '../common/session';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ledgerServerForSuite } from '../test_support/ledger_server';
-import { FakeUi } from '../test_support/ledger_fakes';
+import { FakeUi, memoryDevice } from '../test_support/ledger_fakes';
 import { LedgerState } from './ledger_state';
 
 const signedUpFrame = ledgerServerForSuite();
@@ -14,7 +14,13 @@ beforeEach(() => {
 async function shownLedger(now = new Date(2024, 2, 5, 12)) {
   const frame = await signedUpFrame();
   const ui = new FakeUi();
-  const state = new LedgerState({ frame, ui, now: () => now, dropFocus: () => {} });
+  const state = new LedgerState({
+    frame,
+    ui,
+    now: () => now,
+    dropFocus: () => {},
+    device: memoryDevice(frame),
+  });
   await state.load();
   return { state, ui, frame };
 }
@@ -41,7 +47,12 @@ describe('ledger against the server', () => {
     await state.save();
     expect(ui.toasts).toEqual(['저장되었습니다.']);
 
-    const again = new LedgerState({ frame, ui, now: () => new Date(2024, 2, 5) });
+    const again = new LedgerState({
+      frame,
+      ui,
+      now: () => new Date(2024, 2, 5),
+      device: memoryDevice(frame),
+    });
     await again.load();
     expect(stored(again)).toEqual([
       { io: 'i', memo: '', money: 3000000, day: 5 },

@@ -1,5 +1,5 @@
 import { Endpoint } from '@velto/protocol';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { session } from '../common/session';
 import type { ServerAnswer } from '../common/request_frame';
 import { Category } from '../records/category';
@@ -9,18 +9,20 @@ import {
   FakeFrame,
   FakeUi,
   fixedJson,
+  memoryDevice,
   monthJson,
   ok,
 } from '../test_support/ledger_fakes';
 import { FAILURE_NOTICE } from '../common/screen_state';
-import { LedgerState } from './ledger_state';
+import { KEPT_TOAST, LedgerState } from './ledger_state';
 
 const TODAY = new Date(2024, 2, 5, 12, 0);
 const REFUSED =
   '카테고리를 선택하지 않고 금액,설명 등만 입력 후 저장하려는 자료가 있습니다.\n\n카테고리를 선택 후 다시 저장해주십시오.';
 
 function ledger(frame: FakeFrame, ui = new FakeUi(), now = TODAY) {
-  return { state: new LedgerState({ frame, ui, now: () => now, dropFocus: () => {} }), ui };
+  const device = memoryDevice(frame);
+  return { state: new LedgerState({ frame, ui, now: () => now, dropFocus: () => {}, device }), ui };
 }
 
 /** A ledger shown on March 2024 with the given month answer. */
@@ -328,7 +330,6 @@ describe('save', () => {
   });
 
   it.each([
-    { name: 'no answer', answer: { status: 0, body: '' } },
     { name: 'NO', answer: { status: 400, body: 'NO' } },
     { name: 'an object instead of the list', answer: ok({ money: [] }) },
     { name: 'a malformed entry', answer: ok([{ db_no: '1' }]) },
@@ -350,6 +351,34 @@ describe('save', () => {
     expect(state.isSaving).toBe(false);
   });
 
+  it.each([
+    { name: 'no answer', answer: { status: 0, body: '' } },
+    { name: 'status 503', answer: { status: 503, body: '' } },
+  ])('a save with $name is kept on the device and its lines marked', async ({ answer }) => {
+    const { state, ui, frame } = await loaded(
+      monthJson([entryJson({ db_no: 1, memo: '점심' })]),
+      (path) => (path.endsWith('save_money_datas.php') ? answer : undefined),
+    );
+    state.typeAmount(state.expenseRows[0]!, '2500');
+    state.typeMemo(state.expenseRows[1]!, '새 메모');
+    state.chooseCategory(state.expenseRows[1]!, state.accounts[1]!);
+    await state.save();
+    const lines = state.expenseRows.slice(0, 2);
+    expect(stored(lines)).toEqual(['점심:2500', '새 메모:0']);
+    expect(lines.map((r) => [r.isPending, r.isChanged])).toEqual([
+      [true, false],
+      [true, false],
+    ]);
+    expect(lines[1]!.categoryTitle).toBe('식비');
+    expect(state.hasUnsavedEdits()).toBe(false);
+    expect(state.pendingCount()).toBe(2);
+    expect(state.expenseRows).toHaveLength(22);
+    expect(ui.notices).toEqual([]);
+    expect(ui.toasts).toEqual([KEPT_TOAST]);
+    expect(state.isSaving).toBe(false);
+    expect(frame.paths()).toEqual(['save_money_datas.php']);
+  });
+
   it('ignores the save buttons while a save is under way', async () => {
     const frame = new FakeFrame();
     const { state } = ledger(frame);
@@ -361,6 +390,7 @@ describe('save', () => {
     const first = state.save();
     await state.save();
     await state.loadFixedOutputs();
+    await vi.waitFor(() => expect(frame.posted).toHaveLength(2));
     expect(frame.paths()).toEqual(['get_money_datas.php', 'save_money_datas.php']);
     expect(state.overlay).toBeNull();
     frame.answerNext(ok([entryJson({ db_no: 50, money: '100.00' })]));
@@ -377,7 +407,8 @@ describe('save', () => {
     await load;
     const save = state.save();
     const april = state.nextMonth();
-    frame.answerNext(ok([entryJson({ db_no: 1, memo: 'March' })]));
+    await vi.waitFor(() => expect(frame.posted).toHaveLength(3));
+    frame.answerAt(1, ok([entryJson({ db_no: 1, memo: 'March' })]));
     await save;
     frame.answerNext(ok(monthJson([entryJson({ db_no: 2, memo: 'April', date: 20240415 })])));
     await april;
@@ -706,9 +737,9 @@ describe('fixed outputs', () => {
     expect(state.fixedOutputs[0]!.isSelected).toBe(false);
   });
 
-  it('a failed copy keeps the grid and the ticks and says so', async () => {
+  it('a refused copy keeps the grid and the ticks and says so', async () => {
     const { state, ui } = await loaded(three(), (path) =>
-      path.endsWith('save_money_datas.php') ? { status: 0, body: '' } : undefined,
+      path.endsWith('save_money_datas.php') ? { status: 400, body: 'NO' } : undefined,
     );
     state.typeMemo(state.expenseRows[0]!, '적던 중');
     await pick(state, [1], true);

@@ -1,17 +1,26 @@
 import type { Point } from '../common/point';
 import { session } from '../common/session';
 import { tr } from '../texts/i18n';
-import { LedgerApi } from '../common/ledger_api';
+import { isUnreached, LedgerApi } from '../common/ledger_api';
+import type { DeviceLedger } from '../common/device_ledger';
+import type { MonthData } from '../common/kept_months';
+import type { OutboxEvent, SaveOutcome } from '../common/outbox';
+import { giveRowId } from '../common/row_id';
 import { MonthScreenState } from '../common/month_screen_state';
 import type { ScreenDeps } from '../common/screen_state';
 import type { Category } from '../records/category';
 import type { FixedOutput } from '../records/fixed_output';
 import type { EntryRecord } from '../records/entry';
-import type { FirstMonth } from '../common/first_month';
+import type { FirstMonth, MonthFields } from '../common/first_month';
 import { MonthTotals, type MonthFigures } from './month_totals';
 import type { MenuValue, RowKind } from './row_menu';
-import { entryArrays, type EntryArrays } from './entry_arrays';
-import { fixedOutputArrays, fixedOutputCopies, markFixedInLedger } from './fixed_output_copies';
+import { pendingKey, type EntryToSend } from '../common/entry_arrays';
+import {
+  CopyIds,
+  fixedOutputArrays,
+  fixedOutputCopies,
+  markFixedInLedger,
+} from './fixed_output_copies';
 import {
   editAmount,
   editCategory,
@@ -22,6 +31,7 @@ import {
 } from './ledger_editing';
 import { LedgerOverlays, type LedgerOverlay } from './ledger_overlays';
 import { LedgerRows, type FocusHandle } from './ledger_rows';
+import { unsavedCopy, withPending } from './pending_rows';
 
 export type { LedgerOverlay } from './ledger_overlays';
 
@@ -30,7 +40,18 @@ export interface LedgerDeps extends ScreenDeps {
   dropFocus?: () => void;
   /** The month a start with a kept sign-in asked for before the ledger was drawn. */
   firstMonth?: FirstMonth;
+  /** What the device keeps for the signed-in user: saves not sent yet, the months opened last. */
+  device: DeviceLedger;
 }
+
+/** Said once a save is kept on the device because the server could not be reached. */
+export const KEPT_TOAST = '기기에 보관했습니다. 연결되면 자동으로 전송됩니다.';
+/** Said when a save's answer lacks entries it edited: they were deleted on another device. */
+export const GONE_NOTICE =
+  '다른 기기에서 삭제된 자료 A 건은 다시 저장하지 않았습니다. 입력한 내용은 저장 전의 새 줄로 남겨 두었습니다.';
+
+const sameMonth = (a: MonthFields, b: MonthFields) =>
+  a.dateFrom === b.dateFrom && a.dateTo === b.dateTo;
 
 /** Only a text field holds the keyboard open; a pressed button keeps the focus it gets back. */
 function blurActiveElement(): void {
@@ -49,16 +70,37 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
   fixedOutputs: FixedOutput[] = [];
   /** Follows the typing of amounts, which redraws nothing. */
   readonly totals = new MonthTotals();
+  /** The shown month is the device's copy: the server could not be reached. */
+  isOffline = false;
 
   private readonly lines = new LedgerRows();
   private readonly overlays = new LedgerOverlays(<T>(overlay: LedgerOverlay) =>
     this.ask<T>(overlay),
   );
   private readonly api: LedgerApi;
+  private readonly copyIds = new CopyIds();
+  /** The ids of the fixed outputs asked to be made of entries, until the server made them. */
+  private readonly fixedIds = new Map<string, string>();
+  private stopOutbox: (() => void) | undefined;
 
   constructor(private readonly deps: LedgerDeps) {
     super(deps);
     this.api = new LedgerApi(deps.frame);
+  }
+
+  private get outbox() {
+    return this.deps.device.outbox;
+  }
+
+  override attach(): boolean {
+    this.stopOutbox ??= this.outbox.subscribe((event) => this.followOutbox(event));
+    return super.attach();
+  }
+
+  override detach(): void {
+    this.stopOutbox?.();
+    this.stopOutbox = undefined;
+    super.detach();
   }
 
   get incomeRows(): EntryRecord[] {
@@ -95,6 +137,11 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
     return this.totals.of(this.lines.all(), this.monthRange());
   }
 
+  /** How many of the shown lines wait on the device to be sent. */
+  pendingCount(): number {
+    return this.lines.pending().length;
+  }
+
   // Month load
 
   async load(): Promise<void> {
@@ -106,23 +153,40 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
     this.redraw();
   }
 
-  /** Loads the shown month; false when the answer came for a month no longer shown. */
+  /**
+   * Loads the shown month; false when the answer came for a month no longer shown. Without an
+   * answer the device's copy of the month is shown, and the rows waiting to be sent lie over it.
+   */
   async _getDataFromDB(): Promise<boolean> {
     this.lines.clear();
     this.accounts = [];
     this.fixedOutputs = [];
     const fields = this.monthFields();
-    const outcome = await this.requestForMonth(
-      () => this.deps.firstMonth?.take(fields) ?? this.api.call('getMoneyDatas', fields),
-    );
+    const [outcome] = await Promise.all([
+      this.requestForMonth(
+        () => this.deps.firstMonth?.take(fields) ?? this.api.call('getMoneyDatas', fields),
+        { quiet: true },
+      ),
+      this.outbox.load(),
+    ]);
     if (outcome.kind === 'stale') return false;
-    if (outcome.kind !== 'data') return true;
-    this.accounts = outcome.value.account;
-    this.fixedOutputs = outcome.value.fixed;
-    this.totals.remember(outcome.value.money);
-    this.lines.fill(outcome.value.money);
+    let month: MonthData | undefined;
+    if (outcome.kind === 'data') {
+      month = outcome.value;
+      this.isOffline = false;
+      void this.deps.device.months.keep(fields, month);
+    } else if (outcome.kind === 'failed') {
+      month = isUnreached(outcome) ? await this.deps.device.months.get(fields) : undefined;
+      if (!sameMonth(fields, this.monthFields())) return false;
+      this.isOffline = month !== undefined;
+      if (!month) this.showFailure();
+    }
+    this.accounts = month?.account ?? [];
+    this.fixedOutputs = month?.fixed ?? [];
+    this.showEntries(month?.money ?? []);
     markFixedInLedger(this.fixedOutputs, this.expenseRows);
-    return true;
+    await this.showGone(fields);
+    return sameMonth(fields, this.monthFields());
   }
 
   private addNewRows(): void {
@@ -221,7 +285,9 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
     const sure = await this.deps.ui.confirm(row.memo, tr('정말로 삭제하시겠습니까 ?'));
     if (sure !== true) return;
     const deleted = await this.deleteEntry(row.id);
-    if (!deleted || !this.lines.remove(kind, row)) return;
+    if (!deleted) return;
+    await this.outbox.discard([row]);
+    if (!this.lines.remove(kind, row)) return;
     for (const f of this.fixedOutputs) f.isInLedger = false;
     markFixedInLedger(this.fixedOutputs, this.expenseRows);
     this.redraw();
@@ -234,6 +300,7 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
     );
     if (sure !== true) return;
     if (!(await this.deleteMonth())) return;
+    await this.outbox.discard(this.outbox.pendingIn(this.monthFields()));
     for (const f of this.fixedOutputs) f.isInLedger = false;
     this.lines.removeAll();
     this.addNewRows();
@@ -270,7 +337,9 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
       );
       return;
     }
-    await this.sendEntries(entryArrays(this.lines.toSave()), false);
+    const rows = this.lines.toSave();
+    for (const row of rows) giveRowId(row);
+    await this.sendEntries(rows, false);
   }
 
   // Fixed outputs
@@ -284,9 +353,9 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
 
   async saveFixedOutputs(): Promise<void> {
     if (this.isSaving) return;
-    const copies = fixedOutputCopies(this.fixedOutputs, this.year, this.month);
+    const copies = fixedOutputCopies(this.fixedOutputs, this.year, this.month, this.copyIds);
     if (copies.length === 0) return;
-    await this.sendEntries(entryArrays(copies), true);
+    await this.sendEntries(copies, true);
   }
 
   async saveAsFixedOutput(
@@ -319,34 +388,106 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
   // Shared steps
 
   /**
-   * Posts entries to the month save. The shown rows stay untouched until a well-formed answer
-   * replaces them, so a failed save loses none of the user's typing.
+   * Saves entries through the device's outbox: kept there first, then sent with whatever waits
+   * before them. The shown rows stay untouched until a well-formed answer replaces them, or, when
+   * the server cannot be reached, until they are drawn again as waiting to be sent; so a failed
+   * save loses none of the user's typing.
    */
-  private async sendEntries(arrays: EntryArrays, clearTicks: boolean): Promise<void> {
+  private async sendEntries(rows: readonly EntryToSend[], clearTicks: boolean): Promise<void> {
     this.isSaving = true;
     // The save button shows the save on its way.
     this.redraw();
     try {
-      const outcome = await this.requestForMonth(
-        () => this.api.call('saveMoneyDatas', { ...arrays, ...this.monthFields() }),
-        { supersedes: false },
-      );
-      if (outcome.kind !== 'data') return;
-      this.replaceEntries(outcome.value, clearTicks);
-      this.deps.ui.toast(tr('저장되었습니다.'));
-      this.dropFocus();
+      const month = this.monthFields();
+      const outcome = await this.requestForMonth<SaveOutcome>(() => this.outbox.save(month, rows), {
+        supersedes: false,
+        quiet: true,
+      });
+      switch (outcome.kind) {
+        case 'stored':
+          this.isOffline = false;
+          void this.deps.device.months.keepEntries(month, outcome.entries);
+          this.replaceEntries(outcome.entries, clearTicks);
+          this.deps.ui.toast(tr('저장되었습니다.'));
+          this.dropFocus();
+          await this.showGone(month);
+          return;
+        case 'kept':
+        case 'refused':
+          // The lines as saved, now from the device, with the ticked fixed outputs among them.
+          this.replaceEntries(this.lines.withContent(), clearTicks);
+          if (outcome.kind === 'kept') this.deps.ui.toast(tr(KEPT_TOAST));
+          this.dropFocus();
+          return;
+        case 'rejected':
+          this.showFailure();
+          return;
+      }
     } finally {
       this.isSaving = false;
       this.redraw();
     }
   }
 
-  private replaceEntries(entries: EntryRecord[], clearTicks: boolean): void {
-    this.totals.remember(entries);
-    this.lines.fill(entries);
+  /** The month's entries as stored, with the rows waiting on the device laid over them. */
+  private showEntries(entries: readonly EntryRecord[]): void {
+    const lines = withPending(entries, this.outbox.pendingIn(this.monthFields()), this.accounts);
+    this.totals.remember(lines);
+    this.lines.fill(lines);
+  }
+
+  private replaceEntries(entries: readonly EntryRecord[], clearTicks: boolean): void {
+    this.showEntries(entries);
     markFixedInLedger(this.fixedOutputs, this.expenseRows, clearTicks);
     this.addNewRows();
     this.redraw();
+  }
+
+  /**
+   * Edits of entries deleted on another device come back as new lines not saved yet, on top,
+   * and the user is told.
+   */
+  private async showGone(month: MonthFields): Promise<void> {
+    const gone = await this.outbox.takeGone(month);
+    if (gone.length === 0) return;
+    for (const row of gone) {
+      const line = unsavedCopy(row, this.accounts);
+      const kind: RowKind = line.kind === 'o' ? 'o' : 'i';
+      this.lines.addFirst(kind, line);
+    }
+    this.redraw();
+    if (this.mounted) void this.deps.ui.notice(tr(GONE_NOTICE, gone.length));
+  }
+
+  /**
+   * A kept save that reached the server while this month is shown: the lines it stored lose
+   * their mark; with no typing to keep, the month is drawn again from the answer.
+   */
+  private followOutbox(event: OutboxEvent): void {
+    if (event.kind !== 'stored' || this.isSaving || this.isLoading) return;
+    const month = this.monthFields();
+    if (!sameMonth(event.save.month, month)) return;
+    this.isOffline = false;
+    void this.deps.device.months.keepEntries(month, event.entries);
+    if (this.lines.hasUnsavedEdits()) {
+      this.markStored(event.entries);
+      this.redraw();
+    } else {
+      this.replaceEntries(event.entries, false);
+    }
+    void this.showGone(month);
+  }
+
+  private markStored(entries: readonly EntryRecord[]): void {
+    for (const line of this.lines.pending()) {
+      if (this.outbox.isPending(line)) continue;
+      const key = pendingKey(line);
+      const stored = entries.find(
+        (e) => pendingKey(e) === key || (line.id > 0 && e.id === line.id),
+      );
+      line.isPending = false;
+      if (stored) line.id = stored.id;
+    }
   }
 
   private dropFocus(): void {

@@ -6,6 +6,8 @@ export interface TotalsRow {
   date: number;
   amount: number;
   noSpending: number;
+  /** Saved on the device, not sent yet: it counts as saved all the same. */
+  isPending?: boolean;
 }
 
 export interface Totals {
@@ -61,10 +63,13 @@ export class MonthTotals {
     return () => this.listeners.delete(listener);
   };
 
-  /** The rows of a server answer: their stored figures are what "saved" means from now on. */
+  /**
+   * The rows of a server answer and those waiting on the device: their figures are what "saved"
+   * means from now on.
+   */
   remember(rows: readonly TotalsRow[]): void {
     this.saved = new WeakMap();
-    for (const row of rows) if (row.id > 0) this.saved.set(row, figureOf(row));
+    for (const row of rows) if (row.id > 0 || row.isPending) this.saved.set(row, figureOf(row));
   }
 
   changed(): void {

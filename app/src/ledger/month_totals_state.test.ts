@@ -1,7 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { session } from '../common/session';
 import type { ServerAnswer } from '../common/request_frame';
-import { entryJson, FakeFrame, FakeUi, monthJson, ok } from '../test_support/ledger_fakes';
+import {
+  entryJson,
+  FakeFrame,
+  FakeUi,
+  memoryDevice,
+  monthJson,
+  ok,
+} from '../test_support/ledger_fakes';
 import { LedgerState } from './ledger_state';
 
 const TODAY = new Date(2024, 2, 5, 12, 0);
@@ -15,7 +22,13 @@ const MARCH = monthJson([
 async function shown(reply: (path: string) => ServerAnswer | undefined = () => undefined) {
   const frame = new FakeFrame((path) => reply(path) ?? ok(MARCH));
   const ui = new FakeUi();
-  const state = new LedgerState({ frame, ui, now: () => TODAY, dropFocus: () => {} });
+  const state = new LedgerState({
+    frame,
+    ui,
+    now: () => TODAY,
+    dropFocus: () => {},
+    device: memoryDevice(frame),
+  });
   await state.load();
   return { state, ui };
 }

@@ -8,6 +8,7 @@ import {
   entryJson,
   FakeFrame,
   FakeUi,
+  memoryDevice,
   monthJson,
   ok,
 } from '../test_support/ledger_fakes';
@@ -20,7 +21,7 @@ async function showLedger(reply: (path: string, fields: Record<string, string>) 
   const commits: string[] = [];
   render(
     <Profiler id="ledger" onRender={(id) => commits.push(id)}>
-      <LedgerPage deps={{ frame, ui: new FakeUi(), now: () => NOW }} />
+      <LedgerPage deps={{ frame, ui: new FakeUi(), now: () => NOW, device: memoryDevice(frame) }} />
     </Profiler>,
   );
   await act(async () => {});

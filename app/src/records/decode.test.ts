@@ -42,6 +42,8 @@ describe('EntryRecord.fromJson', () => {
       rowBgColor: -1,
       noSpending: 0,
       fixedOutputId: 2,
+      rowId: '',
+      isPending: false,
     });
   });
 
@@ -93,6 +95,8 @@ describe('EntryRecord.fromJson', () => {
       rowBgColor: -1,
       noSpending: 0,
       fixedOutputId: 0,
+      rowId: '',
+      isPending: false,
     });
   });
 });
@@ -114,6 +118,7 @@ describe('the other records', () => {
         isChanged: false,
         isInLedger: false,
         isSelected: false,
+        rowId: '',
       },
     ],
     [
@@ -131,6 +136,7 @@ describe('the other records', () => {
         isChanged: false,
         isInLedger: false,
         isSelected: false,
+        rowId: '',
       },
     ],
     [

@@ -20,6 +20,10 @@ export class EntryRecord {
   rowBgColor = -1;
   noSpending = -1;
   fixedOutputId = 0;
+  /** Made on the device when a new row is first typed; "" for entries stored before ids. */
+  rowId = '';
+  /** Saved on the device and not sent yet. */
+  isPending = false;
 
   static fromJson(json: unknown): EntryRecord {
     const o = asObject(json);

@@ -17,6 +17,8 @@ export class FixedOutput {
   isChanged = false;
   isInLedger = false;
   isSelected = false;
+  /** Made on the device when a new row is first typed; "" for rows stored before ids. */
+  rowId = '';
 
   static fromJson(json: unknown): FixedOutput {
     const o = asObject(json);

@@ -1,6 +1,8 @@
 import { LEDGER_BASE } from '@velto/protocol';
 import type { FormFields, RequestFrame, ServerAnswer } from '../common/request_frame';
 import type { UiServices } from '../common/ui_services';
+import { DeviceLedger } from '../common/device_ledger';
+import { MemoryDeviceStore } from '../platform/device_store';
 
 export interface Posted {
   path: string;
@@ -40,6 +42,11 @@ export class FakeFrame implements RequestFrame {
   paths(): string[] {
     return this.posted.map((p) => p.path.replace(LEDGER_BASE, ''));
   }
+}
+
+/** What a device keeps, in memory, sending over `frame`. */
+export function memoryDevice(frame: RequestFrame, store = new MemoryDeviceStore()): DeviceLedger {
+  return new DeviceLedger(store, 'test#1', frame);
 }
 
 export class FakeUi implements UiServices {
