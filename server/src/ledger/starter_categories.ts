@@ -1,7 +1,13 @@
 import type { Locale } from '@velto/protocol';
-import type { NewCategory } from '../store/categories.js';
 
 type Titles = Record<Locale, string>;
+
+/** A category a new user starts with: its kind, its title and its background. */
+export interface StarterCategory {
+  money_io: 'i' | 'o';
+  acc_title: string;
+  bg_color: number;
+}
 
 // Soft pastel backgrounds (ARGB), light enough for dark text on top.
 const INCOME: Array<[Titles, number]> = [
@@ -26,10 +32,10 @@ const EXPENSE: Array<[Titles, number]> = [
 ];
 
 /** The categories a new user starts with, income first, in the language of the sign-in. */
-export function starterCategories(locale: Locale): NewCategory[] {
+export function starterCategories(locale: Locale): StarterCategory[] {
   const make =
-    (moneyIo: string) =>
-    ([titles, color]: [Titles, number]): NewCategory => ({
+    (moneyIo: 'i' | 'o') =>
+    ([titles, color]: [Titles, number]): StarterCategory => ({
       money_io: moneyIo,
       acc_title: titles[locale],
       bg_color: color,
