@@ -45,6 +45,22 @@ export class DeviceLedger {
     this.outbox = new Outbox(store, `outbox:${key}`, saveSender(frame, key, current));
     this.months = new KeptMonths(store, `months:${key}`);
   }
+
+  /** How many rows wait on the device to be sent. */
+  async unsentCount(): Promise<number> {
+    await this.outbox.load();
+    return this.outbox.count();
+  }
+
+  /** Signing out: the months go; rows not sent wait for the same user's next sign-in. */
+  forgetMonths(): Promise<void> {
+    return this.months.clear();
+  }
+
+  /** The account is gone: nothing of it stays on the device. */
+  async forget(): Promise<void> {
+    await Promise.all([this.outbox.clear(), this.months.clear()]);
+  }
 }
 
 /** Each user's kept values, made once per user and server for the app's life. */

@@ -26,10 +26,14 @@ export type Outcome<T> =
   { kind: 'data'; value: T } | { kind: 'none' } | { kind: 'failed'; status?: number };
 
 /** No answer, a time-out, or a server that failed or was too busy: the same request may take later. */
-export function isUnreached(outcome: { kind: string; status?: number }): boolean {
-  if (outcome.kind !== 'failed' || outcome.status === undefined) return false;
-  const status = outcome.status;
+export function isUnreachedStatus(status: number): boolean {
   return status === 0 || status === 408 || status === 429 || status >= 500;
+}
+
+export function isUnreached(outcome: { kind: string; status?: number }): boolean {
+  return (
+    outcome.kind === 'failed' && outcome.status !== undefined && isUnreachedStatus(outcome.status)
+  );
 }
 
 /** The answers as the app holds them, member names as on the wire. */

@@ -148,9 +148,9 @@ export class Outbox {
 
   /** Sends the waiting saves in order, until one does not reach the server. */
   flush(): Promise<void> {
-    const run = this.queue.then(() => this.sendAll());
-    this.queue = run.catch(() => undefined);
-    return run;
+    // A send that throws ends this round; the saves wait for the next.
+    this.queue = this.queue.then(() => this.sendAll()).catch(() => undefined);
+    return this.queue;
   }
 
   /** A new sign-in of the same user: the kept saves may be sent again. */

@@ -1,4 +1,4 @@
-import { mdiMenuDown } from '@mdi/js';
+import { mdiCloudUploadOutline, mdiMenuDown } from '@mdi/js';
 import { memo, useLayoutEffect, useRef } from 'react';
 import { formatMonthDay } from '../common/formats';
 import { Icon } from '../common/icons';
@@ -86,6 +86,11 @@ export const LedgerLine = memo(function LedgerLine({
         </button>
       ) : (
         <span className="ledger-menu" />
+      )}
+      {row.isPending && (
+        <span className="ledger-pending" role="img" aria-label={tr('전송 전')}>
+          <Icon path={mdiCloudUploadOutline} size={11} />
+        </span>
       )}
     </li>
   );

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { mdiCloudUploadOutline } from '@mdi/js';
 import { formatCents } from '../common/formats';
+import { Icon } from '../common/icons';
 import { tr } from '../texts/i18n';
 import type { LedgerState } from './ledger_state';
 import { sameTotals } from './month_totals';
@@ -33,6 +35,8 @@ export function MonthTotalsView({ state, version }: { state: LedgerState; versio
     }
     const unsaved = element.querySelector<HTMLElement>('.ledger-totals-unsaved');
     if (unsaved) unsaved.hidden = state.isLoading || sameTotals(live, saved);
+    const pending = element.querySelector<HTMLElement>('.ledger-totals-pending');
+    if (pending) pending.hidden = state.isLoading || state.pendingCount() === 0;
   }, [state]);
 
   useLayoutEffect(paint, [paint, version]);
@@ -48,6 +52,10 @@ export function MonthTotalsView({ state, version }: { state: LedgerState; versio
       ))}
       <span className="ledger-totals-unsaved" hidden>
         {tr('저장 전')}
+      </span>
+      <span className="ledger-totals-pending" hidden>
+        <Icon path={mdiCloudUploadOutline} size={12} />
+        {tr('전송 전')}
       </span>
     </section>
   );

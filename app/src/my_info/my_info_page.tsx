@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { appConfig } from '../common/app_config';
 import { appNavigator } from '../common/app_navigator';
 import { send } from '../common/app_services';
+import { deviceLedgers } from '../common/device_ledger';
 import { serverRequest } from '../common/request_frame';
 import { uiServices } from '../common/ui_services';
 import { preferences, secureStore } from '../platform/preferences';
@@ -28,6 +29,7 @@ function accountDeps(): MyInfoDeps {
     supportEmail: () => appConfig.supportEmail,
     launch: launchUrl,
     openLogin: () => appNavigator.showLogin(),
+    device: deviceLedgers.current(),
   };
 }
 

@@ -1,15 +1,33 @@
 import { Endpoint } from '@velto/protocol';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { SessionState } from '../common/session';
 import type { FormFields, ServerAnswer } from '../common/request_frame';
 import { MemoryPreferences } from '../platform/preferences';
-import { MyInfoState, inquiryMailUri, providerBadge } from './my_info_state';
+import { setupI18n } from '../texts/i18n';
+import {
+  MyInfoState,
+  UNSENT_SIGN_OUT,
+  UNSENT_WITHDRAW,
+  inquiryMailUri,
+  providerBadge,
+} from './my_info_state';
+
+// The question's count is filled into its translation.
+beforeAll(() => setupI18n('ko'));
 
 function setup(
-  opts: { answer?: ServerAnswer; confirm?: boolean | undefined; signOutFails?: boolean } = {},
+  opts: {
+    answer?: ServerAnswer;
+    confirm?: boolean | undefined;
+    signOutFails?: boolean;
+    /** Rows waiting on the device to be sent. */
+    unsent?: number;
+  } = {},
 ) {
   const posted: Array<{ path: string; fields: FormFields }> = [];
   const events: string[] = [];
+  /** What became of the device's kept ledger. */
+  const forgotten: string[] = [];
   const prefs = new MemoryPreferences();
   const secure = new MemoryPreferences();
   const session = new SessionState();
@@ -56,8 +74,13 @@ function setup(
     supportEmail: () => 'help@velto.test',
     launch: (url) => events.push(`launch:${url}`),
     openLogin: () => events.push('login'),
+    device: {
+      unsentCount: async () => opts.unsent ?? 0,
+      forgetMonths: async () => void forgotten.push('months'),
+      forget: async () => void forgotten.push('everything'),
+    },
   });
-  return { state, posted, events, prefs, secure, session };
+  return { state, posted, events, prefs, secure, session, forgotten };
 }
 
 async function signedIn(t: ReturnType<typeof setup>) {
@@ -139,6 +162,36 @@ describe('AccountState', () => {
       expect(t.events).toEqual(['signOut:KAKAO', 'login']);
       expect([t.session.loginStarted, t.session.authToken]).toEqual([false, '']);
       expect(await t.secure.get('auth_token')).toBe('');
+    },
+  );
+
+  it.each([
+    { action: 'signOut', consequence: UNSENT_SIGN_OUT, forgotten: ['months'] },
+    { action: 'withdraw', consequence: UNSENT_WITHDRAW, forgotten: ['everything'] },
+  ] as const)(
+    '$action with rows not sent asks first, then forgets $forgotten',
+    async ({ action, consequence, forgotten }) => {
+      const t = setup({ unsent: 3 });
+      await signedIn(t);
+      await t.state[action]();
+      expect(t.events[0]).toBe(
+        `confirm:|아직 전송되지 않은 자료가 3 건 있습니다.\n\n${consequence}`,
+      );
+      expect(t.events.at(-1)).toBe('login');
+      expect(t.forgotten).toEqual(forgotten);
+    },
+  );
+
+  it.each(['signOut', 'withdraw'] as const)(
+    '%s with rows not sent stays when the question is answered no',
+    async (action) => {
+      const t = setup({ unsent: 1, confirm: false });
+      await signedIn(t);
+      await t.state[action]();
+      expect(t.events).toHaveLength(1);
+      expect(t.posted).toEqual([]);
+      expect(t.forgotten).toEqual([]);
+      expect(await t.secure.get('auth_token')).toBe('tok');
     },
   );
 

@@ -5,6 +5,7 @@ import { LedgerApi, sendOwn, type SendWithout } from '../common/ledger_api';
 import type { RequestFrame } from '../common/request_frame';
 import { ScreenState } from '../common/screen_state';
 import type { UiServices } from '../common/ui_services';
+import type { DeviceLedger } from '../common/device_ledger';
 import { PREF_KEPT_CONFIG } from '../common/app_config';
 import {
   PREF_AUTH_TOKEN,
@@ -28,7 +29,14 @@ export interface MyInfoDeps {
   supportEmail: () => string;
   launch: (url: string) => void;
   openLogin: () => void;
+  /** What the device keeps of the user's ledger. */
+  device: Pick<DeviceLedger, 'unsentCount' | 'forgetMonths' | 'forget'>;
 }
+
+/** Asked before signing out or withdrawing while rows wait on the device, with their number. */
+export const UNSENT_QUESTION = '아직 전송되지 않은 자료가 A 건 있습니다.';
+export const UNSENT_SIGN_OUT = '같은 계정으로 다시 로그인하면 전송됩니다. 로그아웃하시겠습니까 ?';
+export const UNSENT_WITHDRAW = '계정을 탈퇴하면 이 자료도 삭제됩니다. 계속하시겠습니까 ?';
 
 export interface Badge {
   letter: string;
@@ -94,11 +102,25 @@ export class MyInfoState extends ScreenState {
     this.deps.openLogin();
   }
 
+  /** With rows not sent yet, the user is asked first; true: go on. */
+  private async leaveUnsent(consequence: string): Promise<boolean> {
+    const unsent = await this.deps.device.unsentCount();
+    if (unsent === 0) return true;
+    const sure = await this.deps.ui.confirm(
+      '',
+      `${tr(UNSENT_QUESTION, unsent)}\n\n${tr(consequence)}`,
+    );
+    return sure === true;
+  }
+
   /**
-   * A failing provider sign-out stops here: the user stays signed in. Then the server revokes the
-   * session token; when that fails the app still signs out, and the token ends unused in time.
+   * Rows not sent yet are asked about first; they stay on the device for the same user's next
+   * sign-in, while the months kept for a start without network go. A failing provider sign-out
+   * stops here: the user stays signed in. Then the server revokes the session token; when that
+   * fails the app still signs out, and the token ends unused in time.
    */
   async signOut(): Promise<void> {
+    if (!(await this.leaveUnsent(UNSENT_SIGN_OUT))) return;
     const signinWith = this.deps.session.signInWith;
     try {
       await this.deps.providers.signOut(signinWith);
@@ -107,10 +129,12 @@ export class MyInfoState extends ScreenState {
     }
     // Signed out on this device even when the server did not answer the revocation.
     await this.api.call('logout', {});
+    await this.deps.device.forgetMonths();
     await this.endSession();
   }
 
   async withdraw(): Promise<void> {
+    if (!(await this.leaveUnsent(UNSENT_WITHDRAW))) return;
     const yes = await this.deps.ui.confirm(
       '',
       tr('모든 자료가 삭제되고 로그인했던 계정도 삭제됩니다. 진행하시겠십니까 ?'),
@@ -119,6 +143,7 @@ export class MyInfoState extends ScreenState {
     const outcome = await this.api.call('retireAccount', {});
     if (outcome.kind === 'data') {
       await this.deps.ui.notice(tr('회원 탈퇴가 완료되었습니다. 고맙습니다.'));
+      await this.deps.device.forget();
       await this.endSession();
     } else {
       await this.deps.ui.notice(tr('통신에 문제가 있습니다. 나중에 다시 해주십시오.'));

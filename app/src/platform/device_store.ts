@@ -14,10 +14,11 @@ export interface DeviceStore {
 export function indexedDbStore(database = 'velto-ledger', objects = 'kept'): DeviceStore {
   let opened: UseStore | undefined;
   const store = () => (opened ??= createStore(database, objects));
+  // A browser without IndexedDB (or one that refuses it) rejects each call instead of throwing.
   return {
-    get: (key) => get(key, store()),
-    set: (key, value) => set(key, value, store()),
-    delete: (key) => del(key, store()),
+    get: async (key) => get(key, store()),
+    set: async (key, value) => set(key, value, store()),
+    delete: async (key) => del(key, store()),
   };
 }
 

@@ -14,7 +14,9 @@ import { shownScreens } from '../common/shown_screens';
 export function startAppShell(): void {
   shellStatus.followNetwork();
   let updates: ShellUpdates | undefined;
-  const host = document.body.appendChild(document.createElement('div'));
+  // Above the app in the page's flow: a notice pushes the screen down and covers no control.
+  const host = document.body.insertBefore(document.createElement('div'), document.body.firstChild);
+  host.className = 'shell-notices-host';
   createRoot(host).render(
     createElement(ShellNotices, {
       status: shellStatus,

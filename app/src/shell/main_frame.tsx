@@ -5,7 +5,9 @@ import { LedgerPage } from '../ledger/ledger_page';
 import { adsService } from '../platform/ads';
 import { onBackAction } from '../platform/back_button';
 import { platformName } from '../platform/native';
+import { appNavigator } from '../common/app_navigator';
 import { deferred } from '../common/deferred';
+import { deviceLedgers } from '../common/device_ledger';
 import { captureScreenSizes } from '../common/screen_sizes';
 import { tr } from '../texts/i18n';
 import { overlayStack } from '../common/overlay_stack';
@@ -62,6 +64,8 @@ export function MainFrame() {
   }, []);
 
   useEffect(() => onBackAction(askToLeaveApp), []);
+  // The saves kept on the device go out with no tap; only a refused session signs out.
+  useEffect(() => deviceLedgers.follow(() => appNavigator.showLogin()), []);
   useEffect(() => shownScreens.warnOnUnload(), []);
 
   /** Another screen replaces the shown one once its unsaved edits are saved or let go. */

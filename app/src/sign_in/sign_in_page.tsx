@@ -3,6 +3,7 @@ import { appConfig } from '../common/app_config';
 import { appNavigator } from '../common/app_navigator';
 import { countryLookupUrl, firstMonth, send } from '../common/app_services';
 import { CountryLookup } from '../common/country_lookup';
+import { deviceLedgers } from '../common/device_ledger';
 import { session } from '../common/session';
 import { uiServices } from '../common/ui_services';
 import { deviceLocaleName } from '../platform/locale';
@@ -28,6 +29,7 @@ function loginDeps(): SignInDeps {
     session,
     openMain: () => appNavigator.showMain(),
     firstMonth,
+    keptLedger: deviceLedgers,
   };
 }
 

@@ -37,12 +37,16 @@ function setup(
     confirm?: boolean | undefined;
     /** The sign-in answers only when the test calls `answer`. */
     held?: boolean;
+    /** The device keeps months of the user's ledger. */
+    keptMonths?: boolean;
   } = {},
 ) {
   const sent: Array<{ path: string; fields: FormFields }> = [];
   const held: Array<() => void> = [];
   /** The month asked for alongside the exchange: the identity it would go out with, and a drop. */
   const month: string[] = [];
+  /** Whose kept months were asked about. */
+  const keptAsked: string[] = [];
   const answers = [...(opts.answers ?? [])];
   const notices: string[] = [];
   const prefs = new MemoryPreferences();
@@ -101,6 +105,12 @@ function setup(
         ),
       drop: () => void month.push('drop'),
     },
+    keptLedger: {
+      hasMonths: async (who) => {
+        keptAsked.push(`${who.serverAddress} ${who.userNo}`);
+        return opts.keptMonths ?? false;
+      },
+    },
     encrypt: (t) => `enc(${t})`,
   };
   const state = new SignInState(deps);
@@ -116,6 +126,7 @@ function setup(
     lookups: () => lookups,
     mainOpened: () => mainOpened,
     month,
+    keptAsked,
     /** Lets the oldest held sign-in request have its answer. */
     answer: () => held.shift()?.(),
   };
@@ -313,6 +324,33 @@ describe('the saved sign-in', () => {
     expect(t.month).toEqual(['ask 12 enc(a@b.c) DIRECT tok-0 se.test', 'drop']);
     expect(t.notices).toEqual(['로그인 정보가 유효하지 않거나 통신이 원활하지 않습니다.']);
     expect([t.mainOpened(), t.state.isLoading, t.session.userNo]).toEqual([0, false, 0]);
+  });
+
+  it.each([
+    ['no answer', { status: 0, body: '' }],
+    ['a failing server', { status: 503, body: '' }],
+  ])('with months kept, a kept sign-in with %s opens the ledger offline', async (_, answer) => {
+    const t = setup({ answers: [answer], keptMonths: true });
+    await saved(t);
+    await t.secure.set('user_no', '12');
+    await t.state.start();
+    expect(t.month).toEqual(['ask 12 enc(a@b.c) DIRECT tok-0 se.test']);
+    expect(t.keptAsked).toEqual(['se.test 12']);
+    expect(t.notices).toEqual([]);
+    expect([t.mainOpened(), t.session.userNo, t.session.loginStarted]).toEqual([1, 12, true]);
+    expect([t.session.authToken, t.session.signInUid]).toEqual(['tok-0', 'enc(a@b.c)']);
+  });
+
+  it.each([
+    ['refused', { status: 401, body: 'NO' }, 12],
+    ['without its user number kept', { status: 0, body: '' }, 0],
+  ])('with months kept, a kept sign-in %s still ends on the buttons', async (_, answer, userNo) => {
+    const t = setup({ answers: [answer], keptMonths: true });
+    await saved(t);
+    if (userNo > 0) await t.secure.set('user_no', String(userNo));
+    await t.state.start();
+    expect(t.notices).toEqual(['로그인 정보가 유효하지 않거나 통신이 원활하지 않습니다.']);
+    expect([t.mainOpened(), t.session.userNo]).toEqual([0, 0]);
   });
 
   it('a refused saved sign-in shows the notice, then the buttons, never the main frame', async () => {

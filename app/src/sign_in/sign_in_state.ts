@@ -12,7 +12,7 @@ import { encryptIdentity } from '../common/identity_cipher';
 import { FindServerByLocale, serverAddressFor } from '../common/find_server_by_locale';
 import type { SessionState } from '../common/session';
 import { tr } from '../texts/i18n';
-import { sendOwn, type SendWithout } from '../common/ledger_api';
+import { isUnreachedStatus, sendOwn, type SendWithout } from '../common/ledger_api';
 import { ScreenState } from '../common/screen_state';
 import type { UiServices } from '../common/ui_services';
 import type { ExternalProvider, IdentityProviders, LoginProof } from '../platform/identity';
@@ -34,6 +34,8 @@ export interface SignInDeps {
   openMain: () => void;
   /** The ledger's first month, asked for alongside a kept sign-in's exchange. */
   firstMonth: { ask(): void; drop(): void };
+  /** Whether the device keeps a month of the user's ledger, to open on without network. */
+  keptLedger: { hasMonths(who: Pick<SessionState, 'serverAddress' | 'userNo'>): Promise<boolean> };
   encrypt?: (text: string) => string;
 }
 
@@ -46,8 +48,11 @@ const CREATE_ACCOUNT_QUESTION = 'A 계정이 없습니다. 새로 만드시겠�
 export const NEW_PASSWORD_HINT = '새 비밀번호는 8자 이상이어야 합니다.';
 export const NEW_PASSWORD_MIN = 8;
 
-/** What one sign-in request came to; "busy": one is under way or done, nothing was sent. */
-type SigninResult = 'signed-in' | 'no-account' | 'wrong-password' | 'failed' | 'busy';
+/**
+ * What one sign-in request came to; "busy": one is under way or done, nothing was sent;
+ * "unreached": no answer, or a failing server.
+ */
+type SigninResult = 'signed-in' | 'no-account' | 'wrong-password' | 'failed' | 'unreached' | 'busy';
 
 /** "ko" for ko_*, "ja" for ja_*, English for every other locale. */
 export function languageCodeOf(localeName: string): string {
@@ -164,7 +169,8 @@ export class SignInState extends ScreenState {
   /**
    * The saved sign-in: the saved identity with the session token of the last sign-in. With the
    * user number kept too, the ledger's month is asked for alongside the exchange, and shown only
-   * once the exchange has taken.
+   * once the exchange has taken. An exchange that gets no answer is not a refusal: with months
+   * of this user kept on the device, the ledger opens on them, signed in, offline.
    */
   async resumeKeptSignIn(): Promise<void> {
     const [email, uid, signinWith, token, userNo] = await Promise.all([
@@ -180,16 +186,27 @@ export class SignInState extends ScreenState {
     this.session.signInWith = signinWith;
     this.session.authToken = token;
     // The exchange encrypts the identity before its first wait, so the month goes out with it.
-    const signedIn = this.signIn([SAVED_SIGNIN_FIELD, token]);
+    const signedIn = this.sendSignIn([SAVED_SIGNIN_FIELD, token], false);
     const kept = keptUserNo(userNo);
     if (kept > 0) {
       this.session.userNo = kept;
       this.deps.firstMonth.ask();
     }
-    if (await signedIn) {
+    const result = await signedIn;
+    if (result === 'signed-in') {
       this.deps.openMain();
       return;
     }
+    if (
+      result === 'unreached' &&
+      kept > 0 &&
+      (await this.deps.keptLedger.hasMonths(this.session))
+    ) {
+      this.session.loginStarted = true;
+      this.deps.openMain();
+      return;
+    }
+    await this.showSigninFailure(result);
     if (kept > 0) {
       this.deps.firstMonth.drop();
       this.session.userNo = 0;
@@ -240,6 +257,7 @@ export class SignInState extends ScreenState {
       return 'signed-in';
     } catch {
       s.loginStarted = false;
+      if (answer && isUnreachedStatus(answer.status)) return 'unreached';
       if (s.signInWith !== 'DIRECT' || proof[0] !== LoginProofField.DIRECT) return 'failed';
       if (answer?.status === 404 && answer.body === Marker.none) return 'no-account';
       if (answer?.status === 401) return 'wrong-password';
