@@ -20,7 +20,7 @@ export const { hashToken, issueToken } = (await import(
 
 export type BenchStore = Awaited<ReturnType<StoreModule['openStore']>>;
 
-/** The PostgreSQL server the benches run on too, when BENCH_DATABASE_URL or TEST_DATABASE_URL names one. */
+/** The PostgreSQL server the benches also run on: BENCH_DATABASE_URL, else TEST_DATABASE_URL. */
 export const postgresServer = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
 
 /** Runs a bench on SQLite, then on PostgreSQL when there is a server for it. */
@@ -31,7 +31,7 @@ export async function onEachStore(
   if (postgresServer) await run('postgres', postgresServer);
 }
 
-/** What one run of a bench works on: a data folder, and a store in it or in a database of its own. */
+/** What one run of a bench works on: a data folder, and a store in it or in its own database. */
 export interface FreshStore {
   dataDir: string;
   /** The run's own PostgreSQL database; undefined on SQLite. */

@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
-import { Api, type FieldName } from '@velto/protocol';
+import { Api, type FieldName, type OptionalFieldName } from '@velto/protocol';
 import { bearerToken, userByToken } from '../auth/session_token.js';
 import type { ServerContext } from '../context.js';
 import { inArrivalOrder } from '../db/read_order.js';
@@ -11,15 +11,15 @@ import { sendAnswer, type AnswerOf, type LedgerName } from './answer.js';
 import { formOf } from './form.js';
 import { identity } from './input.js';
 import {
-  requestSchema,
+  routeSchema,
   type Exactly,
-  type FieldSchemas,
-  type RequestSchema,
+  type RouteFieldSchemas,
+  type RouteSchema,
 } from './request_schema.js';
 import { sendNo } from './wire.js';
 
 export type LedgerHandler<N extends LedgerName, S> = (
-  input: z.output<RequestSchema<S>>,
+  input: z.output<RouteSchema<N, S>>,
   user: User,
 ) => Promise<AnswerOf<N>>;
 
@@ -49,16 +49,17 @@ export async function signedInUser(
 
 /**
  * A ledger endpoint of the map: the identity fields are checked against the session token before
- * anything else is read; the request's own fields must fit `fields`, or the answer is 400 "NO".
+ * anything else is read; the request's own fields, the map's optional ones when sent, must fit
+ * `fields`, or the answer is 400 "NO".
  */
-export function ledgerRoute<N extends LedgerName, S extends FieldSchemas<N>>(
+export function ledgerRoute<N extends LedgerName, S extends RouteFieldSchemas<N>>(
   app: FastifyInstance,
   ctx: ServerContext,
   name: N,
-  fields: Exactly<S, FieldName<N>>,
+  fields: Exactly<S, FieldName<N> | OptionalFieldName<N>>,
   handler: LedgerHandler<N, S>,
 ): void {
-  const schema = requestSchema<N, S>(name, fields);
+  const schema = routeSchema<N, S>(name, fields);
   app.post(Api[name].path, (request, reply) =>
     inArrivalOrder(performance.now(), () => answer(request, reply)),
   );

@@ -24,6 +24,15 @@ type Shape<S, O> = { -readonly [K in keyof S]: S[K] } & {
 
 export type RequestSchema<S, O = Record<never, never>> = z.ZodObject<Shape<S, O>>;
 
+/** A zod type for every field of the request, the optional ones of the map too. */
+export type RouteFieldSchemas<N extends ApiName> = FieldSchemas<N> & OptionalSchemas<N>;
+
+/** The form of a request given all its fields in one object: the map's optional ones may be left out. */
+export type RouteSchema<N extends ApiName, S> = RequestSchema<
+  Omit<S, OptionalFieldName<N>>,
+  Pick<S, OptionalFieldName<N> & keyof S>
+>;
+
 /** Requests whose fields are all required. */
 export type PlainName = {
   [N in ApiName]: [OptionalFieldName<N>] extends [never] ? N : never;
@@ -59,4 +68,12 @@ export function requestSchemaWithOptional<
   optional: Exactly<O, OptionalFieldName<N>>,
 ): RequestSchema<S, O> {
   return objectOf(Api[name], fields, optional) as unknown as RequestSchema<S, O>;
+}
+
+/** The form of a request from one object of all its fields, each optional one as the map says. */
+export function routeSchema<N extends ApiName, S extends RouteFieldSchemas<N>>(
+  name: N,
+  fields: Exactly<S, FieldName<N> | OptionalFieldName<N>>,
+): RouteSchema<N, S> {
+  return objectOf(Api[name], fields, fields) as unknown as RouteSchema<N, S>;
 }

@@ -1,4 +1,4 @@
-/** Whether a yyyymmdd key names a day of the calendar: a four-digit year, and a day its month has. */
+/** Whether a yyyymmdd key names a day of the calendar: a four-digit year, a day its month has. */
 export function isRealDate(key: number): boolean {
   const year = Math.floor(key / 10000);
   const month = Math.floor(key / 100) % 100;

@@ -23,7 +23,7 @@ const mailFields = requestSchema('getMail', {
   fcm_token: z.string().max(4096),
 });
 
-/** The user's own account as a whole: its e-mail, signing out, wiping its data, and withdrawing it. */
+/** The user's own account: its e-mail, signing out, wiping its data, and withdrawing it. */
 export function registerMyInfoRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post(Api.getMail.path, async (request, reply) => {
     const form = formOf(request);

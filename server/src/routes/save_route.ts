@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { z } from 'zod';
-import type { FieldName, NamesOfKind, WireAnswerOf } from '@velto/protocol';
+import type { FieldName, NamesOfKind, OptionalFieldName, WireAnswerOf } from '@velto/protocol';
 import type { ServerContext } from '../context.js';
 import type { Database } from '../db/schema.js';
 import type { JsonAnswer } from '../http/answer.js';
 import { ledgerRoute } from '../http/ledger_route.js';
-import type { Exactly, FieldSchemas, RequestSchema } from '../http/request_schema.js';
+import type { Exactly, RouteFieldSchemas, RouteSchema } from '../http/request_schema.js';
 import { writeFor } from '../store/write.js';
 
 type Trx = Transaction<Database>;
@@ -26,12 +26,12 @@ export interface SaveStep<I, R, T> {
  * A save that answers the list it changed, read back in the same transaction of the user's as
  * the write: the answer holds this save, and no save that came after it.
  */
-export function saveRoute<N extends ListName, S extends FieldSchemas<N>, R>(
+export function saveRoute<N extends ListName, S extends RouteFieldSchemas<N>, R>(
   app: FastifyInstance,
   ctx: ServerContext,
   name: N,
-  fields: Exactly<S, FieldName<N>>,
-  step: SaveStep<z.output<RequestSchema<S>>, R, WireAnswerOf<N>>,
+  fields: Exactly<S, FieldName<N> | OptionalFieldName<N>>,
+  step: SaveStep<z.output<RouteSchema<N, S>>, R, WireAnswerOf<N>>,
 ): void {
   ledgerRoute(app, ctx, name, fields, async (input, user) => {
     const save = step.read(input);

@@ -122,7 +122,7 @@ export async function hasCategory(db: Db, userNo: number, code: number): Promise
   return category !== undefined;
 }
 
-/** The user's categories, enabled ones first and each kind in its order: where a title is looked up. */
+/** The user's categories, enabled ones first, each kind in its order: where titles are found. */
 export function categoriesByTitle(db: Db, userNo: number) {
   return db
     .selectFrom('accounts')

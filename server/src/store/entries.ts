@@ -6,7 +6,7 @@ import { assertOwnCodes, assertOwnRows } from './ownership.js';
 
 type Trx = Transaction<Database>;
 
-/** An entry as a save writes it: db_no 0 or less for a new entry; the font colour is the server's. */
+/** An entry as a save writes it: db_no 0 or less for a new one; the font colour is the server's. */
 export type EntryWrite = Omit<Selectable<EntriesTable>, 'user_no' | 'font_color'>;
 
 /**

@@ -5,7 +5,7 @@ import type { Dialect } from '../db/schema.js';
  * How one value is written: `digits` a number as a JSON string, `text` a quoted text, `money`
  * hundredths as "1500.00", `optionalText` a text whose key is left out when it is null.
  */
-export type FieldKind = 'digits' | 'text' | 'money' | 'optionalText';
+type FieldKind = 'digits' | 'text' | 'money' | 'optionalText';
 
 /** One key of a record, the SQL expression of its value (fixed SQL, never client input) and its kind. */
 type JsonField = readonly [key: string, expr: string, kind: FieldKind];
@@ -59,7 +59,7 @@ function moneyText(dialect: Dialect, expr: string): string {
   );
 }
 
-/** The fields of a record in the order of the protocol's keys, the keys without a source left out. */
+/** A record's fields in the order of the protocol's keys; a key without a source is left out. */
 function recordFields<R>(keys: readonly (keyof R)[], sources: RecordSources<R>): JsonField[] {
   return keys.flatMap((key) => {
     const source: Source<FieldKind> | null = sources[key];
@@ -92,8 +92,8 @@ function postgresObject(fields: readonly JsonField[]): string {
  * The JSON text of a record list, built by the database itself: a month answer holds hundreds of
  * records, and building the text there saves making and serialising an object for each. The text
  * is exactly what JSON.stringify gives for the same objects on either store: compact, keys in the
- * order of the fields. SQLite's own JSON functions are the fastest there; PostgreSQL's add spaces, so its
- * text is joined from quoted parts.
+ * order of the fields. SQLite's own JSON functions are the fastest there; PostgreSQL's add spaces,
+ * so its text is joined from quoted parts.
  */
 function jsonListSql(dialect: Dialect, fields: readonly JsonField[], orderBy: string): string {
   if (dialect === 'postgres') {

@@ -38,7 +38,7 @@ export async function fixedDatasJson(
   };
 }
 
-/** The object's text, its members in the protocol's order: `{"account":[…],"fixed":[…],…}`. */
+/** The object's text, its members in the protocol's order: `{"account":[…],"fixed":[…]}`. */
 function objectText<T>(
   members: readonly (keyof T & string)[],
   lists: { [M in keyof T]: Expression<unknown> },

@@ -16,7 +16,7 @@ export async function addToken(
     .execute();
 }
 
-/** Deletes the user's tokens renewed before `before` and all but the `kept` most recently renewed. */
+/** Deletes the user's tokens renewed before `before`, and all but the `kept` latest renewed. */
 export async function pruneTokens(
   db: Db,
   userNo: number,
