@@ -106,6 +106,12 @@ const fixedArrays = [
 
 const range = ['dateFrom', 'dateTo'] as const;
 
+/**
+ * The device-made id of each row, parallel to the arrays ("" for a row without one): a row whose
+ * id is already stored updates that entry, so a retried save stores it once.
+ */
+const rowIds = ['json_row_ids'] as const;
+
 /** Every request of the app, by name: path, fields, answer kind and record type. */
 export const Api = {
   login: {
@@ -133,6 +139,7 @@ export const Api = {
   saveMoneyDatas: {
     path: Endpoint.saveMoneyDatas,
     fields: [...moneySaveArrays, ...range],
+    optional: rowIds,
     kind: 'saver',
     answer: 'moneyList',
   },
@@ -151,6 +158,7 @@ export const Api = {
   saveToAddFixedOutput: {
     path: Endpoint.saveToAddFixedOutput,
     fields: [...fixedArrays, ...range],
+    optional: rowIds,
     kind: 'loader',
     answer: 'moneyDatas',
   },
@@ -163,6 +171,7 @@ export const Api = {
   saveFixedDatas: {
     path: Endpoint.saveFixedDatas,
     fields: fixedArrays,
+    optional: rowIds,
     kind: 'saver',
     answer: 'fixedList',
   },

@@ -20,6 +20,7 @@ export const MoneyKeys = [
   'row_bg_color',
   'is_no_data',
   'fixed_db_no',
+  'row_id',
 ] as const;
 
 export const FixedKeys = [
@@ -31,6 +32,7 @@ export const FixedKeys = [
   'memo',
   'money',
   'bg_color',
+  'row_id',
 ] as const;
 
 export const AccountKeys = [
@@ -67,8 +69,11 @@ export type ChartKey = (typeof ChartKeys)[number];
 export type WireRecord<K extends string, Optional extends K = never> = {
   [P in Exclude<K, Optional>]: string;
 } & { [P in Optional]?: string };
-export type WireMoney = WireRecord<MoneyKey, 'acc_title' | 'prev_day' | 'budget' | 'remain_budget'>;
-export type WireFixed = WireRecord<FixedKey, 'acc_title'>;
+export type WireMoney = WireRecord<
+  MoneyKey,
+  'acc_title' | 'prev_day' | 'budget' | 'remain_budget' | 'row_id'
+>;
+export type WireFixed = WireRecord<FixedKey, 'acc_title' | 'row_id'>;
 export type WireAccount = WireRecord<AccountKey>;
 export type WireBudget = WireRecord<BudgetKey>;
 export type WireChart = WireRecord<ChartKey, 'acc_title'>;

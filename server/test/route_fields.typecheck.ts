@@ -18,7 +18,7 @@ const t = z.string();
 const range = { dateFrom: t, dateTo: t };
 const rangeAndMemo = { ...range, memo: t };
 const search = { ...range, money_io: t, acc_code: t, memo: t };
-const fixedRows = {
+const fixedArrays = {
   json_db_nos: t,
   json_days: t,
   json_moneys: t,
@@ -26,6 +26,7 @@ const fixedRows = {
   json_memos: t,
   json_money_ios: t,
 };
+const fixedRows = { ...fixedArrays, json_row_ids: t };
 
 // Fields: exactly those of the map.
 ledgerRoute(app, ctx, 'getMoneyDatas', range, async () => none);
@@ -72,6 +73,19 @@ ledgerRoute(app, ctx, 'deleteMoneyData', { db_no: t.transform(Number) }, async (
   const text: string = input.db_no;
   void [dbNo, text];
   return ok;
+});
+
+// An optional field of the map has its schema too, and is read as possibly left out.
+// @ts-expect-error the optional field of the map is missing
+ledgerRoute(app, ctx, 'saveFixedDatas', fixedArrays, async () => json([]));
+// @ts-expect-error an optional field the map does not have
+ledgerRoute(app, ctx, 'searchMoneyDatas', { ...search, json_row_ids: t }, async () => json([]));
+ledgerRoute(app, ctx, 'saveFixedDatas', fixedRows, async (input) => {
+  const ids: string | undefined = input.json_row_ids;
+  // @ts-expect-error an optional field may be left out
+  const sent: string = input.json_row_ids;
+  void [ids, sent];
+  return json([]);
 });
 
 // The two requests that name their user their own way.

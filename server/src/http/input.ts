@@ -81,6 +81,9 @@ export function jsonArray<T extends z.ZodType>(element: T, maxLength = 2000) {
     .pipe(z.array(element).max(maxLength));
 }
 
+/** A row's device-made id: at most 64 letters, digits and dashes; "" for a row without one. */
+export const rowId = z.string().regex(/^[0-9A-Za-z-]{0,64}$/);
+
 /** A form field holding a JSON array of amounts, read into hundredths without binary rounding. */
 export function amountArray(maxLength = 2000) {
   return z

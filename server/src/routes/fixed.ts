@@ -6,7 +6,7 @@ import { ledgerRoute } from '../http/ledger_route.js';
 import { deleteFixedOutputs, fixedOutputsJson, storeFixedOutputs } from '../store/fixed_outputs.js';
 import { fixedDatasJson } from '../store/object_answers.js';
 import { deleteOwnRow, writeFor } from '../store/write.js';
-import { fixedArrays, fixedColumns } from './fixed_arrays.js';
+import { fixedArrays, fixedColumns, rowIds } from './fixed_arrays.js';
 import { saveRoute } from './save_route.js';
 
 export function registerFixedRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -15,11 +15,17 @@ export function registerFixedRoutes(app: FastifyInstance, ctx: ServerContext): v
     return datas.empty ? none : jsonText(datas.json);
   });
 
-  saveRoute(app, ctx, 'saveFixedDatas', fixedArrays, {
-    read: (input) => parallelRows(fixedColumns(input)),
-    write: storeFixedOutputs,
-    list: (trx, userNo) => fixedOutputsJson(trx, ctx.store.dialect, userNo).then(jsonText),
-  });
+  saveRoute(
+    app,
+    ctx,
+    'saveFixedDatas',
+    { ...fixedArrays, ...rowIds },
+    {
+      read: (input) => parallelRows(fixedColumns(input)),
+      write: storeFixedOutputs,
+      list: (trx, userNo) => fixedOutputsJson(trx, ctx.store.dialect, userNo).then(jsonText),
+    },
+  );
 
   ledgerRoute(app, ctx, 'deleteFixedData', { db_no: intText }, async (input, user) => {
     await deleteOwnRow(ctx, 'fixed_outputs', user.user_no, input.db_no);

@@ -1,5 +1,13 @@
 import { z } from 'zod';
-import { amountArray, dayOfMonth, int32, jsonArray, moneyIo, storedText } from '../http/input.js';
+import {
+  amountArray,
+  dayOfMonth,
+  int32,
+  jsonArray,
+  moneyIo,
+  rowId,
+  storedText,
+} from '../http/input.js';
 import { MEMO_MAX } from '../ledger/limits.js';
 
 /**
@@ -14,6 +22,9 @@ export const fixedArrays = {
   json_memos: jsonArray(storedText(MEMO_MAX)),
   json_money_ios: jsonArray(moneyIo),
 };
+
+/** The rows' device-made ids, which the saves of rows may send beside their arrays. */
+export const rowIds = { json_row_ids: jsonArray(rowId) };
 
 type FixedArrays = { [K in keyof typeof fixedArrays]: z.output<(typeof fixedArrays)[K]> };
 

@@ -23,7 +23,7 @@ import { entryListJson } from '../store/entry_list.js';
 import { entryToFixedOutput } from '../store/fixed_outputs.js';
 import { moneyDatasJson } from '../store/object_answers.js';
 import { deleteOwnRow, writeCommand, writeFor } from '../store/write.js';
-import { fixedArrays, fixedColumns } from './fixed_arrays.js';
+import { fixedArrays, fixedColumns, rowIds } from './fixed_arrays.js';
 import { saveRoute } from './save_route.js';
 
 const range = { dateFrom: rangeKey, dateTo: rangeKey };
@@ -34,10 +34,11 @@ const saveFields = {
   json_fixeds: jsonArray(z.number().int().min(0)),
   json_is_no_datas: jsonArray(z.union([z.literal(0), z.literal(1)])),
   json_row_bg_colors: jsonArray(colour),
+  ...rowIds,
   ...range,
 };
 
-const toFixedFields = { ...fixedArrays, ...range };
+const toFixedFields = { ...fixedArrays, ...rowIds, ...range };
 
 const searchFields = {
   ...range,

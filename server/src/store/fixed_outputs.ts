@@ -75,6 +75,7 @@ const fixedListSql = recordListSql<WireFixed>(
     memo: ['f.memo', 'text'],
     money: ['f.money_cents', 'money'],
     bg_color: ['coalesce(a.bg_color, -1)', 'digits'],
+    row_id: null,
   },
   'f.day, f.db_no',
 );
