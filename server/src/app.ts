@@ -8,7 +8,7 @@ import { registerFormParser } from './http/form.js';
 import { registerNativeOrigins } from './http/native_origins.js';
 import { registerRequestLimit } from './http/request_limit.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
-import { proxyTrust } from './http/trust_proxy.js';
+import { proxyTrust } from './trust_proxy.js';
 import { sendNo } from './http/wire.js';
 import { registerRoutes } from './routes/index.js';
 import { serveBuiltApp } from './routes/site.js';

@@ -9,7 +9,7 @@ import {
   type StoreOptions,
 } from './db/connect.js';
 import { keepToOwner } from './db/owner_only.js';
-import { parseTrustProxy } from './http/trust_proxy.js';
+import { parseTrustProxy } from './trust_proxy.js';
 
 const flag = (fallback: boolean) =>
   z
