@@ -32,6 +32,7 @@ export function entryArrays(rows: readonly EntryToSend[]): EntryArrays {
     json_money_ios: jsonList(rows.map((r) => r.kind)),
     json_is_no_datas: jsonList(rows.map((r) => r.noSpending)),
     json_row_bg_colors: jsonList(rows.map((r) => r.rowBgColor)),
+    json_row_ids: jsonList(rows.map((r) => r.rowId)),
   };
 }
 

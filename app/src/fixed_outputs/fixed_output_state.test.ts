@@ -4,7 +4,14 @@ import { session } from '../common/session';
 import type { ServerAnswer } from '../common/request_frame';
 import { FAILURE_NOTICE, LEAVE_QUESTION } from '../common/screen_state';
 import type { FixedOutput } from '../records/fixed_output';
-import { accountJson, FakeFrame, FakeUi, fixedJson, ok } from '../test_support/ledger_fakes';
+import {
+  accountJson,
+  FakeFrame,
+  FakeUi,
+  fixedJson,
+  ok,
+  UUID,
+} from '../test_support/ledger_fakes';
 import { FixedOutputState } from './fixed_output_state';
 
 const ACCOUNTS = [
@@ -237,7 +244,7 @@ describe('save', () => {
     expect(JSON.parse(frame.posted[0]!.fields.json_memos!)).toEqual(sent);
   });
 
-  it('writes the six arrays as exact JSON texts in the wire order', async () => {
+  it('writes the arrays as exact JSON texts in the wire order, a new row with its own id', async () => {
     const { state, frame } = await loaded([RENT], () => ok([]));
     const [rent, , second] = state.fixedRows as [FixedOutput, FixedOutput, FixedOutput];
     state.typeAmount(rent, '1200');
@@ -251,7 +258,22 @@ describe('save', () => {
       ['json_acc_codes', '[3,-99]'],
       ['json_memos', '["월세","관리비 \\"A동\\""]'],
       ['json_money_ios', '["o","o"]'],
+      ['json_row_ids', `["","${second.rowId}"]`],
     ]);
+    expect(second.rowId).toMatch(UUID);
+  });
+
+  it("keeps a new row's id over a failed save, so the save again names the same row", async () => {
+    let answer: ServerAnswer = { status: 0, body: '' };
+    const { state, frame } = await loaded([], () => answer);
+    state.typeAmount(state.fixedRows[0]!, '500');
+    await state.save();
+    answer = ok([fixedJson({ db_no: 31, money: '500.00', row_id: state.fixedRows[0]!.rowId })]);
+    await state.save();
+    const ids = frame.posted.map((p) => p.fields.json_row_ids);
+    expect(ids[0]).toMatch(/^\["[0-9a-f-]{36}"\]$/);
+    expect(ids[1]).toBe(ids[0]);
+    expect(state.fixedRows[0]!.rowId).toBe(JSON.parse(ids[0]!)[0]);
   });
 
   it('writes cents with a decimal point and an amount without category as -99', async () => {

@@ -6,6 +6,7 @@ import type { Category } from '../records/category';
 import { FixedOutput } from '../records/fixed_output';
 import { filterAmountText, parseAmountText } from '../common/amount_input';
 import type { Point } from '../common/point';
+import { giveRowId } from '../common/row_id';
 import type { FixedMenuValue } from './fixed_row_menu';
 import { fixedArrays, isRowToSave } from './fixed_rows';
 
@@ -18,6 +19,12 @@ export type FixedOverlay =
   { type: 'day' } | { type: 'category'; accounts: Category[] } | { type: 'menu'; position: Point };
 
 const BLANK_ROWS = 20;
+
+/** An edit: the row differs from what is stored, and a new row has its id from now on. */
+function touch(row: FixedOutput): void {
+  row.isChanged = true;
+  giveRowId(row);
+}
 
 /** Only a text field loses the focus: a pressed button keeps it, so a closed sheet returns there. */
 function blurTextField(): void {
@@ -69,14 +76,14 @@ export class FixedOutputState extends ScreenState<FixedOverlay> {
     const money = parseAmountText(kept);
     if (money !== undefined) {
       row.amount = money;
-      row.isChanged = true;
+      touch(row);
     }
     return kept;
   }
 
   typeMemo(row: FixedOutput, text: string): void {
     row.memo = text;
-    row.isChanged = true;
+    touch(row);
   }
 
   async pickDay(row: FixedOutput): Promise<void> {
@@ -84,7 +91,7 @@ export class FixedOutputState extends ScreenState<FixedOverlay> {
     const day = await this.ask<number>({ type: 'day' });
     if (day === undefined) return;
     row.day = day;
-    row.isChanged = true;
+    touch(row);
     this.redraw();
   }
 
@@ -98,7 +105,7 @@ export class FixedOutputState extends ScreenState<FixedOverlay> {
     row.categoryCode = account.code;
     row.categoryTitle = account.title;
     row.bgColor = account.bgColor;
-    row.isChanged = true;
+    touch(row);
     this.redraw();
   }
 

@@ -17,7 +17,7 @@ export function isRowToSave(row: FixedOutput): boolean {
   return !(row.id > 0 && !row.isChanged);
 }
 
-/** The six parallel arrays of the save, element k of each belonging to row k. */
+/** The parallel arrays of the save, element k of each belonging to row k. */
 export function fixedArrays(rows: readonly FixedOutput[]): RequestOf<'saveFixedDatas'> {
   return {
     json_db_nos: jsonList(rows.map((r) => r.id)),
@@ -26,6 +26,7 @@ export function fixedArrays(rows: readonly FixedOutput[]): RequestOf<'saveFixedD
     json_acc_codes: jsonList(rows.map((r) => r.categoryCode)),
     json_memos: jsonList(rows.map((r) => r.memo)),
     json_money_ios: jsonList(rows.map((r) => r.kind)),
+    json_row_ids: jsonList(rows.map((r) => r.rowId)),
   };
 }
 

@@ -71,13 +71,14 @@ export function fixedOutputCopies(
 
 export type FixedOutputArrays = Omit<RequestOf<'saveToAddFixedOutput'>, 'dateFrom' | 'dateTo'>;
 
-/** The arrays that register one expense entry as a fixed output. */
+/** The arrays that register one expense entry as a fixed output, with the new row's id. */
 export function fixedOutputArrays(
   categoryCode: number,
   day: number,
   memo: string,
   amount: number,
   id: number,
+  rowId: string,
 ): FixedOutputArrays {
   return {
     json_db_nos: jsonList([id]),
@@ -86,5 +87,6 @@ export function fixedOutputArrays(
     json_acc_codes: jsonList([categoryCode]),
     json_memos: jsonList([memo]),
     json_money_ios: jsonList(['o']),
+    json_row_ids: jsonList([rowId]),
   };
 }

@@ -12,6 +12,7 @@ import {
   memoryDevice,
   monthJson,
   ok,
+  UUID,
 } from '../test_support/ledger_fakes';
 import { FAILURE_NOTICE } from '../common/screen_state';
 import { KEPT_TOAST, LedgerState } from './ledger_state';
@@ -231,9 +232,11 @@ describe('save', () => {
       json_money_ios: '["i","o","o"]',
       json_is_no_datas: '[0,0,0]',
       json_row_bg_colors: '[-1,-1,-1]',
+      json_row_ids: `["","","${blank.rowId}"]`,
       dateFrom: '20240300',
       dateTo: '20240399',
     });
+    expect(blank.rowId).toMatch(UUID);
     expect(ui.toasts).toEqual(['저장되었습니다.']);
   });
 
@@ -776,6 +779,7 @@ describe('fixed outputs', () => {
             json_acc_codes: '[3]',
             json_memos: '["헬스"]',
             json_money_ios: '["o"]',
+            json_row_ids: expect.stringMatching(/^\["[0-9a-f-]{36}"\]$/),
             dateFrom: '20240300',
             dateTo: '20240399',
           },

@@ -5,7 +5,7 @@ import { isUnreached, LedgerApi } from '../common/ledger_api';
 import type { DeviceLedger } from '../common/device_ledger';
 import type { MonthData } from '../common/kept_months';
 import type { OutboxEvent, SaveOutcome } from '../common/outbox';
-import { giveRowId } from '../common/row_id';
+import { giveRowId, newRowId } from '../common/row_id';
 import { MonthScreenState } from '../common/month_screen_state';
 import type { ScreenDeps } from '../common/screen_state';
 import type { Category } from '../records/category';
@@ -365,8 +365,12 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
     amount: number,
     id: number,
   ): Promise<void> {
+    // The same request asked again, after an answer that never came, names the same new row.
+    const asked = JSON.stringify([categoryCode, day, memo, amount, id]);
+    const rowId = this.fixedIds.get(asked) ?? newRowId();
+    this.fixedIds.set(asked, rowId);
     const request = {
-      ...fixedOutputArrays(categoryCode, day, memo, amount, id),
+      ...fixedOutputArrays(categoryCode, day, memo, amount, id, rowId),
       ...this.monthFields(),
     };
     // The month the server answers replaces the shown one; "nothing stored" is no month at all.
@@ -375,6 +379,7 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
       { supersedes: false },
     );
     if (outcome.kind === 'stale' || outcome.kind === 'failed') return;
+    this.fixedIds.delete(asked);
     if (outcome.kind === 'none') {
       this.showFailure();
       return;

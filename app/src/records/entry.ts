@@ -41,6 +41,7 @@ export class EntryRecord {
     r.rowBgColor = field.intOr(o, 'row_bg_color', -1);
     r.noSpending = field.intOr(o, 'is_no_data', -1);
     r.fixedOutputId = field.intOr(o, 'fixed_db_no', 0);
+    r.rowId = field.textOr(o, 'row_id', () => '');
     return r;
   }
 

@@ -31,6 +31,7 @@ export class FixedOutput {
     r.memo = field.text(o, 'memo');
     r.amount = field.realOr(o, 'money', 0);
     r.bgColor = field.intOr(o, 'bg_color', -1);
+    r.rowId = field.textOr(o, 'row_id', () => '');
     return r;
   }
 

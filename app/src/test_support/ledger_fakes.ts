@@ -70,6 +70,9 @@ export class FakeUi implements UiServices {
   }
 }
 
+/** A row id as the device makes it: a random (version 4) UUID. */
+export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
 export const ok = (body: unknown): ServerAnswer => ({
   status: 200,
   body: typeof body === 'string' ? body : JSON.stringify(body),
