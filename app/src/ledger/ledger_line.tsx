@@ -89,7 +89,7 @@ export const LedgerLine = memo(function LedgerLine({
       )}
       {row.isPending && (
         <span className="ledger-pending" role="img" aria-label={tr('전송 전')}>
-          <Icon path={mdiCloudUploadOutline} size={11} />
+          <Icon path={mdiCloudUploadOutline} size={9} />
         </span>
       )}
     </li>

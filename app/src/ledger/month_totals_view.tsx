@@ -55,7 +55,7 @@ export function MonthTotalsView({ state, version }: { state: LedgerState; versio
       </span>
       <span className="ledger-totals-pending" hidden>
         <Icon path={mdiCloudUploadOutline} size={12} />
-        {tr('전송 전')}
+        <span>{tr('전송 전')}</span>
       </span>
     </section>
   );
