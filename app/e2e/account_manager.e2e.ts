@@ -171,7 +171,7 @@ describe.runIf(browserSuitesRun())('category manager in the browser', () => {
     const question = page.getByRole('dialog', {
       name: '저장하지 않은 자료가 있습니다. 저장하시겠습니까 ?',
     });
-    await question.getByRole('button', { name: '확인' }).click();
+    await question.getByRole('button', { name: '저장', exact: true }).click();
     await page.getByRole('button', { name: '로그아웃' }).waitFor();
     await page.getByRole('tab', { name: '카테고리' }).click();
     await categories.waitForRows();

@@ -72,8 +72,8 @@ describe.runIf(browserSuitesRun())('back action and unsaved edits in the browser
   });
 
   it.each([
-    { answer: '확인', month: '4', marchKeeps: '점심' },
-    { answer: '취소', month: '4', marchKeeps: '' },
+    { answer: '저장', month: '4', marchKeeps: '점심' },
+    { answer: '변경 내용 버리기', month: '4', marchKeeps: '' },
   ])(
     'a typed line and the next-month arrow: $answer goes on, March keeps "$marchKeeps"',
     async ({ answer, month, marchKeeps }) => {
@@ -110,7 +110,7 @@ describe.runIf(browserSuitesRun())('back action and unsaved edits in the browser
 
     await main.menuItem('예결산').click();
     await leaveQuestion(page)
-      .getByRole('button', { name: t('확인') })
+      .getByRole('button', { name: t('저장') })
       .click();
     await expect.poll(() => main.isBold('예결산')).toBe(true);
     await main.menuItem('가계부').click();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { browserSuitesRun } from './harness';
 import { browserSuite } from './browser_suite';
 import { BudgetPage } from './pages/budget_page';
+import { LeaveQuestion } from './pages/leave_question';
 import { LedgerPage } from './pages/ledger_page';
 import { MainFramePage } from './pages/main_frame_page';
 import { SignInPage } from './pages/sign_in_page';
@@ -126,7 +127,7 @@ describe.runIf(browserSuitesRun())('budget screen in the browser', () => {
 
     await budget.typeBudget('식비', '700');
     await budget.nextMonth();
-    await budget.answer(budget.t('저장하지 않은 자료가 있습니다. 저장하시겠습니까 ?'), true);
+    await new LeaveQuestion(budget.page, budget.language).answer('저장');
     await expect.poll(() => budget.shownMonth()).toEqual(['2024', '1']);
     await budget.previousMonth();
     await expect.poll(() => budget.budget('식비').inputValue()).toBe('700');

@@ -216,8 +216,7 @@ describe.runIf(browserSuitesRun())('fixed-output screen in the browser', () => {
     const question = page.getByRole('dialog', {
       name: '저장하지 않은 자료가 있습니다. 저장하시겠습니까 ?',
     });
-    await question.waitFor();
-    await fixed.confirm();
+    await question.getByRole('button', { name: '저장', exact: true }).click();
     await new LedgerPage(page).waitForGrid();
     await fixed.open();
     await expect(fixed.memos()).resolves.toEqual(['구독료']);

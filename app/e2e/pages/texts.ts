@@ -191,6 +191,8 @@ const texts: Record<string, { ko: string; ja: string; en: string }> = {
   },
   새로고침: { ko: '새로고침', ja: '再読み込み', en: 'Reload' },
   '연한 파랑': { ko: '연한 파랑', ja: '薄い青', en: 'Light blue' },
+  '변경 내용 버리기': { ko: '변경 내용 버리기', ja: '変更を破棄', en: 'Discard changes' },
+  '계속 편집': { ko: '계속 편집', ja: '編集を続ける', en: 'Keep editing' },
 };
 
 /** The text a key shows in a language; a key without a written-out text is a fault of the test. */

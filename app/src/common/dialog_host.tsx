@@ -12,7 +12,13 @@ export function DialogHost({ queue = dialogQueue }: { queue?: DialogQueue }) {
   return (
     <>
       {top?.kind === 'confirm' && (
-        <ConfirmDialog key={top.id} title={top.title} message={top.message} onResult={top.close} />
+        <ConfirmDialog
+          key={top.id}
+          title={top.title}
+          message={top.message}
+          labels={top.labels}
+          onResult={top.close}
+        />
       )}
       {top?.kind === 'notice' && (
         <NoticeDialog key={top.id} message={top.message} onClose={top.close} />

@@ -8,6 +8,8 @@ import { uiServices, type UiServices } from './ui_services';
 export const FAILURE_NOTICE = '통신이 원활하지 않습니다. 나중에 다시 해주십시오.';
 /** Asked before a screen or a month with unsaved edits is left. */
 export const LEAVE_QUESTION = '저장하지 않은 자료가 있습니다. 저장하시겠습니까 ?';
+/** The leave question's choices: discarding has words of its own, so no "cancel" throws edits away. */
+export const LEAVE_CHOICES = { yes: '저장', no: '변경 내용 버리기', stay: '계속 편집' } as const;
 
 /** What a screen's state object is given instead of reaching for globals. */
 export interface ScreenDeps {
@@ -156,7 +158,11 @@ export class ScreenState<O = never> {
    */
   async confirmLeave(): Promise<boolean> {
     if (!this.hasUnsavedEdits()) return true;
-    const yes = await this.base.ui.confirm('', tr(LEAVE_QUESTION));
+    const yes = await this.base.ui.confirm('', tr(LEAVE_QUESTION), {
+      yes: tr(LEAVE_CHOICES.yes),
+      no: tr(LEAVE_CHOICES.no),
+      stay: tr(LEAVE_CHOICES.stay),
+    });
     if (yes === undefined) return false;
     if (!yes) return true;
     await this.saveEdits();

@@ -1,8 +1,15 @@
 import { overlayStack, type OverlayStack } from './overlay_stack';
 
+/** The words of a three-way question: yes, a destructive no, and a stay that every dismissal also means. */
+export interface ChoiceLabels {
+  yes: string;
+  no: string;
+  stay: string;
+}
+
 export interface UiServices {
-  /** undefined = dismissed without a button. */
-  confirm(title: string, message: string): Promise<boolean | undefined>;
+  /** undefined = dismissed without a button, or the stay of `labels`. */
+  confirm(title: string, message: string, labels?: ChoiceLabels): Promise<boolean | undefined>;
   /** Resolves when closed. */
   notice(message: string): Promise<void>;
   /** Short transient message. */
@@ -15,13 +22,14 @@ export type DialogRequest =
       kind: 'confirm';
       title: string;
       message: string;
+      labels?: ChoiceLabels;
       close: (r: boolean | undefined) => void;
     }
   | { id: number; kind: 'notice'; message: string; close: () => void }
   | { id: number; kind: 'alert'; message: string; button: string; close: () => void };
 
 type NewRequest =
-  | { kind: 'confirm'; title: string; message: string }
+  | { kind: 'confirm'; title: string; message: string; labels?: ChoiceLabels }
   | { kind: 'notice'; message: string }
   | { kind: 'alert'; message: string; button: string };
 
@@ -69,7 +77,12 @@ export class DialogQueue {
     return true;
   }
 
-  open(request: { kind: 'confirm'; title: string; message: string }): Promise<boolean | undefined>;
+  open(request: {
+    kind: 'confirm';
+    title: string;
+    message: string;
+    labels?: ChoiceLabels;
+  }): Promise<boolean | undefined>;
   open(request: { kind: 'notice'; message: string }): Promise<void>;
   open(request: { kind: 'alert'; message: string; button: string }): Promise<void>;
   open(request: NewRequest): Promise<boolean | undefined | void> {
@@ -87,7 +100,7 @@ export const dialogQueue = new DialogQueue();
 
 export function createUiServices(queue: DialogQueue, showToast: (m: string) => void): UiServices {
   return {
-    confirm: (title, message) => queue.open({ kind: 'confirm', title, message }),
+    confirm: (title, message, labels) => queue.open({ kind: 'confirm', title, message, labels }),
     notice: (message) => queue.open({ kind: 'notice', message }),
     toast: showToast,
   };
