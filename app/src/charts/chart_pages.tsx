@@ -3,7 +3,7 @@ import { session } from '../common/session';
 import { tr } from '../texts/i18n';
 import { ioRadiusFactors, sectionColors, sliceColors, titleRadiusFactor } from './chart_geometry';
 import { listTotal, rowLabel, TOP_COUNTS, type TopCount } from './chart_rows';
-import { ChartRowList, MonthList } from './chart_row_list';
+import { ChartRowList, MonthList, RefundList } from './chart_row_list';
 import type { ChartState } from './chart_state';
 import { amountText, ioSectionTitle } from './chart_texts';
 import { LineChart } from './line_chart';
@@ -41,6 +41,7 @@ export function CategoryPage({
   animation: PieAnimation;
 }) {
   const rows = state.rowsOf(list);
+  const refunds = state.refundsOf(list);
   const width = screenWidth();
   const radius = 0.3 * width;
   const colours = sectionColors(rows);
@@ -73,8 +74,9 @@ export function CategoryPage({
             </option>
           ))}
         </select>
-        <span className="chart-total">{amountText(listTotal(rows))}</span>
+        <span className="chart-total">{amountText(listTotal(rows) + listTotal(refunds))}</span>
       </div>
+      {refunds.length > 0 && <RefundList rows={refunds} />}
       <RowsPane>
         <ChartRowList state={state} list={list} label={label} />
       </RowsPane>

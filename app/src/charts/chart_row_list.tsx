@@ -1,6 +1,7 @@
 import { mdiChevronDown, mdiChevronUp } from '@mdi/js';
 import { formatDate, formatAmount } from '../common/formats';
 import { Icon } from '../common/icons';
+import { tr } from '../texts/i18n';
 import type { ChartRow } from '../records/chart_row';
 import type { EntryRecord } from '../records/entry';
 import { rowLabel, type ChartList } from './chart_rows';
@@ -87,6 +88,22 @@ export function ChartRowList({
           row={row}
           columns={[percentText(row.percent), amountText(row.amount)]}
         />
+      ))}
+    </ul>
+  );
+}
+
+/** The categories whose refunds outweigh their spending: their amount, and no share. */
+export function RefundList({ rows }: { rows: ChartRow[] }) {
+  const label = tr('환불');
+  return (
+    <ul className="chart-refunds" aria-label={label}>
+      {rows.map((row, i) => (
+        <li key={i} className="chart-refund">
+          <span className="chart-refund-word">{label}</span>
+          <span className="chart-row-label">{row.title}</span>
+          <span className="chart-row-figure">{amountText(row.amount)}</span>
+        </li>
       ))}
     </ul>
   );

@@ -7,6 +7,7 @@ import {
   listTotal,
   roundIoShares,
   rowLabel,
+  splitRefunds,
   type ChartList,
 } from './chart_rows';
 import { chartRow } from '../test_support/chart_rows';
@@ -122,5 +123,50 @@ describe('what opening a row asks for', () => {
     const row = chartRow(title, 1, 1);
     expect(detailQuery(list, row)).toEqual({ dataType, title: sent });
     expect(rowLabel(list, row)).toBe(label);
+  });
+});
+
+describe('net refunds beside the pie', () => {
+  // 2026-08: 의류/미용 net −35,000 beside three spending categories; the server's shares are of
+  // the net total, so they add up to 103.11.
+  const august = () => [
+    chartRow('주거비', 650000, 57.85, 1),
+    chartRow('식비', 320000, 28.48, 2),
+    chartRow('교통비', 188500, 16.78, 3),
+    chartRow('의류/미용', -35000, -3.11, 4),
+  ];
+
+  it('sets the refunds apart and takes the shares of what the pie draws, adding up to 100', () => {
+    const { drawn, refunds } = splitRefunds(august());
+    expect(refunds.map((r) => [r.title, r.amount])).toEqual([['의류/미용', -35000]]);
+    expect(drawn.map((r) => [r.title, r.percent])).toEqual([
+      ['주거비', 56.11],
+      ['식비', 27.62],
+      ['교통비', 16.27],
+    ]);
+  });
+
+  it.each([
+    { name: 'thirds', amounts: [1, 1, 1, -1] },
+    { name: 'sevenths', amounts: [1, 2, 4, -5] },
+    { name: 'one category', amounts: [123456789.12, -1] },
+    { name: 'many small ones', amounts: [...Array(11).fill(3), -2] },
+  ])('$name: the drawn shares add up to exactly 100.00', ({ amounts }) => {
+    const { drawn } = splitRefunds(amounts.map((a, k) => chartRow(`c${k}`, a, 0, k)));
+    const hundredths = drawn.reduce((sum, r) => sum + Math.round(r.percent * 100), 0);
+    expect(hundredths).toBe(10000);
+  });
+
+  it('leaves the server’s shares as they are when nothing is a refund', () => {
+    const list = rows(3);
+    const { drawn, refunds } = splitRefunds(list);
+    expect([drawn.map((r) => r.percent), refunds]).toEqual([[20, 19, 18], []]);
+  });
+
+  it('keeps the refunds out of the other row’s entries too', () => {
+    const [spent, refund] = [chartRow('식비', 10, 100, 1), chartRow('의류/미용', -5, 0, 2)];
+    expect(exclusionCondition([spent], [refund])).toBe(
+      " and mt.db_no > 0 and at.acc_title <> '식비' and at.acc_title <> '의류/미용'",
+    );
   });
 });

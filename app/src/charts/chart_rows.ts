@@ -33,6 +33,32 @@ export function foldOtherRow(rows: ChartRow[], topCount: number, otherTitle: str
 
 const twoDecimals = (n: number) => Number(n.toFixed(2));
 
+/**
+ * Rows whose amount is net negative (refunds beyond spending) cannot be slices: they are set
+ * apart, and then the others' shares are taken anew of what the pie draws, to two decimals
+ * adding up to 100 (the largest remainders take the last hundredths). Without refunds the
+ * server's shares stand.
+ */
+export function splitRefunds(rows: ChartRow[]): { drawn: ChartRow[]; refunds: ChartRow[] } {
+  const drawn = rows.filter((r) => r.amount >= 0);
+  const refunds = rows.filter((r) => r.amount < 0);
+  const total = listTotal(drawn);
+  if (refunds.length === 0 || total <= 0) return { drawn, refunds };
+  const hundredths = drawn.map((r) => (r.amount / total) * 10000);
+  const floors = hundredths.map(Math.floor);
+  let left = 10000 - floors.reduce((sum, n) => sum + n, 0);
+  const byRemainder = hundredths
+    .map((h, i) => ({ i, rest: h - (floors[i] as number) }))
+    .sort((a, b) => b.rest - a.rest);
+  for (const { i } of byRemainder) {
+    if (left <= 0) break;
+    floors[i] = (floors[i] as number) + 1;
+    left--;
+  }
+  drawn.forEach((r, i) => (r.percent = (floors[i] as number) / 100));
+  return { drawn, refunds };
+}
+
 /** Income and expense shares to two decimals that add up to 100; a single row is kept as it is. */
 export function roundIoShares(rows: ChartRow[]): void {
   const [first, second] = rows;
@@ -47,8 +73,8 @@ function quoted(title: string): string {
 }
 
 /** The entries of an other row: those of every category the list shows by itself excluded. */
-export function exclusionCondition(rows: ChartRow[]): string {
-  const clauses = rows
+export function exclusionCondition(rows: ChartRow[], refunds: ChartRow[] = []): string {
+  const clauses = [...rows, ...refunds]
     .filter((r) => !r.isEtc)
     .map((r) => ` and at.acc_title <> ${quoted(r.title)}`);
   return [' and mt.db_no > 0', ...clauses].join('');

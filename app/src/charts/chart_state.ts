@@ -16,6 +16,7 @@ import {
   exclusionCondition,
   foldOtherRow,
   roundIoShares,
+  splitRefunds,
   type ChartDataType,
   type ChartList,
   type TopCount,
@@ -44,6 +45,9 @@ export class ChartState extends MonthScreenState {
   monthRows: ChartRow[] = [];
   fixedSplitRows: ChartRow[] = [];
   fixedOutputRows: ChartRow[] = [];
+  /** The categories of the period that are net refunds, shown beside the pie. */
+  accountRefunds: ChartRow[] = [];
+  fixedOutputRefunds: ChartRow[] = [];
   detailRows: EntryRecord[] = [];
 
   private readonly api: LedgerApi;
@@ -57,6 +61,11 @@ export class ChartState extends MonthScreenState {
 
   get period(): ChartPeriod {
     return chartPeriod(this.year, this.month);
+  }
+
+  /** The net-refund rows set apart from a pie's list. */
+  refundsOf(list: 'account' | 'fixedOutput'): ChartRow[] {
+    return list === 'account' ? this.accountRefunds : this.fixedOutputRefunds;
   }
 
   rowsOf(list: ChartList): ChartRow[] {
@@ -91,6 +100,8 @@ export class ChartState extends MonthScreenState {
     this.monthRows = [];
     this.fixedSplitRows = [];
     this.fixedOutputRows = [];
+    this.accountRefunds = [];
+    this.fixedOutputRefunds = [];
     this.detailRows = [];
     this.isReloading = !this.isLoading;
     this.redraw();
@@ -106,8 +117,12 @@ export class ChartState extends MonthScreenState {
       this.fixedSplitRows = lists.fixed;
       this.fixedOutputRows = lists.fixedoutput;
     }
-    this.accountRows = foldOtherRow(this.accountRows, this.topCount, tr('기타'));
-    this.fixedOutputRows = foldOtherRow(this.fixedOutputRows, this.topCount, tr('기타'));
+    const accounts = splitRefunds(this.accountRows);
+    const fixedOutputs = splitRefunds(this.fixedOutputRows);
+    this.accountRefunds = accounts.refunds;
+    this.fixedOutputRefunds = fixedOutputs.refunds;
+    this.accountRows = foldOtherRow(accounts.drawn, this.topCount, tr('기타'));
+    this.fixedOutputRows = foldOtherRow(fixedOutputs.drawn, this.topCount, tr('기타'));
     roundIoShares(this.moneyIoRows);
     return true;
   }
@@ -131,10 +146,10 @@ export class ChartState extends MonthScreenState {
         : { dateFrom: period.dateFrom, dateTo: period.dateTo };
     // An other row stands for every category its list does not show by itself.
     if (dataType === 'account' && this.accountRows[index]?.isEtc) {
-      title = exclusionCondition(this.accountRows);
+      title = exclusionCondition(this.accountRows, this.accountRefunds);
       dataType = 'account_etc';
     } else if (dataType === 'fixedoutput' && this.fixedOutputRows[index]?.isEtc) {
-      title = exclusionCondition(this.fixedOutputRows);
+      title = exclusionCondition(this.fixedOutputRows, this.fixedOutputRefunds);
       dataType = 'fixedoutput_etc';
     }
     // Only the income, expense and fixed labels are translated words; titles are sent as they are.

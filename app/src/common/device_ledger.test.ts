@@ -3,27 +3,14 @@ import { MemoryDeviceStore } from '../platform/device_store';
 import { EntryRecord } from '../records/entry';
 import { Category } from '../records/category';
 import { FixedOutput } from '../records/fixed_output';
-import { FakeFrame, ok } from '../test_support/ledger_fakes';
+import { FakeFrame, ok, rowToSend } from '../test_support/ledger_fakes';
 import { DeviceLedgers, deviceKey, sendResult } from './device_ledger';
-import type { EntryToSend } from './entry_arrays';
 import { KEPT_MONTHS, KeptMonths } from './kept_months';
 import { SessionState } from './session';
 
 const MARCH = { dateFrom: '20240300', dateTo: '20240399' };
 
-const row = (rowId: string): EntryToSend => ({
-  id: -1,
-  rowId,
-  date: 20240305,
-  day: 5,
-  amount: 1000,
-  categoryCode: 3,
-  memo: rowId,
-  fixedOutputId: 0,
-  kind: 'o',
-  noSpending: 0,
-  rowBgColor: -1,
-});
+const row = (rowId: string) => rowToSend({ rowId, memo: rowId });
 
 function signedIn(userNo: number, serverAddress = 'https://kr.example') {
   return Object.assign(new SessionState(), { userNo, serverAddress });

@@ -1,28 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryDeviceStore } from '../platform/device_store';
 import { EntryRecord } from '../records/entry';
-import type { EntryToSend } from './entry_arrays';
+import { rowToSend } from '../test_support/ledger_fakes';
 import { Outbox, type PendingSave, type SendResult } from './outbox';
 
 const MARCH = { dateFrom: '20240300', dateTo: '20240399' };
 const APRIL = { dateFrom: '20240400', dateTo: '20240499' };
 
-function row(fields: Partial<EntryToSend>): EntryToSend {
-  return {
-    id: -1,
-    rowId: '',
-    date: 20240305,
-    day: 5,
-    amount: 1000,
-    categoryCode: 3,
-    memo: '',
-    fixedOutputId: 0,
-    kind: 'o',
-    noSpending: 0,
-    rowBgColor: -1,
-    ...fields,
-  };
-}
+const row = rowToSend;
 
 function entry(id: number, rowId = ''): EntryRecord {
   return Object.assign(new EntryRecord(), { id, rowId, date: 20240305, kind: 'o' });

@@ -1,24 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryDeviceStore } from '../platform/device_store';
-import type { EntryToSend } from './entry_arrays';
+import { rowToSend } from '../test_support/ledger_fakes';
 import { Outbox, type SendResult } from './outbox';
 import { FIRST_RETRY_MS, LAST_RETRY_MS, OutboxReplay, type Timers } from './outbox_replay';
 
 const MARCH = { dateFrom: '20240300', dateTo: '20240399' };
 
-const row = (rowId: string): EntryToSend => ({
-  id: -1,
-  rowId,
-  date: 20240305,
-  day: 5,
-  amount: 1000,
-  categoryCode: 3,
-  memo: rowId,
-  fixedOutputId: 0,
-  kind: 'o',
-  noSpending: 0,
-  rowBgColor: -1,
-});
+const row = (rowId: string) => rowToSend({ rowId, memo: rowId });
 
 /** Timers the test runs by hand: each waits until `fire`. */
 class HandTimers implements Timers {

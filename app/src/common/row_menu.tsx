@@ -11,6 +11,8 @@ import './row_menu.css';
  * A row's pop-up menu, anchored to a square box whose corner is where the row's button was
  * pressed, and as wide as its longest item or minWidth. It is drawn in place, not in a portal,
  * so it stays inside the screen's main landmark. The close icon and a dismissal answer undefined.
+ * A tap outside lands on a clear backdrop, so dismissing the menu never also acts on what lies
+ * under it.
  */
 export function RowMenu<V extends string>({
   items,
@@ -28,6 +30,7 @@ export function RowMenu<V extends string>({
   const returnFocus = useReturnFocus();
   return (
     <Popover.Root open onOpenChange={(open) => !open && onResult(undefined)}>
+      <div className="row-menu-backdrop" aria-hidden onClick={() => onResult(undefined)} />
       <Popover.Anchor asChild>
         <div
           className="row-menu-anchor"
@@ -41,6 +44,7 @@ export function RowMenu<V extends string>({
         align="end"
         collisionPadding={8}
         onCloseAutoFocus={returnFocus}
+        onPointerDownOutside={(event) => event.preventDefault()}
       >
         {items.map((item, n) =>
           item.look === 'divider' ? (

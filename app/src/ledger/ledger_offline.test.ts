@@ -38,6 +38,12 @@ class Server {
   }
 }
 
+/** A save's answer: its one row stored as entry `dbNo`, with the id the save gave it. */
+const storedAs =
+  (dbNo: number, memo: string, money: string) => (fields: Record<string, string>) => [
+    entryJson({ db_no: dbNo, memo, money, row_id: JSON.parse(fields.json_row_ids!)[0] }),
+  ];
+
 /** A ledger shown on March 2024 over the device's store; a second one over the same store is a new start. */
 async function shown(server: Server, store: MemoryDeviceStore) {
   const ui = new FakeUi();
@@ -109,14 +115,7 @@ describe('the ledger without network', () => {
     const line = await typed(state, 0, '점심', '12000');
     await state.save();
     server.reachable = true;
-    server.saved = (fields) => [
-      entryJson({
-        db_no: 40,
-        memo: '점심',
-        money: '12000.00',
-        row_id: JSON.parse(fields.json_row_ids!)[0],
-      }),
-    ];
+    server.saved = storedAs(40, '점심', '12000.00');
     await state.save();
     const [lost, again] = server.saves();
     expect(lost!.json_row_ids).toBe(`["${line.rowId}"]`);
@@ -148,14 +147,7 @@ describe('the ledger without network', () => {
     await typed(state, 0, '커피', '4500');
     await state.save();
     server.reachable = true;
-    server.saved = (fields) => [
-      entryJson({
-        db_no: 41,
-        memo: '커피',
-        money: '4500.00',
-        row_id: JSON.parse(fields.json_row_ids!)[0],
-      }),
-    ];
+    server.saved = storedAs(41, '커피', '4500.00');
     state.typeMemo(state.expenseRows[3]!, '적던 중');
     await device.outbox.flush();
     expect(state.pendingCount()).toBe(0);

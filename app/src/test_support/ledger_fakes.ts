@@ -2,6 +2,7 @@ import { LEDGER_BASE } from '@velto/protocol';
 import type { FormFields, RequestFrame, ServerAnswer } from '../common/request_frame';
 import type { UiServices } from '../common/ui_services';
 import { DeviceLedger } from '../common/device_ledger';
+import type { EntryToSend } from '../common/entry_arrays';
 import { MemoryDeviceStore } from '../platform/device_store';
 
 export interface Posted {
@@ -68,6 +69,24 @@ export class FakeUi implements UiServices {
   toast(message: string): void {
     this.toasts.push(message);
   }
+}
+
+/** A row as a save sends it: a new expense of March 5th, 2024 unless told otherwise. */
+export function rowToSend(fields: Partial<EntryToSend>): EntryToSend {
+  return {
+    id: -1,
+    rowId: '',
+    date: 20240305,
+    day: 5,
+    amount: 1000,
+    categoryCode: 3,
+    memo: '',
+    fixedOutputId: 0,
+    kind: 'o',
+    noSpending: 0,
+    rowBgColor: -1,
+    ...fields,
+  };
 }
 
 /** A row id as the device makes it: a random (version 4) UUID. */
