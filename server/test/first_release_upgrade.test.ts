@@ -137,4 +137,28 @@ describe.each(storeKinds())('a store of the first release, upgraded (%s)', (dial
     expect(taken.has(added?.db_no ?? '')).toBe(false);
     expect(rows.filter((r) => taken.has(r.db_no)).length).toBe(rows.length - 1);
   });
+
+  it('keeps its rows without ids and stores a save with ids once, however often it is sent', async () => {
+    const id = '6c1f0a52-8d3e-4b7a-9f21-3e4d5c6b7a81';
+    const save = () =>
+      postForm(
+        app,
+        Endpoint.saveMoneyDatas,
+        {
+          ...entryFields([{ date: 20260321, money: '2.0', memo: 'sent twice' }], 202603),
+          json_row_ids: JSON.stringify([id]),
+        },
+        users.get(1),
+      );
+    expect((await save()).statusCode).toBe(200);
+    const rows = JSON.parse((await save()).body) as Array<{ memo: string; row_id?: string }>;
+    expect(rows.filter((r) => r.memo === 'sent twice').map((r) => r.row_id)).toEqual([id]);
+    const stored = new Set((firstReleaseRows.entries ?? []).map((r) => Number(r.db_no)));
+    const withoutIds = await store.db
+      .selectFrom('entries')
+      .select('db_no')
+      .where('row_id', 'is', null)
+      .execute();
+    expect(withoutIds.filter((r) => stored.has(Number(r.db_no)))).toHaveLength(stored.size);
+  });
 });

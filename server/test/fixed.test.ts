@@ -1,28 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
 import { postForm, seedUser, storeKinds, suiteServer, type SeededUser } from './support/harness.js';
-import { addCategories, AWKWARD_TEXT } from './support/ledger_fixture.js';
-
-interface FixedInput {
-  db_no?: number;
-  day: number;
-  money: string;
-  acc_code?: number;
-  memo?: string;
-  io?: string;
-}
-
-const fixedFields = (rows: readonly FixedInput[]) => {
-  const json = (pick: (r: FixedInput) => unknown) => JSON.stringify(rows.map(pick));
-  return {
-    json_db_nos: json((r) => r.db_no ?? -1),
-    json_days: json((r) => r.day),
-    json_moneys: `[${rows.map((r) => r.money).join(',')}]`,
-    json_acc_codes: json((r) => r.acc_code ?? -99),
-    json_memos: json((r) => r.memo ?? ''),
-    json_money_ios: json((r) => r.io ?? 'o'),
-  };
-};
+import {
+  addCategories,
+  AWKWARD_TEXT,
+  fixedFields,
+  type FixedInput,
+} from './support/ledger_fixture.js';
 
 describe.each(storeKinds())('fixed outputs (%s)', (dialect) => {
   const server = suiteServer(dialect);

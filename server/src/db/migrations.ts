@@ -155,10 +155,40 @@ function monthIndex(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * Entries and fixed outputs made on a device keep the id the device gave them, one per user and
+ * table, so a save sent again after its answer was lost writes over the rows it stored instead
+ * of adding them twice. Rows stored before have none: the unique indexes do not count NULLs. On
+ * SQLite the month index takes the id too, so a month's list still reads the index alone.
+ */
+function rowIds(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      for (const table of ['entries', 'fixed_outputs']) {
+        await db.schema.alterTable(table).addColumn('row_id', 'text').execute();
+        await db.schema
+          .createIndex(`${table}_user_row_id`)
+          .on(table)
+          .columns(['user_no', 'row_id'])
+          .unique()
+          .execute();
+      }
+      if (dialect === 'postgres') return;
+      await db.schema.dropIndex('entries_user_date_all').execute();
+      await db.schema
+        .createIndex('entries_user_date_all')
+        .on('entries')
+        .columns([...REPORT_COLUMNS, 'day', 'font_color', 'row_bg_color', 'memo', 'row_id'])
+        .execute();
+    },
+  };
+}
+
 const migrations = (dialect: Dialect): Record<string, Migration> => ({
   '0001_initial': initial(dialect),
   '0002_report_index': reportIndex,
   '0003_month_index': monthIndex(dialect),
+  '0004_row_ids': rowIds(dialect),
 });
 
 /** The migrations a store must have run, oldest first. */

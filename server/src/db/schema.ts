@@ -55,6 +55,8 @@ export interface FixedOutputsTable {
   acc_code: number;
   memo: string;
   money_cents: number;
+  /** The id the device made the row with; null for rows stored before ids were sent. */
+  row_id: string | null;
 }
 
 export interface EntriesTable {
@@ -71,6 +73,8 @@ export interface EntriesTable {
   row_bg_color: number;
   is_no_data: number;
   fixed_db_no: number;
+  /** The id the device made the row with; null for rows stored before ids were sent. */
+  row_id: string | null;
 }
 
 export interface BudgetsTable {

@@ -9,23 +9,19 @@ import { deleteOwnRow, writeFor } from '../store/write.js';
 import { fixedArrays, fixedColumns, rowIds } from './fixed_arrays.js';
 import { saveRoute } from './save_route.js';
 
+const saveFields = { ...fixedArrays, ...rowIds };
+
 export function registerFixedRoutes(app: FastifyInstance, ctx: ServerContext): void {
   ledgerRoute(app, ctx, 'getFixedDatas', {}, async (_input, user) => {
     const datas = await fixedDatasJson(ctx.store.db, ctx.store.dialect, user.user_no);
     return datas.empty ? none : jsonText(datas.json);
   });
 
-  saveRoute(
-    app,
-    ctx,
-    'saveFixedDatas',
-    { ...fixedArrays, ...rowIds },
-    {
-      read: (input) => parallelRows(fixedColumns(input)),
-      write: storeFixedOutputs,
-      list: (trx, userNo) => fixedOutputsJson(trx, ctx.store.dialect, userNo).then(jsonText),
-    },
-  );
+  saveRoute(app, ctx, 'saveFixedDatas', saveFields, {
+    read: (input) => parallelRows(fixedColumns(input)),
+    write: storeFixedOutputs,
+    list: (trx, userNo) => fixedOutputsJson(trx, ctx.store.dialect, userNo).then(jsonText),
+  });
 
   ledgerRoute(app, ctx, 'deleteFixedData', { db_no: intText }, async (input, user) => {
     await deleteOwnRow(ctx, 'fixed_outputs', user.user_no, input.db_no);

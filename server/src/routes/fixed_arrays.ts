@@ -23,12 +23,17 @@ export const fixedArrays = {
   json_money_ios: jsonArray(moneyIo),
 };
 
-/** The rows' device-made ids, which the saves of rows may send beside their arrays. */
+/** The rows' device-made ids, which the saves of these arrays may send beside them. */
 export const rowIds = { json_row_ids: jsonArray(rowId) };
 
-type FixedArrays = { [K in keyof typeof fixedArrays]: z.output<(typeof fixedArrays)[K]> };
+type FixedArrays = { [K in keyof typeof fixedArrays]: z.output<(typeof fixedArrays)[K]> } & {
+  json_row_ids?: string[] | undefined;
+};
 
-/** The columns those arrays fill, by the store's names. */
+/**
+ * The columns those arrays fill, by the store's names. A save that sent no ids has an undefined
+ * id on every row, which keeps its rules as they were; sent ids must match the arrays' length.
+ */
 export const fixedColumns = (input: FixedArrays) => ({
   db_no: input.json_db_nos,
   day: input.json_days,
@@ -36,4 +41,5 @@ export const fixedColumns = (input: FixedArrays) => ({
   acc_code: input.json_acc_codes,
   memo: input.json_memos,
   money_io: input.json_money_ios,
+  row_id: input.json_row_ids ?? input.json_db_nos.map((): string | undefined => undefined),
 });

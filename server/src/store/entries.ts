@@ -1,37 +1,60 @@
-import { CompiledQuery, sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import {
+  CompiledQuery,
+  sql,
+  type Insertable,
+  type Kysely,
+  type Selectable,
+  type Transaction,
+} from 'kysely';
 import type { Database, EntriesTable } from '../db/schema.js';
 import { MONTH_TOTAL_MAX_CENTS } from '../ledger/limits.js';
 import { refuse } from '../ledger/refusal.js';
 import { assertOwnCodes, assertOwnRows } from './ownership.js';
+import {
+  fromExcluded,
+  lastPerId,
+  onStoredIds,
+  storedId,
+  withoutGone,
+  type IdentifiedRow,
+} from './row_ids.js';
 
 type Trx = Transaction<Database>;
 
-/** An entry as a save writes it: db_no 0 or less for a new one; the font colour is the server's. */
-export type EntryWrite = Omit<Selectable<EntriesTable>, 'user_no' | 'font_color'>;
+/**
+ * An entry as a save writes it: db_no 0 or less for a new one; the font colour is the server's.
+ * row_id is the device's id of the row when the save sent ids ("" for a row without one).
+ */
+export type EntryWrite = Omit<Selectable<EntriesTable>, 'user_no' | 'font_color' | 'row_id'> &
+  Pick<IdentifiedRow, 'row_id'>;
 
 /**
- * Stores each row as a new entry or over the user's stored one. Every row, category and fixed
- * output named must be the user's, except that a stored entry keeps the link it already has even
- * when that fixed output is gone.
+ * Stores each row as a new entry or over the user's stored one: the entry its id names, else the
+ * one its db_no names. Every row, category and fixed output named must be the user's, except
+ * that a stored entry keeps the link it already has even when that fixed output is gone.
  */
 export async function storeEntries(
   trx: Trx,
   userNo: number,
-  rows: readonly EntryWrite[],
+  sent: readonly EntryWrite[],
 ): Promise<void> {
-  for (const row of rows) if (row.date % 100 !== row.day) refuse('day is not the date’s day');
-  const months = monthsOf(rows);
-  const stored = [...new Set(rows.filter((r) => r.db_no > 0).map((r) => r.db_no))];
+  for (const row of sent) if (row.date % 100 !== row.day) refuse('day is not the date’s day');
+  const months = monthsOf(sent);
+  let rows = await onStoredIds(trx, 'entries', userNo, sent);
+  const named = [...new Set(rows.filter((r) => r.db_no > 0).map((r) => r.db_no))];
   const linked = new Map<number, number>();
-  if (stored.length > 0) {
+  if (named.length > 0) {
     // One lookup by row number alone: the ownership check and the rows' fixed-output links.
     const found = await trx
       .selectFrom('entries')
       .select(['db_no', 'fixed_db_no', 'user_no'])
-      .where('db_no', 'in', stored)
+      .where('db_no', 'in', named)
       .execute();
+    rows = withoutGone(rows, new Set(found.map((l) => l.db_no)));
     for (const l of found) if (l.user_no === userNo) linked.set(l.db_no, l.fixed_db_no);
-    if (linked.size !== stored.length) refuse('an entries row of another user', 403);
+    if (rows.some((r) => r.db_no > 0 && !linked.has(r.db_no))) {
+      refuse('an entries row of another user', 403);
+    }
   }
   await assertOwnCodes(
     trx,
@@ -45,10 +68,22 @@ export async function storeEntries(
 
   await updateStored(trx, userNo, rows);
   // New rows go in as one statement: a save is mostly new rows.
-  const fresh = rows
-    .filter((r) => r.db_no <= 0)
-    .map(({ db_no: _, ...values }) => ({ ...values, user_no: userNo, font_color: -1 }));
-  if (fresh.length > 0) await trx.insertInto('entries').values(fresh).execute();
+  const fresh = lastPerId(rows.filter((r) => r.db_no <= 0)).map(
+    ({ db_no: _, ...values }): Insertable<EntriesTable> => ({
+      ...values,
+      user_no: userNo,
+      font_color: -1,
+      row_id: storedId(values),
+    }),
+  );
+  if (fresh.length > 0) {
+    // A row whose id the user has stored is written over that entry: a save sent again.
+    await trx
+      .insertInto('entries')
+      .values(fresh)
+      .onConflict((oc) => oc.columns(['user_no', 'row_id']).doUpdateSet(fromExcluded(REWRITTEN)))
+      .execute();
+  }
   await assertMonthTotals(trx, userNo, months);
 }
 
@@ -64,6 +99,11 @@ const UPDATED: ReadonlyArray<[column: keyof EntryWrite, type: 'bigint' | 'text']
   ['is_no_data', 'bigint'],
   ['row_bg_color', 'bigint'],
 ];
+
+type Rewritten = Exclude<(typeof UPDATED)[number][0], 'db_no'>;
+
+/** What a save writes over a stored entry: its values, never its number. */
+const REWRITTEN = UPDATED.map(([c]) => c).filter((c): c is Rewritten => c !== 'db_no');
 
 /**
  * Writes the rows naming a stored entry over them, a chunk of rows per statement: a save's

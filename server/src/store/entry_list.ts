@@ -79,7 +79,7 @@ const listSql = recordListSql<WireMoney>(
     row_bg_color: ['e.row_bg_color', 'digits'],
     is_no_data: ['e.is_no_data', 'digits'],
     fixed_db_no: ['e.fixed_db_no', 'digits'],
-    row_id: null,
+    row_id: ['e.row_id', 'optionalText'],
   },
   'e.date, e.db_no',
 );

@@ -4,10 +4,17 @@ import type { Database, Db, Dialect } from '../db/schema.js';
 import { linkFixedOutput, type EntryWrite } from './entries.js';
 import { recordListSql, type JsonText } from './json_text.js';
 import { assertOwnCodes, assertOwnRows, assertOwnSave } from './ownership.js';
+import {
+  fromExcluded,
+  onStoredIds,
+  storedId,
+  withoutGoneRows,
+  type IdentifiedRow,
+} from './row_ids.js';
 
 type Trx = Transaction<Database>;
 
-export interface FixedWrite {
+export interface FixedWrite extends IdentifiedRow {
   /** 0 or less: a new fixed output. */
   db_no: number;
   money_io: string;
@@ -17,15 +24,40 @@ export interface FixedWrite {
   money_cents: number;
 }
 
-/** Stores each row as a new fixed output or over the user's stored one. */
+/** What a save writes over a stored fixed output: its values, never its number or id. */
+const REWRITTEN = ['money_io', 'day', 'acc_code', 'memo', 'money_cents'] as const;
+
+/** Inserts a fixed output, or writes over the one of the user's its id names. Answers its number. */
+async function insertFixedOutput(
+  trx: Trx,
+  userNo: number,
+  row: Omit<FixedWrite, 'db_no'>,
+): Promise<number> {
+  const { row_id: _, ...values } = row;
+  const made = await trx
+    .insertInto('fixed_outputs')
+    .values({ ...values, user_no: userNo, row_id: storedId(row) })
+    .onConflict((oc) => oc.columns(['user_no', 'row_id']).doUpdateSet(fromExcluded(REWRITTEN)))
+    .returning('db_no')
+    .executeTakeFirstOrThrow();
+  return made.db_no;
+}
+
+/**
+ * Stores each row as a new fixed output or over the user's stored one: the one its id names,
+ * else the one its db_no names.
+ */
 export async function storeFixedOutputs(
   trx: Trx,
   userNo: number,
-  rows: readonly FixedWrite[],
+  sent: readonly FixedWrite[],
 ): Promise<void> {
+  const named = await onStoredIds(trx, 'fixed_outputs', userNo, sent);
+  const rows = await withoutGoneRows(trx, 'fixed_outputs', named);
   await assertOwnSave(trx, 'fixed_outputs', userNo, rows);
-  for (const { db_no, ...values } of rows) {
+  for (const { db_no, ...row } of rows) {
     if (db_no > 0) {
+      const { row_id: _, ...values } = row;
       await trx
         .updateTable('fixed_outputs')
         .set(values)
@@ -33,29 +65,32 @@ export async function storeFixedOutputs(
         .where('db_no', '=', db_no)
         .execute();
     } else {
-      await trx
-        .insertInto('fixed_outputs')
-        .values({ ...values, user_no: userNo })
-        .execute();
+      // A second new row of the same id in one save writes over the first.
+      await insertFixedOutput(trx, userNo, row);
     }
   }
 }
 
-/** Makes a fixed output of an entry's values and links the stored entry (if any) to it. */
+/**
+ * Makes a fixed output of an entry's values, or writes them over the one its id names when the
+ * same request was stored before, and links the stored entry (if any) to it. With ids, an entry
+ * deleted meanwhile is no longer linked, and the fixed output is made all the same.
+ */
 export async function entryToFixedOutput(
   trx: Trx,
   userNo: number,
-  entry: Pick<EntryWrite, 'db_no' | 'money_io' | 'day' | 'acc_code' | 'memo' | 'money_cents'>,
+  entry: Pick<
+    EntryWrite,
+    'db_no' | 'money_io' | 'day' | 'acc_code' | 'memo' | 'money_cents' | 'row_id'
+  >,
 ): Promise<void> {
-  const { db_no, ...values } = entry;
-  await assertOwnRows(trx, 'entries', userNo, [db_no]);
-  await assertOwnCodes(trx, userNo, [values.acc_code]);
-  const made = await trx
-    .insertInto('fixed_outputs')
-    .values({ ...values, user_no: userNo })
-    .returning('db_no')
-    .executeTakeFirstOrThrow();
-  if (db_no > 0) await linkFixedOutput(trx, userNo, db_no, made.db_no);
+  const { db_no, ...row } = entry;
+  const [source] = await withoutGoneRows(trx, 'entries', [{ db_no, row_id: row.row_id }]);
+  const linked = source && db_no > 0;
+  await assertOwnRows(trx, 'entries', userNo, linked ? [db_no] : []);
+  await assertOwnCodes(trx, userNo, [row.acc_code]);
+  const made = await insertFixedOutput(trx, userNo, row);
+  if (linked) await linkFixedOutput(trx, userNo, db_no, made);
 }
 
 /** Deletes every fixed output of the user. */
@@ -75,7 +110,7 @@ const fixedListSql = recordListSql<WireFixed>(
     memo: ['f.memo', 'text'],
     money: ['f.money_cents', 'money'],
     bg_color: ['coalesce(a.bg_color, -1)', 'digits'],
-    row_id: null,
+    row_id: ['f.row_id', 'optionalText'],
   },
   'f.day, f.db_no',
 );

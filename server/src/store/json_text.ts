@@ -100,12 +100,20 @@ function jsonListSql(dialect: Dialect, fields: readonly JsonField[], orderBy: st
     const object = postgresObject(fields);
     return `'[' || coalesce(string_agg(${object}, ',' order by ${orderBy}), '') || ']'`;
   }
+  return `json_group_array(${sqliteRecord(fields)} order by ${orderBy})`;
+}
+
+/**
+ * SQLite's object of the fields with each optional text's key left out when it is null: one
+ * json_object for each case, chosen by the optional values, so a record is built once.
+ */
+function sqliteRecord(fields: readonly JsonField[]): string {
   const optional = fields.find(([, , kind]) => kind === 'optionalText');
-  const object = optional
-    ? `case when ${optional[1]} is null then ${sqliteObject(fields.filter((f) => f !== optional))}` +
-      ` else ${sqliteObject(fields)} end`
-    : sqliteObject(fields);
-  return `json_group_array(${object} order by ${orderBy})`;
+  if (!optional) return sqliteObject(fields);
+  const [key, expr] = optional;
+  const without = fields.filter((f) => f !== optional);
+  const given = fields.map((f): JsonField => (f === optional ? [key, expr, 'text'] : f));
+  return `case when ${expr} is null then ${sqliteRecord(without)} else ${sqliteRecord(given)} end`;
 }
 
 /**

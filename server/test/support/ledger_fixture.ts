@@ -50,6 +50,28 @@ export async function saveEntries(
   return { status: res.statusCode, body: res.body };
 }
 
+export interface FixedInput {
+  db_no?: number;
+  day: number;
+  money: string;
+  acc_code?: number;
+  memo?: string;
+  io?: string;
+}
+
+/** The fixed-output save's arrays for the rows. */
+export const fixedFields = (rows: readonly FixedInput[]) => {
+  const json = (pick: (r: FixedInput) => unknown) => JSON.stringify(rows.map(pick));
+  return {
+    json_db_nos: json((r) => r.db_no ?? -1),
+    json_days: json((r) => r.day),
+    json_moneys: `[${rows.map((r) => r.money).join(',')}]`,
+    json_acc_codes: json((r) => r.acc_code ?? -99),
+    json_memos: json((r) => r.memo ?? ''),
+    json_money_ios: json((r) => r.io ?? 'o'),
+  };
+};
+
 export interface CategoryInput {
   title: string;
   io: 'i' | 'o';
