@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { browserSuitesRun } from './harness';
+import { browserSuite } from './browser_suite';
+import { FixedOutputPage } from './pages/fixed_output_page';
+import { LeaveQuestion } from './pages/leave_question';
+import { LedgerPage } from './pages/ledger_page';
+import { MainFramePage } from './pages/main_frame_page';
+import { SignInPage } from './pages/sign_in_page';
+import { textOf } from './pages/texts';
+
+const APRIL_10 = new Date(2024, 3, 10, 9, 0);
+const LOCALES = { ko: 'ko-KR', ja: 'ja-JP', en: 'en-US' } as const;
+type Language = keyof typeof LOCALES;
+
+describe.runIf(browserSuitesRun())('screens that do only what they say', () => {
+  const suite = browserSuite();
+
+  async function signedIn(language: Language = 'ko') {
+    const { page } = await suite.open({ locale: LOCALES[language], now: APRIL_10 });
+    await new SignInPage(page, language).signUpDirect(
+      `faults-${suite.nextUser()}@example.com`,
+      'faults-pass-1',
+    );
+    const main = new MainFramePage(page, language);
+    await main.waitForMenu();
+    return { page, main };
+  }
+
+  /** The fixed-output screen with a memo typed and the ledger's menu button pressed. */
+  async function leaving(language: Language = 'ko') {
+    const { page, main } = await signedIn(language);
+    const fixed = new FixedOutputPage(page, language);
+    await fixed.open();
+    await fixed.memo(0).fill('구독료');
+    const goToLedger = () =>
+      page
+        .getByRole('navigation', { name: textOf(language, '메뉴') })
+        .getByRole('button', { name: textOf(language, '가계부') })
+        .click();
+    await goToLedger();
+    const question = new LeaveQuestion(page, language);
+    await question.dialog().waitFor();
+    return { page, main, fixed, question, goToLedger };
+  }
+
+  describe('the unsaved-changes question', () => {
+    it.each<Language>(['ko', 'ja', 'en'])(
+      'names its choices save, discard and stay in %s, and no button is a cancel',
+      async (language) => {
+        const { question } = await leaving(language);
+        const t = (key: string) => textOf(language, key);
+        await expect
+          .poll(() => question.buttonNames())
+          .toEqual([t('닫기'), t('저장'), t('변경 내용 버리기'), t('계속 편집')]);
+        const colour = (key: '저장' | '변경 내용 버리기' | '계속 편집') =>
+          question
+            .button(key)
+            .evaluate(
+              (el) => `${getComputedStyle(el).color} ${getComputedStyle(el).backgroundColor}`,
+            );
+        const colours = await Promise.all([
+          colour('저장'),
+          colour('변경 내용 버리기'),
+          colour('계속 편집'),
+        ]);
+        expect(new Set(colours).size).toBe(3);
+      },
+    );
+
+    it('stays with the typing on ✕, Escape, the back action, a tap outside and "stay"', async () => {
+      const { page, fixed, question, goToLedger } = await leaving();
+      const ways: Array<() => Promise<unknown>> = [
+        () => question.button('닫기').click(),
+        () => page.keyboard.press('Escape'),
+        () => page.goBack(),
+        () => page.mouse.click(8, 8),
+        () => question.button('계속 편집').click(),
+      ];
+      for (const stay of ways) {
+        await question.dialog().waitFor();
+        await stay();
+        await question.dialog().waitFor({ state: 'detached' });
+        await expect.poll(() => fixed.memo(0).inputValue()).toBe('구독료');
+        await goToLedger();
+      }
+      await question.answer('변경 내용 버리기');
+      await new LedgerPage(page).waitForGrid();
+      await fixed.open();
+      await expect.poll(() => fixed.memo(0).inputValue()).toBe('');
+    });
+
+    it('saves on "save" and then leaves', async () => {
+      const { page, fixed, question } = await leaving();
+      await question.answer('저장');
+      await new LedgerPage(page).waitForGrid();
+      await fixed.open();
+      await expect.poll(() => fixed.memo(0).inputValue()).toBe('구독료');
+    });
+  });
+
+  it('a tap that dismisses the row menu does not act on what lies under it', async () => {
+    const { page } = await signedIn();
+    const fixed = new FixedOutputPage(page);
+    await fixed.open();
+    await fixed.amount(0).fill('800');
+    await fixed.amount(0).press('Enter');
+    const under = [fixed.categoryCell(10), fixed.day(8), fixed.amount(12)];
+    for (const target of under) {
+      await fixed.menuButton(0).click();
+      const menu = page.getByRole('menu');
+      await menu.waitFor();
+      const box = await target.boundingBox();
+      if (!box) throw new Error('no box under the tap');
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await menu.waitFor({ state: 'detached' });
+      // A sheet would open at once; give it the time a wrong one would need.
+      await page.waitForTimeout(300);
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+      await expect(target.evaluate((el) => el === document.activeElement)).resolves.toBe(false);
+    }
+  });
+});
