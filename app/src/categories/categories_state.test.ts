@@ -10,6 +10,7 @@ import {
   firstDuplicate,
   partnerIndex,
   splitAccounts,
+  UNTITLED_NOTICE,
   type CategoryKind,
 } from './categories_state';
 
@@ -184,11 +185,21 @@ describe('save', () => {
     expect(JSON.parse(frame.posted[0]!.fields.json_db_nos!)).toEqual([1, ...JSON.parse(sent)]);
   });
 
-  it('sends a stored category whose title was cleared, with the empty title', async () => {
-    const { state, frame } = await savingShown();
-    state.typeTitle(state.expenseAccounts[1]!, '');
+  it.each([
+    { name: 'one stored title cleared', cleared: { 1: '' }, kept: ['식비', '', '주거'] },
+    {
+      name: 'two stored titles cleared, one to spaces',
+      cleared: { 0: ' ', 2: '' },
+      kept: [' ', '교통', ''],
+    },
+  ])('$name: refused with a notice, nothing sent, the typing kept', async ({ cleared, kept }) => {
+    const { state, ui, frame } = await savingShown();
+    for (const [k, title] of Object.entries(cleared))
+      state.typeTitle(state.expenseAccounts[Number(k)]!, title);
     await state.save();
-    expect(frame.posted[0]!.fields.json_acc_titles).toBe('["월급","식비","","주거"]');
+    expect(ui.notices).toEqual([UNTITLED_NOTICE]);
+    expect(frame.posted).toEqual([]);
+    expect(state.expenseAccounts.slice(0, 3).map((r) => r.title)).toEqual(kept);
   });
 
   it('shows the server list with new blank rows and the saved message', async () => {
@@ -279,15 +290,6 @@ describe('duplicate titles', () => {
     await state.save();
     expect(ui.notices).toEqual(notice ? [notice] : []);
     expect(frame.paths()).toEqual(notice ? [] : ['save_account.php']);
-  });
-
-  it('two stored categories with cleared titles are duplicates', async () => {
-    const { state, ui, frame } = await shown();
-    state.typeTitle(state.expenseAccounts[0]!, ' ');
-    state.typeTitle(state.expenseAccounts[2]!, '');
-    await state.save();
-    expect(ui.notices).toEqual(['지출 [ ] 계정이 중복됩니다.']);
-    expect(frame.posted).toEqual([]);
   });
 
   it('income is checked first; the earlier row of the first pair is named', async () => {

@@ -13,6 +13,8 @@ const DUPLICATE_NOTICE: Record<CategoryKind, string> = {
   i: '수입 [A] 계정이 중복됩니다.',
   o: '지출 [A] 계정이 중복됩니다.',
 };
+/** A stored category cannot lose its name: charts and pickers would show it blank. */
+export const UNTITLED_NOTICE = '카테고리 이름을 입력해 주십시오.';
 
 /** Income and expense lists in the server's order; anything but "o" counts as income. */
 export function splitAccounts(accounts: readonly Category[]): {
@@ -25,9 +27,14 @@ export function splitAccounts(accounts: readonly Category[]): {
   };
 }
 
-/** A save leaves out new rows without a title; stored rows stay, even with a cleared one. */
+/** A save leaves out new rows without a title. */
 export function withoutEmptyNewRows(rows: readonly Category[]): Category[] {
   return rows.filter((r) => r.id >= 1 || r.title.trim() !== '');
+}
+
+/** The first stored row whose title was cleared, if any: no save sends a blank name. */
+export function firstUntitled(rows: readonly Category[]): Category | undefined {
+  return rows.find((r) => r.id >= 1 && r.title.trim() === '');
 }
 
 /** The earlier row of the first pair whose trimmed titles are equal, if any. */
@@ -160,7 +167,8 @@ export class CategoriesState extends ScreenState<AccountOverlay> {
   // Saving
 
   /**
-   * Drops the empty new rows, refuses duplicate titles of a kind, and sends the rest. The rows
+   * Drops the empty new rows, refuses a stored row left without a title and duplicate titles
+   * of a kind, and sends the rest. The rows
    * on screen stay as they were until the server's list replaces them, so a failed save loses
    * no typing.
    */
@@ -168,6 +176,10 @@ export class CategoriesState extends ScreenState<AccountOverlay> {
     if (this.isLoading || this.isSaving || this.busyRows.size > 0) return;
     const income = withoutEmptyNewRows(this.incomeAccounts);
     const expense = withoutEmptyNewRows(this.expenseAccounts);
+    if (firstUntitled([...income, ...expense])) {
+      await this.deps.ui.notice(tr(UNTITLED_NOTICE));
+      return;
+    }
     for (const [kind, rows] of [
       ['i', income],
       ['o', expense],

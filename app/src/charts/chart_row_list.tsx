@@ -101,7 +101,7 @@ export function RefundList({ rows }: { rows: ChartRow[] }) {
       {rows.map((row, i) => (
         <li key={i} className="chart-refund">
           <span className="chart-refund-word">{label}</span>
-          <span className="chart-row-label">{row.title}</span>
+          <span className="chart-refund-label">{row.title}</span>
           <span className="chart-row-figure">{amountText(row.amount)}</span>
         </li>
       ))}

@@ -179,6 +179,20 @@ describe('the ledger without network', () => {
     expect(JSON.parse(first!.json_row_ids!)).toHaveLength(2);
     expect(second!.json_row_ids).toBe(first!.json_row_ids);
   });
+
+  it('a copy kept on the device leaves an unsaved edit of another line unsaved', async () => {
+    const server = new Server();
+    server.month = monthJson([entryJson({ db_no: 1, memo: '점심' })], [fixedJson({ db_no: 11 })]);
+    const { state } = await shown(server, new MemoryDeviceStore());
+    state.typeAmount(state.expenseRows[0]!, '2500');
+    server.reachable = false;
+    state.fixedOutputs[0]!.isSelected = true;
+    await state.saveFixedOutputs();
+    const { live, saved } = state.monthTotals();
+    expect(live.expense - saved.expense).toBe(100000n);
+    expect(state.hasUnsavedEdits()).toBe(true);
+    expect(state.pendingCount()).toBe(1);
+  });
 });
 
 describe('an entry deleted on another device', () => {

@@ -420,7 +420,7 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
         case 'kept':
         case 'refused':
           // The lines as saved, now from the device, with the ticked fixed outputs among them.
-          this.replaceEntries(this.lines.withContent(), clearTicks);
+          this.replaceEntries(this.lines.withContent(), clearTicks, true);
           if (outcome.kind === 'kept') this.deps.ui.toast(tr(KEPT_TOAST));
           this.dropFocus();
           return;
@@ -434,15 +434,23 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
     }
   }
 
-  /** The month's entries as stored, with the rows waiting on the device laid over them. */
-  private showEntries(entries: readonly EntryRecord[]): void {
+  /**
+   * The month's entries as stored, with the rows waiting on the device laid over them. `shown`:
+   * the entries are the lines already on screen, whose stored figures the totals still hold.
+   */
+  private showEntries(entries: readonly EntryRecord[], shown = false): void {
     const lines = withPending(entries, this.outbox.pendingIn(this.monthFields()), this.accounts);
-    this.totals.remember(lines);
+    if (shown) this.totals.rememberPending(lines);
+    else this.totals.remember(lines);
     this.lines.fill(lines);
   }
 
-  private replaceEntries(entries: readonly EntryRecord[], clearTicks: boolean): void {
-    this.showEntries(entries);
+  private replaceEntries(
+    entries: readonly EntryRecord[],
+    clearTicks: boolean,
+    shown = false,
+  ): void {
+    this.showEntries(entries, shown);
     markFixedInLedger(this.fixedOutputs, this.expenseRows, clearTicks);
     this.addNewRows();
     this.redraw();

@@ -72,6 +72,11 @@ export class MonthTotals {
     for (const row of rows) if (row.id > 0 || row.isPending) this.saved.set(row, figureOf(row));
   }
 
+  /** Lines now kept on the device count as saved; the others keep what was remembered. */
+  rememberPending(rows: readonly TotalsRow[]): void {
+    for (const row of rows) if (row.isPending) this.saved.set(row, figureOf(row));
+  }
+
   changed(): void {
     for (const listener of this.listeners) listener();
   }
