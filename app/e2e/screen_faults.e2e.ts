@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { categoriesOf, saveEntries, signUpOverHttp } from './api_user';
 import { browserSuitesRun } from './harness';
 import { browserSuite } from './browser_suite';
+import { ChartScreen } from './pages/chart_page';
 import { FixedOutputPage } from './pages/fixed_output_page';
 import { LeaveQuestion } from './pages/leave_question';
 import { LedgerPage } from './pages/ledger_page';
@@ -118,5 +120,37 @@ describe.runIf(browserSuitesRun())('screens that do only what they say', () => {
       await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
       await expect(target.evaluate((el) => el === document.activeElement)).resolves.toBe(false);
     }
+  });
+
+  it('shows a net-refund category beside the pie, and the drawn shares add up to 100 %', async () => {
+    const email = `faults-${suite.nextUser()}@example.com`;
+    const user = await signUpOverHttp(suite.url, email, 'faults-pass-1', 'ko');
+    const categories = await categoriesOf(user);
+    const code = (title: string) => Number(categories.find((c) => c.acc_title === title)?.acc_code);
+    const month = [
+      { date: 20240503, money: '650000.00', code: code('주거비'), memo: '월세' },
+      { date: 20240504, money: '320000.00', code: code('식비'), memo: '장보기' },
+      { date: 20240505, money: '188500.00', code: code('교통비'), memo: '정기권' },
+      { date: 20240506, money: '15000.00', code: code('의류/미용'), memo: '셔츠' },
+      { date: 20240507, money: '-50000.00', code: code('의류/미용'), memo: '코트 환불' },
+    ];
+    await saveEntries(user, 202405, month);
+    const { page } = await suite.open({ locale: 'ko-KR', now: new Date(2024, 4, 15, 12) });
+    await new SignInPage(page).signInDirect(email, 'faults-pass-1');
+    const main = new MainFramePage(page);
+    await main.waitForMenu();
+    await main.menuItem('차트').click();
+    const chart = new ChartScreen(page);
+    await chart.waitForPage();
+
+    await expect.poll(() => chart.labels()).toEqual(['주거비', '식비', '교통비']);
+    const shares = await Promise.all(
+      ['주거비', '식비', '교통비'].map(async (label) => (await chart.rowTexts(label))[1]),
+    );
+    expect(shares).toEqual(['56.11 %', '27.62 %', '16.27 %']);
+    const refunds = page.getByRole('list', { name: '환불' }).getByRole('listitem');
+    await expect.poll(() => refunds.allTextContents()).toEqual(['환불의류/미용-35,000 원']);
+    await expect.poll(() => chart.chart().locator('path').count()).toBe(3);
+    await expect.poll(() => chart.total().textContent()).toBe('1,123,500 원');
   });
 });
