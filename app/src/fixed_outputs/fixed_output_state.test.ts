@@ -4,14 +4,7 @@ import { session } from '../common/session';
 import type { ServerAnswer } from '../common/request_frame';
 import { FAILURE_NOTICE, LEAVE_QUESTION } from '../common/screen_state';
 import type { FixedOutput } from '../records/fixed_output';
-import {
-  accountJson,
-  FakeFrame,
-  FakeUi,
-  fixedJson,
-  ok,
-  UUID,
-} from '../test_support/ledger_fakes';
+import { accountJson, FakeFrame, FakeUi, fixedJson, ok, UUID } from '../test_support/ledger_fakes';
 import { FixedOutputState } from './fixed_output_state';
 
 const ACCOUNTS = [
