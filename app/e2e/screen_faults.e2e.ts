@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { categoriesOf, saveEntries, signUpOverHttp } from './api_user';
 import { browserSuitesRun } from './harness';
 import { browserSuite } from './browser_suite';
+import { AccountManagerPage } from './pages/account_manager_page';
 import { ChartScreen } from './pages/chart_page';
 import { FixedOutputPage } from './pages/fixed_output_page';
 import { LeaveQuestion } from './pages/leave_question';
@@ -152,5 +153,23 @@ describe.runIf(browserSuitesRun())('screens that do only what they say', () => {
     await expect.poll(() => refunds.allTextContents()).toEqual(['환불의류/미용-35,000 원']);
     await expect.poll(() => chart.chart().locator('path').count()).toBe(3);
     await expect.poll(() => chart.total().textContent()).toBe('1,123,500 원');
+  });
+
+  it('refuses to save a stored category whose title was cleared, and keeps its name', async () => {
+    const { page } = await signedIn();
+    const categories = new AccountManagerPage(page);
+    await categories.open();
+    const before = await categories.storedTitles();
+    await categories.rename(1, '');
+    await categories.saveButton().click();
+    await expect
+      .poll(() => categories.notice().getByText('카테고리 이름을 입력해 주십시오.').count())
+      .toBe(1);
+    await page.keyboard.press('Escape');
+    await categories.notice().waitFor({ state: 'detached' });
+    await page.reload();
+    await new MainFramePage(page).waitForMenu();
+    await categories.open();
+    await expect.poll(() => categories.storedTitles()).toEqual(before);
   });
 });
