@@ -172,4 +172,29 @@ describe.runIf(browserSuitesRun())('screens that do only what they say', () => {
     await categories.open();
     await expect.poll(() => categories.storedTitles()).toEqual(before);
   });
+
+  it('offers no inquiry in my info when no support address is set', async () => {
+    const { page, main } = await signedIn();
+    await main.menuItem('설정').click();
+    await page.getByRole('tab', { name: '내 정보' }).click();
+    await page.getByRole('button', { name: '로그아웃' }).waitFor();
+    await expect.poll(() => page.getByRole('button', { name: '문의' }).count()).toBe(0);
+  });
+});
+
+describe.runIf(browserSuitesRun())('my info with a support address', () => {
+  const suite = browserSuite({ SUPPORT_EMAIL: 'help@velto.test' });
+
+  it('offers the inquiry', async () => {
+    const { page } = await suite.open({ locale: 'ko-KR', now: APRIL_10 });
+    await new SignInPage(page).signUpDirect(
+      `faults-mail-${suite.nextUser()}@example.com`,
+      'faults-pass-1',
+    );
+    const main = new MainFramePage(page);
+    await main.waitForMenu();
+    await main.menuItem('설정').click();
+    await page.getByRole('tab', { name: '내 정보' }).click();
+    await expect.poll(() => page.getByRole('button', { name: '문의' }).count()).toBe(1);
+  });
 });

@@ -76,11 +76,13 @@ export function MyInfoPage() {
         label={tr('자료 초기화')}
         onClick={() => void state.reset()}
       />
-      <Row
-        icon={<Icon path={mdiEmailOutline} />}
-        label={tr('문의')}
-        onClick={() => state.inquiry()}
-      />
+      {state.canInquire && (
+        <Row
+          icon={<Icon path={mdiEmailOutline} />}
+          label={tr('문의')}
+          onClick={() => state.inquiry()}
+        />
+      )}
       <LedgerTransferRows />
     </div>
   );

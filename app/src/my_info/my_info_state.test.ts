@@ -22,6 +22,7 @@ function setup(
     signOutFails?: boolean;
     /** Rows waiting on the device to be sent. */
     unsent?: number;
+    supportEmail?: string;
   } = {},
 ) {
   const posted: Array<{ path: string; fields: FormFields }> = [];
@@ -71,7 +72,7 @@ function setup(
       },
     },
     session,
-    supportEmail: () => 'help@velto.test',
+    supportEmail: () => opts.supportEmail ?? 'help@velto.test',
     launch: (url) => events.push(`launch:${url}`),
     openLogin: () => events.push('login'),
     device: {
@@ -246,6 +247,17 @@ describe('AccountState', () => {
     expect(t.events.at(-1)).toBe(message);
     expect(t.session.loginStarted).toBe(true);
   });
+
+  it.each([
+    { supportEmail: 'help@velto.test', offered: true },
+    { supportEmail: '', offered: false },
+    { supportEmail: '  ', offered: false },
+  ])(
+    'offers the inquiry with the address "$supportEmail": $offered',
+    ({ supportEmail, offered }) => {
+      expect(setup({ supportEmail }).state.canInquire).toBe(offered);
+    },
+  );
 
   it('opens the mail program with the support address and a spaced subject', () => {
     const t = setup();

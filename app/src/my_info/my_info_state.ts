@@ -161,6 +161,11 @@ export class MyInfoState extends ScreenState {
     else await this.deps.ui.notice(tr('초기화에 문제가 있습니다. 고객 센터로 문의주십시오.'));
   }
 
+  /** Without a support address the inquiry could reach no one, so it is not offered. */
+  get canInquire(): boolean {
+    return this.deps.supportEmail().trim() !== '';
+  }
+
   inquiry(): void {
     this.deps.launch(inquiryMailUri(this.deps.supportEmail(), tr('벨토 가계부 mini 문의')));
   }
