@@ -3,6 +3,7 @@ import { categoriesOf, saveEntries, signUpOverHttp } from './api_user';
 import { browserSuitesRun } from './harness';
 import { browserSuite } from './browser_suite';
 import { AccountManagerPage } from './pages/account_manager_page';
+import { BudgetPage } from './pages/budget_page';
 import { ChartScreen } from './pages/chart_page';
 import { FixedOutputPage } from './pages/fixed_output_page';
 import { LeaveQuestion } from './pages/leave_question';
@@ -10,6 +11,7 @@ import { LedgerPage } from './pages/ledger_page';
 import { MainFramePage } from './pages/main_frame_page';
 import { SignInPage } from './pages/sign_in_page';
 import { textOf } from './pages/texts';
+import { swipe } from './pages/touch_swipe';
 
 const APRIL_10 = new Date(2024, 3, 10, 9, 0);
 const LOCALES = { ko: 'ko-KR', ja: 'ja-JP', en: 'en-US' } as const;
@@ -179,6 +181,31 @@ describe.runIf(browserSuitesRun())('screens that do only what they say', () => {
     await page.getByRole('tab', { name: '내 정보' }).click();
     await page.getByRole('button', { name: '로그아웃' }).waitFor();
     await expect.poll(() => page.getByRole('button', { name: '문의' }).count()).toBe(0);
+  });
+
+  it('changes the budget tab on a sideways swipe over the list, and the list still scrolls', async () => {
+    const { page, main } = await signedIn();
+    const budget = new BudgetPage(page);
+    await main.menuItem('예결산').click();
+    await budget.waitForLines();
+    const selected = (key: '수입' | '지출A') => budget.tab(key).getAttribute('aria-selected');
+    await expect.poll(() => selected('지출A')).toBe('true');
+    const list = page.locator('.budget-lines');
+    const box = await list.boundingBox();
+    if (!box) throw new Error('no budget list');
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await swipe(page, middle, 150);
+    await expect.poll(() => selected('수입')).toBe('true');
+    await swipe(page, middle, -150);
+    await expect.poll(() => selected('지출A')).toBe('true');
+
+    await page.setViewportSize({ width: 390, height: 400 });
+    await expect.poll(() => list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    const shorter = await list.boundingBox();
+    if (!shorter) throw new Error('no budget list');
+    await swipe(page, { x: middle.x, y: shorter.y + shorter.height - 10 }, 0, -120);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await expect.poll(() => selected('지출A')).toBe('true');
   });
 });
 
