@@ -72,6 +72,24 @@ export class LedgerPage {
     await this.page.getByText(this.t('저장되었습니다.')).first().waitFor();
   }
 
+  saveButton(): Locator {
+    return this.page.getByRole('button', { name: this.t('저장'), exact: true });
+  }
+
+  /** The marks of the lines saved on the device and not sent yet. */
+  pendingMarks(): Locator {
+    return this.page.getByRole('tabpanel').getByRole('img', { name: this.t('전송 전') });
+  }
+
+  /** Presses save without network and waits for the word that the save is kept on the device. */
+  async saveKept(): Promise<void> {
+    await this.saveButton().click();
+    await this.page
+      .getByText(this.t('기기에 보관했습니다. 연결되면 자동으로 전송됩니다.'))
+      .first()
+      .waitFor();
+  }
+
   async rowMenu(i: number, item: string): Promise<void> {
     await this.line(i).getByRole('button', { name: '행 메뉴' }).click();
     await this.page

@@ -157,6 +157,18 @@ const texts: Record<string, { ko: string; ja: string; en: string }> = {
   },
   '이달 합계': { ko: '이달 합계', ja: '今月の合計', en: 'Month totals' },
   '저장 전': { ko: '저장 전', ja: '未保存', en: 'Unsaved' },
+  '전송 전': { ko: '전송 전', ja: '未送信', en: 'Not sent' },
+  '기기에 보관했습니다. 연결되면 자동으로 전송됩니다.': {
+    ko: '기기에 보관했습니다. 연결되면 자동으로 전송됩니다.',
+    ja: '端末に保存しました。接続すると自動で送信します。',
+    en: 'Kept on this device. It is sent once you are connected.',
+  },
+  '다른 기기에서 삭제된 자료 A 건은 다시 저장하지 않았습니다. 입력한 내용은 저장 전의 새 줄로 남겨 두었습니다.':
+    {
+      ko: '다른 기기에서 삭제된 자료 {} 건은 다시 저장하지 않았습니다. 입력한 내용은 저장 전의 새 줄로 남겨 두었습니다.',
+      ja: '別の端末で削除されたデータ{}件は保存し直していません。入力した内容は未保存の新しい行として残しています。',
+      en: 'Entries deleted on another device: {}. They were not saved again; what you typed is kept as new unsaved lines.',
+    },
   '자료 내보내기 (CSV)': {
     ko: '자료 내보내기 (CSV)',
     ja: 'データをエクスポート (CSV)',

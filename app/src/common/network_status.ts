@@ -5,8 +5,11 @@ export interface ShellSnapshot {
   updateReady: boolean;
 }
 
-/** Why the app counts as offline: the browser's own flag, or a request that got no answer. */
-export type OfflineReason = 'network' | 'server';
+/**
+ * Why the app counts as offline: the browser's own flag, the settings' request that got no
+ * answer, or the ledger shown from the device's copy because its month got none.
+ */
+export type OfflineReason = 'network' | 'server' | 'ledger';
 
 /** What the shell's notices show, as a store the view subscribes to. */
 export class ShellStatus {

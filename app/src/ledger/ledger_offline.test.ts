@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerAnswer } from '../common/request_frame';
 import { FAILURE_NOTICE } from '../common/screen_state';
+import { ShellStatus } from '../common/network_status';
 import { session } from '../common/session';
 import { MemoryDeviceStore } from '../platform/device_store';
 import {
@@ -48,7 +49,9 @@ const storedAs =
 async function shown(server: Server, store: MemoryDeviceStore) {
   const ui = new FakeUi();
   const device = memoryDevice(server.frame, store);
+  const status = new ShellStatus();
   const state = new LedgerState({
+    status,
     frame: server.frame,
     ui,
     now: () => TODAY,
@@ -57,7 +60,7 @@ async function shown(server: Server, store: MemoryDeviceStore) {
   });
   state.attach();
   await state.load();
-  return { state, ui, device };
+  return { state, ui, device, status };
 }
 
 const memos = (state: LedgerState) =>
@@ -90,6 +93,7 @@ describe('the ledger without network', () => {
 
     const again = await shown(server, store);
     expect(again.state.isOffline).toBe(true);
+    expect(again.status.getSnapshot().offline).toBe(true);
     expect(memos(again.state)).toEqual(['커피', '점심']);
     expect(again.state.expenseRows.map((r) => r.isPending).slice(0, 2)).toEqual([true, false]);
     expect(again.state.expenseRows[0]!.categoryTitle).toBe('식비');
@@ -142,8 +146,9 @@ describe('the ledger without network', () => {
   it('sends what waits once the server answers again, and the marks go', async () => {
     const store = new MemoryDeviceStore();
     const server = new Server();
-    const { state, device } = await shown(server, store);
+    const { state, device, status } = await shown(server, store);
     server.reachable = false;
+    status.setOffline('ledger', true);
     await typed(state, 0, '커피', '4500');
     await state.save();
     server.reachable = true;
@@ -151,6 +156,7 @@ describe('the ledger without network', () => {
     state.typeMemo(state.expenseRows[3]!, '적던 중');
     await device.outbox.flush();
     expect(state.pendingCount()).toBe(0);
+    expect(status.getSnapshot().offline).toBe(false);
     expect(state.expenseRows[0]!.id).toBe(41);
     expect(state.expenseRows[3]!.memo).toBe('적던 중');
     expect(state.hasUnsavedEdits()).toBe(true);

@@ -2,6 +2,7 @@ import { mdiPinOutline } from '@mdi/js';
 import { startTransition, useEffect, useState } from 'react';
 import { firstMonth } from '../common/app_services';
 import { deviceLedgers } from '../common/device_ledger';
+import { shellStatus } from '../common/network_status';
 import { defaultScreenDeps } from '../common/screen_state';
 import { deferred } from '../common/deferred';
 import { Icon } from '../common/icons';
@@ -20,7 +21,7 @@ import type { RowKind } from './row_menu';
 import './ledger.css';
 
 function ledgerDeps(): LedgerDeps {
-  return { ...defaultScreenDeps, firstMonth, device: deviceLedgers.current() };
+  return { ...defaultScreenDeps, firstMonth, device: deviceLedgers.current(), status: shellStatus };
 }
 
 /** The sheets, pickers and menus come after the lines: the lines are the first screen. */

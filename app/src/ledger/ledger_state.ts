@@ -3,6 +3,7 @@ import { session } from '../common/session';
 import { tr } from '../texts/i18n';
 import { isUnreached, LedgerApi } from '../common/ledger_api';
 import type { DeviceLedger } from '../common/device_ledger';
+import type { ShellStatus } from '../common/network_status';
 import type { MonthData } from '../common/kept_months';
 import type { OutboxEvent, SaveOutcome } from '../common/outbox';
 import { giveRowId, newRowId } from '../common/row_id';
@@ -42,6 +43,8 @@ export interface LedgerDeps extends ScreenDeps {
   firstMonth?: FirstMonth;
   /** What the device keeps for the signed-in user: saves not sent yet, the months opened last. */
   device: DeviceLedger;
+  /** Told when the ledger is shown from the device's copy, so the shell says it is offline. */
+  status?: Pick<ShellStatus, 'setOffline'>;
 }
 
 /** Said once a save is kept on the device because the server could not be reached. */
@@ -173,12 +176,12 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
     let month: MonthData | undefined;
     if (outcome.kind === 'data') {
       month = outcome.value;
-      this.isOffline = false;
+      this.setOffline(false);
       void this.deps.device.months.keep(fields, month);
     } else if (outcome.kind === 'failed') {
       month = isUnreached(outcome) ? await this.deps.device.months.get(fields) : undefined;
       if (!sameMonth(fields, this.monthFields())) return false;
-      this.isOffline = month !== undefined;
+      this.setOffline(month !== undefined);
       if (!month) this.showFailure();
     }
     this.accounts = month?.account ?? [];
@@ -410,7 +413,7 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
       });
       switch (outcome.kind) {
         case 'stored':
-          this.isOffline = false;
+          this.setOffline(false);
           void this.deps.device.months.keepEntries(month, outcome.entries);
           this.replaceEntries(outcome.entries, clearTicks);
           this.deps.ui.toast(tr('저장되었습니다.'));
@@ -480,7 +483,7 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
     if (event.kind !== 'stored' || this.isSaving || this.isLoading) return;
     const month = this.monthFields();
     if (!sameMonth(event.save.month, month)) return;
-    this.isOffline = false;
+    this.setOffline(false);
     void this.deps.device.months.keepEntries(month, event.entries);
     if (this.lines.hasUnsavedEdits()) {
       this.markStored(event.entries);
@@ -501,6 +504,11 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
       line.isPending = false;
       if (stored) line.id = stored.id;
     }
+  }
+
+  private setOffline(offline: boolean): void {
+    this.isOffline = offline;
+    this.deps.status?.setOffline('ledger', offline);
   }
 
   private dropFocus(): void {
