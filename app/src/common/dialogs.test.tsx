@@ -35,6 +35,28 @@ describe('ConfirmDialog', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it.each([
+    ['save', () => fireEvent.click(screen.getByRole('button', { name: '저장' })), true],
+    ['discard', () => fireEvent.click(screen.getByRole('button', { name: '버리기' })), false],
+    ['stay', () => fireEvent.click(screen.getByRole('button', { name: '머물기' })), undefined],
+    ['the cross', () => fireEvent.click(screen.getByRole('button', { name: '닫기' })), undefined],
+    [
+      'the back action',
+      () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' }),
+      undefined,
+    ],
+  ])('with worded choices answers %s with %s, and has no cancel', async (_, press, expected) => {
+    const { ui } = host();
+    let answer: Promise<boolean | undefined> | undefined;
+    act(() => {
+      answer = ui.confirm('', 'leave?', { yes: '저장', no: '버리기', stay: '머물기' });
+    });
+    expect(screen.queryByRole('button', { name: '취소' })).toBeNull();
+    act(press);
+    await expect(answer).resolves.toBe(expected);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('draws the title band only for a title', () => {
     const { ui } = host();
     act(() => void ui.confirm('점심', 'delete?'));
