@@ -12,8 +12,8 @@ const MARCH = { dateFrom: '20240300', dateTo: '20240399' };
 
 const row = (rowId: string) => rowToSend({ rowId, memo: rowId });
 
-function signedIn(userNo: number, serverAddress = 'https://kr.example') {
-  return Object.assign(new SessionState(), { userNo, serverAddress });
+function signedIn(userNo: number, serverCode = 'se') {
+  return Object.assign(new SessionState(), { userNo, serverCode });
 }
 
 describe('what the device keeps for each user', () => {
@@ -46,9 +46,15 @@ describe('what the device keeps for each user', () => {
 
   it.each([
     [signedIn(1), signedIn(2)],
-    [signedIn(1), signedIn(1, 'https://jp.example')],
+    [signedIn(1), signedIn(1, 'oh')],
   ])('keys a user by server and number: %j is not %j', (a, b) => {
     expect(deviceKey(a)).not.toBe(deviceKey(b));
+  });
+
+  it('keeps the same key when fresh settings give the server another address', () => {
+    const kept = Object.assign(signedIn(1), { serverAddress: 'kept.example' });
+    const fresh = Object.assign(signedIn(1), { serverAddress: 'fresh.example' });
+    expect(deviceKey(fresh)).toBe(deviceKey(kept));
   });
 
   it('tells whether a user has a month kept to open on', async () => {

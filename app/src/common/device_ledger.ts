@@ -8,9 +8,12 @@ import { OutboxReplay } from './outbox_replay';
 import { serverRequest, type RequestFrame } from './request_frame';
 import { session, type SessionState } from './session';
 
-/** Whose the kept values are: the server and the user number, so no user sends another's. */
-export function deviceKey(who: Pick<SessionState, 'serverAddress' | 'userNo'>): string {
-  return `${who.serverAddress}#${who.userNo}`;
+/**
+ * Whose the kept values are: the server (by its code, which fresh settings may give another
+ * address) and the user number, so no user's rows are sent under another's.
+ */
+export function deviceKey(who: Pick<SessionState, 'serverCode' | 'userNo'>): string {
+  return `${who.serverCode}#${who.userNo}`;
 }
 
 /** A month save's answer as the outbox counts it. */
@@ -85,7 +88,7 @@ export class DeviceLedgers {
   }
 
   /** Whether the device keeps a month of this user to open the ledger on without network. */
-  async hasMonths(who: Pick<SessionState, 'serverAddress' | 'userNo'>): Promise<boolean> {
+  async hasMonths(who: Pick<SessionState, 'serverCode' | 'userNo'>): Promise<boolean> {
     const months = new KeptMonths(this.store, `months:${deviceKey(who)}`);
     return !(await months.isEmpty());
   }

@@ -107,7 +107,7 @@ function setup(
     },
     keptLedger: {
       hasMonths: async (who) => {
-        keptAsked.push(`${who.serverAddress} ${who.userNo}`);
+        keptAsked.push(`${who.serverCode} ${who.userNo}`);
         return opts.keptMonths ?? false;
       },
     },
@@ -335,7 +335,7 @@ describe('the saved sign-in', () => {
     await t.secure.set('user_no', '12');
     await t.state.start();
     expect(t.month).toEqual(['ask 12 enc(a@b.c) DIRECT tok-0 se.test']);
-    expect(t.keptAsked).toEqual(['se.test 12']);
+    expect(t.keptAsked).toEqual(['se 12']);
     expect(t.notices).toEqual([]);
     expect([t.mainOpened(), t.session.userNo, t.session.loginStarted]).toEqual([1, 12, true]);
     expect([t.session.authToken, t.session.signInUid]).toEqual(['tok-0', 'enc(a@b.c)']);

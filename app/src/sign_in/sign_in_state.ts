@@ -35,7 +35,7 @@ export interface SignInDeps {
   /** The ledger's first month, asked for alongside a kept sign-in's exchange. */
   firstMonth: { ask(): void; drop(): void };
   /** Whether the device keeps a month of the user's ledger, to open on without network. */
-  keptLedger: { hasMonths(who: Pick<SessionState, 'serverAddress' | 'userNo'>): Promise<boolean> };
+  keptLedger: { hasMonths(who: Pick<SessionState, 'serverCode' | 'userNo'>): Promise<boolean> };
   encrypt?: (text: string) => string;
 }
 
