@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { session } from '../common/session';
 import { setupI18n } from '../texts/i18n';
 import { entryJson, FakeFrame, FakeUi, ok } from '../test_support/ledger_fakes';
@@ -24,7 +24,6 @@ const openTab = (name: string) => fireEvent.click(screen.getByRole('tab', { name
 const panel = () => screen.getByRole('tabpanel');
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   session.languageCode = 'ko';
   session.deviceWidth = 390;
   await setupI18n('ko');

@@ -1,6 +1,6 @@
 /// <reference types="node" />
 import { Endpoint } from '@velto/protocol';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { session } from '../common/session';
 import { i18n, setupI18n } from '../texts/i18n';
 import { startLedgerServer, type LedgerServer } from '../test_support/ledger_server';
@@ -78,7 +78,6 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   session.languageCode = 'ko';
   await setupI18n('ko');
 });

@@ -1,5 +1,5 @@
 import { Endpoint } from '@velto/protocol';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FAILURE_NOTICE } from '../common/screen_state';
 import { i18n, setupI18n } from '../texts/i18n';
 import type { ServerAnswer } from '../common/request_frame';
@@ -46,7 +46,6 @@ const openRows = (state: ChartState) =>
   );
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   await setupI18n('ko');
 });
 
