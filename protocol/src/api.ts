@@ -44,6 +44,24 @@ export interface WireImportOutcome {
   problems: WireImportProblem[];
 }
 
+/** The matches of one month (yyyymm), or of all months: how many, and their sums by kind. */
+export interface WireSearchSum {
+  month: string;
+  count: string;
+  income: string;
+  expense: string;
+}
+
+/**
+ * One page of a search, newest first, and "next", the cursor of the page after it ("" after the
+ * last). The sums of all matches, by month and in all, come with the first page only.
+ */
+export interface WireSearchPage {
+  money: WireMoney[];
+  next: string;
+  sums?: { months: WireSearchSum[]; total: WireSearchSum };
+}
+
 /** What each kind of answer holds on the wire, before the app decodes it into records. */
 export interface WireAnswers {
   moneyDatas: { account: WireAccount[]; fixed: WireFixed[]; money: WireMoney[] };
@@ -65,6 +83,7 @@ export interface WireAnswers {
   /** UTF-8 CSV with a byte-order mark. */
   csv: string;
   importOutcome: WireImportOutcome;
+  searchPage: WireSearchPage;
 }
 
 export type AnswerName = keyof WireAnswers;
@@ -210,6 +229,27 @@ export const Api = {
     fields: [...range, 'money_io', 'acc_code', 'memo'],
     kind: 'loaderNoNone',
     answer: 'moneyList',
+  },
+  /**
+   * Entries of the whole ledger whose memo holds "query" (Latin letters in either case), narrowed
+   * by the filters; "" leaves a filter out. "acc_codes": a JSON array of category codes; amounts
+   * and dates (yyyymmdd) are inclusive ranges; "cursor": "" for the first page, else the "next"
+   * of the page before.
+   */
+  searchEntries: {
+    path: Endpoint.searchEntries,
+    fields: [
+      'query',
+      'money_io',
+      'acc_codes',
+      'money_min',
+      'money_max',
+      'date_from',
+      'date_to',
+      'cursor',
+    ],
+    kind: 'loaderNoNone',
+    answer: 'searchPage',
   },
   getChartDatas: {
     path: Endpoint.getChartDatas,

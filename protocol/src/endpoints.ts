@@ -16,6 +16,7 @@ export const Endpoint = {
   saveBudget: '/tallynest/php/save_budget.php',
   copyBudget: '/tallynest/php/copy_budget.php',
   searchMoneyDatas: '/tallynest/php/search_money_datas.php',
+  searchEntries: '/tallynest/php/search_entries.php',
   getChartDatas: '/tallynest/php/get_chart_datas.php',
   getChartDetail: '/tallynest/php/get_chart_detail.php',
   getAccount: '/tallynest/php/get_account.php',

@@ -15,6 +15,7 @@ import { ChartRow } from '../records/chart_row';
 import { FixedOutput } from '../records/fixed_output';
 import { importOutcomeFromJson, type ImportOutcome } from '../records/import_preview';
 import { EntryRecord } from '../records/entry';
+import { searchPageFromJson, type SearchPage } from '../records/search_page';
 import { DecodeError, decodeList, decodeMember, parseJson } from '../records/decode';
 import type { FormFields, RequestFrame, ServerAnswer } from './request_frame';
 
@@ -47,6 +48,7 @@ export interface Answers {
   budgetList: BudgetLine[];
   ok: 'OK';
   importOutcome: ImportOutcome;
+  searchPage: SearchPage;
 }
 
 /**
@@ -86,6 +88,7 @@ const decoders: { [A in DecodedName]: (json: unknown) => Answers[A] } = {
   budgetList: (json) => decodeList(json, BudgetLine.fromJson),
   ok: () => Marker.ok,
   importOutcome: importOutcomeFromJson,
+  searchPage: searchPageFromJson,
 };
 
 function decode<N extends CallName>(name: N, body: string): Outcome<AnswerOf<N>> {

@@ -32,7 +32,7 @@ export interface ImportOutcome {
 const AMOUNT = /^(-?)(\d+)\.(\d{2})$/;
 
 /** An amount the server wrote from hundredths ("-1500.05"), read back without rounding. */
-function centsOfText(key: string, text: string): bigint {
+export function centsOfText(key: string, text: string): bigint {
   const m = AMOUNT.exec(text);
   if (!m) throw new DecodeError(`${key}: not an amount`);
   const cents = BigInt(m[2] as string) * 100n + BigInt(m[3] as string);

@@ -8,6 +8,7 @@ import { registerHealthRoutes } from './health.js';
 import { registerLoginRoute } from './login.js';
 import { registerMoneyRoutes } from './money.js';
 import { registerMyInfoRoutes } from './my_info.js';
+import { registerSearchRoutes } from './search.js';
 import { registerSiteRoutes } from './site.js';
 import { registerTransferRoutes } from './transfer.js';
 
@@ -22,5 +23,6 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   registerCategoryRoutes(app, ctx);
   registerBudgetRoutes(app, ctx);
   registerChartRoutes(app, ctx);
+  registerSearchRoutes(app, ctx);
   registerTransferRoutes(app, ctx);
 }

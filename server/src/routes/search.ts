@@ -1,0 +1,184 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { WireMoney, WireSearchPage, WireSearchSum } from '@velto/protocol';
+import type { ServerContext } from '../context.js';
+import { json } from '../http/answer.js';
+import { dateKey, int32, jsonArray, storedText } from '../http/input.js';
+import { ledgerRoute } from '../http/ledger_route.js';
+import { amountToCents, centsText } from '../ledger/amounts.js';
+import { refuse } from '../ledger/refusal.js';
+import {
+  foldLatin,
+  ownCategoryCount,
+  searchEntries,
+  searchSums,
+  type SearchCursor,
+  type SearchFilter,
+} from '../store/search.js';
+
+/** Matches a page holds at most. */
+export const SEARCH_PAGE = 200;
+/** Longest text searched for, in UTF-16 units: a few words, not a memo. */
+export const SEARCH_TEXT_MAX = 100;
+/** Most categories one search names. */
+export const SEARCH_CATEGORIES_MAX = 200;
+
+const empty = z.literal('').transform(() => undefined);
+
+const amount = z
+  .string()
+  .max(32)
+  .transform((text, ctx) => {
+    const cents = amountToCents(text);
+    if (cents === null) {
+      ctx.addIssue({ code: 'custom', message: 'not an amount' });
+      return z.NEVER;
+    }
+    return cents;
+  });
+
+const date = z
+  .string()
+  .regex(/^\d{8}$/)
+  .transform(Number)
+  .pipe(dateKey);
+
+const cursor = z
+  .string()
+  .regex(/^\d{8}\.\d{1,15}$/)
+  .transform((text): SearchCursor => {
+    const [day, row] = text.split('.');
+    return { date: Number(day), db_no: Number(row) };
+  });
+
+const searchFields = {
+  query: storedText(SEARCH_TEXT_MAX),
+  money_io: empty.or(z.enum(['i', 'o'])),
+  acc_codes: z
+    .literal('')
+    .transform((): number[] => [])
+    .or(jsonArray(int32, SEARCH_CATEGORIES_MAX)),
+  money_min: empty.or(amount),
+  money_max: empty.or(amount),
+  date_from: empty.or(date),
+  date_to: empty.or(date),
+  cursor: empty.or(cursor),
+};
+
+type SearchInput = {
+  [K in keyof typeof searchFields]: z.output<(typeof searchFields)[K]>;
+};
+
+/** The filter the fields name, refused when a range runs backwards. */
+function filterOf(input: SearchInput): SearchFilter {
+  const { money_min: min, money_max: max, date_from: from, date_to: to } = input;
+  if (min !== undefined && max !== undefined && min > max) refuse('amount range reversed');
+  if (from !== undefined && to !== undefined && from > to) refuse('date range reversed');
+  return {
+    text: foldLatin(input.query.trim()),
+    accCodes: [...new Set(input.acc_codes)],
+    ...(input.money_io !== undefined && { moneyIo: input.money_io }),
+    ...(min !== undefined && { minCents: min }),
+    ...(max !== undefined && { maxCents: max }),
+    ...(from !== undefined && { from }),
+    ...(to !== undefined && { to }),
+  };
+}
+
+/** Whether the search names anything at all: with nothing, it finds nothing, not every entry. */
+function narrows(filter: SearchFilter): boolean {
+  return (
+    filter.text !== '' ||
+    filter.accCodes.length > 0 ||
+    [filter.moneyIo, filter.minCents, filter.maxCents, filter.from, filter.to].some(
+      (v) => v !== undefined,
+    )
+  );
+}
+
+type Found = Awaited<ReturnType<typeof searchEntries>>[number];
+
+function wireEntry(e: Found): WireMoney {
+  return {
+    db_no: String(e.db_no),
+    money_io: e.money_io,
+    date: String(e.date),
+    day: String(e.day),
+    acc_code: String(e.acc_code),
+    ...(e.acc_title !== null && { acc_title: e.acc_title }),
+    memo: e.memo,
+    money: centsText(e.money_cents),
+    font_color: String(e.font_color),
+    bg_color: String(e.bg_color ?? -1),
+    row_bg_color: String(e.row_bg_color),
+    is_no_data: String(e.is_no_data),
+    fixed_db_no: String(e.fixed_db_no),
+    ...(e.row_id !== null && { row_id: e.row_id }),
+  };
+}
+
+interface SumRow {
+  month: number;
+  money_io: string;
+  count: number | string;
+  cents: string;
+}
+
+/** The month sums and the total, kept as hundredths until written. */
+function wireSums(rows: readonly SumRow[]): NonNullable<WireSearchPage['sums']> {
+  const tally = () => ({ count: 0, income: 0n, expense: 0n });
+  const months = new Map<number, ReturnType<typeof tally>>();
+  const total = tally();
+  for (const row of rows) {
+    const month = months.get(row.month) ?? tally();
+    months.set(row.month, month);
+    for (const t of [month, total]) {
+      t.count += Number(row.count);
+      if (row.money_io === 'i') t.income += BigInt(row.cents);
+      else t.expense += BigInt(row.cents);
+    }
+  }
+  const wire = (m: string, t: ReturnType<typeof tally>): WireSearchSum => ({
+    month: m,
+    count: String(t.count),
+    income: centsText(t.income),
+    expense: centsText(t.expense),
+  });
+  return {
+    months: [...months].sort(([a], [b]) => b - a).map(([m, t]) => wire(String(m), t)),
+    total: wire('', total),
+  };
+}
+
+export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, dialect } = ctx.store;
+
+  ledgerRoute(app, ctx, 'searchEntries', searchFields, async (input, user) => {
+    const filter = filterOf(input);
+    if (
+      filter.accCodes.length > 0 &&
+      (await ownCategoryCount(db, user.user_no, filter.accCodes)) !== filter.accCodes.length
+    ) {
+      refuse('unknown category');
+    }
+    const first = input.cursor === undefined;
+    if (!narrows(filter)) {
+      return json<WireSearchPage>({
+        money: [],
+        next: '',
+        ...(first && { sums: wireSums([]) }),
+      });
+    }
+    const [found, sums] = await Promise.all([
+      searchEntries(db, dialect, user.user_no, filter, input.cursor ?? null, SEARCH_PAGE + 1),
+      first ? searchSums(db, dialect, user.user_no, filter) : undefined,
+    ]);
+    const page = found.slice(0, SEARCH_PAGE);
+    const last = page.at(-1);
+    return json<WireSearchPage>({
+      money: page.map(wireEntry),
+      next: found.length > SEARCH_PAGE && last ? `${last.date}.${last.db_no}` : '',
+      ...(sums && { sums: wireSums(sums) }),
+    });
+  });
+}

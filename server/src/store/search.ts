@@ -1,0 +1,155 @@
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import type { Database, Db, Dialect } from '../db/schema.js';
+
+/** What a search asks of the user's entries; a field left out narrows nothing. */
+export interface SearchFilter {
+  /** Part of the memo, its Latin capitals already made small; "" matches every memo. */
+  text: string;
+  moneyIo?: 'i' | 'o';
+  accCodes: readonly number[];
+  minCents?: number;
+  maxCents?: number;
+  /** yyyymmdd, inclusive. */
+  from?: number;
+  to?: number;
+}
+
+/** Where a page ended: its last entry, the newest first. */
+export interface SearchCursor {
+  date: number;
+  db_no: number;
+}
+
+type Scope = ExpressionBuilder<
+  Database & { e: Database['entries'] } & { a: Database['accounts'] },
+  'e' | 'a'
+>;
+
+const CAPITALS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+/** Latin capitals made small and nothing else, as SQLite's lower() does: both stores match alike. */
+export function foldLatin(text: string): string {
+  return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
+/**
+ * The memo holds the text: a position search, not a pattern, so a % or _ the user typed is
+ * matched as itself.
+ */
+function memoHolds(eb: Scope, dialect: Dialect, text: string): Expression<SqlBool> {
+  const folded =
+    dialect === 'postgres'
+      ? sql`translate(e.memo, ${sql.lit(CAPITALS)}, ${sql.lit(CAPITALS.toLowerCase())})`
+      : sql`lower(e.memo)`;
+  const position = dialect === 'postgres' ? 'strpos' : 'instr';
+  return eb(eb.fn(position, [folded, eb.val(text)]), '>', 0);
+}
+
+function conditions(
+  eb: Scope,
+  dialect: Dialect,
+  userNo: number,
+  filter: SearchFilter,
+): Array<Expression<SqlBool>> {
+  const all: Array<Expression<SqlBool>> = [
+    eb('e.user_no', '=', userNo),
+    eb('e.is_no_data', '<>', 1),
+  ];
+  if (filter.from !== undefined) all.push(eb('e.date', '>=', filter.from));
+  if (filter.to !== undefined) all.push(eb('e.date', '<=', filter.to));
+  if (filter.moneyIo !== undefined) all.push(eb('e.money_io', '=', filter.moneyIo));
+  if (filter.accCodes.length > 0) all.push(eb('e.acc_code', 'in', filter.accCodes));
+  if (filter.minCents !== undefined) all.push(eb('e.money_cents', '>=', filter.minCents));
+  if (filter.maxCents !== undefined) all.push(eb('e.money_cents', '<=', filter.maxCents));
+  if (filter.text !== '') all.push(memoHolds(eb, dialect, filter.text));
+  return all;
+}
+
+function fromEntries(db: Db) {
+  return db
+    .selectFrom('entries as e')
+    .leftJoin('accounts as a', (join) =>
+      join.onRef('a.user_no', '=', 'e.user_no').onRef('a.acc_code', '=', 'e.acc_code'),
+    );
+}
+
+/**
+ * Up to `limit` matching entries after the cursor, newest first (by date, then row number): a
+ * keyset, so a later page is one short query however many came before.
+ */
+export function searchEntries(
+  db: Db,
+  dialect: Dialect,
+  userNo: number,
+  filter: SearchFilter,
+  after: SearchCursor | null,
+  limit: number,
+) {
+  return fromEntries(db)
+    .select([
+      'e.db_no',
+      'e.money_io',
+      'e.date',
+      'e.day',
+      'e.acc_code',
+      'a.acc_title',
+      'e.memo',
+      'e.money_cents',
+      'e.font_color',
+      'a.bg_color',
+      'e.row_bg_color',
+      'e.is_no_data',
+      'e.fixed_db_no',
+      'e.row_id',
+    ])
+    .where((eb) => {
+      const all = conditions(eb, dialect, userNo, filter);
+      if (after) {
+        all.push(
+          eb('e.date', '<=', after.date),
+          eb.or([
+            eb('e.date', '<', after.date),
+            eb.and([eb('e.date', '=', after.date), eb('e.db_no', '<', after.db_no)]),
+          ]),
+        );
+      }
+      return eb.and(all);
+    })
+    .orderBy('e.date', 'desc')
+    .orderBy('e.db_no', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** Every match counted and summed by month and kind, as exact decimal texts of hundredths. */
+export function searchSums(db: Db, dialect: Dialect, userNo: number, filter: SearchFilter) {
+  const month = sql<number>`e.date / 100`;
+  return db
+    .selectFrom('entries as e')
+    .select((eb) => [
+      month.as('month'),
+      'e.money_io',
+      eb.fn.countAll<number>().as('count'),
+      eb.cast<string>(eb.fn.sum('e.money_cents'), 'text').as('cents'),
+    ])
+    .where((eb) => eb.and(conditions(eb as unknown as Scope, dialect, userNo, filter)))
+    .groupBy([month, 'e.money_io'])
+    .orderBy(month, 'desc')
+    .execute();
+}
+
+/** How many of the codes name categories of the user. */
+export async function ownCategoryCount(
+  db: Db,
+  userNo: number,
+  codes: readonly number[],
+): Promise<number> {
+  if (codes.length === 0) return 0;
+  const row = await db
+    .selectFrom('accounts')
+    .select((eb) => eb.fn.count<number | string>('acc_code').distinct().as('n'))
+    .where('user_no', '=', userNo)
+    .where('acc_code', 'in', codes)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
