@@ -1,13 +1,14 @@
 import { session as appSession } from '../common/session';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ServerRequest } from '../common/request_frame';
-import { ledgerServerForSuite } from '../test_support/ledger_server';
+import { suiteLedgerServer } from '../test_support/ledger_server';
 import { LedgerApi } from '../common/ledger_api';
 import { FakeUi } from '../test_support/ledger_fakes';
 import { jsonAmounts, jsonList } from '../common/save_payload';
 import { BudgetState } from './budget_state';
 
-const signedUpFrame = ledgerServerForSuite();
+const devices = suiteLedgerServer();
+const signedUpFrame = () => devices().signedUpFrame();
 
 beforeEach(() => {
   appSession.languageCode = 'ko';
@@ -109,5 +110,46 @@ describe('budget against the server', () => {
     expect(ui.notices).toEqual([]);
     expect(state.incomeBudgets[0]?.showDetail).toBe(true);
     expect(state.detailEntries).toEqual([]);
+  });
+});
+
+describe('budget on two devices of one user', () => {
+  const MARCH = new Date(2024, 2, 5, 12);
+
+  it('a device opened before another saved keeps the other’s lines it did not type in', async () => {
+    const [phone, tablet] = await devices().signedUpDevices();
+    const { state: a } = await shownBudget(phone, MARCH);
+    const { state: b, ui } = await shownBudget(tablet, MARCH);
+    a.expenseBudgets.forEach((l, k) => a.typeBudget(l, String(100 * (k + 1))));
+    await a.save();
+    const typed = a.expenseBudgets.map((l) => l.budget);
+    expect(typed.length).toBeGreaterThan(2);
+
+    b.typeBudget(b.expenseBudgets[0]!, '5');
+    await b.save();
+    expect(ui.notices).toEqual([]);
+    const { state: again } = await shownBudget(phone, MARCH);
+    expect(again.expenseBudgets.map((l) => l.budget)).toEqual([5, ...typed.slice(1)]);
+  });
+
+  it('a line whose budget a copy on another device replaced takes the typed budget', async () => {
+    const [phone, tablet] = await devices().signedUpDevices();
+    const { state: february } = await shownBudget(phone, new Date(2024, 1, 5, 12));
+    february.expenseBudgets.forEach((l) => february.typeBudget(l, '700'));
+    await february.save();
+    const { state: a } = await shownBudget(phone, MARCH);
+    a.typeBudget(a.expenseBudgets[0]!, '100');
+    a.typeBudget(a.expenseBudgets[1]!, '200');
+    await a.save();
+    const { state: b, ui } = await shownBudget(tablet, MARCH);
+    expect(b.expenseBudgets[0]!.id).toBeGreaterThan(0);
+    await a.copyBudget();
+
+    b.typeBudget(b.expenseBudgets[0]!, '5');
+    await b.save();
+    expect(ui.notices).toEqual([]);
+    expect(ui.toasts).toEqual(['저장되었습니다.']);
+    expect(b.expenseBudgets.map((l) => l.budget).slice(0, 3)).toEqual([5, 700, 700]);
+    expect(b.hasUnsavedEdits()).toBe(false);
   });
 });

@@ -196,7 +196,7 @@ describe('typing a budget', () => {
 });
 
 describe('save', () => {
-  it('sends every line, income first, budgets with a decimal point, and takes the answer', async () => {
+  it('sends the typed lines only, income first, budgets with a decimal point, and takes the answer', async () => {
     const { state, ui, frame } = await loaded(MONTH_LINES, (endpoint) =>
       endpoint === 'save_budget.php'
         ? ok([
@@ -222,9 +222,9 @@ describe('save', () => {
         fields: {
           year: '2024',
           month: '3',
-          json_db_nos: '[-1,-1,8]',
-          json_acc_codes: '[1,3,4]',
-          json_budgets: '[50000.0,0.5,0.0]',
+          json_db_nos: '[-1,-1]',
+          json_acc_codes: '[1,3]',
+          json_budgets: '[50000.0,0.5]',
         },
       },
     ]);
@@ -240,6 +240,28 @@ describe('save', () => {
     expect(remains(state)).toEqual([50000, 0.3]);
     expect(ui.toasts).toEqual(['저장되었습니다.']);
     expect(state.hasUnsavedEdits()).toBe(false);
+  });
+
+  it.each([
+    { name: 'nothing typed', typed: [], db_nos: '[]', budgets: '[]' },
+    {
+      name: 'a line typed back to its stored budget',
+      typed: ['9', '100'],
+      db_nos: '[]',
+      budgets: '[]',
+    },
+    { name: 'a stored line typed to 0', typed: ['0'], db_nos: '[-1]', budgets: '[0.0]' },
+    {
+      name: 'the last of several typings',
+      typed: ['1', '', '25'],
+      db_nos: '[-1]',
+      budgets: '[25.0]',
+    },
+  ])('$name: sends $db_nos', async ({ typed, db_nos, budgets }) => {
+    const { state, frame } = await loaded();
+    for (const text of typed) state.typeBudget(state.expenseBudgets[0]!, text);
+    await state.save();
+    expect(frame.posted[0]!.fields).toMatchObject({ json_db_nos: db_nos, json_budgets: budgets });
   });
 
   it.each([
@@ -383,6 +405,28 @@ describe('copy from the previous month', () => {
     await state.copyBudget();
     expect(state.incomeBudgets).toEqual([]);
     expect(remains(state)).toEqual([12, 0]);
+  });
+
+  it.each([
+    { name: 'nothing typed', typed: [], db_nos: '[]', budgets: '[]' },
+    {
+      name: 'a line typed back to its stored budget',
+      typed: ['9', '100'],
+      db_nos: '[]',
+      budgets: '[]',
+    },
+    { name: 'a stored line typed to 0', typed: ['0'], db_nos: '[-1]', budgets: '[0.0]' },
+    {
+      name: 'the last of several typings',
+      typed: ['1', '', '25'],
+      db_nos: '[-1]',
+      budgets: '[25.0]',
+    },
+  ])('$name: sends $db_nos', async ({ typed, db_nos, budgets }) => {
+    const { state, frame } = await loaded();
+    for (const text of typed) state.typeBudget(state.expenseBudgets[0]!, text);
+    await state.save();
+    expect(frame.posted[0]!.fields).toMatchObject({ json_db_nos: db_nos, json_budgets: budgets });
   });
 
   it.each([

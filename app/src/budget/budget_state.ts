@@ -69,7 +69,7 @@ export class BudgetState extends MonthScreenState {
   // Leaving the month
 
   override hasUnsavedEdits(): boolean {
-    return this.allLines().some((line) => cents(line.budget) !== this.stored.get(line));
+    return this.changedLines().length > 0;
   }
 
   protected override saveEdits(): Promise<void> {
@@ -91,8 +91,12 @@ export class BudgetState extends MonthScreenState {
 
   // Save and copy
 
+  /**
+   * Sends the lines whose budget was typed to another amount: a line left as loaded may hold an
+   * older figure than another device saved since, which sending it would turn back.
+   */
   async save(): Promise<void> {
-    const lines = this.allLines();
+    const lines = this.changedLines();
     const request = {
       ...this.budgetMonthFields(),
       json_db_nos: jsonList(lines.map((line) => line.id)),
@@ -217,6 +221,11 @@ export class BudgetState extends MonthScreenState {
       if (recompute) line.remaining = remainOf(line.budget, line.report);
       this.stored.set(line, cents(line.budget));
     }
+  }
+
+  /** The lines whose budget differs from the one the server last sent. */
+  private changedLines(): BudgetLine[] {
+    return this.allLines().filter((line) => cents(line.budget) !== this.stored.get(line));
   }
 
   private allLines(): BudgetLine[] {

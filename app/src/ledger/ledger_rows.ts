@@ -17,11 +17,14 @@ function isEmptyRow(row: EntryRecord): boolean {
   return row.amount === 0 && row.memo.trim() === '';
 }
 
-/** What a save sends: no-spending rows always, new rows with content, edited stored rows. */
+/**
+ * What a save sends: new rows with content or marked as no spending, and edited stored rows. A
+ * stored row the user did not touch is never sent, so a save cannot turn back what another
+ * device changed in it meanwhile.
+ */
 function isRowToSave(row: EntryRecord): boolean {
-  if (row.noSpending === 1) return true;
-  if (isEmptyRow(row)) return false;
-  return !(row.id > 0 && !row.isChanged);
+  if (row.id > 0 && !row.isChanged) return false;
+  return row.noSpending === 1 || !isEmptyRow(row);
 }
 
 /** The shown month's rows on their two tabs, each with the handle that focuses its amount field. */

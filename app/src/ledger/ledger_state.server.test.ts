@@ -1,18 +1,20 @@
 import { Endpoint } from '@velto/protocol';
+import type { ServerRequest } from '../common/request_frame';
 import { session as appSession } from '../common/session';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ledgerServerForSuite } from '../test_support/ledger_server';
+import { suiteLedgerServer } from '../test_support/ledger_server';
 import { FakeUi, memoryDevice } from '../test_support/ledger_fakes';
 import { LedgerState } from './ledger_state';
 
-const signedUpFrame = ledgerServerForSuite();
+const server = suiteLedgerServer();
+const signedUpFrame = () => server().signedUpFrame();
 
 beforeEach(() => {
   appSession.languageCode = 'ko';
 });
 
-async function shownLedger(now = new Date(2024, 2, 5, 12)) {
-  const frame = await signedUpFrame();
+async function shownLedger(now = new Date(2024, 2, 5, 12), device?: ServerRequest) {
+  const frame = device ?? (await signedUpFrame());
   const ui = new FakeUi();
   const state = new LedgerState({
     frame,
@@ -153,5 +155,68 @@ describe('ledger against the server', () => {
     await state.load();
     expect(stored(state)).toEqual([]);
     expect(state.expenseRows).toHaveLength(20);
+  });
+});
+
+describe('ledger on two devices of one user', () => {
+  const MARCH = new Date(2024, 2, 5, 12);
+
+  it('a save from a device opened before leaves a no-spending row the other changed', async () => {
+    const [phone, tablet] = await server().signedUpDevices();
+    const { state: a } = await shownLedger(MARCH, phone);
+    a.toggleNoSpending(a.expenseRows[0]!);
+    await a.save();
+    const { state: b, ui } = await shownLedger(MARCH, tablet);
+    expect(b.expenseRows[0]).toMatchObject({ noSpending: 1 });
+
+    const taxi = a.expenseRows[0]!;
+    a.toggleNoSpending(taxi);
+    a.typeAmount(taxi, '777');
+    a.chooseCategory(taxi, a.categoriesOf('o')[0]!);
+    await a.save();
+    const lunch = b.expenseRows.find((r) => r.id < 1)!;
+    b.typeAmount(lunch, '12000');
+    b.chooseCategory(lunch, b.categoriesOf('o')[1]!);
+    await b.save();
+    expect(ui.notices).toEqual([]);
+
+    await a.load();
+    expect(stored(a).sort((x, y) => x.money - y.money)).toEqual([
+      { io: 'o', memo: '', money: 777, day: 5 },
+      { io: 'o', memo: '', money: 12000, day: 5 },
+    ]);
+    expect(a.expenseRows.filter((r) => r.id > 0).map((r) => r.noSpending)).toEqual([0, 0]);
+  });
+
+  it('a copy of a fixed output deleted on the other device is stored as a plain entry', async () => {
+    const [phone, tablet] = await server().signedUpDevices();
+    const created = await phone.post(Endpoint.saveFixedDatas, [
+      ['json_db_nos', '[-1]'],
+      ['json_days', '[1]'],
+      ['json_moneys', '[55000.0]'],
+      ['json_acc_codes', '[-99]'],
+      ['json_memos', '["월세"]'],
+      ['json_money_ios', '["o"]'],
+    ]);
+    expect(created.status).toBe(200);
+    const { state: b, ui } = await shownLedger(MARCH, tablet);
+    expect(b.fixedOutputs.map((f) => f.memo)).toEqual(['월세']);
+    const deleted = await phone.post(Endpoint.deleteFixedData, [
+      ['db_no', String(b.fixedOutputs[0]!.id)],
+    ]);
+    expect(deleted.body).toBe('OK');
+
+    const copying = b.loadFixedOutputs();
+    const overlay = b.overlay;
+    if (overlay?.type !== 'fixed') throw new Error('picker not open');
+    overlay.picker.toggle(b.fixedOutputs[0]!);
+    overlay.picker.confirm();
+    b.answer(undefined);
+    await copying;
+    expect(ui.notices).toEqual([]);
+    expect(ui.toasts).toEqual(['저장되었습니다.']);
+    expect(b.pendingCount()).toBe(0);
+    expect(stored(b)).toEqual([{ io: 'o', memo: '월세', money: 55000, day: 1 }]);
+    expect(b.expenseRows[0]!.fixedOutputId).toBe(0);
   });
 });

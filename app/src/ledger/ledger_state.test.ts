@@ -262,11 +262,29 @@ describe('save', () => {
       moneys: '[]',
     },
     {
-      name: 'no-spending rows are sent changed or not',
+      name: 'a stored no-spending row left as it was is not sent',
       edit: () => {},
-      db_nos: '[9]',
-      moneys: '[0.0]',
+      db_nos: '[]',
+      moneys: '[]',
       noSpendingStored: true,
+    },
+    {
+      name: 'a stored no-spending row turned into an expense is sent',
+      edit: (s: LedgerState) => {
+        const row = s.expenseRows.find((r) => r.id === 9)!;
+        s.toggleNoSpending(row);
+        s.typeAmount(row, '777');
+        s.chooseCategory(row, s.accounts[1]!);
+      },
+      db_nos: '[9]',
+      moneys: '[777.0]',
+      noSpendingStored: true,
+    },
+    {
+      name: 'a new row marked as no spending is sent',
+      edit: (s: LedgerState) => s.toggleNoSpending(s.expenseRows[3]!),
+      db_nos: '[-1]',
+      moneys: '[0.0]',
     },
     {
       name: 'a colour alone makes a stored entry worth sending',

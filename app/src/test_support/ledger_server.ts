@@ -38,6 +38,8 @@ async function serverModules(): Promise<ServerModules> {
 export interface LedgerServer {
   /** A new DIRECT user signed up through the sign-in endpoint, and a frame that posts as them. */
   signedUpFrame(): Promise<ServerRequest>;
+  /** A new user signed up on one device and signed in on a second, each with its own token. */
+  signedUpDevices(): Promise<[ServerRequest, ServerRequest]>;
   close(): Promise<void>;
 }
 
@@ -56,27 +58,34 @@ export async function startLedgerServer(): Promise<LedgerServer> {
   const address = `127.0.0.1:${(server.server.address() as { port: number }).port}`;
   let users = 0;
 
+  /** Signs the user of `email` in (up, the first time) on a device of its own: its own token. */
+  async function signIn(email: string, signup: boolean): Promise<ServerRequest> {
+    const s = new SessionState();
+    s.serverAddress = address;
+    s.signInWith = 'DIRECT';
+    s.signInUid = encryptWithKey(email, ENCRYPTION_TEST_KEY);
+    const frame = new ServerRequest({ session: s });
+    const answer = await sendOwn(frame.postWithout.bind(frame), 'login', {
+      email: encryptWithKey(email, ENCRYPTION_TEST_KEY),
+      signin_uid: s.signInUid,
+      signin_with: 'DIRECT',
+      locale: 'ko',
+      password: 'correct horse battery',
+      ...(signup ? { signup: '1' as const } : {}),
+    });
+    if (answer.status !== 200) throw new Error(`sign-in answered ${answer.status}`);
+    const [first] = JSON.parse(answer.body) as Array<{ user_no: string; auth_token: string }>;
+    s.userNo = Number(first?.user_no);
+    s.authToken = first?.auth_token ?? '';
+    return frame;
+  }
+
   return {
-    async signedUpFrame() {
+    signedUpFrame: () => signIn(`state-${++users}@example.com`, true),
+    async signedUpDevices() {
       const email = `state-${++users}@example.com`;
-      const s = new SessionState();
-      s.serverAddress = address;
-      s.signInWith = 'DIRECT';
-      s.signInUid = encryptWithKey(email, ENCRYPTION_TEST_KEY);
-      const frame = new ServerRequest({ session: s });
-      const answer = await sendOwn(frame.postWithout.bind(frame), 'login', {
-        email: encryptWithKey(email, ENCRYPTION_TEST_KEY),
-        signin_uid: s.signInUid,
-        signin_with: 'DIRECT',
-        locale: 'ko',
-        password: 'correct horse battery',
-        signup: '1',
-      });
-      if (answer.status !== 200) throw new Error(`sign-up answered ${answer.status}`);
-      const [first] = JSON.parse(answer.body) as Array<{ user_no: string; auth_token: string }>;
-      s.userNo = Number(first?.user_no);
-      s.authToken = first?.auth_token ?? '';
-      return frame;
+      const first = await signIn(email, true);
+      return [first, await signIn(email, false)];
     },
     async close() {
       await server.close();
@@ -88,10 +97,16 @@ export async function startLedgerServer(): Promise<LedgerServer> {
 
 /** One ledger server for the calling suite, closed after it; the result signs up a new user. */
 export function ledgerServerForSuite(): () => Promise<ServerRequest> {
+  const server = suiteLedgerServer();
+  return () => server().signedUpFrame();
+}
+
+/** One ledger server for the calling suite, closed after it, once the suite has begun. */
+export function suiteLedgerServer(): () => LedgerServer {
   let server: LedgerServer;
   beforeAll(async () => {
     server = await startLedgerServer();
   });
   afterAll(() => server.close());
-  return () => server.signedUpFrame();
+  return () => server;
 }

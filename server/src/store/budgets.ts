@@ -4,7 +4,7 @@ import type { Database, Db } from '../db/schema.js';
 import { centsText } from '../ledger/amounts.js';
 import { monthRange } from '../ledger/dates.js';
 import { inKeyOrder } from '../ledger/wire_records.js';
-import { assertOwnCategories, assertOwnRows } from './ownership.js';
+import { assertOwnCategories, ownStoredRows } from './ownership.js';
 
 type Trx = Transaction<Database>;
 
@@ -16,8 +16,9 @@ export interface BudgetWrite {
 }
 
 /**
- * Stores one budget per line for the month. Every category must be the user's and every stored
- * row named one of the user's budget rows.
+ * Stores one budget per line for the month, found by its category. Every category must be the
+ * user's and no row named another user's; a row replaced meanwhile (a copy from another month
+ * renumbers the month's rows) takes the line's budget all the same.
  */
 export async function storeBudgets(
   trx: Trx,
@@ -30,7 +31,7 @@ export async function storeBudgets(
     userNo,
     rows.map((r) => r.acc_code),
   );
-  await assertOwnRows(
+  await ownStoredRows(
     trx,
     'budgets',
     userNo,

@@ -9,7 +9,7 @@ import {
 import type { Database, EntriesTable } from '../db/schema.js';
 import { MONTH_TOTAL_MAX_CENTS } from '../ledger/limits.js';
 import { refuse } from '../ledger/refusal.js';
-import { assertOwnCodes, assertOwnRows } from './ownership.js';
+import { assertOwnCodes, ownStoredRows } from './ownership.js';
 import {
   fromExcluded,
   lastPerId,
@@ -31,7 +31,8 @@ export type EntryWrite = Omit<Selectable<EntriesTable>, 'user_no' | 'font_color'
 /**
  * Stores each row as a new entry or over the user's stored one: the entry its id names, else the
  * one its db_no names. Every row, category and fixed output named must be the user's, except
- * that a stored entry keeps the link it already has even when that fixed output is gone.
+ * that a stored entry keeps the link it already has even when that fixed output is gone, and,
+ * in a save with ids, a new link to a fixed output no longer stored is left out.
  */
 export async function storeEntries(
   trx: Trx,
@@ -61,10 +62,18 @@ export async function storeEntries(
     userNo,
     rows.map((r) => r.acc_code),
   );
-  const newLinks = rows
-    .filter((r) => r.fixed_db_no > 0 && linked.get(r.db_no) !== r.fixed_db_no)
-    .map((r) => r.fixed_db_no);
-  await assertOwnRows(trx, 'fixed_outputs', userNo, newLinks);
+  const isNewLink = (r: EntryWrite) => r.fixed_db_no > 0 && linked.get(r.db_no) !== r.fixed_db_no;
+  const linkable = await ownStoredRows(
+    trx,
+    'fixed_outputs',
+    userNo,
+    rows.filter(isNewLink).map((r) => r.fixed_db_no),
+  );
+  // With ids, a copy of a fixed output deleted on another device is stored as a plain entry;
+  // a save without ids is refused as before.
+  const unlinked = rows.filter((r) => isNewLink(r) && !linkable.has(r.fixed_db_no));
+  if (unlinked.some((r) => r.row_id === undefined)) refuse('a link to no fixed output', 403);
+  rows = rows.map((r) => (unlinked.includes(r) ? { ...r, fixed_db_no: 0 } : r));
 
   await updateStored(trx, userNo, rows);
   // New rows go in as one statement: a save is mostly new rows.

@@ -52,6 +52,28 @@ export async function assertOwnRows(
   }
 }
 
+/**
+ * The stored rows named (numbers above 0), each of which must be the user's: one of another
+ * user's is refused with 403, one no longer stored (deleted on another device) is no one's and
+ * is simply not among them.
+ */
+export async function ownStoredRows(
+  trx: Trx,
+  table: OwnTable,
+  userNo: number,
+  dbNos: readonly number[],
+): Promise<Set<number>> {
+  const named = distinct(dbNos.filter((n) => n > 0));
+  if (named.length === 0) return new Set();
+  const rows = await trx
+    .selectFrom(table)
+    .select(['db_no', 'user_no'])
+    .where('db_no', 'in', named)
+    .execute();
+  if (rows.some((r) => Number(r.user_no) !== userNo)) refuse(`a ${table} row of another user`, 403);
+  return new Set(rows.map((r) => Number(r.db_no)));
+}
+
 /** Every category code named must be one of the user's, disabled ones too. */
 export async function assertOwnCategories(
   trx: Trx,
