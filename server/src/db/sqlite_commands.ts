@@ -1,5 +1,6 @@
 import type SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type Transaction } from 'kysely';
+import { lockUser } from '../store/users.js';
 import { writeCommands, type WriteCommand } from '../store/write_commands.js';
 import type { Database } from './schema.js';
 import type { CommandCall } from './sqlite_messages.js';
@@ -32,6 +33,8 @@ export function commandRunner(
       ...args: readonly unknown[]
     ) => Promise<unknown>;
     if (!write) throw new Error(`no write command ${call.name}`);
-    await write(local as unknown as Transaction<Database>, call.userNo, ...call.args);
+    const trx = local as unknown as Transaction<Database>;
+    await lockUser(trx, 'sqlite', call.userNo);
+    await write(trx, call.userNo, ...call.args);
   };
 }

@@ -1,15 +1,19 @@
-import { sql, type Insertable, type Transaction } from 'kysely';
+import type { Insertable, Transaction } from 'kysely';
 import type { Database, Db, Dialect, UsersTable } from '../db/schema.js';
+import { refuse } from '../ledger/refusal.js';
 
 type Trx = Transaction<Database>;
 
 /**
  * Serialises one user's writes on PostgreSQL (SQLite runs one write at a time anyway), so that
- * checks and numbering inside a transaction see no concurrent change of the same user.
+ * checks and numbering inside a transaction see no concurrent change of the same user. A user
+ * withdrawn after the request's token was checked is refused as signed out: nothing of theirs may
+ * be written once the user row is gone.
  */
 export async function lockUser(trx: Trx, dialect: Dialect, userNo: number): Promise<void> {
-  if (dialect !== 'postgres') return;
-  await sql`select user_no from users where user_no = ${userNo} for update`.execute(trx);
+  const user = trx.selectFrom('users').select('user_no').where('user_no', '=', userNo);
+  const found = await (dialect === 'postgres' ? user.forUpdate() : user).executeTakeFirst();
+  if (!found) refuse('the user has withdrawn', 401);
 }
 
 /** The user a sign-in identity names, if any, with the password hash of a DIRECT account. */
