@@ -179,6 +179,10 @@ describe.each(storeKinds())('backup and restore (%s)', (dialect) => {
 
       const refused = await runOp(op, file, source.env);
       expect(refused.code).not.toBe(0);
+      // One line that says why, not a stack.
+      expect(refused.output.trim().split('\n')).toEqual([
+        expect.stringMatching(/ nothing was (written|restored)$/),
+      ]);
       expect(readFileSync(file).equals(before)).toBe(true);
       expect(await source.memos()).toEqual(memosBefore);
     },

@@ -1,5 +1,6 @@
 import { spawn, type StdioOptions } from 'node:child_process';
 import { closeSync, existsSync, fsyncSync, openSync, renameSync, rmSync } from 'node:fs';
+import pg from 'pg';
 
 /** The URL without its password, which goes into the tools' environment, out of the process list. */
 function connection(databaseUrl: string): { dbname: string; env: NodeJS.ProcessEnv } {
@@ -50,9 +51,28 @@ export async function dumpPostgres(databaseUrl: string, to: string): Promise<voi
   renameSync(partial, to);
 }
 
+/** Refuses a database that holds a table already: a restore goes into an empty one only. */
+async function assertEmpty(databaseUrl: string, dbname: string): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ tables: number }>(
+      `select count(*)::int as tables from pg_catalog.pg_tables
+        where schemaname not in ('pg_catalog', 'information_schema')`,
+    );
+    const tables = rows[0]?.tables ?? 0;
+    if (tables > 0) {
+      throw new Error(`${dbname} is not empty (${tables} tables); nothing was restored`);
+    }
+  } finally {
+    await client.end();
+  }
+}
+
 /** pg_restore into an empty database, all or nothing. */
 export async function restorePostgres(databaseUrl: string, from: string): Promise<void> {
   const { dbname, env } = connection(databaseUrl);
+  await assertEmpty(databaseUrl, dbname);
   await run(
     'pg_restore',
     [
