@@ -21,7 +21,6 @@ const newEntry = {
   row_bg_color: -1,
   is_no_data: 0,
   fixed_db_no: 0,
-  row_id: null,
 };
 
 describe.each(storeKinds())('a withdrawal racing other requests (%s)', (dialect) => {
