@@ -1,12 +1,16 @@
 import { session as appSession } from '../common/session';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setupI18n } from '../texts/i18n';
 import type { ServerRequest } from '../common/request_frame';
-import { ledgerServerForSuite } from '../test_support/ledger_server';
+import { suiteLedgerServer } from '../test_support/ledger_server';
 import { FakeUi } from '../test_support/ledger_fakes';
 import { LedgerApi } from '../common/ledger_api';
-import { FixedOutputState } from './fixed_output_state';
+import { FixedOutputState, GONE_NOTICE } from './fixed_output_state';
 
-const signedUpFrame = ledgerServerForSuite();
+const server = suiteLedgerServer();
+const signedUpFrame = () => server().signedUpFrame();
+
+beforeAll(() => setupI18n('ko'));
 
 beforeEach(() => {
   appSession.languageCode = 'ko';
@@ -102,5 +106,34 @@ describe('fixed outputs against the server', () => {
     expect(state.fixedRows.map((r) => r.id)).toEqual(Array(20).fill(-1));
     expect(stored((await shownScreen(frame)).state)).toEqual([]);
     expect(ui.notices).toEqual([]);
+  });
+});
+
+describe('fixed outputs on two devices of one user', () => {
+  it('an edit of a row deleted on the other device stays as a new unsaved row, and is told', async () => {
+    const [phone, tablet] = await server().signedUpDevices();
+    const { state: a } = await shownScreen(phone);
+    a.typeAmount(a.fixedRows[0]!, '1000');
+    a.typeMemo(a.fixedRows[0]!, '월세');
+    a.typeAmount(a.fixedRows[1]!, '2000');
+    a.typeMemo(a.fixedRows[1]!, '보험');
+    await a.save();
+    const { state: b, ui } = await shownScreen(tablet);
+    expect(await a.deleteStored(a.fixedRows[0]!.id)).toBe(true);
+
+    b.typeAmount(b.fixedRows[0]!, '1500');
+    b.typeAmount(b.fixedRows[1]!, '2500');
+    await b.save();
+    expect(ui.notices).toEqual([GONE_NOTICE.replace('A 건', '1 건')]);
+    expect(b.fixedRows[0]).toMatchObject({ id: -1, memo: '월세', amount: 1500, isChanged: true });
+    expect(stored(b)).toEqual([{ day: 1, code: -99, memo: '보험', money: 2500 }]);
+    expect(b.hasUnsavedEdits()).toBe(true);
+
+    await b.save();
+    expect(ui.notices).toHaveLength(1);
+    expect(stored((await shownScreen(phone)).state).map((r) => [r.memo, r.money])).toEqual([
+      ['보험', 2500],
+      ['월세', 1500],
+    ]);
   });
 });

@@ -1,11 +1,12 @@
 import { Endpoint } from '@velto/protocol';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setupI18n } from '../texts/i18n';
 import { session } from '../common/session';
 import type { ServerAnswer } from '../common/request_frame';
 import { FAILURE_NOTICE, LEAVE_QUESTION } from '../common/screen_state';
 import type { FixedOutput } from '../records/fixed_output';
 import { accountJson, FakeFrame, FakeUi, fixedJson, ok, UUID } from '../test_support/ledger_fakes';
-import { FixedOutputState } from './fixed_output_state';
+import { FixedOutputState, GONE_NOTICE } from './fixed_output_state';
 
 const ACCOUNTS = [
   accountJson(1, 'i', '월급'),
@@ -46,6 +47,8 @@ async function loaded(
 const stored = (rows: FixedOutput[]) => rows.filter((r) => r.id > 0).map((r) => r.memo);
 const RENT = fixedJson({ db_no: 17, memo: '월세', money: '500000.00', day: 10 });
 const PHONE = fixedJson({ db_no: 18, memo: '통신비', money: '55000.00', day: 25, acc_code: 4 });
+
+beforeAll(() => setupI18n('ko'));
 
 beforeEach(() => {
   session.languageCode = 'ko';
@@ -279,16 +282,42 @@ describe('save', () => {
   });
 
   it('replaces the rows by the answer, adds 20 blank rows and says so', async () => {
-    const answer = [PHONE, fixedJson({ db_no: 30, memo: '새 행', money: '1000.00' })];
+    const answer = [
+      { ...RENT, memo: '바뀐 월세' },
+      PHONE,
+      fixedJson({ db_no: 30, memo: '새 행', money: '1000.00' }),
+    ];
     const { state, ui } = await loaded([RENT], () => ok(answer));
     state.typeMemo(state.fixedRows[0]!, '바뀐 월세');
     state.typeAmount(state.fixedRows[1]!, '1000');
     await state.save();
-    expect(stored(state.fixedRows)).toEqual(['통신비', '새 행']);
-    expect(state.fixedRows).toHaveLength(22);
+    expect(stored(state.fixedRows)).toEqual(['바뀐 월세', '통신비', '새 행']);
+    expect(state.fixedRows).toHaveLength(23);
     expect(state.fixedRows.some((r) => r.isChanged)).toBe(false);
     expect(state.hasUnsavedEdits()).toBe(false);
     expect(ui.toasts).toEqual(['저장되었습니다.']);
+  });
+
+  it('keeps the edits of rows the answer lacks as new unsaved rows on top, and says so', async () => {
+    const other = fixedJson({ db_no: 40, memo: '다른 기기', money: '7.00', day: 3 });
+    const { state, ui } = await loaded([RENT, PHONE], () => ok([other]));
+    state.typeAmount(state.fixedRows[0]!, '510000');
+    state.typeMemo(state.fixedRows[1]!, '통신비 인상');
+    await state.save();
+    expect(ui.notices).toEqual([GONE_NOTICE.replace('A 건', '2 건')]);
+    expect(ui.toasts).toEqual(['저장되었습니다.']);
+    expect(state.fixedRows.slice(0, 3).map((r) => [r.id, r.memo, r.amount, r.day])).toEqual([
+      [-1, '월세', 510000, 10],
+      [-1, '통신비 인상', 55000, 25],
+      [40, '다른 기기', 7, 3],
+    ]);
+    const [rent, phone] = state.fixedRows;
+    expect([rent!.rowId, phone!.rowId]).toEqual([
+      expect.stringMatching(UUID),
+      expect.stringMatching(UUID),
+    ]);
+    expect(rent!.rowId).not.toBe(phone!.rowId);
+    expect(state.hasUnsavedEdits()).toBe(true);
   });
 
   it.each([

@@ -8,7 +8,7 @@ import { filterAmountText, parseAmountText } from '../common/amount_input';
 import type { Point } from '../common/point';
 import { giveRowId } from '../common/row_id';
 import type { FixedMenuValue } from './fixed_row_menu';
-import { fixedArrays, isRowToSave } from './fixed_rows';
+import { fixedArrays, goneRows, isRowToSave, unsavedCopy } from './fixed_rows';
 
 export interface FixedOutputDeps extends ScreenDeps {
   /** Takes the input focus away from a text field, so the keyboard closes. */
@@ -19,6 +19,10 @@ export type FixedOverlay =
   { type: 'day' } | { type: 'category'; accounts: Category[] } | { type: 'menu'; position: Point };
 
 const BLANK_ROWS = 20;
+
+/** Said when a save's answer lacks fixed outputs it edited: they were deleted on another device. */
+export const GONE_NOTICE =
+  '다른 기기에서 삭제된 고정 지출 A 건은 다시 저장하지 않았습니다. 입력한 내용은 저장 전의 새 줄로 남겨 두었습니다.';
 
 /** An edit: the row differs from what is stored, and a new row has its id from now on. */
 function touch(row: FixedOutput): void {
@@ -126,7 +130,8 @@ export class FixedOutputState extends ScreenState<FixedOverlay> {
 
   /**
    * Sends the rows that need saving. The rows on screen stay as they are until a well-formed
-   * answer replaces them, so a failed save loses none of the user's typing.
+   * answer replaces them, so a failed save loses none of the user's typing; the edits of rows
+   * deleted on another device stay on top as new rows not saved yet, and the user is told.
    */
   async save(): Promise<void> {
     if (this.isSaving) return;
@@ -134,16 +139,18 @@ export class FixedOutputState extends ScreenState<FixedOverlay> {
     // The save button shows the save on its way.
     this.redraw();
     try {
-      const request = fixedArrays(this.fixedRows.filter(isRowToSave));
-      const outcome = await this.request(() => this.api.call('saveFixedDatas', request), {
+      const sent = this.fixedRows.filter(isRowToSave);
+      const outcome = await this.request(() => this.api.call('saveFixedDatas', fixedArrays(sent)), {
         kind: 'save',
         supersedes: false,
       });
       if (outcome.kind !== 'data') return;
-      this.fixedRows = outcome.value;
+      const gone = goneRows(sent, outcome.value);
+      this.fixedRows = [...gone.map(unsavedCopy), ...outcome.value];
       this.addNewRows();
       this.redraw();
       this.deps.ui.toast(tr('저장되었습니다.'));
+      if (gone.length > 0) void this.deps.ui.notice(tr(GONE_NOTICE, gone.length));
     } finally {
       this.isSaving = false;
       this.redraw();

@@ -3,7 +3,7 @@ import { formatting } from '../common/formats';
 import { session } from '../common/session';
 import { setupI18n } from '../texts/i18n';
 import { FixedOutput } from '../records/fixed_output';
-import { amountFieldText, dayChipLabel, rowHasMenu } from './fixed_rows';
+import { amountFieldText, dayChipLabel, goneRows, rowHasMenu } from './fixed_rows';
 
 function row(id: number, amount: number): FixedOutput {
   return Object.assign(FixedOutput.blank(), { id, amount } satisfies Partial<FixedOutput>);
@@ -49,5 +49,28 @@ describe('drawing a row', () => {
   ])('$lang: the chip of day $day reads "$label"', async ({ lang, day, label }) => {
     await setupI18n(lang);
     expect(dayChipLabel(day)).toBe(label);
+  });
+});
+
+describe('rows a save sent that its answer lacks', () => {
+  const sent = (id: number, rowId = '') => Object.assign(row(id, 1), { rowId });
+  it.each([
+    { name: 'a stored row listed by its number', sent: [sent(5)], answer: [sent(5)], gone: [] },
+    { name: 'a stored row not listed', sent: [sent(5)], answer: [sent(6)], gone: [5] },
+    {
+      name: 'a stored row listed by its id under another number',
+      sent: [sent(5, 'x')],
+      answer: [sent(9, 'x')],
+      gone: [],
+    },
+    { name: 'a new row, never gone', sent: [sent(-1, 'y')], answer: [], gone: [] },
+    {
+      name: 'rows without ids are not matched by their empty id',
+      sent: [sent(5)],
+      answer: [sent(9)],
+      gone: [5],
+    },
+  ])('$name', ({ sent, answer, gone }) => {
+    expect(goneRows(sent, answer).map((r) => r.id)).toEqual(gone);
   });
 });

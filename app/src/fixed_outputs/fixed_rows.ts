@@ -1,7 +1,8 @@
 import type { RequestOf } from '@velto/protocol';
 import { tr } from '../texts/i18n';
-import type { FixedOutput } from '../records/fixed_output';
+import { FixedOutput } from '../records/fixed_output';
 import { amountLabel } from '../common/amount_label';
+import { newRowId } from '../common/row_id';
 import { jsonAmounts, jsonList } from '../common/save_payload';
 
 /** The rules of one fixed-output row: what a save sends and how the row is drawn. */
@@ -28,6 +29,29 @@ export function fixedArrays(rows: readonly FixedOutput[]): RequestOf<'saveFixedD
     json_money_ios: jsonList(rows.map((r) => r.kind)),
     json_row_ids: jsonList(rows.map((r) => r.rowId)),
   };
+}
+
+/**
+ * The stored rows a save sent that its answer no longer lists, by number or by the device's id:
+ * deleted on another device meanwhile, and not brought back by the save.
+ */
+export function goneRows(
+  sent: readonly FixedOutput[],
+  answer: readonly FixedOutput[],
+): FixedOutput[] {
+  const ids = new Set(answer.map((r) => r.id));
+  const rowIds = new Set(answer.map((r) => r.rowId).filter((id) => id !== ''));
+  return sent.filter((r) => r.id > 0 && !ids.has(r.id) && !rowIds.has(r.rowId));
+}
+
+/** The typed values of a row deleted elsewhere, as a new row not saved yet. */
+export function unsavedCopy(row: FixedOutput): FixedOutput {
+  const { kind, day, memo, amount, categoryCode, categoryTitle, bgColor } = row;
+  return Object.assign(FixedOutput.blank(), {
+    ...{ kind, day, memo, amount, categoryCode, categoryTitle, bgColor },
+    rowId: newRowId(),
+    isChanged: true,
+  });
 }
 
 /** A row offers its menu once it is stored or holds an amount. */
