@@ -1,9 +1,11 @@
-import cluster from 'node:cluster';
-import { loadSettings } from './config.js';
-import { runPrimary, serverProcesses } from './processes/primary.js';
-import { serve } from './serve.js';
+import { nodeRefusal } from './node_version.js';
 
-const settings = loadSettings();
-const processes = serverProcesses(settings);
-if (cluster.isPrimary && processes > 1) await runPrimary(settings, processes);
-else await serve(settings);
+// The check comes before the server's own modules load, so an older Node.js is told why in one
+// line instead of failing later, inside an answer.
+const refusal = nodeRefusal(process.versions.node);
+if (refusal) {
+  process.stderr.write(`${refusal}\n`);
+  process.exitCode = 1;
+} else {
+  await import('./start.js');
+}

@@ -37,9 +37,17 @@ export function sendJsonText(reply: FastifyReply, json: string | Buffer): Fastif
  * comes to it: an answer outlives a few young collections and would wait for a full one, and at
  * many answers a second that holds tens of MB. Only a buffer that owns all of its memory (a blob
  * from the store) and only after a complete write: after an abort the socket may still hold it.
+ * Freeing early only helps, so where the runtime cannot do it the collector frees the answer as
+ * any other, and nothing can throw inside the socket's event.
  */
 function releaseWhenSent(reply: FastifyReply, json: Buffer): void {
-  const memory = json.buffer as ArrayBuffer & { transfer(length: number): ArrayBuffer };
+  const memory = json.buffer as ArrayBuffer & {
+    transfer?: (length: number) => ArrayBuffer;
+    detached?: boolean;
+  };
+  if (typeof memory.transfer !== 'function') return;
   if (json.byteOffset !== 0 || json.byteLength !== memory.byteLength) return;
-  reply.raw.once('finish', () => memory.transfer(0));
+  reply.raw.once('finish', () => {
+    if (memory.detached === false) memory.transfer?.(0);
+  });
 }
