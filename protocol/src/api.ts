@@ -260,6 +260,8 @@ export const Api = {
   getChartDetail: {
     path: Endpoint.getChartDetail,
     fields: [...range, 'monthsFrom', 'monthsTo', 'acc_title', 'dataType'],
+    // The rows' category codes: those of the row, or for an other row those it leaves out.
+    optional: ['json_acc_codes'],
     kind: 'loaderNoNone',
     answer: 'moneyList',
   },

@@ -54,7 +54,11 @@ export const BudgetKeys = [
   'remain',
 ] as const;
 
-export const ChartKeys = ['amount', 'percent', 'acc_title', 'bg_color'] as const;
+/**
+ * A category row of a chart carries the code of the category it stands for (one of the categories
+ * of its kind that share its title); month and income/expense rows carry none.
+ */
+export const ChartKeys = ['amount', 'percent', 'acc_title', 'bg_color', 'acc_code'] as const;
 
 export type MoneyKey = (typeof MoneyKeys)[number];
 export type FixedKey = (typeof FixedKeys)[number];
@@ -76,7 +80,7 @@ export type WireMoney = WireRecord<
 export type WireFixed = WireRecord<FixedKey, 'acc_title' | 'row_id'>;
 export type WireAccount = WireRecord<AccountKey>;
 export type WireBudget = WireRecord<BudgetKey>;
-export type WireChart = WireRecord<ChartKey, 'acc_title'>;
+export type WireChart = WireRecord<ChartKey, 'acc_title' | 'acc_code'>;
 
 /** Member names of the object answers. */
 export const MoneyDatasMembers = ['account', 'fixed', 'money'] as const;

@@ -207,4 +207,99 @@ describe.each(storeKinds())('categories (%s)', (dialect) => {
     const res = await postForm(server.app, path, fields, user);
     expect([res.statusCode, res.body]).toEqual([400, 'NO']);
   });
+
+  describe('a title met again', () => {
+    const listed = async (user: SeededUser) =>
+      ((await load(user)) as Row[]).map((r) => `${r.money_io}:${r.acc_title}`);
+    const add = (user: SeededUser, rows: Array<[string, string]>) =>
+      save(
+        user,
+        rows.map(([kind, title]) => ({ money_io: kind, acc_title: title })),
+      );
+
+    it.each<[string, Array<Array<[string, string]>>, string[]]>([
+      ['two devices adding one title', [[['o', ' Taxi']], [['o', 'Taxi ']]], ['o:bus', 'o: Taxi']],
+      [
+        'one save holding a title twice',
+        [
+          [
+            ['o', 'Taxi'],
+            ['o', ' Taxi '],
+          ],
+        ],
+        ['o:bus', 'o:Taxi'],
+      ],
+      [
+        'titles differing in letter case',
+        [[['o', 'taxi']], [['o', 'TAXI']]],
+        ['o:bus', 'o:taxi', 'o:TAXI'],
+      ],
+      [
+        'one title as income and as expense',
+        [[['i', 'Taxi']], [['o', 'Taxi']]],
+        ['i:Taxi', 'o:bus', 'o:Taxi'],
+      ],
+      ['the title of a stored one', [[['o', 'bus']]], ['o:bus']],
+    ])('stores %s as it should', async (_name, saves, expected) => {
+      const user = await seedUser(server.store);
+      await addCategories(server.app, user, [{ title: 'bus', io: 'o' }]);
+      for (const rows of saves) expect((await add(user, rows)).statusCode).toBe(200);
+      expect(await listed(user)).toEqual(expected);
+    });
+
+    it('enables a disabled category again when its title is added, last, keeping its code', async () => {
+      const user = await seedUser(server.store);
+      const added = await addCategories(server.app, user, [
+        { title: 'Taxi', io: 'o', color: 0xff112233 },
+        { title: 'bus', io: 'o' },
+        { title: 'Taxi', io: 'i' },
+      ]);
+      const taxi = added.find((r) => r.money_io === 'o' && r.acc_title === 'Taxi');
+      await postForm(server.app, Endpoint.disableAccount, { db_no: taxi!.db_no! }, user);
+      const res = await save(user, [
+        { acc_title: 'Taxi ', money_io: 'o', bg_color: String(0xff445566) },
+        { acc_title: 'tram', money_io: 'o' },
+      ]);
+      const rows = (JSON.parse(res.body) as Row[]).filter((r) => r.money_io === 'o');
+      expect(rows.map((r) => [r.db_no, r.acc_code, r.acc_order, r.acc_title, r.bg_color])).toEqual([
+        [expect.any(String), '2', '2', 'bus', '-1'],
+        [taxi!.db_no, taxi!.acc_code, '3', 'Taxi ', String(0xff445566)],
+        [expect.any(String), '4', '4', 'tram', '-1'],
+      ]);
+    });
+
+    it('keeps a disabled category’s colour when it comes back without one', async () => {
+      const user = await seedUser(server.store);
+      const [taxi] = await addCategories(server.app, user, [
+        { title: 'Taxi', io: 'o', color: 0xff112233 },
+      ]);
+      await postForm(server.app, Endpoint.disableAccount, { db_no: taxi!.db_no! }, user);
+      const res = await save(user, [{ acc_title: 'Taxi', money_io: 'o' }]);
+      expect((JSON.parse(res.body) as Row[]).map((r) => [r.db_no, r.bg_color])).toEqual([
+        [taxi!.db_no, String(0xff112233)],
+      ]);
+    });
+
+    it('stores the rest of a save whose renamed category was deleted meanwhile, and leaves that one as it was', async () => {
+      const user = await seedUser(server.store);
+      const [a, b] = await addCategories(server.app, user, [
+        { title: 'a', io: 'o' },
+        { title: 'b', io: 'o' },
+      ]);
+      await postForm(server.app, Endpoint.disableAccount, { db_no: a!.db_no! }, user);
+      const res = await save(user, [
+        { ...a!, acc_title: 'a renamed' },
+        { ...b!, acc_title: 'b renamed' },
+        { acc_title: 'c', money_io: 'o' },
+      ]);
+      expect(res.statusCode).toBe(200);
+      expect((JSON.parse(res.body) as Row[]).map((r) => r.acc_title)).toEqual(['b renamed', 'c']);
+      const hidden = await server.store.db
+        .selectFrom('accounts')
+        .select(['acc_title', 'enabled'])
+        .where('db_no', '=', Number(a!.db_no))
+        .executeTakeFirstOrThrow();
+      expect([hidden.acc_title, Number(hidden.enabled)]).toEqual(['a', 0]);
+    });
+  });
 });

@@ -64,6 +64,11 @@ describe.each(storeKinds())('charts on %s', (dialect) => {
     acc_title: title,
     bg_color: String(bgColor),
   });
+  /** A category list's row also names the category's code. */
+  const categoryRow = (code: number, ...figures: Parameters<typeof row>) => ({
+    ...row(...figures),
+    acc_code: String(code),
+  });
   const months = (titles: string[], amounts: Record<string, [string, string]>) =>
     titles.map((t) => row(...(amounts[t] ?? ['0.00', '0.00']), t));
 
@@ -73,11 +78,11 @@ describe.each(storeKinds())('charts on %s', (dialect) => {
     expect(res.body).toBe(
       JSON.stringify({
         account: [
-          row('100.00', '67.28', BAR, BLUE),
-          row('33.33', '22.42', '교통'),
-          row('10.00', '6.73', '기타 지출'),
-          row('5.00', '3.36', '문화'),
-          row('0.30', '0.20', '식비', RED),
+          categoryRow(11, '100.00', '67.28', BAR, BLUE),
+          categoryRow(12, '33.33', '22.42', '교통'),
+          categoryRow(13, '10.00', '6.73', '기타 지출'),
+          categoryRow(14, '5.00', '3.36', '문화'),
+          categoryRow(10, '0.30', '0.20', '식비', RED),
         ],
         moneyIO: [row('300.00', '66.87', 'i'), row('148.63', '33.13', 'o')],
         months: months(['6', '7', '8', '9', '10', '11', '12', '1', '2', '3', '4', '5'], {
@@ -86,7 +91,10 @@ describe.each(storeKinds())('charts on %s', (dialect) => {
           '5': ['148.63', '70.56'],
         }),
         fixed: [row('110.00', '74.01', 'fix_money'), row('38.63', '25.99', 'not_fix_money')],
-        fixedoutput: [row('100.00', '90.91', BAR, BLUE), row('10.00', '9.09', '기타 지출')],
+        fixedoutput: [
+          categoryRow(11, '100.00', '90.91', BAR, BLUE),
+          categoryRow(13, '10.00', '9.09', '기타 지출'),
+        ],
       }),
     );
   });

@@ -11,6 +11,7 @@ const chart = {
   percent: ['s.share', 'money'],
   acc_title: ['a.acc_title', 'optionalText'],
   bg_color: ['a.bg_color', 'digits'],
+  acc_code: ['a.acc_code', 'optionalText'],
 } as const;
 
 recordListSql<WireChart>(ChartKeys, chart, 's.cents');

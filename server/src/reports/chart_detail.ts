@@ -1,7 +1,10 @@
 import { ChartDataTypes, ChartIoWords } from '@velto/protocol';
 import { monthRange } from '../ledger/dates.js';
 import { refuse } from '../ledger/refusal.js';
-import type { EntryFilter } from '../store/entry_list.js';
+import type { Db } from '../db/schema.js';
+import { sameTitleCodes } from '../store/categories.js';
+import type { CodeChoice, EntryFilter } from '../store/entry_list.js';
+import { NO_CATEGORY } from '../store/ownership.js';
 import { parseExclusion } from './exclusion.js';
 import { firstMonth, lastMonth, settleSeriesMonth, type ChartPeriod } from './period.js';
 
@@ -22,24 +25,57 @@ function excludedTitles(condition: string): string[] {
 }
 
 /**
- * Which entries stand behind one chart row. Null when the row cannot hold any (a month number
- * the series does not reach). Text that does not fit its kind is refused.
+ * The entries of chart rows by their codes: those of the categories that share kind and title
+ * with a code, as the row sums them, and those without a category when the row of none is named.
  */
-export function detailFilter(
+async function codeChoice(
+  db: Db,
+  userNo: number,
+  codes: readonly number[],
+  without: boolean,
+): Promise<CodeChoice> {
+  const named = codes.filter((c) => c !== NO_CATEGORY);
+  return {
+    codes: await sameTitleCodes(db, userNo, named),
+    uncategorised: named.length < codes.length,
+    without,
+  };
+}
+
+/** What names a row's entries: its title (or the exclusion condition), or its category codes. */
+export interface DetailKey {
+  title: string;
+  codes?: readonly number[] | undefined;
+}
+
+/**
+ * Which entries stand behind one chart row. Null when the row cannot hold any (a month number
+ * the series does not reach). Text that does not fit its kind is refused. A category row named by
+ * its codes is found by them, whatever its title says; an app that sends no codes names it by its
+ * title (or the other row by the titles it leaves out).
+ */
+export async function detailFilter(
+  db: Db,
+  userNo: number,
   kind: DetailKind,
-  title: string,
+  { title, codes }: DetailKey,
   period: ChartPeriod,
-): EntryFilter | null {
+): Promise<EntryFilter | null> {
   const range = { from: period.dateFrom, to: period.dateTo };
+  const category = async (without: boolean): Promise<EntryFilter> => {
+    const rest = { ...range, moneyIo: 'o' as const };
+    if (codes) return { ...rest, codes: await codeChoice(db, userNo, codes, without) };
+    return without ? { ...rest, titleNotIn: excludedTitles(title) } : { ...rest, title };
+  };
   switch (kind) {
     case 'account':
-      return { ...range, moneyIo: 'o', title };
+      return category(false);
     case 'account_etc':
-      return { ...range, moneyIo: 'o', titleNotIn: excludedTitles(title) };
+      return category(true);
     case 'fixedoutput':
-      return { ...range, moneyIo: 'o', fixed: true, title };
+      return { ...(await category(false)), fixed: true };
     case 'fixedoutput_etc':
-      return { ...range, moneyIo: 'o', fixed: true, titleNotIn: excludedTitles(title) };
+      return { ...(await category(true)), fixed: true };
     case 'money_io': {
       const io = Object.hasOwn(ioFilters, title) ? ioFilters[title] : undefined;
       if (!io) return refuse('unknown income/expense word');

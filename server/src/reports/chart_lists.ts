@@ -7,6 +7,7 @@ import {
   fixedAndOtherExpense,
   incomeAndExpense,
   monthlyExpense,
+  type CategoryFigure,
   type Figure,
 } from '../store/entry_reports.js';
 import { firstMonth, lastMonth, type ChartPeriod } from './period.js';
@@ -17,16 +18,17 @@ export type ChartLists = WireAnswers['chartDatas'];
 export const FIXED_TITLE = 'fix_money';
 export const NOT_FIXED_TITLE = 'not_fix_money';
 
-const chartRow = (title: string | null, bgColor: number | null, figure: Figure) =>
+const chartRow = (title: string | null, bgColor: number | null, figure: Figure, code?: number) =>
   inKeyOrder<WireChart>(ChartKeys, {
     amount: centsText(figure.amount),
     percent: centsText(figure.percent),
     acc_title: title ?? undefined,
     bg_color: String(bgColor ?? -1),
+    acc_code: code === undefined ? undefined : String(code),
   });
 
-const categoryRow = (row: Figure & { acc_title: string | null; bg_color: number | null }) =>
-  chartRow(row.acc_title, row.bg_color, row);
+const categoryRow = (row: CategoryFigure) =>
+  chartRow(row.acc_title, row.bg_color, row, Number(row.acc_code));
 
 /**
  * Every chart list of a period, each computed by one query. The queries run at once, each on a

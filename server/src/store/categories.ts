@@ -51,9 +51,69 @@ export async function addCategories(
   await trx.insertInto('accounts').values(values).execute();
 }
 
+/** Titles that differ only in white space around them name one category. */
+const titleKey = (moneyIo: string, title: string) => `${moneyIo}\u0000${title.trim()}`;
+
 /**
- * Renames and recolours the user's stored categories and adds the new ones. Codes and orders are
- * the server's: a stored row keeps its own, whatever the app sent.
+ * The new categories a save adds, after those it finds stored under their title and kind: an
+ * enabled one is that category already (another device added it first, or the save was sent
+ * twice), and a disabled one is enabled again, at the end of its kind's order, rather than made
+ * a second time. Two new rows of one title in one save are one category.
+ */
+async function addOrEnable(trx: Trx, userNo: number, rows: readonly NewCategory[]) {
+  if (rows.length === 0) return;
+  const stored = await trx
+    .selectFrom('accounts')
+    .select(['db_no', 'money_io', 'acc_title', 'enabled', 'acc_code'])
+    .where('user_no', '=', userNo)
+    .where('money_io', 'in', [...new Set(rows.map((r) => r.money_io))])
+    .orderBy('enabled', 'desc')
+    .orderBy('acc_code', 'desc')
+    .execute();
+  const byTitle = new Map<string, (typeof stored)[number]>();
+  for (const c of stored) {
+    const key = titleKey(c.money_io, c.acc_title);
+    if (!byTitle.has(key)) byTitle.set(key, c);
+  }
+  const seen = new Set<string>();
+  const fresh: NewCategory[] = [];
+  for (const row of rows) {
+    const key = titleKey(row.money_io, row.acc_title);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    const found = byTitle.get(key);
+    if (!found) fresh.push(row);
+    else if (Number(found.enabled) !== 1) await enableAgain(trx, userNo, found.db_no, row);
+  }
+  await addCategories(trx, userNo, fresh);
+}
+
+/** A disabled category back in its kind's list, last, with the title and colour just typed. */
+async function enableAgain(trx: Trx, userNo: number, dbNo: number, row: NewCategory) {
+  const top = await trx
+    .selectFrom('accounts')
+    .select((eb) => eb.fn.max('acc_order').as('top'))
+    .where('user_no', '=', userNo)
+    .where('money_io', '=', row.money_io)
+    .executeTakeFirstOrThrow();
+  await trx
+    .updateTable('accounts')
+    .set({
+      enabled: 1,
+      acc_order: Number(top.top ?? 0) + 1,
+      acc_title: row.acc_title,
+      ...(row.bg_color === -1 ? {} : { bg_color: row.bg_color }),
+    })
+    .where('user_no', '=', userNo)
+    .where('db_no', '=', dbNo)
+    .execute();
+}
+
+/**
+ * Renames and recolours the user's enabled categories and adds the new ones. Codes and orders
+ * are the server's: a stored row keeps its own, whatever the app sent. A category disabled
+ * meanwhile (deleted on another device) is left as it is: the answer's list, which lacks it,
+ * tells the app.
  */
 export async function storeCategories(
   trx: Trx,
@@ -68,9 +128,10 @@ export async function storeCategories(
       .set({ acc_title: row.acc_title, bg_color: row.bg_color })
       .where('user_no', '=', userNo)
       .where('db_no', '=', row.db_no)
+      .where('enabled', '=', 1)
       .execute();
   }
-  await addCategories(
+  await addOrEnable(
     trx,
     userNo,
     rows
@@ -120,6 +181,31 @@ export async function hasCategory(db: Db, userNo: number, code: number): Promise
     .where('acc_code', '=', code)
     .executeTakeFirst();
   return category !== undefined;
+}
+
+/**
+ * The codes of every category that shares kind and title with one of the given codes: the
+ * categories a chart row stands for.
+ */
+export async function sameTitleCodes(
+  db: Db,
+  userNo: number,
+  codes: readonly number[],
+): Promise<number[]> {
+  if (codes.length === 0) return [];
+  const rows = await db
+    .selectFrom('accounts as a')
+    .innerJoin('accounts as b', (join) =>
+      join
+        .onRef('b.user_no', '=', 'a.user_no')
+        .onRef('b.money_io', '=', 'a.money_io')
+        .onRef('b.acc_title', '=', 'a.acc_title'),
+    )
+    .select('b.acc_code')
+    .where('a.user_no', '=', userNo)
+    .where('a.acc_code', 'in', [...codes])
+    .execute();
+  return [...new Set(rows.map((r) => Number(r.acc_code)))];
 }
 
 /** The user's categories, enabled ones first, each kind in its order: where titles are found. */

@@ -19,6 +19,24 @@ export interface EntryFilter {
   title?: string;
   /** The entry's category title is none of these. */
   titleNotIn?: readonly string[];
+  /** The entry's category code is one of these (or, `without`, none of them). */
+  codes?: CodeChoice;
+}
+
+export interface CodeChoice {
+  codes: readonly number[];
+  /** Whether the entries whose code names no category count among the chosen. */
+  uncategorised: boolean;
+  without: boolean;
+}
+
+function codeCondition(eb: Scope, choice: CodeChoice): Expression<SqlBool> {
+  const { codes, uncategorised, without } = choice;
+  const parts: Array<Expression<SqlBool>> = [];
+  if (codes.length > 0) parts.push(eb('e.acc_code', without ? 'not in' : 'in', codes));
+  if (uncategorised) parts.push(eb('a.acc_code', without ? 'is not' : 'is', null));
+  if (without) return eb.and(parts);
+  return parts.length > 0 ? eb.or(parts) : eb.lit(false);
 }
 
 type Scope = ExpressionBuilder<
@@ -45,6 +63,7 @@ function conditions(eb: Scope, dialect: Dialect, userNo: number, filter: EntryFi
   if (excluded && excluded.length > 0) {
     all.push(eb.or([eb('a.acc_title', 'is', null), eb('a.acc_title', 'not in', excluded)]));
   }
+  if (filter.codes) all.push(codeCondition(eb, filter.codes));
   return eb.and(all);
 }
 

@@ -1,6 +1,7 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Store } from '../db/connect.js';
 import type { Database, Dialect } from '../db/schema.js';
+import { NO_CATEGORY } from './ownership.js';
 
 // The sums the charts draw, each read by one query of the entries.
 
@@ -47,9 +48,20 @@ function recorded(db: Kysely<Database>, userNo: number, range: DateRange) {
     .where('e.is_no_data', '<>', 1);
 }
 
+/** A category list's row: the sum of the categories one row stands for. */
+export interface CategoryFigure extends Figure {
+  /** The code of the category the row is titled by; NO_CATEGORY for entries without one. */
+  acc_code: number;
+  acc_title: string | null;
+  bg_color: number | null;
+}
+
 /**
- * The expense by category, largest first; of entries made from fixed outputs only, if asked. The
- * entries are summed by category first and only the sums meet the category table: a year holds
+ * The expense by category, largest first; of entries made from fixed outputs only, if asked.
+ * Categories of one kind that share a title are one row, so a category deleted and added again
+ * under its name is not split in two: the row takes the code, title and colour of the enabled one
+ * (else the first in order). Entries whose code names no category are one row, without a title.
+ * The entries are summed by code first and only the sums meet the category table: a year holds
  * thousands of entries and a user some dozens of categories.
  */
 export async function expenseByCategory(
@@ -57,28 +69,34 @@ export async function expenseByCategory(
   userNo: number,
   range: DateRange,
   fixedOnly: boolean,
-) {
-  let spentByCode = recorded(db, userNo, range).where('e.money_io', '=', 'o');
-  if (fixedOnly) spentByCode = spentByCode.where('e.fixed_db_no', '>', 0);
-  const cents = sql<number>`s.cents`;
-  return db
-    .selectFrom(
-      spentByCode
-        .select(['e.acc_code', spent.as('cents')])
-        .groupBy('e.acc_code')
-        .as('s'),
+): Promise<CategoryFigure[]> {
+  const fixed = fixedOnly ? sql`and e.fixed_db_no > 0` : sql``;
+  const noCategory = sql.lit(NO_CATEGORY);
+  const result = await sql<CategoryFigure>`
+    with grouped as (
+      select a.acc_code, first_value(a.acc_code) over (
+        partition by a.money_io, a.acc_title order by a.enabled desc, a.acc_order, a.acc_code
+      ) as group_code
+      from accounts a where a.user_no = ${userNo}
+    ),
+    spent as (
+      select e.acc_code, sum(e.money_cents) as cents
+      from entries e
+      where e.user_no = ${userNo} and e.date >= ${range.from} and e.date <= ${range.to}
+        and e.money_io = 'o' and e.is_no_data <> 1 ${fixed}
+      group by e.acc_code
+    ),
+    by_group as (
+      select coalesce(g.group_code, ${noCategory}) as acc_code, sum(s.cents) as cents
+      from spent s left join grouped g on g.acc_code = s.acc_code
+      group by coalesce(g.group_code, ${noCategory})
     )
-    .leftJoin('accounts as a', (join) =>
-      join.on('a.user_no', '=', userNo).onRef('a.acc_code', '=', 's.acc_code'),
-    )
-    .select(['s.acc_code', 'a.acc_title', 'a.bg_color'])
-    .select([
-      sql<string>`cast(${cents} as text)`.as('amount'),
-      share(dialect, cents, sql<number>`sum(${cents}) over ()`).as('percent'),
-    ])
-    .orderBy(cents, 'desc')
-    .orderBy('s.acc_code')
-    .execute();
+    select b.acc_code, a.acc_title, a.bg_color, cast(b.cents as text) as amount,
+      ${share(dialect, sql`b.cents`, sql`sum(b.cents) over ()`)} as percent
+    from by_group b
+      left join accounts a on a.user_no = ${userNo} and a.acc_code = b.acc_code
+    order by b.cents desc, b.acc_code`.execute(db);
+  return result.rows;
 }
 
 /** The income and the expense, income first. */
