@@ -19,6 +19,22 @@ import { postForm, storeKinds, TEST_KEY, type SeededUser } from './support/harne
 import { entryFields } from './support/ledger_fixture.js';
 import { freshPostgresDatabase } from './support/postgres_database.js';
 
+/**
+ * An answer as the first release gave it: the chart's category rows have since named their
+ * category's code too, an optional key the first release's app reads past.
+ */
+function withoutAddedKeys(endpoint: string, body: string): string {
+  if (endpoint !== 'getChartDatas' || !body.startsWith('{')) return body;
+  const lists = JSON.parse(body) as Record<string, Array<Record<string, string>>>;
+  for (const name of ['account', 'fixedoutput']) {
+    for (const row of lists[name] ?? []) {
+      expect(row.acc_code).toMatch(/^-?\d+$/);
+      delete row.acc_code;
+    }
+  }
+  return JSON.stringify(lists);
+}
+
 /** Tables, columns and indexes as the store has them, comparable across stores of one kind. */
 async function shapeOf(store: Store) {
   const tables = await store.db.introspection.getTables({ withInternalKyselyTables: true });
@@ -107,7 +123,7 @@ describe.each(storeKinds())('a store of the first release, upgraded (%s)', (dial
     async ({ user_no, endpoint, fields, status, body }) => {
       const path = Endpoint[endpoint as keyof typeof Endpoint];
       const res = await postForm(app, path, fields, users.get(user_no));
-      expect([res.statusCode, res.body]).toEqual([status, body]);
+      expect([res.statusCode, withoutAddedKeys(endpoint, res.body)]).toEqual([status, body]);
     },
   );
 

@@ -250,9 +250,21 @@ describe.each(storeKinds())('entries CSV out and in (%s)', (dialect) => {
       (await importCsv(user, '2024-03-05,지출,식비,1.00,x,0', '1')).body,
     );
     expect(disabledOnly.newAccounts).toEqual([]);
-    const [fresh] = (await addCategories(server.app, user, [{ title: '식비', io: 'o' }])).filter(
-      (a) => a.db_no !== old!.db_no,
-    );
+    // Made beside the disabled one as a store of an older server may hold it: a save now enables
+    // the disabled one instead.
+    const fresh = await server.store.db
+      .insertInto('accounts')
+      .values({
+        user_no: user.user_no,
+        money_io: 'o',
+        acc_code: Number(old!.acc_code) + 1,
+        acc_title: '식비',
+        acc_order: 2,
+        bg_color: -1,
+        enabled: 1,
+      })
+      .returning('acc_code')
+      .executeTakeFirstOrThrow();
     await importCsv(user, '2024-03-06,지출,식비,1.00,y,0', '1');
     const codes = await server.store.db
       .selectFrom('entries')

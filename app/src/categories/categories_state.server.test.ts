@@ -89,3 +89,64 @@ describe('category manager against the server', () => {
     expect(looks(again, 'o')).toEqual(looks(owner, 'o'));
   });
 });
+
+describe('two devices on one account', () => {
+  const titles = (state: CategoriesState, kind: 'i' | 'o') =>
+    stored(state, kind).map((r) => r.title);
+
+  it('a stale device’s save keeps what the other renamed and adds a title both added once', async () => {
+    const frame = await signedUpFrame();
+    const a = (await shown(frame)).state;
+    const b = (await shown(frame)).state;
+    const expenses = stored(a, 'o');
+    expenses.forEach((row, k) => a.typeTitle(row, `A${k}`));
+    a.typeTitle(a.expenseAccounts[expenses.length]!, 'Taxi');
+    await a.save();
+    a.typeTitle(stored(a, 'i')[0]!, 'A 월급');
+    await a.save();
+
+    b.typeTitle(stored(b, 'i')[1]!, 'B 상여금');
+    b.typeTitle(b.expenseAccounts[stored(b, 'o').length]!, 'Taxi');
+    await b.save();
+
+    const renamed = expenses.map((_, k) => `A${k}`);
+    expect(titles(b, 'o')).toEqual([...renamed, 'Taxi']);
+    expect(titles(b, 'i').slice(0, 2)).toEqual(['A 월급', 'B 상여금']);
+    const again = (await shown(frame)).state;
+    expect(titles(again, 'o')).toEqual([...renamed, 'Taxi']);
+    expect(titles(again, 'i').slice(0, 2)).toEqual(['A 월급', 'B 상여금']);
+  });
+
+  it('a save renaming a category the other deleted stores the rest, says so and keeps the typing', async () => {
+    const frame = await signedUpFrame();
+    const a = (await shown(frame)).state;
+    const { state: b, ui } = await shown(frame);
+    const [gone, kept] = stored(b, 'o');
+    await a.deleteRow('o', 0);
+    b.typeTitle(gone!, '외식');
+    b.typeTitle(kept!, '장보기');
+    await b.save();
+    expect(ui.notices).toHaveLength(1);
+    expect(ui.notices[0]).toContain('1');
+    const after = titles(b, 'o');
+    expect(after[0]).toBe('장보기');
+    expect(after).not.toContain('외식');
+    expect(b.expenseAccounts[after.length]?.title).toBe('외식');
+    expect(b.hasUnsavedEdits()).toBe(true);
+    // Saved again, the kept line becomes a category of its own.
+    await b.save();
+    expect(titles(b, 'o').at(-1)).toBe('외식');
+  });
+
+  it('adding the title of a deleted category brings that category back, with its entries’ code', async () => {
+    const frame = await signedUpFrame();
+    const { state } = await shown(frame);
+    const first = stored(state, 'o')[0]!;
+    await state.deleteRow('o', 0);
+    state.typeTitle(state.expenseAccounts[stored(state, 'o').length]!, first.title);
+    await state.save();
+    const back = stored(state, 'o').at(-1)!;
+    expect([back.id, back.code, back.title]).toEqual([first.id, first.code, first.title]);
+    expect(stored(state, 'o').filter((r) => r.title === first.title)).toHaveLength(1);
+  });
+});

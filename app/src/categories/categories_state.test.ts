@@ -151,38 +151,79 @@ describe('save', () => {
   const savingShown = (categories: CategoryFixture[] = STARTER) =>
     shown(categories, (path) => (path.endsWith('save_account.php') ? saved : undefined));
 
-  it('sends income rows then expense rows as six exact JSON arrays', async () => {
+  it('sends the rows edited here, income then expense, as six exact JSON arrays', async () => {
     const { state, frame } = await savingShown([
       { db_no: 1, money_io: 'i', title: '월급', order: 1, code: 1 },
       { db_no: 2, money_io: 'o', title: '식비', order: 1, code: 2, color: 0xffe3f2fd },
       // A colour the server wrote signed is sent as its unsigned value.
       { db_no: 3, money_io: 'o', title: '교통', order: 2, code: 3, color: -1842179 },
+      { db_no: 4, money_io: 'o', title: '주거', order: 3, code: 4 },
     ]);
     state.typeTitle(state.expenseAccounts[0]!, ' 밥 "값" ');
-    const fresh = state.expenseAccounts[3]!;
+    state.typeTitle(state.expenseAccounts[1]!, '대중교통');
+    const fresh = state.expenseAccounts[4]!;
     state.typeTitle(fresh, '커피 & 빵');
     fresh.bgColor = 0xfff3e5f5;
     state.typeTitle(state.incomeAccounts[5]!, '보너스');
     await state.save();
     expect(frame.paths()).toEqual(['save_account.php']);
     expect(frame.posted[0]!.fields).toEqual({
-      json_acc_codes: '[1,-100,2,3,-100]',
-      json_acc_titles: '["월급","보너스"," 밥 \\"값\\" ","교통","커피 & 빵"]',
-      json_money_ios: '["i","i","o","o","o"]',
-      json_db_nos: '[1,-1,2,3,-1]',
-      json_acc_orders: '[1,0,1,2,0]',
-      json_bg_colors: '[-1,-1,4293128957,4293125117,4294174197]',
+      json_acc_codes: '[-100,2,3,-100]',
+      json_acc_titles: '["보너스"," 밥 \\"값\\" ","대중교통","커피 & 빵"]',
+      json_money_ios: '["i","o","o","o"]',
+      json_db_nos: '[-1,2,3,-1]',
+      json_acc_orders: '[0,1,2,0]',
+      json_bg_colors: '[-1,4293128957,4293125117,4294174197]',
     });
   });
 
   it.each([
-    { name: 'a blank row of spaces is not sent', title: '   ', sent: '[2,3,4]' },
-    { name: 'a blank row with a title is sent as new', title: '간식', sent: '[2,3,4,-1]' },
-  ])('$name', async ({ title, sent }) => {
+    { name: 'a blank row of spaces is not sent', edit: { 7: '   ' }, sent: [] },
+    { name: 'a blank row with a title is sent as new', edit: { 7: '간식' }, sent: [-1] },
+    { name: 'a stored row renamed is sent alone', edit: { 1: '버스' }, sent: [3] },
+    { name: 'a title typed back as it was is not sent', edit: { 1: '교통' }, sent: [] },
+    { name: 'only the renamed of several', edit: { 0: '밥', 2: '집', 9: '책' }, sent: [2, 4, -1] },
+  ])('$name', async ({ edit, sent }) => {
     const { state, frame } = await savingShown();
-    state.typeTitle(state.expenseAccounts[7]!, title);
+    for (const [k, title] of Object.entries(edit)) {
+      state.typeTitle(state.expenseAccounts[Number(k)]!, 'x');
+      state.typeTitle(state.expenseAccounts[Number(k)]!, title);
+    }
     await state.save();
-    expect(JSON.parse(frame.posted[0]!.fields.json_db_nos!)).toEqual([1, ...JSON.parse(sent)]);
+    expect(JSON.parse(frame.posted[0]!.fields.json_db_nos!)).toEqual(sent);
+  });
+
+  it('keeps a rename of a category deleted elsewhere as a new row, and says so', async () => {
+    // The answer lists everything but 교통, which another device deleted.
+    const answer = ok([STARTER[0]!, STARTER[1]!, STARTER[3]!].map(categoryJson));
+    const { state, ui } = await shown(STARTER, (path) =>
+      path.endsWith('save_account.php') ? answer : undefined,
+    );
+    state.typeTitle(state.expenseAccounts[1]!, '버스');
+    state.expenseAccounts[1]!.bgColor = 0xff112233;
+    state.typeTitle(state.expenseAccounts[2]!, '집');
+    await state.save();
+    expect(state.expenseAccounts.slice(0, 4).map((r) => [r.id, r.title, r.bgColor])).toEqual([
+      [2, '식비', -1],
+      [4, '주거', -1],
+      [-1, '버스', 0xff112233],
+      [-1, '', -1],
+    ]);
+    expect(state.expenseAccounts[2]!.code).toBe(-100);
+    expect(state.expenseAccounts).toHaveLength(23);
+    expect(ui.toasts).toEqual(['저장되었습니다.']);
+    expect(ui.notices).toEqual([
+      '다른 기기에서 삭제된 카테고리 1 개는 저장하지 않았습니다. 입력한 이름은 저장 전의 새 줄로 남겨 두었습니다.',
+    ]);
+    expect(state.hasUnsavedEdits()).toBe(true);
+  });
+
+  it('sends a stored row whose colour alone changed', async () => {
+    const { state, frame } = await savingShown();
+    state.expenseAccounts[2]!.bgColor = 0xff00ff00;
+    await state.save();
+    expect(JSON.parse(frame.posted[0]!.fields.json_db_nos!)).toEqual([4]);
+    expect(JSON.parse(frame.posted[0]!.fields.json_bg_colors!)).toEqual([0xff00ff00]);
   });
 
   it.each([

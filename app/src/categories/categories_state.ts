@@ -13,6 +13,9 @@ const DUPLICATE_NOTICE: Record<CategoryKind, string> = {
   i: '수입 [A] 계정이 중복됩니다.',
   o: '지출 [A] 계정이 중복됩니다.',
 };
+/** Renames of categories deleted on another device, kept as new rows. */
+export const GONE_NOTICE =
+  '다른 기기에서 삭제된 카테고리 A 개는 저장하지 않았습니다. 입력한 이름은 저장 전의 새 줄로 남겨 두었습니다.';
 /** A stored category cannot lose its name: charts and pickers would show it blank. */
 export const UNTITLED_NOTICE = '카테고리 이름을 입력해 주십시오.';
 
@@ -80,6 +83,22 @@ export function accountArrays(rows: readonly Category[]): RequestOf<'saveAccount
     json_acc_orders: jsonList(rows.map((r) => r.order)),
     json_bg_colors: jsonList(rows.map((r) => colourToSend(r.bgColor))),
   };
+}
+
+/**
+ * The stored rows a save sent that its answer no longer lists (deleted on another device), each
+ * as a new row holding what was typed, so the user can add it again or let it go.
+ */
+export function goneRows(sent: readonly Category[], answer: readonly Category[]): Category[] {
+  const listed = new Set(answer.map((a) => a.id));
+  return sent
+    .filter((row) => row.id > 0 && !listed.has(row.id))
+    .map((row) => {
+      const fresh = Category.blank(row.kind === 'o' ? 'o' : 'i');
+      fresh.title = row.title;
+      fresh.bgColor = row.bgColor;
+      return fresh;
+    });
 }
 
 /** What the server last stored of a row, to tell unsaved edits from it. */
@@ -152,12 +171,15 @@ export class CategoriesState extends ScreenState<AccountOverlay> {
     this.redraw();
   }
 
+  /** Whether the row holds something the server has not stored: a new title, a rename, a colour. */
+  isEdited(row: Category): boolean {
+    const look = this.stored.get(row);
+    if (!look) return row.id < 1 && row.title.trim() !== '';
+    return look.title !== row.title || look.color !== row.bgColor;
+  }
+
   override hasUnsavedEdits(): boolean {
-    return [...this.incomeAccounts, ...this.expenseAccounts].some((row) => {
-      const look = this.stored.get(row);
-      if (!look) return row.id < 1 && row.title.trim() !== '';
-      return look.title !== row.title || look.color !== row.bgColor;
-    });
+    return [...this.incomeAccounts, ...this.expenseAccounts].some((row) => this.isEdited(row));
   }
 
   protected override saveEdits(): Promise<void> {
@@ -168,9 +190,9 @@ export class CategoriesState extends ScreenState<AccountOverlay> {
 
   /**
    * Drops the empty new rows, refuses a stored row left without a title and duplicate titles
-   * of a kind, and sends the rest. The rows
-   * on screen stay as they were until the server's list replaces them, so a failed save loses
-   * no typing.
+   * of a kind, and sends the rows edited on this screen: a row left as loaded is not sent, so an
+   * older copy of it cannot undo what another device saved since. The rows on screen stay as
+   * they were until the server's list replaces them, so a failed save loses no typing.
    */
   async save(): Promise<void> {
     if (this.isLoading || this.isSaving || this.busyRows.size > 0) return;
@@ -195,16 +217,19 @@ export class CategoriesState extends ScreenState<AccountOverlay> {
     this.isSaving = true;
     // The save button shows the save on its way.
     this.redraw();
+    const sent = [...income, ...expense].filter((row) => this.isEdited(row));
     try {
-      const outcome = await this.request(
-        () => this.api.call('saveAccount', accountArrays([...income, ...expense])),
-        { kind: 'save' },
-      );
+      const outcome = await this.request(() => this.api.call('saveAccount', accountArrays(sent)), {
+        kind: 'save',
+      });
       if (outcome.kind !== 'data') return;
       this.showAccounts(outcome.value);
+      const gone = goneRows(sent, outcome.value);
+      for (const row of gone) this.rows(row.kind === 'o' ? 'o' : 'i').push(row);
       this.addNewRows();
       this.redraw();
       this.deps.ui.toast(tr('저장되었습니다.'));
+      if (gone.length > 0) await this.deps.ui.notice(tr(GONE_NOTICE, String(gone.length)));
     } finally {
       this.isSaving = false;
       this.redraw();

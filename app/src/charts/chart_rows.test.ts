@@ -6,6 +6,7 @@ import {
   foldOtherRow,
   listTotal,
   roundIoShares,
+  rowCodes,
   rowLabel,
   splitRefunds,
   type ChartList,
@@ -168,5 +169,63 @@ describe('net refunds beside the pie', () => {
     expect(exclusionCondition([spent], [refund])).toBe(
       " and mt.db_no > 0 and at.acc_title <> '식비' and at.acc_title <> '의류/미용'",
     );
+  });
+});
+
+describe('the codes a row is detailed by', () => {
+  const coded = (title: string, code: number | null) => {
+    const row = chartRow(title, 100, 10, -1);
+    row.code = code;
+    return row;
+  };
+  const folded = () =>
+    foldOtherRow([coded('a', 3), coded('b', -99), coded('c', 7), coded('d', 8)], 2, '기타');
+
+  it.each<
+    [
+      string,
+      () => [ReturnType<typeof coded>, ReturnType<typeof coded>[], ReturnType<typeof coded>[]],
+      number[] | null,
+    ]
+  >([
+    ['a row by its own code', () => [coded('a', 3), [], []], [3]],
+    ['the row of entries without a category', () => [coded('x', -99), [], []], [-99]],
+    [
+      'the other row by the codes shown beside it',
+      () => {
+        const l = folded();
+        return [l[2]!, l, []];
+      },
+      [3, -99],
+    ],
+    [
+      'the other row with the refunds set apart',
+      () => {
+        const l = folded();
+        return [l[2]!, l, [coded('r', 12)]];
+      },
+      [3, -99, 12],
+    ],
+    ['a row an older server sent without a code', () => [coded('a', null), [], []], null],
+    [
+      'the other row beside one without a code',
+      () => {
+        const l = foldOtherRow([coded('a', null), coded('b', 4), coded('c', 5)], 2, '기타');
+        return [l[2]!, l, []];
+      },
+      null,
+    ],
+  ])('%s', (_name, made, codes) => {
+    const [row, list, refunds] = made();
+    expect(rowCodes(row, list, refunds)).toEqual(codes);
+  });
+
+  it('labels the other row with how many it holds, unlike a category called the same', () => {
+    const list = foldOtherRow(
+      [coded('기타', 3), coded('b', 4), coded('c', 5), coded('d', 6)],
+      1,
+      '기타',
+    );
+    expect(list.map((r) => rowLabel('account', r))).toEqual(['기타', '기타 (그 외 3 개)']);
   });
 });

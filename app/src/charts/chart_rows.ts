@@ -28,6 +28,7 @@ export function foldOtherRow(rows: ChartRow[], topCount: number, otherTitle: str
   other.percent = 100 - kept.reduce((sum, r) => sum + r.percent, 0);
   other.bgColor = (rest[0] as ChartRow).bgColor;
   other.isEtc = true;
+  other.foldedCount = rest.length;
   return [...kept, other];
 }
 
@@ -80,6 +81,21 @@ export function exclusionCondition(rows: ChartRow[], refunds: ChartRow[] = []): 
   return [' and mt.db_no > 0', ...clauses].join('');
 }
 
+/**
+ * The category codes that name a row's entries: the row's own, or for the other row those of every
+ * row its list shows by itself. Null when the server named no codes (an older server), so the
+ * titles alone are sent.
+ */
+export function rowCodes(
+  row: ChartRow,
+  rows: ChartRow[],
+  refunds: ChartRow[] = [],
+): number[] | null {
+  const named = row.isEtc ? [...rows, ...refunds].filter((r) => !r.isEtc) : [row];
+  const codes = named.map((r) => r.code);
+  return codes.every((c) => c !== null) ? (codes as number[]) : null;
+}
+
 /** What opening a row asks the server for, before the other row is made into its condition. */
 export function detailQuery(
   list: ChartList,
@@ -109,7 +125,8 @@ export function rowLabel(list: ChartList, row: ChartRow): string {
     case 'month':
       return tr(`${row.title} 월`);
     default:
-      return row.title;
+      // The folded row says it holds several, unlike a category of the user's called the same.
+      return row.isEtc ? tr('기타 (그 외 A 개)', String(row.foldedCount)) : row.title;
   }
 }
 

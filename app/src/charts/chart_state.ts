@@ -16,6 +16,7 @@ import {
   exclusionCondition,
   foldOtherRow,
   roundIoShares,
+  rowCodes,
   splitRefunds,
   type ChartDataType,
   type ChartList,
@@ -144,6 +145,7 @@ export class ChartState extends MonthScreenState {
       dataType === 'month'
         ? monthRowRange(period, index, Number.parseInt(title, 10))
         : { dateFrom: period.dateFrom, dateTo: period.dateTo };
+    const codes = this.detailCodes(dataType, index);
     // An other row stands for every category its list does not show by itself.
     if (dataType === 'account' && this.accountRows[index]?.isEtc) {
       title = exclusionCondition(this.accountRows, this.accountRefunds);
@@ -163,6 +165,7 @@ export class ChartState extends MonthScreenState {
           monthsTo: String(period.monthsTo),
           acc_title: sent,
           dataType,
+          ...(codes ? { json_acc_codes: JSON.stringify(codes) } : {}),
         }),
       { kind: 'detail', quiet: true },
     );
@@ -174,6 +177,19 @@ export class ChartState extends MonthScreenState {
       this.showFailure();
     }
     return true;
+  }
+
+  /** The codes that name a category row's entries, which the title alone cannot tell apart. */
+  private detailCodes(dataType: ChartDataType, index: number): number[] | null {
+    if (dataType === 'account') {
+      const row = this.accountRows[index];
+      return row ? rowCodes(row, this.accountRows, this.accountRefunds) : null;
+    }
+    if (dataType === 'fixedoutput') {
+      const row = this.fixedOutputRows[index];
+      return row ? rowCodes(row, this.fixedOutputRows, this.fixedOutputRefunds) : null;
+    }
+    return null;
   }
 
   koreanWord(text: string): string {

@@ -10,8 +10,12 @@ export class ChartRow {
   amount = 0;
   title = '';
   bgColor = -1;
+  /** The category code of a category list's row, when the server names it. */
+  code: number | null = null;
   showDetail = false;
   isEtc = false;
+  /** How many categories the other row holds. */
+  foldedCount = 0;
 
   static fromJson(json: unknown): ChartRow {
     const o = asObject(json);
@@ -20,6 +24,7 @@ export class ChartRow {
     r.percent = field.realOr(o, 'percent', 0);
     r.title = field.textOr(o, 'acc_title', () => tr('계정미설정'));
     r.bgColor = field.intOr(o, 'bg_color', -1);
+    if (field.textOr(o, 'acc_code', () => '') !== '') r.code = field.int(o, 'acc_code');
     return r;
   }
 }
