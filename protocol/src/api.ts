@@ -42,6 +42,15 @@ export interface WireImportOutcome {
   newAccounts: Array<{ money_io: string; acc_title: string }>;
   problemCount: string;
   problems: WireImportProblem[];
+  /** Preview: when (milliseconds since 1970) the same file was last imported; absent when never. */
+  importedBefore?: string;
+  /**
+   * For a request with an "import_id" and no file: "running" (with storedCount), "failed", or
+   * "unknown" (never started: send the file again); a finished import answers its outcome.
+   */
+  importState?: 'running' | 'failed' | 'unknown';
+  /** Rows of a running import stored so far. */
+  storedCount?: string;
 }
 
 /** The matches of one month (yyyymm), or of all months: how many, and their sums by kind. */
@@ -322,10 +331,15 @@ export const Api = {
     kind: 'file',
     answer: 'csv',
   },
-  /** Reads a CSV of entries; "apply" = "1" stores them in one go, "0" only tells what it would add. */
+  /**
+   * Reads a CSV of entries; "apply" = "1" stores them, "0" only tells what it would add. The
+   * optional "import_id" (a UUID the device makes per chosen file) makes the import idempotent:
+   * sent again, it stores nothing twice and answers as the first time.
+   */
   importMoneyCsv: {
     path: Endpoint.importMoneyCsv,
     fields: ['csv', 'apply'],
+    optional: ['import_id'],
     kind: 'loaderNoNone',
     answer: 'importOutcome',
   },

@@ -79,6 +79,8 @@ const EnvSchema = z.object({
   REQUEST_TIMEOUT_MS: z.coerce.number().int().min(100).default(10000),
   KEEP_ALIVE_TIMEOUT_MS: z.coerce.number().int().min(100).default(5000),
   CONNECTION_TIMEOUT_MS: z.coerce.number().int().min(100).default(15000),
+  /** Imports of a large file read and stored at once by one process; one per user. */
+  IMPORTS_AT_ONCE: z.coerce.number().int().min(1).default(2),
   BODY_LIMIT: z.coerce
     .number()
     .int()

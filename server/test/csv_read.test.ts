@@ -101,9 +101,9 @@ describe('reading one cell', () => {
 });
 
 describe('reading a file', () => {
-  it('passes over the byte-order mark, the header and blank rows; a spreadsheet may drop the last two columns', () => {
+  it('passes over the byte-order mark, the header and blank rows; a spreadsheet may drop the last two columns', async () => {
     const csv = `\uFEFF${HEADER}2024-03-05,지출,식비,12000.00,"점심, ""맛집""",0\r\n\r\n,,,,,\r\n2024-03-06,수입,월급,3000000.00\r\n`;
-    expect(readEntriesCsv(csv)).toEqual({
+    expect(await readEntriesCsv(csv)).toEqual({
       entries: [
         {
           line: 2,
@@ -125,18 +125,19 @@ describe('reading a file', () => {
         },
       ],
       problems: [],
+      problemCount: 0,
     });
   });
 
-  it('reads a file without a header, with LF line ends', () => {
-    const { entries } = readEntriesCsv('2024-03-05,o,,1.00,x,1\n2024-03-06,i,,2.00,y,0\n');
+  it('reads a file without a header, with LF line ends', async () => {
+    const { entries } = await readEntriesCsv('2024-03-05,o,,1.00,x,1\n2024-03-06,i,,2.00,y,0\n');
     expect(entries.map((e) => [e.line, e.date, e.is_no_data])).toEqual([
       [1, 20240305, 1],
       [2, 20240306, 0],
     ]);
   });
 
-  it('names the line and the reason of each row that does not read, and reads the others', () => {
+  it('names the line and the reason of each row that does not read, and reads the others', async () => {
     const rows = [
       '2024-03-05,지출,식비,1.00,ok,0',
       '2024-02-30,지출,식비,1.00,bad date,0',
@@ -150,7 +151,7 @@ describe('reading a file', () => {
       '2024-03-05,지출,식비,1.00,"nul\u0000",0',
       '2024-03-05,지출,식비,2.00,ok too,0',
     ];
-    const { entries, problems } = readEntriesCsv(HEADER + rows.join('\r\n'));
+    const { entries, problems } = await readEntriesCsv(HEADER + rows.join('\r\n'));
     expect(entries.map((e) => e.line)).toEqual([2, 12]);
     expect(problems).toEqual([
       { line: 3, reason: 'date' },
@@ -169,28 +170,28 @@ describe('reading a file', () => {
     ['CRLF', '\r\n'],
     ['LF', '\n'],
     ['CR', '\r'],
-  ])('counts a quoted %s in a memo as the line it starts', (_, br) => {
+  ])('counts a quoted %s in a memo as the line it starts', async (_, br) => {
     const csv = `2024-03-05,지출,,1.00,"one${br}two${br}three",0\r\n2024-03-06,지출,,1.00,bad,9\r\n`;
-    const { entries, problems } = readEntriesCsv(csv);
+    const { entries, problems } = await readEntriesCsv(csv);
     expect(entries[0]?.memo).toBe(`one${br}two${br}three`);
     expect(problems).toEqual([{ line: 4, reason: 'mark' }]);
   });
 
-  it('stops at the line from which the file is no CSV, keeping the rows before it', () => {
+  it('stops at the line from which the file is no CSV, keeping the rows before it', async () => {
     const csv = `${HEADER}2024-03-05,지출,,1.00,a,0\r\n2024-03-06,지출,,1.00,"broken"x,0\r\n2024-03-07,지출,,1.00,c,0\r\n`;
-    const { entries, problems } = readEntriesCsv(csv);
+    const { entries, problems } = await readEntriesCsv(csv);
     expect(entries.map((e) => e.memo)).toEqual(['a']);
     expect(problems).toEqual([{ line: 3, reason: 'format' }]);
   });
 
-  it('says where a quote is left open', () => {
-    const { problems } = readEntriesCsv(`${HEADER}2024-03-05,지출,,1.00,"open,0\r\n`);
+  it('says where a quote is left open', async () => {
+    const { problems } = await readEntriesCsv(`${HEADER}2024-03-05,지출,,1.00,"open,0\r\n`);
     expect(problems).toEqual([{ line: 2, reason: 'format' }]);
   });
 
-  it('takes as many rows as one import may hold and names the first line past them', () => {
+  it('takes as many rows as one import may hold and names the first line past them', async () => {
     const row = '2024-03-05,지출,,1.00,,0\r\n';
-    const { entries, problems } = readEntriesCsv(HEADER + row.repeat(IMPORT_ROWS_MAX + 2));
+    const { entries, problems } = await readEntriesCsv(HEADER + row.repeat(IMPORT_ROWS_MAX + 2));
     expect(entries).toHaveLength(IMPORT_ROWS_MAX);
     expect(problems).toEqual([{ line: IMPORT_ROWS_MAX + 2, reason: 'limit' }]);
   });

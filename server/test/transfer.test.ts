@@ -383,9 +383,10 @@ describe.each(storeKinds())('entries CSV out and in (%s)', (dialect) => {
     expect([stored.status, outcome(stored.body).problemCount]).toEqual([200, '0']);
     expect((await exportCsv(copy)).bytes.equals(original)).toBe(true);
 
-    // Row numbers and category codes are the store's own; a made category has no colour yet.
+    // Row numbers, category codes and the ids of imported rows are the store's own; a made
+    // category has no colour yet.
     const visible = (e: Record<string, string>) => {
-      const { db_no: _, acc_code: __, bg_color: ___, ...rest } = e;
+      const { db_no: _, acc_code: __, bg_color: ___, row_id: ____, ...rest } = e;
       return rest;
     };
     for (const month of [202301, 202302, 202312, 202401, 202402, 202403]) {

@@ -9,6 +9,7 @@ import type { Database, Dialect } from './schema.js';
 import type { CommandCall } from './sqlite_messages.js';
 import type { StoreWriter } from './group_commit.js';
 import type { WriterLink } from './shared_writer.js';
+import { postgresSnapshot, type ReadSnapshot } from './read_snapshot.js';
 import { SqlitePoolDialect } from './sqlite_pool.js';
 import { QUIET_LOG, type StoreLog } from './store_log.js';
 
@@ -19,6 +20,8 @@ export interface Store {
   runCommand?: (call: CommandCall) => Promise<void>;
   /** SQLite: the one writer, for other processes to share. */
   writer?: () => StoreWriter;
+  /** Reads that all see the store as it was at the first of them; closed when done. */
+  snapshot(): Promise<ReadSnapshot>;
   close(): Promise<void>;
 }
 
@@ -90,6 +93,7 @@ function openSqlite(options: StoreOptions): Store {
     dialect: 'sqlite',
     runCommand: (call) => dialect.runCommand(call),
     writer: () => dialect.writer,
+    snapshot: () => dialect.snapshot(),
     close: () => db.destroy(),
   };
 }
@@ -115,5 +119,10 @@ function openPostgres(options: StoreOptions): Store {
   // The pool repeats an idle connection's error, which the listener above has logged.
   pool.on('error', () => undefined);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'postgres',
+    snapshot: () => postgresSnapshot(db),
+    close: () => db.destroy(),
+  };
 }

@@ -184,11 +184,40 @@ function rowIds(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * Each import a user started, by the id the device made for its file: what it has stored so far
+ * and, once over, its answer, so that the same import sent again stores nothing twice and answers
+ * as the first did. The file's digest tells a file imported before.
+ */
+const importsTable: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('imports')
+      .addColumn('user_no', 'bigint', owner)
+      .addColumn('import_id', 'text', (c) => c.notNull())
+      .addColumn('digest', 'text', (c) => c.notNull())
+      .addColumn('state', 'text', (c) => c.notNull())
+      .addColumn('stored_rows', 'integer', (c) => c.notNull())
+      .addColumn('made_codes', 'text', (c) => c.notNull())
+      .addColumn('outcome', 'text', (c) => c.notNull())
+      .addColumn('started_at', 'bigint', (c) => c.notNull())
+      .addColumn('touched_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('imports_key', ['user_no', 'import_id'])
+      .execute();
+    await db.schema
+      .createIndex('imports_user_digest')
+      .on('imports')
+      .columns(['user_no', 'digest'])
+      .execute();
+  },
+};
+
 const migrations = (dialect: Dialect): Record<string, Migration> => ({
   '0001_initial': initial(dialect),
   '0002_report_index': reportIndex,
   '0003_month_index': monthIndex(dialect),
   '0004_row_ids': rowIds(dialect),
+  '0006_imports': importsTable,
 });
 
 /** The migrations a store must have run, oldest first. */

@@ -86,6 +86,25 @@ export interface BudgetsTable {
   budget_cents: number;
 }
 
+/** An import a user started; state "running", "done" or "failed". */
+export interface ImportsTable {
+  user_no: number;
+  /** The id the device made for the chosen file (or the server, for a device that sent none). */
+  import_id: string;
+  /** SHA-256 of the file's text, hex. */
+  digest: string;
+  state: string;
+  /** Rows stored so far: the entries whose row_id starts with the import's id. */
+  stored_rows: number;
+  /** JSON array of the codes of the categories the import made. */
+  made_codes: string;
+  /** JSON of the answer once done; "" before. */
+  outcome: string;
+  started_at: number;
+  /** Last time a step of the import was stored: a running import long untouched was cut off. */
+  touched_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -94,6 +113,7 @@ export interface Database {
   fixed_outputs: FixedOutputsTable;
   entries: EntriesTable;
   budgets: BudgetsTable;
+  imports: ImportsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -16,6 +16,7 @@ import TinyQueue from 'tinyqueue';
 import { GroupCommitWriter, type StoreWriter, type WriteSession } from './group_commit.js';
 import { RemoteWriter, type WriterLink } from './shared_writer.js';
 import { arrivalOfCurrent } from './read_order.js';
+import { sqliteSnapshot, type ReadSnapshot } from './read_snapshot.js';
 import type { CommandCall, Step, StepResult, WorkerRole } from './sqlite_messages.js';
 import { SqliteThread, type Done } from './sqlite_thread.js';
 import { QUIET_LOG, type StoreLog } from './store_log.js';
@@ -64,6 +65,11 @@ export class SqlitePoolDialect implements Dialect {
   /** Where this store's writes go, for the processes that share its writer. */
   get writer(): StoreWriter {
     return this.#driver.writer;
+  }
+
+  /** A read connection of its own, in one read transaction. */
+  snapshot(): Promise<ReadSnapshot> {
+    return this.#driver.snapshot();
   }
 
   createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
@@ -193,6 +199,11 @@ class SqlitePoolDriver implements Driver {
 
   async runCommand(call: CommandCall): Promise<void> {
     return this.writer.command(call);
+  }
+
+  snapshot(): Promise<ReadSnapshot> {
+    if (this.#readers.length === 0) return Promise.reject(new Error('the SQLite store is closed'));
+    return sqliteSnapshot(this.#start('reader', this.options.readerCacheKiB));
   }
 
   get writer(): StoreWriter {

@@ -1,4 +1,5 @@
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { startWorker, workerSource } from '../worker_start.js';
 import type {
   CommandRun,
   Job,
@@ -56,10 +57,7 @@ interface Waiting {
   reject(error: Error): void;
 }
 
-const source = new URL(
-  import.meta.url.endsWith('.ts') ? './sqlite_worker.ts' : './sqlite_worker.js',
-  import.meta.url,
-);
+const source = workerSource(import.meta.url, 'sqlite_worker');
 
 /**
  * A worker holds little JavaScript: statements, their parameters and one answer at a time. Small
@@ -70,15 +68,6 @@ const resourceLimits = (setup: WorkerSetup) => ({
   maxYoungGenerationSizeMb: setup.role === 'writer' ? 8 : 2,
   maxOldGenerationSizeMb: 48,
 });
-
-/** The worker from its TypeScript source when the server itself runs from source (tests). */
-function startWorker(setup: WorkerSetup): Worker {
-  const options = { workerData: setup, resourceLimits: resourceLimits(setup) };
-  if (!source.pathname.endsWith('.ts')) return new Worker(source, options);
-  const loader = import.meta.resolve('tsx/esm/api');
-  const boot = `import(${JSON.stringify(loader)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(source.href)}); })`;
-  return new Worker(boot, { eval: true, ...options });
-}
 
 /** Blobs arrive as plain Uint8Arrays; the code above the driver works with Buffers. */
 function withBuffers(rows: unknown[]): unknown[] {
@@ -100,7 +89,10 @@ export class SqliteThread implements StatementRunner {
   #failed: Error | undefined;
 
   constructor(setup: WorkerSetup) {
-    this.#worker = startWorker(setup);
+    this.#worker = startWorker(source, {
+      workerData: setup,
+      resourceLimits: resourceLimits(setup),
+    });
     this.#worker.on('message', (answer: JobAnswer) => this.#answer(answer));
     this.#worker.on('error', (error) => this.#fail(error));
     this.#worker.on('exit', (code) => this.#fail(new Error(`SQLite worker exited with ${code}`)));

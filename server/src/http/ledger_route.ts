@@ -21,6 +21,7 @@ import { sendNo } from './wire.js';
 export type LedgerHandler<N extends LedgerName, S> = (
   input: z.output<RouteSchema<N, S>>,
   user: User,
+  request: FastifyRequest,
 ) => Promise<AnswerOf<N>>;
 
 /**
@@ -70,7 +71,7 @@ export function ledgerRoute<N extends LedgerName, S extends RouteFieldSchemas<N>
     const input = schema.safeParse(form);
     if (!input.success) return sendNo(reply, 400);
     try {
-      return sendAnswer(reply, await handler(input.data, user));
+      return sendAnswer(reply, await handler(input.data, user, request));
     } catch (error) {
       if (error instanceof Refusal) {
         request.log.info({ reason: error.message }, 'refused');

@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+import { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { Api } from '@velto/protocol';
@@ -8,9 +10,10 @@ import { ledgerRoute } from '../http/ledger_route.js';
 import { sendNo } from '../http/wire.js';
 import { CSV_LANGUAGES, type CsvLanguage } from '../transfer/csv_columns.js';
 import { entriesCsv } from '../transfer/csv_export.js';
-import { storeImport, titlesToAdd } from '../transfer/csv_import.js';
-import { importOutcome } from '../transfer/csv_outcome.js';
-import { readEntriesCsv } from '../transfer/csv_read.js';
+import { applyImport, importState, previewImport } from '../transfer/csv_import.js';
+import { ImportGate } from '../transfer/import_gate.js';
+import type { FormRead } from '../transfer/import_messages.js';
+import { ImportThread } from '../transfer/import_thread.js';
 import { refuse } from '../ledger/refusal.js';
 
 /** A range end of the export: any date key up to eight digits, so "everything" is 0 to 99999999. */
@@ -24,29 +27,60 @@ const language = z
   .max(16)
   .transform((l): CsvLanguage => (Object.hasOwn(CSV_LANGUAGES, l) ? (l as CsvLanguage) : 'en'));
 
+/** The device's id of an import: a UUID, in any case, kept in lower case. */
+const importId = z
+  .string()
+  .regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i)
+  .transform((id) => id.toLowerCase());
+
 /**
  * An import carries a whole file: 100,000 rows of Hangul come to about 13 MB once form-encoded.
  * Only this route takes a body that large.
  */
 export const IMPORT_BODY_LIMIT = 24 * 1024 * 1024;
 
+/** A body this small (a request asking after an import) needs no turn at the gate. */
+const SMALL_BODY = 64 * 1024;
+
+/** How long an import's connection may wait, silent, for the answer while the rows are stored. */
+const IMPORT_ANSWER_WAIT_MS = 15 * 60 * 1000;
+
 const CSV_TYPE = 'text/csv; charset=utf-8';
+const FORM_TYPE = 'application/x-www-form-urlencoded';
 
-/** The entries CSV out (streamed) and back in (read, shown, then stored in one transaction). */
+const fault = (message: string, statusCode: number) =>
+  Object.assign(new Error(message), { statusCode });
+
+/** A request's body as its import thread read it, with the turn it holds at the gate. */
+class ImportBody {
+  #taken = false;
+  #closed = false;
+
+  constructor(
+    readonly thread: ImportThread,
+    readonly read: FormRead,
+    private readonly leave: () => void,
+  ) {}
+
+  /** The handler takes the body: it stays open while the import runs, the client gone or not. */
+  take(): void {
+    this.#taken = true;
+  }
+
+  get taken(): boolean {
+    return this.#taken;
+  }
+
+  close(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    this.thread.close();
+    this.leave();
+  }
+}
+
+/** The entries CSV out (streamed) and back in (read off the event loop, then stored in steps). */
 export function registerTransferRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const importPath = Api.importMoneyCsv.path;
-  // A request without a live session token is turned away before its large body is read; the
-  // route itself then checks the token against the identity fields as every ledger route does.
-  const knownToken = async (request: FastifyRequest, reply: FastifyReply) => {
-    const user = await userByToken(ctx.store.db, bearerToken(request.headers.authorization));
-    if (!user) return sendNo(reply, 401);
-  };
-  app.addHook('onRoute', (route) => {
-    if (route.url !== importPath) return;
-    route.bodyLimit = Math.max(IMPORT_BODY_LIMIT, ctx.settings.BODY_LIMIT);
-    route.onRequest = [route.onRequest ?? []].flat().concat(knownToken);
-  });
-
   ledgerRoute(
     app,
     ctx,
@@ -55,7 +89,65 @@ export function registerTransferRoutes(app: FastifyInstance, ctx: ServerContext)
     async (input, user) => {
       if (input.dateFrom > input.dateTo) refuse('range ends before it starts');
       const range = { from: input.dateFrom, to: input.dateTo };
-      return file(CSV_TYPE, entriesCsv(ctx.store.db, user.user_no, range, input.locale));
+      return file(CSV_TYPE, entriesCsv(ctx.store, user.user_no, range, input.locale));
+    },
+  );
+  void app.register((child, _options, done) => {
+    registerImportRoute(child, ctx);
+    done();
+  });
+}
+
+function registerImportRoute(app: FastifyInstance, ctx: ServerContext): void {
+  const gate = new ImportGate(ctx.settings.IMPORTS_AT_ONCE);
+  const turns = new WeakMap<FastifyRequest, () => void>();
+  const bodies = new WeakMap<FastifyRequest, ImportBody>();
+
+  // A request without a live session token is turned away before its body is read, and so is a
+  // large one while the user or the process has its share of imports under way; the route then
+  // checks the token against the identity fields as every ledger route does.
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const user = await userByToken(ctx.store.db, bearerToken(request.headers.authorization));
+    if (!user) return sendNo(reply, 401);
+    const length = Number(request.headers['content-length'] ?? Number.NaN);
+    if (length <= SMALL_BODY) {
+      turns.set(request, () => undefined);
+      return;
+    }
+    const leave = gate.enter(user.user_no);
+    if (!leave) return sendNo(reply, 429);
+    turns.set(request, leave);
+    reply.raw.on('close', () => {
+      const body = bodies.get(request);
+      if (!body) leave();
+      else if (!body.taken) body.close();
+    });
+  });
+
+  app.removeContentTypeParser(FORM_TYPE);
+  app.addContentTypeParser(
+    FORM_TYPE,
+    async (request: FastifyRequest, payload: AsyncIterable<Buffer>) => {
+      const thread = new ImportThread();
+      const leave = turns.get(request) ?? (() => undefined);
+      try {
+        let size = 0;
+        for await (const chunk of payload) {
+          size += chunk.length;
+          if (size > IMPORT_BODY_LIMIT) throw fault('import body too large', 413);
+          thread.write(chunk);
+        }
+        const read = await thread.end();
+        if (!read.form) throw fault('form is not UTF-8', 400);
+        const body = new ImportBody(thread, read, leave);
+        bodies.set(request, body);
+        if (request.raw.destroyed) body.close();
+        return read.form;
+      } catch (error) {
+        thread.close();
+        leave();
+        throw 'statusCode' in (error as object) ? error : fault('file cannot be read', 400);
+      }
     },
   );
 
@@ -63,15 +155,26 @@ export function registerTransferRoutes(app: FastifyInstance, ctx: ServerContext)
     app,
     ctx,
     'importMoneyCsv',
-    { csv: z.string().max(IMPORT_BODY_LIMIT), apply: z.enum(['0', '1']) },
-    async (input, user) => {
-      const reading = readEntriesCsv(input.csv);
-      if (input.apply === '1') {
-        const made = await storeImport(ctx, user.user_no, reading.entries);
-        return json(importOutcome(reading, made, true));
+    { csv: z.string().max(0), apply: z.enum(['0', '1']), import_id: importId },
+    async (input, user, request) => {
+      const body = bodies.get(request);
+      if (!body) return refuse('no import body');
+      body.take();
+      try {
+        const { thread, read } = body;
+        if (input.import_id !== undefined && read.noFile) {
+          return json(await importState(ctx.store.db, user.user_no, input.import_id));
+        }
+        if (input.apply === '0') return json(await previewImport(ctx, user.user_no, thread, read));
+        // The rows take a while to store: the client may wait in silence, or learn the outcome
+        // later by sending the same import again.
+        const { socket } = request.raw;
+        if (socket instanceof Socket) socket.setTimeout(IMPORT_ANSWER_WAIT_MS);
+        const id = input.import_id ?? randomUUID();
+        return json(await applyImport(ctx, user.user_no, id, thread, read));
+      } finally {
+        body.close();
       }
-      const titles = await titlesToAdd(ctx.store.db, user.user_no, reading.entries);
-      return json(importOutcome(reading, titles, false));
     },
   );
 }

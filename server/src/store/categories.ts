@@ -250,3 +250,31 @@ export async function enabledCategoriesJson(
 ): Promise<JsonText<WireAccount[]>> {
   return (await categoryListQuery(db, dialect, userNo).executeTakeFirstOrThrow()).list;
 }
+
+/** Deletes those of the categories named by code that nothing of the user's refers to. */
+export async function deleteUnusedCategories(
+  trx: Trx,
+  userNo: number,
+  codes: readonly number[],
+): Promise<void> {
+  if (codes.length === 0) return;
+  await trx
+    .deleteFrom('accounts')
+    .where('user_no', '=', userNo)
+    .where('acc_code', 'in', codes)
+    .where(({ eb, exists, not, selectFrom }) =>
+      eb.and(
+        (['entries', 'fixed_outputs', 'budgets'] as const).map((table) =>
+          not(
+            exists(
+              selectFrom(table)
+                .select('acc_code')
+                .where('user_no', '=', userNo)
+                .whereRef(`${table}.acc_code`, '=', 'accounts.acc_code'),
+            ),
+          ),
+        ),
+      ),
+    )
+    .execute();
+}

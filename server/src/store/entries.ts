@@ -6,7 +6,7 @@ import {
   type Selectable,
   type Transaction,
 } from 'kysely';
-import type { Database, EntriesTable } from '../db/schema.js';
+import type { Database, Db, EntriesTable } from '../db/schema.js';
 import { MONTH_TOTAL_MAX_CENTS } from '../ledger/limits.js';
 import { refuse } from '../ledger/refusal.js';
 import { assertOwnCodes, ownStoredRows } from './ownership.js';
@@ -186,15 +186,35 @@ async function assertMonthTotals(
   userNo: number,
   months: readonly number[],
 ): Promise<void> {
-  if (months.length === 0) return;
-  const totals = await trx
-    .selectFrom('entries')
-    .select((eb) => eb.cast<string>(eb.fn.sum(eb.fn('abs', ['money_cents'])), 'text').as('cents'))
-    .where('user_no', '=', userNo)
-    .where((eb) => eb.or(months.map((m) => eb.between('date', m * 100, m * 100 + 99))))
-    .groupBy(sql`date / 100`)
-    .execute();
-  if (totals.some((t) => BigInt(t.cents) > MONTH_TOTAL_MAX_CENTS)) refuse('month total too large');
+  const totals = await monthTotals(trx, userNo, months);
+  if ([...totals.values()].some((t) => t > MONTH_TOTAL_MAX_CENTS)) refuse('month total too large');
+}
+
+/** Months asked at once: an OR of ranges, one per month. */
+const MONTHS_PER_QUERY = 200;
+
+/** What each of the months (yyyymm) holds, every amount counted by its size, in hundredths. */
+export async function monthTotals(
+  db: Db,
+  userNo: number,
+  months: readonly number[],
+): Promise<Map<number, bigint>> {
+  const totals = new Map<number, bigint>();
+  for (let at = 0; at < months.length; at += MONTHS_PER_QUERY) {
+    const some = months.slice(at, at + MONTHS_PER_QUERY);
+    const rows = await db
+      .selectFrom('entries')
+      .select((eb) => [
+        eb.cast<string>(eb.fn.sum(eb.fn('abs', ['money_cents'])), 'text').as('cents'),
+        sql<number>`min(date) / 100`.as('month'),
+      ])
+      .where('user_no', '=', userNo)
+      .where((eb) => eb.or(some.map((m) => eb.between('date', m * 100, m * 100 + 99))))
+      .groupBy(sql`date / 100`)
+      .execute();
+    for (const r of rows) totals.set(Number(r.month), BigInt(r.cents));
+  }
+  return totals;
 }
 
 /** Links one of the user's stored entries to the fixed output made of it. */
@@ -225,4 +245,28 @@ export async function deleteEntries(
       q.where('date', '>=', range!.from).where('date', '<=', range!.to),
     )
     .execute();
+}
+
+/**
+ * Deletes up to `limit` of the entries an import stored (their ids start with the import's id);
+ * answers how many it deleted, so that an import is undone in steps as short as its own.
+ */
+export async function deleteImportedEntries(
+  trx: Trx,
+  userNo: number,
+  importId: string,
+  limit: number,
+): Promise<number> {
+  const some = trx
+    .selectFrom('entries')
+    .select('db_no')
+    .where('user_no', '=', userNo)
+    .where('row_id', 'like', `${importId}-%`)
+    .limit(limit);
+  const done = await trx
+    .deleteFrom('entries')
+    .where('user_no', '=', userNo)
+    .where('db_no', 'in', some)
+    .executeTakeFirst();
+  return Number(done.numDeletedRows);
 }

@@ -47,13 +47,16 @@ export const amountCell = (cents: number): string => centsText(cents);
 export const markCell = (isNoData: number): string => (isNoData === 1 ? '1' : '0');
 
 /**
- * Spreadsheets run a cell that starts with = + - @ or a tab or carriage return as a formula. Such
- * a text is written after an apostrophe, and so is one that starts with an apostrophe itself, so
+ * Spreadsheets run a cell that starts with = + - @ (or their full-width forms, which some read
+ * as the same), after white space or not, or with a tab or carriage return as a formula. Such a
+ * text is written after an apostrophe, and so is one that starts with an apostrophe itself, so
  * that reading takes exactly one off and every text comes back as it was.
  */
 export function textCell(text: string): string {
-  return /^[=+\-@\t\r']/.test(text) ? `'${text}` : text;
+  return FORMULA_START.test(text) ? `'${text}` : text;
 }
+
+const FORMULA_START = /^(\s*[=+\-@＝＋－＠]|[\t\r'])/;
 
 // Reading
 

@@ -1,5 +1,6 @@
 import { Readable, pipeline } from 'node:stream';
 import { stringify } from 'csv-stringify';
+import type { Store } from '../db/connect.js';
 import type { Db } from '../db/schema.js';
 import { entryPage, PAGE_ROWS, type PageEnd } from '../store/entry_list.js';
 import {
@@ -19,10 +20,25 @@ export interface ExportRange {
 
 /**
  * The header, then the user's entries in the range by date and row number, page by page: a keyset over
- * (date, db_no), so memory stays flat however many entries there are, and no connection or
- * transaction is held between pages.
+ * (date, db_no), so memory stays flat however many entries there are. Every page is read in one
+ * snapshot of the store, so an entry moved to another date meanwhile is written once, where it
+ * was when the export began.
  */
 export async function* exportedRows(
+  store: Pick<Store, 'snapshot'>,
+  userNo: number,
+  range: ExportRange,
+  language: CsvLanguage,
+): AsyncGenerator<string[]> {
+  const snapshot = await store.snapshot();
+  try {
+    yield* snapshotRows(snapshot.db, userNo, range, language);
+  } finally {
+    await snapshot.close();
+  }
+}
+
+async function* snapshotRows(
   db: Db,
   userNo: number,
   range: ExportRange,
@@ -54,13 +70,13 @@ export async function* exportedRows(
  * error, which the reply sees, so the answer is cut off rather than complete but short.
  */
 export function entriesCsv(
-  db: Db,
+  store: Pick<Store, 'snapshot'>,
   userNo: number,
   range: ExportRange,
   language: CsvLanguage,
 ): Readable {
   return pipeline(
-    Readable.from(exportedRows(db, userNo, range, language)),
+    Readable.from(exportedRows(store, userNo, range, language)),
     // The library quotes only the record delimiter itself; a lone CR or LF needs quotes as much.
     stringify({ bom: true, record_delimiter: 'windows', quoted_match: /[\r\n]/ }),
     () => undefined,

@@ -1,22 +1,37 @@
+import type { WireImportOutcome } from '@velto/protocol';
 import type { Transaction } from 'kysely';
 import type { ServerContext } from '../context.js';
 import type { Database, Db } from '../db/schema.js';
-import { addCategories, categoriesByTitle } from '../store/categories.js';
-import { storeEntries } from '../store/entries.js';
+import { addCategories, categoriesByTitle, deleteUnusedCategories } from '../store/categories.js';
+import { deleteImportedEntries, monthTotals, storeEntries } from '../store/entries.js';
+import {
+  abandonedImports,
+  beginImport,
+  importOf,
+  lastImportOfFile,
+  touchImport,
+  type ImportRecord,
+} from '../store/imports.js';
 import { NO_CATEGORY } from '../store/ownership.js';
 import { writeFor } from '../store/write.js';
+import { EMPTY_OUTCOME, importOutcome, type NewTitle } from './csv_outcome.js';
 import type { CsvEntry } from './csv_read.js';
-
-/** A category title of a kind that the user has no category for yet. */
-export interface NewTitle {
-  money_io: 'i' | 'o';
-  acc_title: string;
-}
+import type { FileTitle, FormRead, ImportSummary } from './import_messages.js';
+import type { ImportThread } from './import_thread.js';
 
 /** The background the ledger gives a no-spending row. */
 const NO_SPENDING_ROW_COLOR = 0xffeceff1;
-/** Rows per insert: well below the bound-parameter limits of both stores. */
-const INSERT_ROWS = 500;
+/**
+ * Rows stored per transaction: each is a short hold of the store's one writer, so other users'
+ * saves get their turn between an import's steps.
+ */
+export const IMPORT_STEP_ROWS = 500;
+/** Rows an undo deletes per transaction. */
+const UNDO_STEP_ROWS = 2000;
+/** A running import whose last step is older than this was cut off (its process ended). */
+export const ABANDONED_AFTER_MS = 60_000;
+/** How often a request for an import still running elsewhere looks again. */
+const RUNNING_POLL_MS = 250;
 
 const titleKey = (moneyIo: string, title: string) => `${moneyIo}\u0000${title}`;
 
@@ -30,38 +45,61 @@ async function codesByTitle(db: Db, userNo: number): Promise<Map<string, number>
   return codes;
 }
 
-function newTitles(entries: readonly CsvEntry[], codes: ReadonlyMap<string, number>): NewTitle[] {
-  const seen = new Set<string>();
-  const titles: NewTitle[] = [];
-  for (const { money_io, acc_title } of entries) {
-    const key = titleKey(money_io, acc_title);
-    if (acc_title === '' || codes.has(key) || seen.has(key)) continue;
-    seen.add(key);
-    titles.push({ money_io, acc_title });
-  }
-  return titles;
+const newTitles = (titles: readonly FileTitle[], codes: ReadonlyMap<string, number>): NewTitle[] =>
+  titles.filter((t) => !codes.has(titleKey(t.money_io, t.acc_title)));
+
+/** The rows as checked against the months they fall in, as the store holds them now. */
+async function checked(db: Db, userNo: number, thread: ImportThread, read: FormRead) {
+  return thread.check(await monthTotals(db, userNo, read.months));
 }
 
-/** The categories an import of these entries would make, in the order they first appear. */
-export async function titlesToAdd(
+/** What an import of the file would store, and whether the same file was imported before. */
+export async function previewImport(
+  ctx: ServerContext,
+  userNo: number,
+  thread: ImportThread,
+  read: FormRead,
+): Promise<WireImportOutcome> {
+  const { db } = ctx.store;
+  const summary = await checked(db, userNo, thread, read);
+  const titles = newTitles(summary.titles, await codesByTitle(db, userNo));
+  const before = summary.count > 0 ? await lastImportOfFile(db, userNo, read.digest) : null;
+  return {
+    ...importOutcome(summary, titles, false),
+    ...(before === null ? {} : { importedBefore: String(before) }),
+  };
+}
+
+/** Where an import the user started stands, for a request that sends its id and no file. */
+export async function importState(
   db: Db,
   userNo: number,
-  entries: readonly CsvEntry[],
-): Promise<NewTitle[]> {
-  return newTitles(entries, await codesByTitle(db, userNo));
+  importId: string,
+): Promise<WireImportOutcome> {
+  const known = await importOf(db, userNo, importId);
+  if (known?.state === 'done') return JSON.parse(known.outcome) as WireImportOutcome;
+  if (!known) return { ...EMPTY_OUTCOME, importState: 'unknown' };
+  return {
+    ...EMPTY_OUTCOME,
+    importState: known.state === 'running' ? 'running' : 'failed',
+    storedCount: String(known.stored_rows),
+  };
 }
 
-/** New entries through the ledger's own save, a batch at a time, so its checks hold for imports. */
-async function insertEntries(
+/** New entries through the ledger's own save, so its checks hold for imports. */
+async function storeRows(
   trx: Transaction<Database>,
   userNo: number,
   entries: readonly CsvEntry[],
   codes: ReadonlyMap<string, number>,
+  rowId: (at: number) => string,
 ): Promise<void> {
   const codeOf = (e: CsvEntry) =>
     e.acc_title === '' ? NO_CATEGORY : (codes.get(titleKey(e.money_io, e.acc_title)) as number);
-  for (let at = 0; at < entries.length; at += INSERT_ROWS) {
-    const rows = entries.slice(at, at + INSERT_ROWS).map((e) => ({
+  await storeEntries(
+    trx,
+    userNo,
+    entries.map((e, at) => ({
       db_no: 0,
       money_io: e.money_io,
       date: e.date,
@@ -72,28 +110,116 @@ async function insertEntries(
       fixed_db_no: 0,
       is_no_data: e.is_no_data,
       row_bg_color: e.is_no_data === 1 ? NO_SPENDING_ROW_COLOR : -1,
-    }));
-    await storeEntries(trx, userNo, rows);
+      row_id: rowId(at),
+    })),
+  );
+}
+
+/**
+ * Deletes what an import stored, in short steps: its entries (their ids start with its id) and
+ * the categories it made that nothing refers to; the import is then marked failed.
+ */
+export async function undoImport(
+  ctx: ServerContext,
+  userNo: number,
+  importId: string,
+  madeCodes: readonly number[],
+): Promise<void> {
+  for (;;) {
+    const gone = await writeFor(ctx, userNo, (trx) =>
+      deleteImportedEntries(trx, userNo, importId, UNDO_STEP_ROWS),
+    );
+    if (gone < UNDO_STEP_ROWS) break;
+  }
+  await writeFor(ctx, userNo, async (trx) => {
+    await deleteUnusedCategories(trx, userNo, madeCodes);
+    await touchImport(trx, userNo, importId, { state: 'failed', touched_at: Date.now() });
+  });
+}
+
+/** Undoes the user's imports that were cut off half-way. */
+async function undoAbandoned(ctx: ServerContext, userNo: number): Promise<void> {
+  const cut = await abandonedImports(ctx.store.db, userNo, Date.now() - ABANDONED_AFTER_MS);
+  for (const { import_id, made_codes } of cut) {
+    await undoImport(ctx, userNo, import_id, JSON.parse(made_codes) as number[]);
+  }
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The import of this id once it is no longer running (it may run in another request). */
+async function settled(
+  ctx: ServerContext,
+  userNo: number,
+  importId: string,
+): Promise<ImportRecord | undefined> {
+  for (;;) {
+    const known = await importOf(ctx.store.db, userNo, importId);
+    if (known?.state !== 'running') return known;
+    if (known.touched_at < Date.now() - ABANDONED_AFTER_MS) return known;
+    await pause(RUNNING_POLL_MS);
   }
 }
 
 /**
- * Stores the entries in file order, after making the categories of their new titles, as one
- * transaction: a failure anywhere stores nothing. Answers the categories it made.
+ * Stores the file's rows, after making the categories of their new titles, a step at a time; a
+ * failure anywhere undoes every step, so nothing of a failed import stays. An import whose id
+ * was stored before answers as it did then, storing nothing.
  */
-export function storeImport(
+export async function applyImport(
   ctx: ServerContext,
   userNo: number,
-  entries: readonly CsvEntry[],
-): Promise<NewTitle[]> {
-  return writeFor(ctx, userNo, async (trx) => {
-    const titles = newTitles(entries, await codesByTitle(trx, userNo));
+  importId: string,
+  thread: ImportThread,
+  read: FormRead,
+): Promise<WireImportOutcome> {
+  const earlier = await settled(ctx, userNo, importId);
+  if (earlier?.state === 'done') return JSON.parse(earlier.outcome) as WireImportOutcome;
+  await undoAbandoned(ctx, userNo);
+  const summary: ImportSummary = await checked(ctx.store.db, userNo, thread, read);
+  let made: NewTitle[] = [];
+  let madeCodes: number[] = [];
+  await writeFor(ctx, userNo, async (trx) => {
+    made = newTitles(summary.titles, await codesByTitle(trx, userNo));
     await addCategories(
       trx,
       userNo,
-      titles.map((t) => ({ ...t, bg_color: -1 })),
+      made.map((t) => ({ ...t, bg_color: -1 })),
     );
-    await insertEntries(trx, userNo, entries, await codesByTitle(trx, userNo));
-    return titles;
+    const codes = await codesByTitle(trx, userNo);
+    madeCodes = made.map((t) => codes.get(titleKey(t.money_io, t.acc_title)) as number);
+    const now = Date.now();
+    await beginImport(trx, {
+      user_no: userNo,
+      import_id: importId,
+      digest: read.digest,
+      made_codes: JSON.stringify(madeCodes),
+      started_at: now,
+    });
   });
+  try {
+    const codes = await codesByTitle(ctx.store.db, userNo);
+    for (let from = 0; from < summary.count; from += IMPORT_STEP_ROWS) {
+      const rows = await thread.rows(from, IMPORT_STEP_ROWS);
+      await writeFor(ctx, userNo, async (trx) => {
+        await storeRows(trx, userNo, rows, codes, (at) => `${importId}-${from + at}`);
+        await touchImport(trx, userNo, importId, {
+          stored_rows: from + rows.length,
+          touched_at: Date.now(),
+        });
+      });
+    }
+    const outcome = importOutcome(summary, made, true);
+    await writeFor(ctx, userNo, (trx) =>
+      touchImport(trx, userNo, importId, {
+        state: 'done',
+        outcome: JSON.stringify(outcome),
+        touched_at: Date.now(),
+      }),
+    );
+    return outcome;
+  } catch (error) {
+    await undoImport(ctx, userNo, importId, madeCodes);
+    throw error;
+  }
 }

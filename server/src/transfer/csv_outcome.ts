@@ -1,31 +1,22 @@
 import type { WireImportOutcome } from '@velto/protocol';
 import { centsText } from '../ledger/amounts.js';
-import type { NewTitle } from './csv_import.js';
-import type { CsvReading } from './csv_read.js';
+import type { FileTitle, ImportSummary } from './import_messages.js';
 
-/** Rows and problems an answer lists; the counts and sums always cover all of them. */
-export const ROWS_LISTED = 50;
-export const PROBLEMS_LISTED = 100;
+/** A category title of a kind that the user has no category for yet. */
+export type NewTitle = FileTitle;
 
 /** An import's answer in the wire form: every number a string, sums exact from hundredths. */
 export function importOutcome(
-  reading: CsvReading,
+  summary: Omit<ImportSummary, 'type' | 'titles'>,
   newCategories: readonly NewTitle[],
   stored: boolean,
 ): WireImportOutcome {
-  let income = 0n;
-  let expense = 0n;
-  for (const e of reading.entries) {
-    if (e.is_no_data === 1) continue;
-    if (e.money_io === 'i') income += BigInt(e.money_cents);
-    else expense += BigInt(e.money_cents);
-  }
   return {
     stored: stored ? '1' : '0',
-    count: String(reading.entries.length),
-    income: centsText(income),
-    expense: centsText(expense),
-    rows: reading.entries.slice(0, ROWS_LISTED).map((e) => ({
+    count: String(summary.count),
+    income: summary.income,
+    expense: summary.expense,
+    rows: summary.rows.map((e) => ({
       line: String(e.line),
       date: String(e.date),
       money_io: e.money_io,
@@ -35,9 +26,14 @@ export function importOutcome(
       is_no_data: String(e.is_no_data),
     })),
     newAccounts: newCategories.map((t) => ({ ...t })),
-    problemCount: String(reading.problems.length),
-    problems: reading.problems
-      .slice(0, PROBLEMS_LISTED)
-      .map((p) => ({ line: String(p.line), reason: p.reason })),
+    problemCount: String(summary.problemCount),
+    problems: summary.problems.map((p) => ({ line: String(p.line), reason: p.reason })),
   };
 }
+
+/** The answer of an import that stores nothing and reads no file. */
+export const EMPTY_OUTCOME: WireImportOutcome = importOutcome(
+  { count: 0, income: '0.00', expense: '0.00', rows: [], problems: [], problemCount: 0 },
+  [],
+  false,
+);

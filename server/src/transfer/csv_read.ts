@@ -1,4 +1,4 @@
-import { CsvError, parse } from 'csv-parse/sync';
+import { CsvError, parse, type Parser } from 'csv-parse';
 import {
   COLUMN_COUNT,
   isHeaderRow,
@@ -24,10 +24,11 @@ export interface CsvEntry {
 
 /**
  * Why a row does not read. "format": the file is no CSV from this line on, so nothing after it is
- * read; "limit": the file holds more rows than one import takes.
+ * read; "limit": the file holds more rows than one import takes; "total": the row would take its
+ * month past the sum a month may hold.
  */
 export type CsvProblemReason =
-  'columns' | 'date' | 'kind' | 'amount' | 'mark' | 'title' | 'memo' | 'format' | 'limit';
+  'columns' | 'date' | 'kind' | 'amount' | 'mark' | 'title' | 'memo' | 'format' | 'limit' | 'total';
 
 export interface CsvProblem {
   line: number;
@@ -36,7 +37,9 @@ export interface CsvProblem {
 
 export interface CsvReading {
   entries: CsvEntry[];
+  /** The first problems, by line. */
   problems: CsvProblem[];
+  problemCount: number;
 }
 
 /** Most rows one import takes. */
@@ -76,45 +79,90 @@ function readRow(cells: readonly string[], line: number): CsvEntry | CsvProblem 
 
 const isBlank = (cells: readonly string[]) => cells.every((c) => c.trim() === '');
 
+/** Problems a reading keeps in full; past them it only counts. */
+export const PROBLEMS_KEPT = 100;
+
+/** Longest record read, in characters: a row far beyond the longest memo is no entry. */
+const RECORD_MAX = 1_000_000;
+
 /**
- * Reads the entries of a CSV in the export's columns. Lines are counted as a text editor shows
- * them, a quoted line break included; blank rows and a header row are passed over.
+ * Reads the entries of a CSV in the export's columns as its text arrives, with csv-parse's stream
+ * parser. Lines are counted as a text editor shows them, a quoted line break included; blank rows
+ * and a header row are passed over. The rows that do not read are counted, the first of them kept.
  */
-export function readEntriesCsv(text: string): CsvReading {
-  const entries: CsvEntry[] = [];
-  const problems: CsvProblem[] = [];
-  let line = 1;
-  let first = true;
-  const take = (cells: string[]) => {
-    const start = line;
-    line += 1 + cells.reduce((n, c) => n + (c.match(LINE_BREAK)?.length ?? 0), 0);
-    if (isBlank(cells)) return;
-    if (first && isHeaderRow(cells)) {
-      first = false;
-      return;
-    }
-    first = false;
-    if (entries.length >= IMPORT_ROWS_MAX) {
-      if (problems.at(-1)?.reason !== 'limit') problems.push({ line: start, reason: 'limit' });
-      return;
-    }
-    const read = readRow(cells, start);
-    if ('reason' in read) problems.push(read);
-    else entries.push(read);
-  };
-  try {
-    parse(text, {
+export class CsvReader {
+  readonly entries: CsvEntry[] = [];
+  readonly problems: CsvProblem[] = [];
+  problemCount = 0;
+  #line = 1;
+  #first = true;
+  #broken = false;
+  readonly #parser: Parser;
+  readonly #ended: Promise<void>;
+
+  constructor() {
+    this.#parser = parse({
       bom: true,
       relax_column_count: true,
       record_delimiter: ['\r\n', '\n', '\r'],
+      max_record_size: RECORD_MAX,
       on_record: (cells: string[]) => {
-        take(cells);
+        this.#take(cells);
         return null;
       },
     });
-  } catch (error) {
-    if (!(error instanceof CsvError)) throw error;
-    problems.push({ line, reason: 'format' });
+    this.#ended = new Promise((resolve) => {
+      this.#parser.on('error', (error) => {
+        if (!(error instanceof CsvError)) throw error;
+        this.#broken = true;
+        this.#problem({ line: this.#line, reason: 'format' });
+        resolve();
+      });
+      this.#parser.on('end', resolve);
+      this.#parser.resume();
+    });
   }
-  return { entries, problems };
+
+  write(text: string): void {
+    if (!this.#broken && text.length > 0) this.#parser.write(text);
+  }
+
+  async end(): Promise<CsvReading> {
+    if (!this.#broken) this.#parser.end();
+    await this.#ended;
+    return { entries: this.entries, problems: this.problems, problemCount: this.problemCount };
+  }
+
+  #problem(problem: CsvProblem): void {
+    this.problemCount += 1;
+    if (this.problems.length < PROBLEMS_KEPT) this.problems.push(problem);
+  }
+
+  #take(cells: string[]): void {
+    const start = this.#line;
+    this.#line += 1 + cells.reduce((n, c) => n + (c.match(LINE_BREAK)?.length ?? 0), 0);
+    if (isBlank(cells)) return;
+    if (this.#first && isHeaderRow(cells)) {
+      this.#first = false;
+      return;
+    }
+    this.#first = false;
+    if (this.entries.length >= IMPORT_ROWS_MAX) {
+      if (!this.#pastLimit) this.#problem({ line: start, reason: 'limit' });
+      this.#pastLimit = true;
+      return;
+    }
+    const read = readRow(cells, start);
+    if ('reason' in read) this.#problem(read);
+    else this.entries.push(read);
+  }
+
+  #pastLimit = false;
+}
+
+/** Reads a whole text as CsvReader reads one in pieces. */
+export function readEntriesCsv(text: string): Promise<CsvReading> {
+  const reader = new CsvReader();
+  reader.write(text);
+  return reader.end();
 }
