@@ -85,6 +85,9 @@ describe('reading one cell', () => {
     "''",
     'plain',
     ' leading space',
+    ' =1+1',
+    '＝SUM(A1)',
+    '\u3000＠x',
     '',
     '점심, "맛집"',
   ])('text %j comes back as it was written', (text) => {
@@ -94,6 +97,15 @@ describe('reading one cell', () => {
   it.each([
     ['=HYPERLINK("x")', '\'=HYPERLINK("x")'],
     ['-1', "'-1"],
+    ['＝1+1', "'＝1+1"],
+    ['＋82 10', "'＋82 10"],
+    ['－5', "'－5"],
+    ['＠home', "'＠home"],
+    [' =1+1', "' =1+1"],
+    ['  +1', "'  +1"],
+    ['\u3000＝1', "'\u3000＝1"],
+    ['\n@x', "'\n@x"],
+    [' plain', ' plain'],
     ['plain', 'plain'],
   ])('text %j is written so that no spreadsheet runs it: %j', (text, cell) => {
     expect(textCell(text)).toBe(cell);

@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 import { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { Api } from '@velto/protocol';
 import { bearerToken, userByToken } from '../auth/session_token.js';
 import type { ServerContext } from '../context.js';
 import { file, json } from '../http/answer.js';

@@ -10,6 +10,9 @@ import { monthsOf, summaryOf, withinMonthTotals } from './import_summary.js';
  * decoded and parsed as it comes, and the rows stay here until the import has taken them.
  */
 const port = parentPort!;
+// The parser makes an error object for every row whose columns differ from the first row's, and
+// drops it: without stacks, a file of such rows reads in half the time.
+Error.stackTraceLimit = 0;
 const hash = createHash('sha256');
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const reader = new CsvReader();
