@@ -20,7 +20,8 @@ export function deviceKey(who: Pick<SessionState, 'serverCode' | 'userNo'>): str
 export function sendResult(outcome: OutcomeOf<'saveMoneyDatas'>): SendResult {
   if (outcome.kind === 'data') return { kind: 'stored', entries: outcome.value };
   if (isUnreached(outcome)) return { kind: 'unreached' };
-  return { kind: outcome.status === 401 ? 'refused' : 'rejected' };
+  if (outcome.status === 401) return { kind: 'refused' };
+  return { kind: 'rejected', status: outcome.status };
 }
 
 /** Sends a kept save over the frame, only while the session is still the saves' own user's. */

@@ -93,3 +93,8 @@ export function formatMonthDay(key: number): string {
   const text = String(key);
   return `${text.slice(4, 6)}/${text.slice(6, 8)}`;
 }
+
+/** A count with its thousands grouped, as every language of the app writes it: 5,000. */
+export function countText(count: number): string {
+  return count.toLocaleString('en-US');
+}

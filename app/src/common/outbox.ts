@@ -18,8 +18,8 @@ export type SendResult =
   | { kind: 'unreached' }
   /** The session was refused: nothing more is sent under it. */
   | { kind: 'refused' }
-  /** The server answered that the save does not fit: it is not sent again. */
-  | { kind: 'rejected' };
+  /** The server answered that the save does not fit (with its status): it is not sent again. */
+  | { kind: 'rejected'; status?: number };
 
 export type SaveSender = (save: PendingSave) => Promise<SendResult>;
 
@@ -28,7 +28,7 @@ export type SaveOutcome =
   | { kind: 'stored'; entries: readonly EntryRecord[] }
   | { kind: 'kept' }
   | { kind: 'refused' }
-  | { kind: 'rejected' };
+  | { kind: 'rejected'; status?: number };
 
 export type OutboxEvent =
   | { kind: 'stored'; save: PendingSave; entries: readonly EntryRecord[] }

@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
+import { LIMIT_STATUS } from '@velto/protocol';
 import { tr } from '../texts/i18n';
+import { countText } from './formats';
 import { serverRequest, type RequestFrame } from './request_frame';
 import { overlayStack, type OverlayStack } from './overlay_stack';
 import { uiServices, type UiServices } from './ui_services';
@@ -110,6 +112,15 @@ export class ScreenState<O = never> {
   /** The failure notice, not waited for. */
   protected showFailure(): void {
     if (this.mounted) void this.base.ui.notice(tr(FAILURE_NOTICE));
+  }
+
+  /**
+   * For a save refused as passing one of the ledger's limits, its own notice with the limit's
+   * count; for any other failure, the failure notice.
+   */
+  protected showRefusal(status: number | undefined, limitNotice: string, limit: number): void {
+    if (status !== LIMIT_STATUS) this.showFailure();
+    else if (this.mounted) void this.base.ui.notice(tr(limitNotice, countText(limit)));
   }
 
   // Overlays

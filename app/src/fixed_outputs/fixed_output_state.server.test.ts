@@ -1,4 +1,5 @@
 import { session as appSession } from '../common/session';
+import { Endpoint, LedgerLimits } from '@velto/protocol';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setupI18n } from '../texts/i18n';
 import type { ServerRequest } from '../common/request_frame';
@@ -135,5 +136,38 @@ describe('fixed outputs on two devices of one user', () => {
       ['보험', 2500],
       ['월세', 1500],
     ]);
+  });
+});
+
+describe('fixed outputs at their limit', () => {
+  it('a save past the limit keeps the typing and says how many a user may keep, in English', async () => {
+    appSession.languageCode = 'en';
+    await setupI18n('en');
+    try {
+      const frame = await signedUpFrame();
+      const n = LedgerLimits.fixedOutputsPerUser;
+      const full = await frame.post(Endpoint.saveFixedDatas, [
+        ['json_db_nos', JSON.stringify(Array(n).fill(-1))],
+        ['json_days', JSON.stringify(Array(n).fill(1))],
+        ['json_moneys', `[${Array(n).fill('1.0').join(',')}]`],
+        ['json_acc_codes', JSON.stringify(Array(n).fill(-99))],
+        ['json_memos', JSON.stringify(Array(n).fill(''))],
+        ['json_money_ios', JSON.stringify(Array(n).fill('o'))],
+      ]);
+      expect(full.status).toBe(200);
+      const { state, ui } = await shownScreen(frame);
+      const row = state.fixedRows[n]!;
+      state.typeAmount(row, '42');
+      state.typeMemo(row, 'one too many');
+      await state.save();
+      expect(ui.notices).toEqual([
+        'You can keep up to 500 fixed expenses. What you typed is kept, not saved.',
+      ]);
+      expect(state.fixedRows[n]).toBe(row);
+      expect(state.hasUnsavedEdits()).toBe(true);
+      expect((await shownScreen(frame)).state.fixedRows.filter((r) => r.id > 0)).toHaveLength(n);
+    } finally {
+      await setupI18n('ko');
+    }
   });
 });

@@ -320,14 +320,21 @@ describe('save', () => {
     expect(state.hasUnsavedEdits()).toBe(true);
   });
 
+  const FULL =
+    '고정 지출은 500 건까지 등록할 수 있습니다. 입력한 내용은 저장하지 않은 채 남겨 두었습니다.';
   it.each([
-    { name: 'no answer', answer: { status: 0, body: '' } },
-    { name: 'NO', answer: ok('NO') },
-    { name: 'an object instead of the list', answer: ok({ fixed: [] }) },
-    { name: 'a record that does not decode', answer: ok([{ ...RENT, db_no: 17 }]) },
+    { name: 'no answer', answer: { status: 0, body: '' }, notice: FAILURE_NOTICE },
+    { name: 'NO', answer: ok('NO'), notice: FAILURE_NOTICE },
+    { name: 'an object instead of the list', answer: ok({ fixed: [] }), notice: FAILURE_NOTICE },
+    {
+      name: 'a record that does not decode',
+      answer: ok([{ ...RENT, db_no: 17 }]),
+      notice: FAILURE_NOTICE,
+    },
+    { name: 'NO for fixed outputs full', answer: { status: 413, body: 'NO' }, notice: FULL },
   ])(
-    'a save answered with $name keeps the typing and shows the failure notice',
-    async ({ answer }) => {
+    'a save answered with $name keeps the typing and shows its notice',
+    async ({ answer, notice }) => {
       const { state, ui } = await loaded([RENT], () => answer);
       const rows = [...state.fixedRows];
       state.typeMemo(rows[0]!, '월세 인상');
@@ -339,7 +346,7 @@ describe('save', () => {
         42000,
         true,
       ]);
-      expect(ui.notices).toEqual([FAILURE_NOTICE]);
+      expect(ui.notices).toEqual([notice]);
       expect(ui.toasts).toEqual([]);
       expect(state.hasUnsavedEdits()).toBe(true);
     },

@@ -1,3 +1,4 @@
+import { LedgerLimits } from '@velto/protocol';
 import { session } from '../common/session';
 import { tr } from '../texts/i18n';
 import { LedgerApi } from '../common/ledger_api';
@@ -20,6 +21,9 @@ export type FixedOverlay =
 
 const BLANK_ROWS = 20;
 
+/** Said when a save would pass the fixed outputs a user may keep. */
+export const LIMIT_NOTICE =
+  '고정 지출은 A 건까지 등록할 수 있습니다. 입력한 내용은 저장하지 않은 채 남겨 두었습니다.';
 /** Said when a save's answer lacks fixed outputs it edited: they were deleted on another device. */
 export const GONE_NOTICE =
   '다른 기기에서 삭제된 고정 지출 A 건은 다시 저장하지 않았습니다. 입력한 내용은 저장 전의 새 줄로 남겨 두었습니다.';
@@ -143,7 +147,11 @@ export class FixedOutputState extends ScreenState<FixedOverlay> {
       const outcome = await this.request(() => this.api.call('saveFixedDatas', fixedArrays(sent)), {
         kind: 'save',
         supersedes: false,
+        quiet: true,
       });
+      if (outcome.kind === 'failed') {
+        this.showRefusal(outcome.status, LIMIT_NOTICE, LedgerLimits.fixedOutputsPerUser);
+      }
       if (outcome.kind !== 'data') return;
       const gone = goneRows(sent, outcome.value);
       this.fixedRows = [...gone.map(unsavedCopy), ...outcome.value];

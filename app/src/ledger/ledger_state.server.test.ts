@@ -1,9 +1,12 @@
-import { Endpoint } from '@velto/protocol';
+import { Endpoint, LedgerLimits } from '@velto/protocol';
+import { entryArrays } from '../common/entry_arrays';
+import { LedgerApi } from '../common/ledger_api';
+import { setupI18n } from '../texts/i18n';
 import type { ServerRequest } from '../common/request_frame';
 import { session as appSession } from '../common/session';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { suiteLedgerServer } from '../test_support/ledger_server';
-import { FakeUi, memoryDevice } from '../test_support/ledger_fakes';
+import { FakeUi, memoryDevice, rowToSend } from '../test_support/ledger_fakes';
 import { LedgerState } from './ledger_state';
 
 const server = suiteLedgerServer();
@@ -218,5 +221,40 @@ describe('ledger on two devices of one user', () => {
     expect(b.pendingCount()).toBe(0);
     expect(stored(b)).toEqual([{ io: 'o', memo: '월세', money: 55000, day: 1 }]);
     expect(b.expenseRows[0]!.fixedOutputId).toBe(0);
+  });
+});
+
+describe('a month at its limit', () => {
+  it('a save past it keeps the typed row and says how many a month holds, in Japanese', async () => {
+    await setupI18n('ja');
+    try {
+      const frame = await signedUpFrame();
+      const api = new LedgerApi(frame);
+      for (let left = LedgerLimits.entriesPerMonth; left > 0; left -= LedgerLimits.rowsPerSave) {
+        const rows = Array.from({ length: Math.min(left, LedgerLimits.rowsPerSave) }, () =>
+          rowToSend({ id: -1, date: 20240301, day: 1, amount: 0, categoryCode: -99 }),
+        );
+        const saved = await api.call('saveMoneyDatas', {
+          ...entryArrays(rows),
+          dateFrom: '20240300',
+          dateTo: '20240399',
+        });
+        expect(saved.kind).toBe('data');
+      }
+      const { state, ui } = await shownLedger(new Date(2024, 2, 5, 12), frame);
+      const row = state.expenseRows.find((r) => r.id < 1)!;
+      state.typeAmount(row, '12000');
+      state.chooseCategory(row, state.categoriesOf('o')[0]!);
+      await state.save();
+      expect(ui.notices).toEqual([
+        '1か月に保存できる収入・支出データは5,000件までです。入力した内容は未保存のまま残しています。',
+      ]);
+      expect(row).toMatchObject({ amount: 12000, isChanged: true, isPending: false });
+      expect(state.expenseRows).toContain(row);
+      expect(state.pendingCount()).toBe(0);
+      expect(state.hasUnsavedEdits()).toBe(true);
+    } finally {
+      await setupI18n('ko');
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { Endpoint } from '@velto/protocol';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupI18n } from '../texts/i18n';
 import { session } from '../common/session';
 import type { ServerAnswer } from '../common/request_frame';
 import { Category } from '../records/category';
@@ -37,6 +38,8 @@ async function loaded(month: unknown, reply?: (path: string) => ServerAnswer | u
 
 const stored = (rows: { memo: string; amount: number }[]) =>
   rows.map((r) => `${r.memo}:${r.amount}`);
+
+beforeAll(() => setupI18n('ko'));
 
 beforeEach(() => {
   session.languageCode = 'ko';
@@ -350,11 +353,14 @@ describe('save', () => {
     expect([...state.incomeRows, ...state.expenseRows].some((r) => r.isChanged)).toBe(false);
   });
 
+  const MONTH_FULL =
+    '한 달에 저장할 수 있는 수입/지출 자료는 5,000 건까지입니다. 입력한 내용은 저장하지 않은 채 남겨 두었습니다.';
   it.each([
-    { name: 'NO', answer: { status: 400, body: 'NO' } },
-    { name: 'an object instead of the list', answer: ok({ money: [] }) },
-    { name: 'a malformed entry', answer: ok([{ db_no: '1' }]) },
-  ])('a save answered with $name keeps the typing and says so', async ({ answer }) => {
+    { name: 'NO', answer: { status: 400, body: 'NO' }, notice: FAILURE_NOTICE },
+    { name: 'an object instead of the list', answer: ok({ money: [] }), notice: FAILURE_NOTICE },
+    { name: 'a malformed entry', answer: ok([{ db_no: '1' }]), notice: FAILURE_NOTICE },
+    { name: 'NO for a full month', answer: { status: 413, body: 'NO' }, notice: MONTH_FULL },
+  ])('a save answered with $name keeps the typing and says so', async ({ answer, notice }) => {
     const { state, ui } = await loaded(
       monthJson([entryJson({ db_no: 1, memo: '점심' })]),
       (path) => (path.endsWith('save_money_datas.php') ? answer : undefined),
@@ -367,7 +373,7 @@ describe('save', () => {
     expect(state.expenseRows).toEqual(rowsBefore);
     expect(stored(state.expenseRows.slice(0, 2))).toEqual(['점심:2500', '새 메모:0']);
     expect(state.expenseRows[0]!.isChanged).toBe(true);
-    expect(ui.notices).toEqual([FAILURE_NOTICE]);
+    expect(ui.notices).toEqual([notice]);
     expect(ui.toasts).toEqual([]);
     expect(state.isSaving).toBe(false);
   });
@@ -810,11 +816,16 @@ describe('fixed outputs', () => {
     });
 
     it.each([
-      { name: 'NO', answer: ok('NO') },
-      { name: 'NONE', answer: ok('NONE') },
-      { name: 'no answer', answer: { status: 0, body: '' } },
-      { name: 'a list instead of the month', answer: ok([]) },
-    ])('answered $name keeps the grid and says so', async ({ answer }) => {
+      { name: 'NO', answer: ok('NO'), notice: FAILURE_NOTICE },
+      { name: 'NONE', answer: ok('NONE'), notice: FAILURE_NOTICE },
+      { name: 'no answer', answer: { status: 0, body: '' }, notice: FAILURE_NOTICE },
+      { name: 'a list instead of the month', answer: ok([]), notice: FAILURE_NOTICE },
+      {
+        name: 'NO for fixed outputs full',
+        answer: { status: 413, body: 'NO' },
+        notice: '고정 지출은 500 건까지 등록할 수 있습니다.',
+      },
+    ])('answered $name keeps the grid and says so', async ({ answer, notice }) => {
       const { state, ui } = await loaded(
         monthJson([entryJson({ db_no: 7, memo: '헬스' })]),
         (path) => (path.endsWith('save_to_add_fixedoutput.php') ? answer : undefined),
@@ -823,7 +834,7 @@ describe('fixed outputs', () => {
       await state.saveAsFixedOutput(3, 5, '헬스', 55000, 7);
       expect(stored(state.expenseRows.slice(0, 2))).toEqual(['헬스:1500', '적던 중:0']);
       expect(state.accounts).toHaveLength(2);
-      expect(ui.notices).toEqual([FAILURE_NOTICE]);
+      expect(ui.notices).toEqual([notice]);
       expect(ui.toasts).toEqual([]);
     });
   });

@@ -1,3 +1,4 @@
+import { LedgerLimits } from '@velto/protocol';
 import type { Point } from '../common/point';
 import { session } from '../common/session';
 import { tr } from '../texts/i18n';
@@ -49,6 +50,11 @@ export interface LedgerDeps extends ScreenDeps {
 
 /** Said once a save is kept on the device because the server could not be reached. */
 export const KEPT_TOAST = '기기에 보관했습니다. 연결되면 자동으로 전송됩니다.';
+/** Said when a save would put more entries in a month than it may hold. */
+export const MONTH_LIMIT_NOTICE =
+  '한 달에 저장할 수 있는 수입/지출 자료는 A 건까지입니다. 입력한 내용은 저장하지 않은 채 남겨 두었습니다.';
+/** Said when an entry made a fixed output would pass the fixed outputs a user may keep. */
+export const FIXED_LIMIT_NOTICE = '고정 지출은 A 건까지 등록할 수 있습니다.';
 /** Said when a save's answer lacks entries it edited: they were deleted on another device. */
 export const GONE_NOTICE =
   '다른 기기에서 삭제된 자료 A 건은 다시 저장하지 않았습니다. 입력한 내용은 저장 전의 새 줄로 남겨 두었습니다.';
@@ -379,9 +385,13 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
     // The month the server answers replaces the shown one; "nothing stored" is no month at all.
     const outcome = await this.requestForMonth(
       () => this.api.call('saveToAddFixedOutput', request),
-      { supersedes: false },
+      { supersedes: false, quiet: true },
     );
-    if (outcome.kind === 'stale' || outcome.kind === 'failed') return;
+    if (outcome.kind === 'stale') return;
+    if (outcome.kind === 'failed') {
+      this.showRefusal(outcome.status, FIXED_LIMIT_NOTICE, LedgerLimits.fixedOutputsPerUser);
+      return;
+    }
     this.fixedIds.delete(asked);
     if (outcome.kind === 'none') {
       this.showFailure();
@@ -428,7 +438,7 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
           this.dropFocus();
           return;
         case 'rejected':
-          this.showFailure();
+          this.showRefusal(outcome.status, MONTH_LIMIT_NOTICE, LedgerLimits.entriesPerMonth);
           return;
       }
     } finally {

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { IDENTITY_FIELDS, SIGNIN_PROVIDERS } from '@velto/protocol';
+import { IDENTITY_FIELDS, LedgerLimits, LIMIT_STATUS, SIGNIN_PROVIDERS } from '@velto/protocol';
 import { amountToCents } from '../ledger/amounts.js';
 import { isRealDate } from '../ledger/dates.js';
 import { refuse } from '../ledger/refusal.js';
@@ -65,8 +65,14 @@ export const identity = z.object({
 } satisfies Record<(typeof IDENTITY_FIELDS)[number], z.ZodType>);
 export type Identity = z.infer<typeof identity>;
 
+/**
+ * The most elements one array field is read into: far beyond any save's rows, which a save
+ * refuses on their own with the limit's status, only a bound on the work of reading a field.
+ */
+const ARRAY_READ_MAX = 100_000;
+
 /** A form field holding the JSON text of an array whose elements fit `element`. */
-export function jsonArray<T extends z.ZodType>(element: T, maxLength = 2000) {
+export function jsonArray<T extends z.ZodType>(element: T, maxLength = ARRAY_READ_MAX) {
   return z
     .string()
     .max(1024 * 1024)
@@ -85,7 +91,7 @@ export function jsonArray<T extends z.ZodType>(element: T, maxLength = 2000) {
 export const rowId = z.string().regex(/^[0-9A-Za-z-]{0,64}$/);
 
 /** A form field holding a JSON array of amounts, read into hundredths without binary rounding. */
-export function amountArray(maxLength = 2000) {
+export function amountArray(maxLength = ARRAY_READ_MAX) {
   return z
     .string()
     .max(1024 * 1024)
@@ -121,11 +127,15 @@ function sameLength(...arrays: ReadonlyArray<readonly unknown[]>): void {
 type Columns = Record<string, readonly unknown[]>;
 export type RowsOf<C extends Columns> = Array<{ [K in keyof C]: C[K][number] }>;
 
-/** Turns the parallel arrays of a save into one object per row; arrays of different lengths are refused. */
+/**
+ * Turns the parallel arrays of a save into one object per row; arrays of different lengths are
+ * refused, and so, with the limit's status, is a save of more rows than one save may hold.
+ */
 export function parallelRows<C extends Columns>(columns: C): RowsOf<C> {
   const entries = Object.entries(columns);
   sameLength(...entries.map(([, values]) => values));
   const count = entries[0]?.[1].length ?? 0;
+  if (count > LedgerLimits.rowsPerSave) refuse('too many rows in one save', LIMIT_STATUS);
   return Array.from(
     { length: count },
     (_, k) =>

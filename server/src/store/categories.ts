@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
-import { AccountKeys, type WireAccount } from '@velto/protocol';
+import { AccountKeys, LedgerLimits, LIMIT_STATUS, type WireAccount } from '@velto/protocol';
 import type { Database, Db, Dialect } from '../db/schema.js';
+import { refuse } from '../ledger/refusal.js';
 import { recordListSql, type JsonText } from './json_text.js';
 import { assertOwnRows, assertOwnSave } from './ownership.js';
 
@@ -49,6 +50,25 @@ export async function addCategories(
     return { ...c, user_no: userNo, acc_code: code, acc_order: next, enabled: 1 };
   });
   await trx.insertInto('accounts').values(values).execute();
+  await assertCategoryCounts(trx, userNo);
+}
+
+/** Refuses an addition that leaves the user more categories, in use or stored, than one may keep. */
+async function assertCategoryCounts(trx: Trx, userNo: number): Promise<void> {
+  const counts = await trx
+    .selectFrom('accounts')
+    .select((eb) => [
+      eb.fn.countAll<number | string>().as('stored'),
+      eb.fn.sum<number | string>('enabled').as('used'),
+    ])
+    .where('user_no', '=', userNo)
+    .executeTakeFirstOrThrow();
+  if (
+    Number(counts.used) > LedgerLimits.categoriesPerUser ||
+    Number(counts.stored) > LedgerLimits.storedCategoriesPerUser
+  ) {
+    refuse('too many categories', LIMIT_STATUS);
+  }
 }
 
 /** Titles that differ only in white space around them name one category. */

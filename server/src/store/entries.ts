@@ -6,6 +6,7 @@ import {
   type Selectable,
   type Transaction,
 } from 'kysely';
+import { LedgerLimits, LIMIT_STATUS } from '@velto/protocol';
 import type { Database, Db, EntriesTable } from '../db/schema.js';
 import { MONTH_TOTAL_MAX_CENTS } from '../ledger/limits.js';
 import { refuse } from '../ledger/refusal.js';
@@ -41,6 +42,7 @@ export async function storeEntries(
 ): Promise<void> {
   for (const row of sent) if (row.date % 100 !== row.day) refuse('day is not the date’s day');
   const months = monthsOf(sent);
+  const before = await monthFigures(trx, userNo, months);
   let rows = await onStoredIds(trx, 'entries', userNo, sent);
   const named = [...new Set(rows.filter((r) => r.db_no > 0).map((r) => r.db_no))];
   const linked = new Map<number, number>();
@@ -93,7 +95,7 @@ export async function storeEntries(
       .onConflict((oc) => oc.columns(['user_no', 'row_id']).doUpdateSet(fromExcluded(REWRITTEN)))
       .execute();
   }
-  await assertMonthTotals(trx, userNo, months);
+  assertMonthBounds(before, await monthFigures(trx, userNo, months));
 }
 
 const UPDATED: ReadonlyArray<[column: keyof EntryWrite, type: 'bigint' | 'text']> = [
@@ -177,21 +179,41 @@ function monthsOf(rows: readonly EntryWrite[]): number[] {
   return [...brought.keys()];
 }
 
-/**
- * Refuses the save when a month it wrote to now holds more than a report may sum. Each month held
- * at most that much before and the save brought at most that much, so these sums fit.
- */
-async function assertMonthTotals(
-  trx: Trx,
-  userNo: number,
-  months: readonly number[],
-): Promise<void> {
-  const totals = await monthTotals(trx, userNo, months);
-  if ([...totals.values()].some((t) => t > MONTH_TOTAL_MAX_CENTS)) refuse('month total too large');
+export interface MonthFigures {
+  /** The month's amounts added up, each by its size, in hundredths. */
+  cents: bigint;
+  entries: number;
 }
 
 /** Months asked at once: an OR of ranges, one per month. */
 const MONTHS_PER_QUERY = 200;
+
+/** What each of the months (yyyymm) holds, one index range of the user's per month. */
+export async function monthFigures(
+  db: Db,
+  userNo: number,
+  months: readonly number[],
+): Promise<Map<number, MonthFigures>> {
+  const figures = new Map<number, MonthFigures>();
+  for (let at = 0; at < months.length; at += MONTHS_PER_QUERY) {
+    const some = months.slice(at, at + MONTHS_PER_QUERY);
+    const rows = await db
+      .selectFrom('entries')
+      .select((eb) => [
+        eb.cast<string>(eb.fn.sum(eb.fn('abs', ['money_cents'])), 'text').as('cents'),
+        eb.fn.countAll<number | string>().as('entries'),
+        sql<number>`min(date) / 100`.as('month'),
+      ])
+      .where('user_no', '=', userNo)
+      .where((eb) => eb.or(some.map((m) => eb.between('date', m * 100, m * 100 + 99))))
+      .groupBy(sql`date / 100`)
+      .execute();
+    for (const r of rows) {
+      figures.set(Number(r.month), { cents: BigInt(r.cents), entries: Number(r.entries) });
+    }
+  }
+  return figures;
+}
 
 /** What each of the months (yyyymm) holds, every amount counted by its size, in hundredths. */
 export async function monthTotals(
@@ -199,22 +221,27 @@ export async function monthTotals(
   userNo: number,
   months: readonly number[],
 ): Promise<Map<number, bigint>> {
-  const totals = new Map<number, bigint>();
-  for (let at = 0; at < months.length; at += MONTHS_PER_QUERY) {
-    const some = months.slice(at, at + MONTHS_PER_QUERY);
-    const rows = await db
-      .selectFrom('entries')
-      .select((eb) => [
-        eb.cast<string>(eb.fn.sum(eb.fn('abs', ['money_cents'])), 'text').as('cents'),
-        sql<number>`min(date) / 100`.as('month'),
-      ])
-      .where('user_no', '=', userNo)
-      .where((eb) => eb.or(some.map((m) => eb.between('date', m * 100, m * 100 + 99))))
-      .groupBy(sql`date / 100`)
-      .execute();
-    for (const r of rows) totals.set(Number(r.month), BigInt(r.cents));
+  const figures = await monthFigures(db, userNo, months);
+  return new Map([...figures].map(([month, f]) => [month, f.cents]));
+}
+
+/**
+ * Refuses the save when a month it wrote to now holds more than a report may sum (each month
+ * held at most that much before and the save brought at most that much, so these sums fit), or
+ * more entries than a month may hold; a month that held more before, as an import may have left
+ * it, may still be edited, only not grow.
+ */
+function assertMonthBounds(
+  before: ReadonlyMap<number, MonthFigures>,
+  after: ReadonlyMap<number, MonthFigures>,
+): void {
+  for (const [month, figures] of after) {
+    if (figures.cents > MONTH_TOTAL_MAX_CENTS) refuse('month total too large');
+    const held = before.get(month)?.entries ?? 0;
+    if (figures.entries > LedgerLimits.entriesPerMonth && figures.entries > held) {
+      refuse('too many entries in a month', LIMIT_STATUS);
+    }
   }
-  return totals;
 }
 
 /** Links one of the user's stored entries to the fixed output made of it. */

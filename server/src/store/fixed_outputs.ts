@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
-import { FixedKeys, type WireFixed } from '@velto/protocol';
+import { FixedKeys, LedgerLimits, LIMIT_STATUS, type WireFixed } from '@velto/protocol';
 import type { Database, Db, Dialect } from '../db/schema.js';
+import { refuse } from '../ledger/refusal.js';
 import { linkFixedOutput, type EntryWrite } from './entries.js';
 import { recordListSql, type JsonText } from './json_text.js';
 import { assertOwnCodes, assertOwnRows, assertOwnSave } from './ownership.js';
@@ -55,6 +56,7 @@ export async function storeFixedOutputs(
   const named = await onStoredIds(trx, 'fixed_outputs', userNo, sent);
   const rows = await withoutGoneRows(trx, 'fixed_outputs', named);
   await assertOwnSave(trx, 'fixed_outputs', userNo, rows);
+  const before = await fixedCount(trx, userNo);
   for (const { db_no, ...row } of rows) {
     if (db_no > 0) {
       const { row_id: _, ...values } = row;
@@ -68,6 +70,27 @@ export async function storeFixedOutputs(
       // A second new row of the same id in one save writes over the first.
       await insertFixedOutput(trx, userNo, row);
     }
+  }
+  await assertFixedCount(trx, userNo, before);
+}
+
+async function fixedCount(trx: Trx, userNo: number): Promise<number> {
+  const row = await trx
+    .selectFrom('fixed_outputs')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('user_no', '=', userNo)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/**
+ * Refuses a write that leaves the user more fixed outputs than one may keep; a user who held
+ * more before may still edit them, only not add.
+ */
+async function assertFixedCount(trx: Trx, userNo: number, before: number): Promise<void> {
+  const after = await fixedCount(trx, userNo);
+  if (after > LedgerLimits.fixedOutputsPerUser && after > before) {
+    refuse('too many fixed outputs', LIMIT_STATUS);
   }
 }
 
@@ -89,7 +112,9 @@ export async function entryToFixedOutput(
   const linked = source && db_no > 0;
   await assertOwnRows(trx, 'entries', userNo, linked ? [db_no] : []);
   await assertOwnCodes(trx, userNo, [row.acc_code]);
+  const before = await fixedCount(trx, userNo);
   const made = await insertFixedOutput(trx, userNo, row);
+  await assertFixedCount(trx, userNo, before);
   if (linked) await linkFixedOutput(trx, userNo, db_no, made);
 }
 
