@@ -12,6 +12,7 @@ const features = [
   'categories',
   'my_info',
   'sign_in',
+  'search',
 ];
 const shared = ['common', 'records', 'platform', 'texts', 'ads', 'test_support'];
 // Beneath common/: the adapters, the record decoders and the texts stand on nothing of the app's.

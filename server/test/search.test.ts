@@ -36,6 +36,8 @@ describe.each(storeKinds())('search of the whole ledger on %s', (dialect) => {
       { date: 20260301, money_io: 'i', acc_code: 1, cents: 300000000, memo: '월급 COFFEE 수당' },
       { date: 20260302, acc_code: 10, cents: 999, memo: '100% 할인_쿠폰' },
       { date: 20260303, acc_code: 10, cents: 1001, memo: '100 할인 쿠폰' },
+      { date: 20260304, acc_code: 10, cents: 500, memo: 'C:\\temp\\%x' },
+      { date: 20260305, acc_code: 10, cents: 700, memo: 'ÉCLAIR' },
       ...more,
     );
     return user;
@@ -54,7 +56,11 @@ describe.each(storeKinds())('search of the whole ledger on %s', (dialect) => {
     ['a two-syllable Korean word', { query: '배달' }, ['배달 치킨']],
     ['kana', { query: 'コーヒー' }, ['コーヒー 配達']],
     ['Latin in any case, newest first', { query: 'coffee' }, ['월급 COFFEE 수당', 'Coffee beans']],
+    ['Latin capitals beyond ASCII as typed', { query: 'Éclair' }, ['ÉCLAIR']],
+    ['no folding beyond ASCII, alike on both stores', { query: 'éclair' }, []],
     ['a percent sign as itself', { query: '100%' }, ['100% 할인_쿠폰']],
+    ['a backslash as itself', { query: '\\%' }, ['C:\\temp\\%x']],
+    ['a backslash before a letter', { query: 'p\\' }, ['C:\\temp\\%x']],
     ['an underscore as itself', { query: '인_쿠' }, ['100% 할인_쿠폰']],
     ['a text with spaces around it', { query: '  쿠폰 ' }, ['100 할인 쿠폰', '100% 할인_쿠폰']],
     ['the income side', { money_io: 'i' }, ['월급 COFFEE 수당']],
@@ -73,7 +79,11 @@ describe.each(storeKinds())('search of the whole ledger on %s', (dialect) => {
       { date_from: '20260110', date_to: '20260203' },
       ['배달 치킨', 'コーヒー 配達', 'Coffee beans'],
     ],
-    ['text and two filters', { query: 'e', money_io: 'o', money_max: '12.50' }, ['Coffee beans']],
+    [
+      'text and two filters',
+      { query: 'e', money_io: 'o', money_max: '12.50' },
+      ['C:\\temp\\%x', 'Coffee beans'],
+    ],
     ['a text no memo holds', { query: '없는 말' }, []],
     ['nothing at all: no match rather than every entry', {}, []],
   ])('finds by %s', async (_name, over, expected) => {

@@ -77,7 +77,7 @@ export abstract class MonthScreenState<O = never> extends ScreenState<O> {
   }
 
   /** Unsaved edits are asked about first; a month the user stays on is drawn again as it was. */
-  private async showMonth(target: YearMonth): Promise<void> {
+  protected async showMonth(target: YearMonth): Promise<void> {
     if (this.hasUnsavedEdits() && !(await this.confirmLeave())) {
       this.redraw();
       return;

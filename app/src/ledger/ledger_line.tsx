@@ -1,5 +1,5 @@
 import { mdiCloudUploadOutline, mdiMenuDown } from '@mdi/js';
-import { memo, useLayoutEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { formatMonthDay } from '../common/formats';
 import { Icon } from '../common/icons';
 import { tr } from '../texts/i18n';
@@ -18,6 +18,8 @@ export interface LedgerLineProps {
   row: EntryRecord;
   /** The screen's drawing count: each redraw refills the fields from the row. */
   version: number;
+  /** Shown from elsewhere: scrolled into view and marked for a moment. */
+  marked?: boolean;
 }
 
 /**
@@ -30,8 +32,13 @@ export const LedgerLine = memo(function LedgerLine({
   index,
   row,
   version,
+  marked = false,
 }: LedgerLineProps) {
   const amount = useRef<HTMLInputElement>(null);
+  const line = useRef<HTMLLIElement>(null);
+  useEffect(() => {
+    if (marked) line.current?.scrollIntoView({ block: 'center' });
+  }, [marked]);
   const noSpending = kind === 'o' && row.noSpending === 1;
 
   useLayoutEffect(() => {
@@ -47,7 +54,12 @@ export const LedgerLine = memo(function LedgerLine({
   const showDate = row.id !== 0 || row.day !== 0;
   const background = row.rowBgColor > 0 ? argbToCss(row.rowBgColor) : undefined;
   return (
-    <li className={background ? 'ledger-line on-palette' : 'ledger-line'} style={{ background }}>
+    <li
+      ref={line}
+      className={`ledger-line${background ? ' on-palette' : ''}${marked ? ' marked' : ''}`}
+      style={{ background }}
+      aria-current={marked ? 'true' : undefined}
+    >
       <button type="button" className="ledger-date" onClick={() => void state.pickDate(kind, row)}>
         {showDate ? formatMonthDay(row.date) : ''}
       </button>

@@ -1,4 +1,4 @@
-import { mdiPinOutline } from '@mdi/js';
+import { mdiMagnify, mdiPinOutline } from '@mdi/js';
 import { startTransition, useEffect, useState } from 'react';
 import { firstMonth } from '../common/app_services';
 import { deviceLedgers } from '../common/device_ledger';
@@ -68,14 +68,31 @@ function GridDatas({
           index={index}
           row={row}
           version={version}
+          marked={row.id > 0 && row.id === state.markedId}
         />
       ))}
     </ul>
   );
 }
 
+/** A stored entry to show: its month, its tab and its line. */
+export interface EntryToShow {
+  year: number;
+  month: number;
+  kind: RowKind;
+  entryId: number;
+}
+
+export interface LedgerPageProps {
+  deps?: LedgerDeps;
+  /** Opens the search; without it the ledger offers none. */
+  onSearch?: () => void;
+  /** Each new value shows that entry's month with the entry marked. */
+  show?: EntryToShow | null;
+}
+
 /** The ledger: one month of income and expense lines, edited in place and saved on demand. */
-export function LedgerPage({ deps }: { deps?: LedgerDeps }) {
+export function LedgerPage({ deps, onSearch, show }: LedgerPageProps) {
   const state = useScreen(
     () => new LedgerState(deps ?? ledgerDeps()),
     (s) => void s.load(),
@@ -88,6 +105,15 @@ export function LedgerPage({ deps }: { deps?: LedgerDeps }) {
   }, [state.isLoading]);
   const version = state.getSnapshot();
   const [tab, setTab] = useState<RowKind>('o');
+  // A new entry to show opens its tab in the same render.
+  const [tabShown, setTabShown] = useState(show);
+  if (show !== tabShown) {
+    setTabShown(show);
+    if (show) setTab(show.kind);
+  }
+  useEffect(() => {
+    if (show) void state.showEntry(show.year, show.month, show.entryId);
+  }, [state, show]);
 
   const tabs: Array<{ key: RowKind; label: string }> = [
     { key: 'i', label: tr('수입') },
@@ -98,9 +124,16 @@ export function LedgerPage({ deps }: { deps?: LedgerDeps }) {
       <h1 className="visually-hidden">{tr('가계부')}</h1>
       <ScreenHeader
         start={
-          <IconButton label={tr('고정 지출')} onClick={() => void state.loadFixedOutputs()}>
-            <Icon path={mdiPinOutline} />
-          </IconButton>
+          <span className="ledger-header-start">
+            <IconButton label={tr('고정 지출')} onClick={() => void state.loadFixedOutputs()}>
+              <Icon path={mdiPinOutline} />
+            </IconButton>
+            {onSearch && (
+              <IconButton label={tr('검색')} onClick={onSearch}>
+                <Icon path={mdiMagnify} />
+              </IconButton>
+            )}
+          </span>
         }
         saver={state}
       >

@@ -62,6 +62,9 @@ export const GONE_NOTICE =
 const sameMonth = (a: MonthFields, b: MonthFields) =>
   a.dateFrom === b.dateFrom && a.dateTo === b.dateTo;
 
+/** How long a line shown from elsewhere stays marked. */
+export const MARK_MS = 2500;
+
 /** Only a text field holds the keyboard open; a pressed button keeps the focus it gets back. */
 function blurActiveElement(): void {
   const active = globalThis.document?.activeElement as HTMLElement | null | undefined;
@@ -91,6 +94,9 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
   /** The ids of the fixed outputs asked to be made of entries, until the server made them. */
   private readonly fixedIds = new Map<string, string>();
   private stopOutbox: (() => void) | undefined;
+  /** The stored entry shown from elsewhere, marked for a moment; 0 for none. */
+  markedId = 0;
+  private unmark: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: LedgerDeps) {
     super(deps);
@@ -107,6 +113,7 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
   }
 
   override detach(): void {
+    clearTimeout(this.unmark);
     this.stopOutbox?.();
     this.stopOutbox = undefined;
     super.detach();
@@ -200,6 +207,21 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
 
   private addNewRows(): void {
     this.lines.addBlankRows(this.deps.now(), this.year, this.month);
+  }
+
+  /**
+   * Shows a stored entry's month with the entry marked for a moment. Unsaved edits of another
+   * month are asked about first; staying keeps the month, and nothing there is marked.
+   */
+  async showEntry(year: number, month: number, entryId: number): Promise<void> {
+    clearTimeout(this.unmark);
+    this.markedId = entryId;
+    if (year === this.year && month === this.month) this.redraw();
+    else await this.showMonth({ year, month });
+    this.unmark = setTimeout(() => {
+      this.markedId = 0;
+      this.redraw();
+    }, MARK_MS);
   }
 
   // Leaving the month

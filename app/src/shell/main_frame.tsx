@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useState, type ComponentType } from 'react';
 import { MainBottomBanner } from '../ads/main_bottom_banner';
 import { initAppTrackingTransparency } from '../ads/tracking_consent';
-import { LedgerPage } from '../ledger/ledger_page';
+import { LedgerPage, type EntryToShow } from '../ledger/ledger_page';
 import { adsService } from '../platform/ads';
 import { onBackAction } from '../platform/back_button';
 import { platformName } from '../platform/native';
@@ -31,6 +31,8 @@ const fixed = laterScreen(() =>
 );
 const chart = laterScreen(() => import('../charts/chart_page').then((m) => m.ChartPage));
 const setting = laterScreen(() => import('./settings_page').then((m) => m.SettingsPage));
+/** The search, opened over the ledger from its bar. */
+const search = deferred(() => import('../search/search_page').then((m) => m.SearchPage));
 
 /** The bottom menu: each item's label and the screen it shows, in menu order. */
 export const menuScreens: ReadonlyArray<{ label: string; Page: ComponentType }> = [
@@ -55,11 +57,16 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 export function MainFrame() {
   const [menuIndex, setMenuIndex] = useState(LEDGER);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [searching, setSearching] = useState(false);
+  /** The entry a search result asked the ledger to show. */
+  const [shown, setShown] = useState<EntryToShow | null>(null);
 
   useEffect(() => captureScreenSizes(), []);
   useEffect(() => {
     void ledgerShown.ready.then(() =>
-      Promise.all([budget, fixed, chart, setting].map((s) => s.fetch().catch(() => undefined))),
+      Promise.all(
+        [budget, fixed, chart, setting, search].map((s) => s.fetch().catch(() => undefined)),
+      ),
     );
   }, []);
 
@@ -71,7 +78,9 @@ export function MainFrame() {
   /** Another screen replaces the shown one once its unsaved edits are saved or let go. */
   const choose = async (i: number) => {
     if (i === menuIndex) return;
-    if (await shownScreens.confirmLeave()) setMenuIndex(i);
+    if (!(await shownScreens.confirmLeave())) return;
+    setShown(null);
+    setMenuIndex(i);
   };
   const Screen = menuScreens[menuIndex]?.Page ?? LedgerPage;
 
@@ -88,8 +97,22 @@ export function MainFrame() {
   return (
     <div className="base-page">
       <main className="base-content">
-        <Screen key={menuIndex} />
+        {menuIndex === LEDGER ? (
+          <LedgerPage key={menuIndex} onSearch={() => setSearching(true)} show={shown} />
+        ) : (
+          <Screen key={menuIndex} />
+        )}
       </main>
+      {searching && (
+        <search.View
+          fallback={<Spinner />}
+          onClose={() => setSearching(false)}
+          onPick={(target) => {
+            setSearching(false);
+            setShown(target);
+          }}
+        />
+      )}
       <nav className="bottom-menu" aria-label={tr('메뉴')}>
         {menuScreens.map(({ label }, i) => (
           <button

@@ -124,6 +124,16 @@ interface SumRow {
   cents: string;
 }
 
+/** The sum rows of entries at hand, as the store would count them. */
+function sumsOfPage(page: readonly Found[]): SumRow[] {
+  return page.map((e) => ({
+    month: Math.floor(e.date / 100),
+    money_io: e.money_io,
+    count: 1,
+    cents: String(e.money_cents),
+  }));
+}
+
 /** The month sums and the total, kept as hundredths until written. */
 function wireSums(rows: readonly SumRow[]): NonNullable<WireSearchPage['sums']> {
   const tally = () => ({ count: 0, income: 0n, expense: 0n });
@@ -169,15 +179,26 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext): 
         ...(first && { sums: wireSums([]) }),
       });
     }
-    const [found, sums] = await Promise.all([
-      searchEntries(db, dialect, user.user_no, filter, input.cursor ?? null, SEARCH_PAGE + 1),
-      first ? searchSums(db, dialect, user.user_no, filter) : undefined,
-    ]);
+    const found = await searchEntries(
+      db,
+      dialect,
+      user.user_no,
+      filter,
+      input.cursor ?? null,
+      SEARCH_PAGE + 1,
+    );
     const page = found.slice(0, SEARCH_PAGE);
+    const more = found.length > SEARCH_PAGE;
     const last = page.at(-1);
+    // A first page that holds every match is summed as it is: no second pass over the ledger.
+    const sums = !first
+      ? undefined
+      : more
+        ? await searchSums(db, dialect, user.user_no, filter)
+        : sumsOfPage(page);
     return json<WireSearchPage>({
       money: page.map(wireEntry),
-      next: found.length > SEARCH_PAGE && last ? `${last.date}.${last.db_no}` : '',
+      next: more && last ? `${last.date}.${last.db_no}` : '',
       ...(sums && { sums: wireSums(sums) }),
     });
   });

@@ -25,24 +25,26 @@ type Scope = ExpressionBuilder<
   'e' | 'a'
 >;
 
-const CAPITALS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-
-/** Latin capitals made small and nothing else, as SQLite's lower() does: both stores match alike. */
+/** Latin capitals made small and nothing else, as SQLite's LIKE folds them: both stores match alike. */
 export function foldLatin(text: string): string {
   return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 }
 
+/** The text as a LIKE pattern that matches it anywhere, its own % _ and \ escaped to themselves. */
+export function anywherePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
 /**
- * The memo holds the text: a position search, not a pattern, so a % or _ the user typed is
- * matched as itself.
+ * The memo holds the text, Latin capitals folded: SQLite's LIKE folds exactly those, as
+ * PostgreSQL's lower() does under the C collation (ILIKE or lower() under the database's own
+ * collation would fold every script). A % or _ the user typed is matched as itself either way.
  */
 function memoHolds(eb: Scope, dialect: Dialect, text: string): Expression<SqlBool> {
-  const folded =
-    dialect === 'postgres'
-      ? sql`translate(e.memo, ${sql.lit(CAPITALS)}, ${sql.lit(CAPITALS.toLowerCase())})`
-      : sql`lower(e.memo)`;
-  const position = dialect === 'postgres' ? 'strpos' : 'instr';
-  return eb(eb.fn(position, [folded, eb.val(text)]), '>', 0);
+  if (dialect === 'sqlite') {
+    return sql<SqlBool>`e.memo like ${anywherePattern(text)} escape '\\'`;
+  }
+  return sql<SqlBool>`strpos(lower(e.memo collate "C"), ${text}) > 0`;
 }
 
 function conditions(

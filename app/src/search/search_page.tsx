@@ -1,0 +1,266 @@
+import { mdiArrowLeft } from '@mdi/js';
+import { useEffect, useId, useRef, useState } from 'react';
+import { formatAmount, formatCents, formatMonthDay } from '../common/formats';
+import { Icon } from '../common/icons';
+import { overlayStack } from '../common/overlay_stack';
+import { defaultScreenDeps } from '../common/screen_state';
+import { IconButton, ScreenHeader, ScreenTitle } from '../common/screen_header';
+import { useScreen } from '../common/use_screen';
+import type { EntryRecord } from '../records/entry';
+import type { SearchSum } from '../records/search_page';
+import { tr } from '../texts/i18n';
+import {
+  SEARCH_TEXT_MAX,
+  SearchState,
+  type CriteriaProblem,
+  type LedgerTarget,
+  type SearchDeps,
+  type Side,
+} from './search_state';
+import './search.css';
+
+export interface SearchPageProps {
+  onClose: () => void;
+  onPick: (target: LedgerTarget) => void;
+  deps?: SearchDeps;
+}
+
+const PROBLEMS: Record<CriteriaProblem, string> = {
+  amount: '금액은 숫자로 입력해 주세요.',
+  amountOrder: '최소 금액이 최대 금액보다 큽니다.',
+  dateOrder: '시작일이 종료일보다 늦습니다.',
+};
+
+const SIDES: Array<{ side: Side; label: string }> = [
+  { side: '', label: '전체' },
+  { side: 'i', label: '수입' },
+  { side: 'o', label: '지출' },
+];
+
+const monthLabel = (month: number) =>
+  `${Math.floor(month / 100)}.${String(month % 100).padStart(2, '0')}`;
+
+/** A sum's income and expense, each shown when there is some. */
+function SumFigures({ sum }: { sum: SearchSum }) {
+  return (
+    <span className="search-sum-figures">
+      {sum.income !== 0n && (
+        <span className="search-sum income">
+          {tr('수입')} {formatCents(sum.income, { showZero: true })}
+        </span>
+      )}
+      {sum.expense !== 0n && (
+        <span className="search-sum expense">
+          {tr('지출')} {formatCents(sum.expense, { showZero: true })}
+        </span>
+      )}
+    </span>
+  );
+}
+
+function ResultLine({ entry, onPick }: { entry: EntryRecord; onPick: () => void }) {
+  return (
+    <li>
+      <button type="button" className="search-result" onClick={onPick}>
+        <span className="search-result-date">{formatMonthDay(entry.date)}</span>
+        <span className="search-result-memo">{entry.memo}</span>
+        <span className="search-result-category">{entry.categoryTitle}</span>
+        <span
+          className={entry.kind === 'i' ? 'search-result-amount income' : 'search-result-amount'}
+        >
+          {formatAmount(entry.amount, { showZero: true })}
+        </span>
+      </button>
+    </li>
+  );
+}
+
+function Filters({ state }: { state: SearchState }) {
+  const c = state.criteria;
+  const id = useId();
+  return (
+    <div className="search-filters" id={`${id}-filters`}>
+      <div className="search-sides" role="group" aria-label={tr('수입/지출')}>
+        {SIDES.map(({ side, label }) => (
+          <button
+            key={side || 'all'}
+            type="button"
+            className="search-chip"
+            aria-pressed={c.side === side}
+            onClick={() => state.change({ side })}
+          >
+            {tr(label)}
+          </button>
+        ))}
+      </div>
+      <div className="search-categories" role="group" aria-label={tr('카테고리')}>
+        {state.offeredCategories().map((category) => (
+          <button
+            key={`${category.kind}-${category.code}`}
+            type="button"
+            className="search-chip"
+            aria-pressed={c.categories.has(category.code)}
+            onClick={() => state.toggleCategory(category.code)}
+          >
+            {category.title}
+          </button>
+        ))}
+      </div>
+      <div className="search-range">
+        <input
+          aria-label={tr('최소 금액')}
+          placeholder={tr('최소 금액')}
+          inputMode="decimal"
+          value={c.amountMin}
+          onChange={(e) => state.change({ amountMin: e.target.value })}
+        />
+        <span aria-hidden="true">~</span>
+        <input
+          aria-label={tr('최대 금액')}
+          placeholder={tr('최대 금액')}
+          inputMode="decimal"
+          value={c.amountMax}
+          onChange={(e) => state.change({ amountMax: e.target.value })}
+        />
+      </div>
+      <div className="search-range">
+        <input
+          type="date"
+          aria-label={tr('시작일')}
+          value={c.dateFrom}
+          onChange={(e) => state.change({ dateFrom: e.target.value })}
+        />
+        <span aria-hidden="true">~</span>
+        <input
+          type="date"
+          aria-label={tr('종료일')}
+          value={c.dateTo}
+          onChange={(e) => state.change({ dateTo: e.target.value })}
+        />
+      </div>
+    </div>
+  );
+}
+
+function Results({ state, onPick }: { state: SearchState; onPick: (e: EntryRecord) => void }) {
+  const problem = state.problem();
+  if (problem) {
+    return (
+      <p className="search-message" role="alert">
+        {tr(PROBLEMS[problem])}
+      </p>
+    );
+  }
+  const total = state.sums?.total;
+  if (!state.isAnswered || !total) return null;
+  if (total.count === 0) {
+    return (
+      <p className="search-message" role="status">
+        {tr('검색 결과가 없습니다.')}
+      </p>
+    );
+  }
+  return (
+    <>
+      <section className="search-total" aria-label={tr('검색 합계')}>
+        <span className="search-total-count">{tr('A 건', total.count)}</span>
+        <SumFigures sum={total} />
+      </section>
+      {state.groups().map((group) => (
+        <section key={group.month} className="search-month" aria-label={monthLabel(group.month)}>
+          <h2 className="search-month-title">
+            <span>{monthLabel(group.month)}</span>
+            {group.sum && <SumFigures sum={group.sum} />}
+          </h2>
+          <ul className="search-results">
+            {group.entries.map((entry) => (
+              <ResultLine key={entry.id} entry={entry} onPick={() => onPick(entry)} />
+            ))}
+          </ul>
+        </section>
+      ))}
+      {state.next !== '' && (
+        <button
+          type="button"
+          className="search-more"
+          disabled={state.isSearching}
+          onClick={() => void state.more()}
+        >
+          {tr('더 보기')}
+        </button>
+      )}
+    </>
+  );
+}
+
+/**
+ * The search of the whole ledger, over the ledger: a text, filters, and the matches by month.
+ * The back action closes it; a tapped match closes it and shows that line in the ledger.
+ */
+export function SearchPage({ onClose, onPick, deps }: SearchPageProps) {
+  const state = useScreen(
+    () => new SearchState(deps ?? defaultScreenDeps),
+    (s) => void s.loadCategories(),
+  );
+  const [filtersOpen, setFiltersOpen] = useState(false);
+  const field = useRef<HTMLInputElement>(null);
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
+
+  useEffect(() => overlayStack.push(() => close.current()), []);
+  useEffect(() => field.current?.focus(), []);
+
+  return (
+    <div
+      className="screen search-screen"
+      role="dialog"
+      aria-modal="true"
+      aria-label={tr('검색')}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') onClose();
+      }}
+    >
+      <ScreenHeader
+        as="div"
+        start={
+          <IconButton label={tr('닫기')} onClick={onClose}>
+            <Icon path={mdiArrowLeft} />
+          </IconButton>
+        }
+      >
+        <ScreenTitle>{tr('검색')}</ScreenTitle>
+      </ScreenHeader>
+      <div className="search-bar">
+        <input
+          ref={field}
+          type="search"
+          className="search-field"
+          aria-label={tr('메모 검색')}
+          placeholder={tr('메모 검색')}
+          maxLength={SEARCH_TEXT_MAX}
+          value={state.criteria.query}
+          onChange={(e) => state.change({ query: e.target.value })}
+        />
+        <button
+          type="button"
+          className="search-chip"
+          aria-expanded={filtersOpen}
+          onClick={() => setFiltersOpen(!filtersOpen)}
+        >
+          {tr('필터')}
+        </button>
+      </div>
+      {filtersOpen && <Filters state={state} />}
+      <div className="search-body" aria-busy={state.isSearching}>
+        <Results
+          state={state}
+          onPick={(entry) => {
+            onPick(state.targetOf(entry));
+          }}
+        />
+      </div>
+    </div>
+  );
+}
