@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../src/db/schema.js';
+import { fillEntryJson } from '../src/store/entries.js';
 
 /** First month of the seeded ledgers; every ledger spans five years from here. */
 export const FIRST_YEAR = 2021;
@@ -100,4 +101,5 @@ export async function seedEntries(
       100 + (i * 37) % 1000000,
       -1, -1, 0, 0
     from placed`.execute(db);
+  await fillEntryJson(db);
 }

@@ -24,7 +24,11 @@ describe('query plans on sqlite', () => {
       withNoSpending: true,
     }).compile();
     const entries = (await plan(list.sql, list.parameters)).filter((d) => / e /.test(` ${d} `));
-    expect(entries).toEqual([expect.stringMatching(/^SEARCH e USING COVERING INDEX /)]);
+    // The entries' stored texts, and the list built from their values should one have none.
+    expect(entries).toEqual([
+      expect.stringMatching(/^SEARCH e USING COVERING INDEX entries_user_date_json /),
+      expect.stringMatching(/^SEARCH e USING COVERING INDEX /),
+    ]);
   });
 
   it('finds the rows a save writes over by their numbers', async () => {

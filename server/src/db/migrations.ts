@@ -7,7 +7,8 @@ import {
   type MigrationProvider,
   sql,
 } from 'kysely';
-import type { Dialect } from './schema.js';
+import { fillEntryJson } from '../store/entries.js';
+import type { Database, Dialect } from './schema.js';
 
 function withId<T extends string>(
   table: CreateTableBuilder<T, never>,
@@ -212,12 +213,41 @@ const importsTable: Migration = {
   },
 };
 
+/**
+ * Each entry keeps its JSON text as a month list holds it, so a month load joins stored texts
+ * instead of building every entry's again. On SQLite an index holds the texts in list order, so a
+ * month reads the user's few pages of it alone; PostgreSQL reads them from the rows (a text can
+ * be longer than a row of its B-tree index may be). Rows a write left without one are found by
+ * a small index of them alone.
+ */
+function entryJson(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('entries').addColumn('entry_json', 'text').execute();
+      await fillEntryJson(db as Kysely<Database>);
+      await db.schema
+        .createIndex('entries_json_missing')
+        .on('entries')
+        .column('user_no')
+        .where(sql.ref('entry_json'), 'is', null)
+        .execute();
+      if (dialect === 'postgres') return;
+      await db.schema
+        .createIndex('entries_user_date_json')
+        .on('entries')
+        .columns(['user_no', 'date', 'db_no', 'entry_json'])
+        .execute();
+    },
+  };
+}
+
 const migrations = (dialect: Dialect): Record<string, Migration> => ({
   '0001_initial': initial(dialect),
   '0002_report_index': reportIndex,
   '0003_month_index': monthIndex(dialect),
   '0004_row_ids': rowIds(dialect),
   '0006_imports': importsTable,
+  '0009_entry_json': entryJson(dialect),
 });
 
 /** The migrations a store must have run, oldest first. */

@@ -75,6 +75,11 @@ export interface EntriesTable {
   fixed_db_no: number;
   /** The id the device made the row with; null for rows stored before ids were sent. */
   row_id: string | null;
+  /**
+   * The entry's JSON text as a month list holds it, its category's title and colour in it; null
+   * only inside the transaction that wrote the entry or its category, until it is made again.
+   */
+  entry_json: string | null;
 }
 
 export interface BudgetsTable {

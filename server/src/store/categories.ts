@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import { AccountKeys, LedgerLimits, LIMIT_STATUS, type WireAccount } from '@velto/protocol';
 import type { Database, Db, Dialect } from '../db/schema.js';
 import { refuse } from '../ledger/refusal.js';
+import { categoriesChanged } from './entries.js';
 import { recordListSql, type JsonText } from './json_text.js';
 import { assertOwnRows, assertOwnSave } from './ownership.js';
 
@@ -103,13 +104,18 @@ async function addOrEnable(trx: Trx, userNo: number, rows: readonly NewCategory[
     seen.add(key);
     const found = byTitle.get(key);
     if (!found) fresh.push(row);
-    else if (Number(found.enabled) !== 1) await enableAgain(trx, userNo, found.db_no, row);
+    else if (Number(found.enabled) !== 1) await enableAgain(trx, userNo, found, row);
   }
   await addCategories(trx, userNo, fresh);
 }
 
 /** A disabled category back in its kind's list, last, with the title and colour just typed. */
-async function enableAgain(trx: Trx, userNo: number, dbNo: number, row: NewCategory) {
+async function enableAgain(
+  trx: Trx,
+  userNo: number,
+  found: { db_no: number; acc_code: number },
+  row: NewCategory,
+) {
   const top = await trx
     .selectFrom('accounts')
     .select((eb) => eb.fn.max('acc_order').as('top'))
@@ -125,8 +131,9 @@ async function enableAgain(trx: Trx, userNo: number, dbNo: number, row: NewCateg
       ...(row.bg_color === -1 ? {} : { bg_color: row.bg_color }),
     })
     .where('user_no', '=', userNo)
-    .where('db_no', '=', dbNo)
+    .where('db_no', '=', found.db_no)
     .execute();
+  await categoriesChanged(trx, userNo, [found.acc_code]);
 }
 
 /**
@@ -142,15 +149,23 @@ export async function storeCategories(
 ): Promise<void> {
   const stored = rows.filter((r) => r.db_no > 0);
   await assertOwnSave(trx, 'accounts', userNo, stored);
+  const changed: number[] = [];
   for (const row of stored) {
-    await trx
+    const updated = await trx
       .updateTable('accounts')
       .set({ acc_title: row.acc_title, bg_color: row.bg_color })
       .where('user_no', '=', userNo)
       .where('db_no', '=', row.db_no)
       .where('enabled', '=', 1)
+      .where((eb) =>
+        eb.or([eb('acc_title', '<>', row.acc_title), eb('bg_color', '<>', row.bg_color)]),
+      )
+      .returning('acc_code')
       .execute();
+    changed.push(...updated.map((u) => u.acc_code));
   }
+  // The entries of a renamed or recoloured category show it in their stored JSON.
+  await categoriesChanged(trx, userNo, changed);
   await addOrEnable(
     trx,
     userNo,

@@ -7,9 +7,10 @@ import {
   type Transaction,
 } from 'kysely';
 import { LedgerLimits, LIMIT_STATUS } from '@velto/protocol';
-import type { Database, Db, EntriesTable } from '../db/schema.js';
+import type { Database, Db, Dialect, EntriesTable } from '../db/schema.js';
 import { MONTH_TOTAL_MAX_CENTS } from '../ledger/limits.js';
 import { refuse } from '../ledger/refusal.js';
+import { entryRecordSql } from './entry_list.js';
 import { assertOwnCodes, ownStoredRows } from './ownership.js';
 import {
   fromExcluded,
@@ -26,7 +27,10 @@ type Trx = Transaction<Database>;
  * An entry as a save writes it: db_no 0 or less for a new one; the font colour is the server's.
  * row_id is the device's id of the row when the save sent ids ("" for a row without one).
  */
-export type EntryWrite = Omit<Selectable<EntriesTable>, 'user_no' | 'font_color' | 'row_id'> &
+export type EntryWrite = Omit<
+  Selectable<EntriesTable>,
+  'user_no' | 'font_color' | 'row_id' | 'entry_json'
+> &
   Pick<IdentifiedRow, 'row_id'>;
 
 /**
@@ -85,6 +89,7 @@ export async function storeEntries(
       user_no: userNo,
       font_color: -1,
       row_id: storedId(values),
+      entry_json: null,
     }),
   );
   if (fresh.length > 0) {
@@ -92,10 +97,13 @@ export async function storeEntries(
     await trx
       .insertInto('entries')
       .values(fresh)
-      .onConflict((oc) => oc.columns(['user_no', 'row_id']).doUpdateSet(fromExcluded(REWRITTEN)))
+      .onConflict((oc) =>
+        oc.columns(['user_no', 'row_id']).doUpdateSet(fromExcluded([...REWRITTEN, 'entry_json'])),
+      )
       .execute();
   }
   assertMonthBounds(before, await monthFigures(trx, userNo, months));
+  await fillEntryJson(trx, userNo);
 }
 
 const UPDATED: ReadonlyArray<[column: keyof EntryWrite, type: 'bigint' | 'text']> = [
@@ -136,6 +144,11 @@ const UPDATE_CHUNK = 64;
 
 const updateTexts = new Map<string, string>();
 
+/** The kind of store a connection speaks to, by its placeholders. */
+function dialectOf(db: Kysely<Database>): Dialect {
+  return sql`${0}`.compile(db).sql === '$1' ? 'postgres' : 'sqlite';
+}
+
 /**
  * The update's text for a number of rows, made once: building it through the query builder costs
  * more than running it. Its parameters are each row's columns in order, then the user.
@@ -148,9 +161,10 @@ export function updateText(trx: Kysely<Database>, count: number): string {
     const tuple = sql`(${sql.join(UPDATED.map(([, type]) => sql`cast(${0} as ${sql.raw(type)})`))})`;
     const names = sql.raw(UPDATED.map(([c]) => c).join(', '));
     const sets = sql.raw(
-      UPDATED.filter(([c]) => c !== 'db_no')
-        .map(([c]) => `${c} = v.${c}`)
-        .join(', '),
+      [
+        ...UPDATED.filter(([c]) => c !== 'db_no').map(([c]) => `${c} = v.${c}`),
+        'entry_json = null',
+      ].join(', '),
     );
     // The unary plus keeps SQLite off the (user, date) index, which it would otherwise walk
     // through every entry the user has to find the few rows named, rather than look each up by
@@ -253,9 +267,51 @@ export async function linkFixedOutput(
 ): Promise<void> {
   await trx
     .updateTable('entries')
-    .set({ fixed_db_no: fixedNo })
+    .set({ fixed_db_no: fixedNo, entry_json: null })
     .where('user_no', '=', userNo)
     .where('db_no', '=', dbNo)
+    .execute();
+  await fillEntryJson(trx, userNo);
+}
+
+/** The user's entries of these categories show their new title or colour: their JSON is made again. */
+export async function categoriesChanged(
+  trx: Trx,
+  userNo: number,
+  codes: readonly number[],
+): Promise<void> {
+  if (codes.length === 0) return;
+  await trx
+    .updateTable('entries')
+    .set({ entry_json: null })
+    .where('user_no', '=', userNo)
+    .where('acc_code', 'in', [...new Set(codes)])
+    .execute();
+  await fillEntryJson(trx, userNo);
+}
+
+/**
+ * Makes the JSON text of every entry of the user (of every user without one) that has none: each
+ * write of an entry or of a category leaves it null and ends with this, in its transaction, so a
+ * month is joined from stored texts that are never stale.
+ */
+export async function fillEntryJson(db: Kysely<Database>, userNo?: number): Promise<void> {
+  const dialect = dialectOf(db);
+  await db
+    .updateTable('entries')
+    .from(
+      db
+        .selectFrom('entries as e')
+        .leftJoin('accounts as a', (join) =>
+          join.onRef('a.user_no', '=', 'e.user_no').onRef('a.acc_code', '=', 'e.acc_code'),
+        )
+        .select(['e.db_no', entryRecordSql[dialect].as('json')])
+        .$if(userNo !== undefined, (q) => q.where('e.user_no', '=', userNo!))
+        .where('e.entry_json', 'is', null)
+        .as('j'),
+    )
+    .set((eb) => ({ entry_json: eb.ref('j.json') }))
+    .whereRef('entries.db_no', '=', 'j.db_no')
     .execute();
 }
 

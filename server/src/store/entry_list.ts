@@ -1,7 +1,15 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import { MoneyKeys, type WireMoney } from '@velto/protocol';
 import type { Database, Db, Dialect } from '../db/schema.js';
-import { recordListSql, utf8Bytes, type JsonBytes, type JsonText } from './json_text.js';
+import {
+  recordListSql,
+  recordSql,
+  storedListSql,
+  utf8Bytes,
+  type JsonBytes,
+  type JsonText,
+  type RecordSources,
+} from './json_text.js';
 
 /** Which of a user's entries a list holds. */
 export interface EntryFilter {
@@ -34,15 +42,24 @@ function codeCondition(eb: Scope, choice: CodeChoice): Expression<SqlBool> {
   const { codes, uncategorised, without } = choice;
   const parts: Array<Expression<SqlBool>> = [];
   if (codes.length > 0) parts.push(eb('e.acc_code', without ? 'not in' : 'in', codes));
-  if (uncategorised) parts.push(eb('a.acc_code', without ? 'is not' : 'is', null));
+  if (uncategorised) {
+    const hasCategory = eb.exists(categoryOf(eb));
+    parts.push(without ? hasCategory : eb.not(hasCategory));
+  }
   if (without) return eb.and(parts);
   return parts.length > 0 ? eb.or(parts) : eb.lit(false);
 }
 
-type Scope = ExpressionBuilder<
-  Database & { e: Database['entries'] } & { a: Database['accounts'] },
-  'e' | 'a'
->;
+type Scope = ExpressionBuilder<Database & { e: Database['entries'] }, 'e'>;
+
+/** The entry's own category, of the same user and code. */
+function categoryOf(eb: Scope) {
+  return eb
+    .selectFrom('accounts as a')
+    .select('a.db_no')
+    .whereRef('a.user_no', '=', 'e.user_no')
+    .whereRef('a.acc_code', '=', 'e.acc_code');
+}
 
 function conditions(eb: Scope, dialect: Dialect, userNo: number, filter: EntryFilter) {
   const all: Array<Expression<SqlBool>> = [
@@ -58,10 +75,13 @@ function conditions(eb: Scope, dialect: Dialect, userNo: number, filter: EntryFi
     all.push(eb(eb.fn(position, ['e.memo', eb.val(filter.memo)]), '>', 0));
   }
   if (filter.fixed !== undefined) all.push(eb('e.fixed_db_no', filter.fixed ? '>' : '<=', 0));
-  if (filter.title !== undefined) all.push(eb('a.acc_title', '=', filter.title));
+  if (filter.title !== undefined) {
+    all.push(eb.exists(categoryOf(eb).where('a.acc_title', '=', filter.title)));
+  }
   const excluded = filter.titleNotIn;
   if (excluded && excluded.length > 0) {
-    all.push(eb.or([eb('a.acc_title', 'is', null), eb('a.acc_title', 'not in', excluded)]));
+    // An entry without a category has no title, so none it could be excluded by.
+    all.push(eb.not(eb.exists(categoryOf(eb).where('a.acc_title', 'in', excluded))));
   }
   if (filter.codes) all.push(codeCondition(eb, filter.codes));
   return eb.and(all);
@@ -76,37 +96,58 @@ function fromEntries(db: Db) {
 }
 
 /**
- * An entry as the app reads it, by date; without a category there is no title, so the app shows
- * its own. The budget figures belong to no entry the server writes.
+ * An entry as the app reads it; without a category there is no title, so the app shows its own.
+ * The budget figures belong to no entry the server writes.
  */
-const listSql = recordListSql<WireMoney>(
-  MoneyKeys,
-  {
-    db_no: ['e.db_no', 'digits'],
-    money_io: ['e.money_io', 'text'],
-    date: ['e.date', 'digits'],
-    day: ['e.day', 'digits'],
-    prev_day: null,
-    acc_code: ['e.acc_code', 'digits'],
-    acc_title: ['a.acc_title', 'optionalText'],
-    memo: ['e.memo', 'text'],
-    money: ['e.money_cents', 'money'],
-    budget: null,
-    remain_budget: null,
-    font_color: ['e.font_color', 'digits'],
-    bg_color: ['coalesce(a.bg_color, -1)', 'digits'],
-    row_bg_color: ['e.row_bg_color', 'digits'],
-    is_no_data: ['e.is_no_data', 'digits'],
-    fixed_db_no: ['e.fixed_db_no', 'digits'],
-    row_id: ['e.row_id', 'optionalText'],
-  },
-  'e.date, e.db_no',
-);
+export const ENTRY_SOURCES: RecordSources<WireMoney> = {
+  db_no: ['e.db_no', 'digits'],
+  money_io: ['e.money_io', 'text'],
+  date: ['e.date', 'digits'],
+  day: ['e.day', 'digits'],
+  prev_day: null,
+  acc_code: ['e.acc_code', 'digits'],
+  acc_title: ['a.acc_title', 'optionalText'],
+  memo: ['e.memo', 'text'],
+  money: ['e.money_cents', 'money'],
+  budget: null,
+  remain_budget: null,
+  font_color: ['e.font_color', 'digits'],
+  bg_color: ['coalesce(a.bg_color, -1)', 'digits'],
+  row_bg_color: ['e.row_bg_color', 'digits'],
+  is_no_data: ['e.is_no_data', 'digits'],
+  fixed_db_no: ['e.fixed_db_no', 'digits'],
+  row_id: ['e.row_id', 'optionalText'],
+};
 
-/** The query of an entry list's JSON text, to run alone or inside a larger answer. */
+/** The JSON text of one entry `e` with its category `a`, as each entry keeps it beside itself. */
+export const entryRecordSql = recordSql<WireMoney>(MoneyKeys, ENTRY_SOURCES);
+
+const LIST_ORDER = 'e.date, e.db_no';
+
+/** Entries by date, joined from the JSON text each keeps: a month reads no entry's values. */
+const storedList = storedListSql<WireMoney>('e.entry_json', LIST_ORDER);
+
+/** Entries by date, each built from its values and its category's. */
+const builtList = recordListSql<WireMoney>(MoneyKeys, ENTRY_SOURCES, LIST_ORDER);
+
+/**
+ * The query of an entry list's JSON text, to run alone or inside a larger answer: joined from the
+ * entries' stored texts, or, should any of them have none (a row written past the entries store),
+ * built from the values, which the store then reads only in that case.
+ */
 export function entryListQuery(db: Db, dialect: Dialect, userNo: number, filter: EntryFilter) {
-  return fromEntries(db)
-    .select(listSql[dialect].as('list'))
+  const built = fromEntries(db)
+    .select(builtList[dialect].as('list'))
+    .where((eb) => conditions(eb, dialect, userNo, filter));
+  return db
+    .selectFrom('entries as e')
+    .select(
+      sql<
+        JsonText<WireMoney[]>
+      >`case when count(*) = count(e.entry_json) then ${storedList[dialect]} else (${built}) end`.as(
+        'list',
+      ),
+    )
     .where((eb) => conditions(eb, dialect, userNo, filter));
 }
 

@@ -117,6 +117,36 @@ function sqliteRecord(fields: readonly JsonField[]): string {
 }
 
 /**
+ * The JSON text of one record of type R, its keys in the protocol's order, for each store, made
+ * once: what each element of the record list built from the same sources is.
+ */
+export function recordSql<R>(
+  keys: readonly (keyof R)[],
+  sources: RecordSources<R>,
+): Record<Dialect, RawBuilder<JsonText<R>>> {
+  const fields = recordFields(keys, sources);
+  return {
+    sqlite: sql.raw<JsonText<R>>(sqliteRecord(fields)),
+    postgres: sql.raw<JsonText<R>>(postgresObject(fields)),
+  };
+}
+
+/**
+ * The JSON text of a list joined from records' stored JSON texts in the given order: the same
+ * text as the list built from the records' values, without building any of them again.
+ */
+export function storedListSql<R>(
+  column: string,
+  orderBy: string,
+): Record<Dialect, RawBuilder<JsonText<R[]>>> {
+  const joined = (aggregate: string) =>
+    sql.raw<JsonText<R[]>>(
+      `'[' || coalesce(${aggregate}(${column}, ',' order by ${orderBy}), '') || ']'`,
+    );
+  return { sqlite: joined('group_concat'), postgres: joined('string_agg') };
+}
+
+/**
  * The JSON text of a list of records of type R, their keys in the protocol's order, for each
  * store, made once.
  */
