@@ -22,7 +22,7 @@ describe.each(storeKinds())('month answers from stored entry texts (%s)', (diale
   let codes: number[];
   let categoryNos: number[];
 
-  const post = async (endpoint: Endpoint, fields: Record<string, string>) => {
+  const post = async (endpoint: string, fields: Record<string, string>) => {
     const res = await postForm(server.app, endpoint, fields, user);
     expect(res.statusCode, res.body).toBe(200);
     return res.body;
@@ -136,7 +136,7 @@ describe.each(storeKinds())('month answers from stored entry texts (%s)', (diale
   it('follows entries written over, sent again by id and copied to a fixed output', async () => {
     const month = JSON.parse((await answers())[0]!).money as Array<Record<string, string>>;
     const first = month.find((e) => e.row_id === 'dev-a')!;
-    const plain = month.find((e) => e.memo.startsWith('tab'))!;
+    const plain = month.find((e) => e.memo?.startsWith('tab'))!;
     await save([
       {
         db_no: Number(plain.db_no),
