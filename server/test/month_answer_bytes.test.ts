@@ -133,6 +133,17 @@ describe.each(storeKinds())('month answers from stored entry texts (%s)', (diale
     expect(after.length).toBe(before.length);
   });
 
+  it('follows a category disabled and added again in another colour into its entries', async () => {
+    await post(Endpoint.disableAccount, { db_no: String(categoryNos[1]) });
+    await expectSameAsBuilt();
+    await addCategories(server.app, user, [{ title: AWKWARD_TEXT, io: 'o', color: 0xff654321 }]);
+    const [month] = await expectSameAsBuilt();
+    const rows = JSON.parse(month!).money as Array<Record<string, string>>;
+    const again = rows.filter((e) => e.acc_code === String(codes[1]));
+    expect(again.length).toBeGreaterThan(0);
+    expect(again.every((e) => e.bg_color === String(0xff654321))).toBe(true);
+  });
+
   it('follows entries written over, sent again by id and copied to a fixed output', async () => {
     const month = JSON.parse((await answers())[0]!).money as Array<Record<string, string>>;
     const first = month.find((e) => e.row_id === 'dev-a')!;
