@@ -282,6 +282,19 @@ describe('save', () => {
     },
   );
 
+  it('a save refused as past the categories limit keeps the typing and says how many', async () => {
+    const { state, ui } = await shown(STARTER, (path) =>
+      path.endsWith('save_account.php') ? { status: 413, body: 'NO' } : undefined,
+    );
+    state.typeTitle(state.expenseAccounts[4]!, '간식');
+    await state.save();
+    expect(state.expenseAccounts[4]!.title).toBe('간식');
+    expect(ui.notices).toEqual([
+      '카테고리는 500 개까지 쓸 수 있습니다. 입력한 내용은 저장하지 않은 채 남겨 두었습니다.',
+    ]);
+    expect(state.hasUnsavedEdits()).toBe(true);
+  });
+
   it('a tap before the first load has finished sends nothing', async () => {
     const frame = new FakeFrame();
     const state = new CategoriesState({ frame, ui: new FakeUi(), now: () => new Date() });

@@ -1,4 +1,4 @@
-import type { RequestOf } from '@velto/protocol';
+import { LedgerLimits, type RequestOf } from '@velto/protocol';
 import { tr } from '../texts/i18n';
 import { LedgerApi } from '../common/ledger_api';
 import { ScreenState, type ScreenDeps } from '../common/screen_state';
@@ -16,6 +16,9 @@ const DUPLICATE_NOTICE: Record<CategoryKind, string> = {
 /** Renames of categories deleted on another device, kept as new rows. */
 export const GONE_NOTICE =
   '다른 기기에서 삭제된 카테고리 A 개는 저장하지 않았습니다. 입력한 이름은 저장 전의 새 줄로 남겨 두었습니다.';
+/** Said when a save would pass the categories a user may keep. */
+export const LIMIT_NOTICE =
+  '카테고리는 A 개까지 쓸 수 있습니다. 입력한 내용은 저장하지 않은 채 남겨 두었습니다.';
 /** A stored category cannot lose its name: charts and pickers would show it blank. */
 export const UNTITLED_NOTICE = '카테고리 이름을 입력해 주십시오.';
 
@@ -221,7 +224,11 @@ export class CategoriesState extends ScreenState<AccountOverlay> {
     try {
       const outcome = await this.request(() => this.api.call('saveAccount', accountArrays(sent)), {
         kind: 'save',
+        quiet: true,
       });
+      if (outcome.kind === 'failed') {
+        this.showRefusal(outcome.status, LIMIT_NOTICE, LedgerLimits.categoriesPerUser);
+      }
       if (outcome.kind !== 'data') return;
       this.showAccounts(outcome.value);
       const gone = goneRows(sent, outcome.value);
