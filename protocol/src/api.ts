@@ -71,6 +71,46 @@ export interface WireSearchPage {
   sums?: { months: WireSearchSum[]; total: WireSearchSum };
 }
 
+/** A member of a shared ledger; "role" is "owner" or "member", "joined_at" milliseconds. */
+export interface WireMember {
+  user_no: string;
+  name: string;
+  role: string;
+  joined_at: string;
+}
+
+/** A ledger the user may work on: their own, or one they joined. */
+export interface WireLedger {
+  ledger_no: string;
+  owner_name: string;
+  role: string;
+}
+
+/**
+ * The user's sharing: the ledger their requests work on ("active_ledger"), their own
+ * ("own_ledger"), their role in the active one, its members and every ledger they may switch to.
+ */
+export interface WireSharing {
+  active_ledger: string;
+  own_ledger: string;
+  role: string;
+  members: WireMember[];
+  ledgers: WireLedger[];
+}
+
+/** A one-time code that lets another user join the ledger, and when it stops working (ms). */
+export interface WireInvitation {
+  code: string;
+  expires_at: string;
+}
+
+/** Whose ledger a code opens, and how much it holds. */
+export interface WireInvitationPreview {
+  owner_name: string;
+  entry_count: string;
+  member_count: string;
+}
+
 /** What each kind of answer holds on the wire, before the app decodes it into records. */
 export interface WireAnswers {
   moneyDatas: { account: WireAccount[]; fixed: WireFixed[]; money: WireMoney[] };
@@ -93,6 +133,9 @@ export interface WireAnswers {
   csv: string;
   importOutcome: WireImportOutcome;
   searchPage: WireSearchPage;
+  sharing: WireSharing;
+  invitation: WireInvitation;
+  invitationPreview: WireInvitationPreview;
 }
 
 export type AnswerName = keyof WireAnswers;
@@ -311,9 +354,14 @@ export const Api = {
     kind: 'command',
     answer: 'ok',
   },
+  /**
+   * Withdrawal. An owner whose ledger others keep names what becomes of it: "hand_to" a member's
+   * user number to hand it over, or "0" to delete it for everyone; without it the answer is 409.
+   */
   retireAccount: {
     path: Endpoint.retireAccount,
     fields: [],
+    optional: ['hand_to'],
     kind: 'command',
     answer: 'ok',
   },
@@ -342,6 +390,55 @@ export const Api = {
     optional: ['import_id'],
     kind: 'loaderNoNone',
     answer: 'importOutcome',
+  },
+  /** Who keeps the active ledger, and which ledgers the user may switch to. */
+  getSharing: {
+    path: Endpoint.getSharing,
+    fields: [],
+    kind: 'loaderNoNone',
+    answer: 'sharing',
+  },
+  /** A new code for the owner's ledger, good for 24 hours and once; it replaces any earlier one. */
+  makeInvitation: {
+    path: Endpoint.makeInvitation,
+    fields: [],
+    kind: 'loaderNoNone',
+    answer: 'invitation',
+  },
+  /** Whose ledger the code opens; 404 for a code that is unknown, used or expired. */
+  previewInvitation: {
+    path: Endpoint.previewInvitation,
+    fields: ['code'],
+    kind: 'loaderNoNone',
+    answer: 'invitationPreview',
+  },
+  /** Joins the ledger the code opens and makes it the active one; the code is used up. */
+  joinLedger: {
+    path: Endpoint.joinLedger,
+    fields: ['code'],
+    kind: 'command',
+    answer: 'ok',
+  },
+  /** Leaves a ledger the user joined; their requests work on their own ledger again. */
+  leaveLedger: {
+    path: Endpoint.leaveLedger,
+    fields: ['ledger_no'],
+    kind: 'command',
+    answer: 'ok',
+  },
+  /** The owner ends a member's membership of the active ledger. */
+  removeMember: {
+    path: Endpoint.removeMember,
+    fields: ['member_no'],
+    kind: 'command',
+    answer: 'ok',
+  },
+  /** Makes the user's own ledger, or one they joined, the one their requests work on. */
+  switchLedger: {
+    path: Endpoint.switchLedger,
+    fields: ['ledger_no'],
+    kind: 'command',
+    answer: 'ok',
   },
 } as const satisfies Record<string, EndpointSpec>;
 

@@ -58,6 +58,7 @@ async function seedLedger(store: Store, userNo: number, ledger: Ledger): Promise
   await inChunks(
     Array.from({ length: ledger.entries }, (_, k) => ({
       user_no: userNo,
+      recorded_by: userNo,
       money_io: 'o',
       date: 20260301 + (k % 28),
       day: (k % 28) + 1,

@@ -28,6 +28,7 @@ describe.each(storeKinds())('writes beside other requests (%s)', (dialect) => {
         .insertInto('entries')
         .values({
           user_no: writer.user_no,
+          recorded_by: writer.user_no,
           money_io: 'o',
           date: 20260301,
           day: 1,

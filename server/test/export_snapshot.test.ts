@@ -11,6 +11,7 @@ describe.each(storeKinds())('export as one snapshot (%s)', (dialect) => {
     const perMonth = PAGE_ROWS + 200;
     const entry = (date: number, memo: string) => ({
       user_no: user.user_no,
+      recorded_by: user.user_no,
       money_io: 'o',
       date,
       day: date % 100,

@@ -138,6 +138,20 @@ describe.each(storeKinds())('a store of the first release, upgraded (%s)', (dial
     }
   });
 
+  it('counts every entry it had as recorded by the user whose ledger holds it', async () => {
+    const rows = await store.db
+      .selectFrom('entries')
+      .select(['db_no', 'user_no', 'recorded_by'])
+      .where(
+        'db_no',
+        'in',
+        (firstReleaseRows.entries ?? []).map((r) => Number(r.db_no)),
+      )
+      .execute();
+    expect(rows.length).toBe(firstReleaseRows.entries?.length);
+    for (const row of rows) expect([row.db_no, row.recorded_by]).toEqual([row.db_no, row.user_no]);
+  });
+
   it('numbers new rows after the ones it had', async () => {
     const taken = new Set((firstReleaseRows.entries ?? []).map((r) => String(r.db_no)));
     const res = await postForm(

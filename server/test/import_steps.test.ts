@@ -124,6 +124,7 @@ describe.each(storeKinds())('imports in steps (%s)', (dialect) => {
           .values(
             Array.from({ length: 2500 }, (_, i) => ({
               user_no: who.user_no,
+              recorded_by: who.user_no,
               money_io: 'o',
               date: 20240305,
               day: 5,

@@ -1,46 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Endpoint } from '@velto/protocol';
 import { postForm, seedUser, storeKinds, suiteServer, type SeededUser } from './support/harness.js';
-import { addCategories, entryFields, monthRange, saveEntries } from './support/ledger_fixture.js';
+import { addCategories, saveEntries } from './support/ledger_fixture.js';
+import { ENDPOINTS, SHARING_ENDPOINTS } from './support/ledger_endpoints.js';
 import { ledgerTables } from './support/store_snapshot.js';
-
-/** Every ledger endpoint of the core, with fields that would be accepted from the right user. */
-const ONE_FIXED_OUTPUT = {
-  json_db_nos: '[-1]',
-  json_days: '[1]',
-  json_moneys: '[1.0]',
-  json_acc_codes: '[-99]',
-  json_memos: '["x"]',
-  json_money_ios: '["o"]',
-};
-
-const ENDPOINTS: Array<[string, Record<string, string>]> = [
-  [Endpoint.getMoneyDatas, monthRange(202603)],
-  [Endpoint.saveMoneyDatas, entryFields([{ date: 20260301, money: '1.0', memo: 'x' }], 202603)],
-  [Endpoint.deleteMoneyData, { db_no: '-1' }],
-  [Endpoint.deleteMoneyDatas, monthRange(202603)],
-  [Endpoint.saveToAddFixedOutput, { ...ONE_FIXED_OUTPUT, ...monthRange(202603) }],
-  [Endpoint.getFixedDatas, {}],
-  [Endpoint.saveFixedDatas, ONE_FIXED_OUTPUT],
-  [Endpoint.deleteFixedData, { db_no: '-1' }],
-  [Endpoint.deleteFixedDatas, {}],
-  [Endpoint.getAccount, {}],
-  [
-    Endpoint.saveAccount,
-    {
-      json_acc_codes: '[-100]',
-      json_acc_titles: '["x"]',
-      json_money_ios: '["o"]',
-      json_db_nos: '[-1]',
-      json_acc_orders: '[0]',
-      json_bg_colors: '[-1]',
-    },
-  ],
-  [Endpoint.disableAccount, { db_no: '1' }],
-  [Endpoint.replaceAccountOrder, { db_no_1: '1', order_1: '1', db_no_2: '2', order_2: '2' }],
-  [Endpoint.resetDatas, {}],
-  [Endpoint.retireAccount, {}],
-];
 
 describe.each(storeKinds())('who may call the ledger (%s)', (dialect) => {
   const server = suiteServer(dialect);
@@ -67,7 +29,7 @@ describe.each(storeKinds())('who may call the ledger (%s)', (dialect) => {
     ['another provider with the right token', (u) => ({ ...u, signin_with: 'GOOGLE' })],
   ];
 
-  describe.each(ENDPOINTS)('%s', (path, fields) => {
+  describe.each([...ENDPOINTS, ...SHARING_ENDPOINTS])('%s', (path, fields) => {
     it.each(impostors)('answers 401 "NO" to %s and changes nothing', async (_who, forge) => {
       const before = await ledgerTables(server.store);
       const res = await postForm(server.app, path, fields, forge(owner, other));

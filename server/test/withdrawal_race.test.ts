@@ -36,7 +36,7 @@ describe.each(storeKinds())('a withdrawal racing other requests (%s)', (dialect)
   it.each([
     [
       'the entry save run whole by the writer',
-      (userNo: number) => writeCommand(ctx(), userNo, 'storeEntries', [newEntry]),
+      (userNo: number) => writeCommand(ctx(), userNo, 'storeEntries', [newEntry], userNo),
     ],
     [
       'a write of the request’s own',

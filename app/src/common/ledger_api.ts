@@ -16,6 +16,14 @@ import { FixedOutput } from '../records/fixed_output';
 import { importOutcomeFromJson, type ImportOutcome } from '../records/import_preview';
 import { EntryRecord } from '../records/entry';
 import { searchPageFromJson, type SearchPage } from '../records/search_page';
+import {
+  invitationFromJson,
+  invitationPreviewFromJson,
+  sharingFromJson,
+  type Invitation,
+  type InvitationPreview,
+  type Sharing,
+} from '../records/sharing';
 import { DecodeError, decodeList, decodeMember, parseJson } from '../records/decode';
 import type { FormFields, RequestFrame, ServerAnswer } from './request_frame';
 
@@ -49,6 +57,9 @@ export interface Answers {
   ok: 'OK';
   importOutcome: ImportOutcome;
   searchPage: SearchPage;
+  sharing: Sharing;
+  invitation: Invitation;
+  invitationPreview: InvitationPreview;
 }
 
 /**
@@ -89,6 +100,9 @@ const decoders: { [A in DecodedName]: (json: unknown) => Answers[A] } = {
   ok: () => Marker.ok,
   importOutcome: importOutcomeFromJson,
   searchPage: searchPageFromJson,
+  sharing: sharingFromJson,
+  invitation: invitationFromJson,
+  invitationPreview: invitationPreviewFromJson,
 };
 
 function decode<N extends CallName>(name: N, body: string): Outcome<AnswerOf<N>> {

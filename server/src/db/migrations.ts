@@ -241,12 +241,52 @@ function entryJson(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * Ledgers kept by several users: who belongs to which, the codes that let one join, and who
+ * recorded each entry (its owner, for every entry stored before).
+ */
+const households: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('memberships')
+      .addColumn('ledger_no', 'bigint', owner)
+      .addColumn('member_no', 'bigint', owner)
+      .addColumn('role', 'text', (c) => c.notNull())
+      .addColumn('joined_at', 'bigint', (c) => c.notNull())
+      .addColumn('active', 'integer', (c) => c.notNull().defaultTo(0))
+      .addPrimaryKeyConstraint('memberships_key', ['ledger_no', 'member_no'])
+      .execute();
+    await db.schema
+      .createIndex('memberships_member')
+      .on('memberships')
+      .columns(['member_no', 'active'])
+      .execute();
+
+    await db.schema
+      .createTable('invitations')
+      .addColumn('code_hash', 'text', (c) => c.primaryKey())
+      .addColumn('ledger_no', 'bigint', owner)
+      .addColumn('made_by', 'bigint', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('invitations_ledger')
+      .on('invitations')
+      .column('ledger_no')
+      .execute();
+
+    await db.schema.alterTable('entries').addColumn('recorded_by', 'bigint').execute();
+    await sql`update entries set recorded_by = user_no`.execute(db);
+  },
+};
+
 const migrations = (dialect: Dialect): Record<string, Migration> => ({
   '0001_initial': initial(dialect),
   '0002_report_index': reportIndex,
   '0003_month_index': monthIndex(dialect),
   '0004_row_ids': rowIds(dialect),
   '0006_imports': importsTable,
+  '0008_households': households,
   '0009_entry_json': entryJson(dialect),
 });
 

@@ -80,6 +80,8 @@ export interface EntriesTable {
    * only inside the transaction that wrote the entry or its category, until it is made again.
    */
   entry_json: string | null;
+  /** The user number of the member who first stored the entry; kept when they leave. */
+  recorded_by: number;
 }
 
 export interface BudgetsTable {
@@ -110,6 +112,31 @@ export interface ImportsTable {
   touched_at: number;
 }
 
+export type MemberRole = 'owner' | 'member';
+
+/**
+ * Who keeps a ledger besides the user it was made for. A ledger is numbered by its first owner's
+ * user number, the user_no its rows are stored under. A user with no active membership works on
+ * their own ledger.
+ */
+export interface MembershipsTable {
+  ledger_no: number;
+  member_no: number;
+  role: MemberRole;
+  joined_at: number;
+  /** 1 for the membership the member's requests work on; at most one per member. */
+  active: number;
+}
+
+/** A one-time code that lets its holder join a ledger. */
+export interface InvitationsTable {
+  /** SHA-256 of the code, base64url; the code itself is never stored. */
+  code_hash: string;
+  ledger_no: number;
+  made_by: number;
+  expires_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -119,6 +146,8 @@ export interface Database {
   entries: EntriesTable;
   budgets: BudgetsTable;
   imports: ImportsTable;
+  memberships: MembershipsTable;
+  invitations: InvitationsTable;
 }
 
 export type User = Selectable<UsersTable>;

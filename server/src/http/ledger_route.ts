@@ -5,8 +5,9 @@ import { Api, type FieldName, type OptionalFieldName } from '@velto/protocol';
 import { bearerToken, userByToken } from '../auth/session_token.js';
 import type { ServerContext } from '../context.js';
 import { inArrivalOrder } from '../db/read_order.js';
-import type { User } from '../db/schema.js';
+import type { MemberRole, User } from '../db/schema.js';
 import { Refusal } from '../ledger/refusal.js';
+import { activeLedger } from '../store/memberships.js';
 import { sendAnswer, type AnswerOf, type LedgerName } from './answer.js';
 import { formOf } from './form.js';
 import { identity } from './input.js';
@@ -18,11 +19,29 @@ import {
 } from './request_schema.js';
 import { sendNo } from './wire.js';
 
+/**
+ * What a ledger route works on: the signed-in user's active ledger, which the store's rows of it
+ * are kept under, and who is asking.
+ */
+export interface LedgerUser {
+  /** The active ledger's number: the user_no of every row of it. Never sent by the client. */
+  user_no: number;
+  /** The signed-in user: who records what the request saves. */
+  member: User;
+  role: MemberRole;
+}
+
 export type LedgerHandler<N extends LedgerName, S> = (
   input: z.output<RouteSchema<N, S>>,
-  user: User,
+  user: LedgerUser,
   request: FastifyRequest,
 ) => Promise<AnswerOf<N>>;
+
+/** The signed-in user's active ledger, read from the store on every request: nothing is cached. */
+export async function ledgerUserOf(ctx: ServerContext, member: User): Promise<LedgerUser> {
+  const ledger = await activeLedger(ctx.store.db, member.user_no);
+  return { user_no: ledger.ledgerNo, member, role: ledger.role };
+}
 
 /**
  * The user the request's session token names, when the form's identity fields are that user's;
@@ -50,8 +69,8 @@ export async function signedInUser(
 
 /**
  * A ledger endpoint of the map: the identity fields are checked against the session token before
- * anything else is read; the request's own fields, the map's optional ones when sent, must fit
- * `fields`, or the answer is 400 "NO".
+ * anything else is read, then the user's active ledger is resolved; the request's own fields, the
+ * map's optional ones when sent, must fit `fields`, or the answer is 400 "NO".
  */
 export function ledgerRoute<N extends LedgerName, S extends RouteFieldSchemas<N>>(
   app: FastifyInstance,
@@ -71,7 +90,7 @@ export function ledgerRoute<N extends LedgerName, S extends RouteFieldSchemas<N>
     const input = schema.safeParse(form);
     if (!input.success) return sendNo(reply, 400);
     try {
-      return sendAnswer(reply, await handler(input.data, user, request));
+      return sendAnswer(reply, await handler(input.data, await ledgerUserOf(ctx, user), request));
     } catch (error) {
       if (error instanceof Refusal) {
         request.log.info({ reason: error.message }, 'refused');

@@ -9,6 +9,7 @@ import { registerLoginRoute } from './login.js';
 import { registerMoneyRoutes } from './money.js';
 import { registerMyInfoRoutes } from './my_info.js';
 import { registerSearchRoutes } from './search.js';
+import { registerSharingRoutes } from './sharing.js';
 import { registerSiteRoutes } from './site.js';
 import { registerTransferRoutes } from './transfer.js';
 
@@ -25,4 +26,5 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   registerChartRoutes(app, ctx);
   registerSearchRoutes(app, ctx);
   registerTransferRoutes(app, ctx);
+  registerSharingRoutes(app, ctx);
 }

@@ -70,7 +70,7 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: ServerContext): v
       is_no_data: input.json_is_no_datas,
       row_bg_color: input.json_row_bg_colors,
     });
-    await writeCommand(ctx, user.user_no, 'storeEntries', rows);
+    await writeCommand(ctx, user.user_no, 'storeEntries', rows, user.member.user_no);
     // Read once the save is durable, beside the writer rather than on it: the store's one writer
     // is the narrowest part of a save.
     const answer = await entryListJson(db, dialect, user.user_no, {

@@ -6,15 +6,21 @@ import { bearerToken, revokeToken, userByToken } from '../auth/session_token.js'
 import type { ServerContext } from '../context.js';
 import { ok } from '../http/answer.js';
 import { formOf } from '../http/form.js';
-import { positiveInt } from '../http/input.js';
+import { intText, positiveInt } from '../http/input.js';
 import { ledgerRoute, signedInUser } from '../http/ledger_route.js';
 import { requestSchema } from '../http/request_schema.js';
 import { sendNo, sendNone, sendOk, sendText } from '../http/wire.js';
+import { refuse } from '../ledger/refusal.js';
 import { deleteBudgets } from '../store/budgets.js';
 import { deleteEntries } from '../store/entries.js';
 import { deleteFixedOutputs } from '../store/fixed_outputs.js';
-import { deleteUser } from '../store/users.js';
+import { withdrawUser, type SharedLedgersFate } from '../store/withdrawal.js';
 import { writeFor } from '../store/write.js';
+
+/** "0": the shared ledgers go for everyone; a member's number: they are handed to that member. */
+const handTo = intText
+  .pipe(z.number().int().min(0))
+  .transform((n): SharedLedgersFate => (n === 0 ? 'delete' : { handTo: n }));
 
 const mailFields = requestSchema('getMail', {
   server_code: z.string().max(16),
@@ -44,7 +50,8 @@ export function registerMyInfoRoutes(app: FastifyInstance, ctx: ServerContext): 
   });
 
   ledgerRoute(app, ctx, 'resetDatas', {}, async (_input, user) => {
-    // The categories stay.
+    // Only the owner wipes a ledger that others keep. The categories stay.
+    if (user.role !== 'owner') refuse('a member resets no ledger', 403);
     await writeFor(ctx, user.user_no, async (trx) => {
       await deleteEntries(trx, user.user_no);
       await deleteFixedOutputs(trx, user.user_no);
@@ -53,8 +60,9 @@ export function registerMyInfoRoutes(app: FastifyInstance, ctx: ServerContext): 
     return ok;
   });
 
-  ledgerRoute(app, ctx, 'retireAccount', {}, async (_input, user) => {
-    await writeFor(ctx, user.user_no, (trx) => deleteUser(trx, user.user_no));
+  ledgerRoute(app, ctx, 'retireAccount', { hand_to: handTo.optional() }, async (input, user) => {
+    const me = user.member.user_no;
+    await writeFor(ctx, me, (trx) => withdrawUser(trx, me, input.hand_to));
     return ok;
   });
 }

@@ -170,7 +170,7 @@ function registerImportRoute(app: FastifyInstance, ctx: ServerContext): void {
         const { socket } = request.raw;
         if (socket instanceof Socket) socket.setTimeout(IMPORT_ANSWER_WAIT_MS);
         const id = input.import_id ?? randomUUID();
-        return json(await applyImport(ctx, user.user_no, id, thread, read));
+        return json(await applyImport(ctx, user.user_no, id, thread, read, user.member.user_no));
       } finally {
         body.close();
       }

@@ -29,7 +29,7 @@ type Trx = Transaction<Database>;
  */
 export type EntryWrite = Omit<
   Selectable<EntriesTable>,
-  'user_no' | 'font_color' | 'row_id' | 'entry_json'
+  'user_no' | 'font_color' | 'row_id' | 'entry_json' | 'recorded_by'
 > &
   Pick<IdentifiedRow, 'row_id'>;
 
@@ -37,12 +37,14 @@ export type EntryWrite = Omit<
  * Stores each row as a new entry or over the user's stored one: the entry its id names, else the
  * one its db_no names. Every row, category and fixed output named must be the user's, except
  * that a stored entry keeps the link it already has even when that fixed output is gone, and,
- * in a save with ids, a new link to a fixed output no longer stored is left out.
+ * in a save with ids, a new link to a fixed output no longer stored is left out. A new entry
+ * is recorded by `recordedBy`; a stored one keeps who recorded it.
  */
 export async function storeEntries(
   trx: Trx,
   userNo: number,
   sent: readonly EntryWrite[],
+  recordedBy: number,
 ): Promise<void> {
   for (const row of sent) if (row.date % 100 !== row.day) refuse('day is not the date’s day');
   const months = monthsOf(sent);
@@ -90,6 +92,7 @@ export async function storeEntries(
       font_color: -1,
       row_id: storedId(values),
       entry_json: null,
+      recorded_by: recordedBy,
     }),
   );
   if (fresh.length > 0) {
@@ -352,4 +355,14 @@ export async function deleteImportedEntries(
     .where('db_no', 'in', some)
     .executeTakeFirst();
   return Number(done.numDeletedRows);
+}
+
+/** How many entries the user's ledger holds. */
+export async function entryCount(db: Db, userNo: number): Promise<number> {
+  const row = await db
+    .selectFrom('entries')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('user_no', '=', userNo)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }

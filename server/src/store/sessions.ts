@@ -77,3 +77,8 @@ export async function renewToken(
 export async function deleteToken(db: Kysely<Database>, tokenHash: string): Promise<void> {
   await db.deleteFrom('auth_tokens').where('token_hash', '=', tokenHash).execute();
 }
+
+/** Deletes every token of the user: an account that stays only as a ledger's holder signs in no more. */
+export async function deleteTokensOf(db: Db, userNo: number): Promise<void> {
+  await db.deleteFrom('auth_tokens').where('user_no', '=', userNo).execute();
+}

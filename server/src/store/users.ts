@@ -59,3 +59,30 @@ export async function replacePasswordHash(
 export async function deleteUser(trx: Trx, userNo: number): Promise<void> {
   await trx.deleteFrom('users').where('user_no', '=', userNo).execute();
 }
+
+/**
+ * Erases the user's identity, e-mail and password: the account is gone, and no sign-in names it
+ * again, while its number stays the number of the ledger it handed over.
+ */
+export async function eraseIdentity(trx: Trx, userNo: number): Promise<void> {
+  await trx
+    .updateTable('users')
+    .set({
+      signin_with: 'RETIRED',
+      signin_uid: `retired:${userNo}`,
+      email: '',
+      password_hash: null,
+    })
+    .where('user_no', '=', userNo)
+    .execute();
+}
+
+/** The user's e-mail as stored (encrypted), or undefined for a user who is gone. */
+export async function storedEmail(db: Db, userNo: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('users')
+    .select('email')
+    .where('user_no', '=', userNo)
+    .executeTakeFirst();
+  return row?.email;
+}

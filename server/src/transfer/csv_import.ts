@@ -93,6 +93,7 @@ async function storeRows(
   entries: readonly CsvEntry[],
   codes: ReadonlyMap<string, number>,
   rowId: (at: number) => string,
+  recordedBy: number,
 ): Promise<void> {
   const codeOf = (e: CsvEntry) =>
     e.acc_title === '' ? NO_CATEGORY : (codes.get(titleKey(e.money_io, e.acc_title)) as number);
@@ -112,6 +113,7 @@ async function storeRows(
       row_bg_color: e.is_no_data === 1 ? NO_SPENDING_ROW_COLOR : -1,
       row_id: rowId(at),
     })),
+    recordedBy,
   );
 }
 
@@ -164,7 +166,8 @@ async function settled(
 /**
  * Stores the file's rows, after making the categories of their new titles, a step at a time; a
  * failure anywhere undoes every step, so nothing of a failed import stays. An import whose id
- * was stored before answers as it did then, storing nothing.
+ * was stored before answers as it did then, storing nothing. Its entries are recorded by
+ * `recordedBy`.
  */
 export async function applyImport(
   ctx: ServerContext,
@@ -172,6 +175,7 @@ export async function applyImport(
   importId: string,
   thread: ImportThread,
   read: FormRead,
+  recordedBy: number,
 ): Promise<WireImportOutcome> {
   const earlier = await settled(ctx, userNo, importId);
   if (earlier?.state === 'done') return JSON.parse(earlier.outcome) as WireImportOutcome;
@@ -202,7 +206,7 @@ export async function applyImport(
     for (let from = 0; from < summary.count; from += IMPORT_STEP_ROWS) {
       const rows = await thread.rows(from, IMPORT_STEP_ROWS);
       await writeFor(ctx, userNo, async (trx) => {
-        await storeRows(trx, userNo, rows, codes, (at) => `${importId}-${from + at}`);
+        await storeRows(trx, userNo, rows, codes, (at) => `${importId}-${from + at}`, recordedBy);
         await touchImport(trx, userNo, importId, {
           stored_rows: from + rows.length,
           touched_at: Date.now(),

@@ -47,6 +47,7 @@ export function reportFixture(store: Store, user: SeededUser) {
         .values(
           seeds.map((s) => ({
             user_no: user.user_no,
+            recorded_by: user.user_no,
             money_io: s.money_io ?? 'o',
             date: s.date,
             day: s.date % 100,
