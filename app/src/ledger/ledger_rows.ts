@@ -102,9 +102,13 @@ export class LedgerRows {
     return this.all().some((row) => row.isChanged && isRowToSave(row));
   }
 
-  /** A row with an amount or a memo but no category, which a save refuses. */
+  /**
+   * A row to send with an amount or a memo but no category, which a save refuses. A stored row
+   * left as it was is not sent, so one stored without a category (a fixed output's copy may be)
+   * does not hold back the save of the others.
+   */
   hasRowWithoutCategory(): boolean {
-    return this.all().some(
+    return this.toSave().some(
       (row) => row.noSpending !== 1 && !isEmptyRow(row) && row.categoryCode === -99,
     );
   }

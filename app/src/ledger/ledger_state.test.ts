@@ -329,6 +329,25 @@ describe('save', () => {
     expect(state.expenseRows).toHaveLength(21);
   });
 
+  it.each([
+    { name: 'left as it was is not sent and holds back nothing', edit: false, posted: 1 },
+    { name: 'edited refuses the save', edit: true, posted: 0 },
+  ])('a stored entry without a category $name', async ({ edit, posted }) => {
+    const { state, frame, ui } = await loaded(
+      monthJson([entryJson({ db_no: 5, acc_code: -99, money: '1500', memo: '월세' })]),
+      (path) => (path.endsWith('save_money_datas.php') ? ok([]) : undefined),
+    );
+    const stored = state.expenseRows.find((r) => r.id === 5)!;
+    if (edit) state.typeAmount(stored, '1600');
+    const row = state.expenseRows.find((r) => r.id < 1)!;
+    state.typeAmount(row, '2000');
+    state.chooseCategory(row, state.accounts[1]!);
+    await state.save();
+    expect(frame.posted).toHaveLength(posted);
+    expect(ui.notices).toEqual(edit ? [REFUSED] : []);
+    if (posted) expect(frame.posted[0]!.fields.json_db_nos).toBe('[-1]');
+  });
+
   it('a row with only blanks in its memo is skipped, not refused', async () => {
     const { state, frame, ui } = await loaded(monthJson([]), (path) =>
       path.endsWith('save_money_datas.php') ? ok([]) : undefined,
