@@ -188,4 +188,31 @@ describe.each(storeKinds())('imports in steps (%s)', (dialect) => {
     expect(outcome((await preview).body).count).toBe('100000');
     expect(order).toEqual(['other', 'preview']);
   });
+
+  it('reads and stores a file sent over a real connection', async () => {
+    const user = await seedUser(server.store);
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const send = async (apply: '0' | '1') => {
+      const body = new URLSearchParams({
+        user_no: String(user.user_no),
+        signin_uid: user.signin_uid,
+        signin_with: user.signin_with,
+        csv: rowsFile(3000),
+        apply,
+        import_id: IMPORT_A,
+      });
+      const res = await fetch(`${address}${Endpoint.importMoneyCsv}`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+          authorization: `Bearer ${user.token}`,
+        },
+        body: body.toString(),
+      });
+      return [res.status, outcome(await res.text()).count];
+    };
+    expect(await send('0')).toEqual([200, '3000']);
+    expect(await send('1')).toEqual([200, '3000']);
+    expect(await entriesOf(user)).toHaveLength(3000);
+  });
 });

@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { session } from '../common/session';
 import type { ImportOutcome } from '../records/import_preview';
+import { setupI18n, type SupportedLanguage } from '../texts/i18n';
 import { ImportPreview } from './import_preview';
 
 const outcome = (fields: Partial<ImportOutcome>): ImportOutcome => ({
@@ -14,6 +15,9 @@ const outcome = (fields: Partial<ImportOutcome>): ImportOutcome => ({
   newAccounts: [],
   problemCount: 0,
   problems: [],
+  importedBefore: null,
+  state: 'done',
+  storedCount: 0,
   ...fields,
 });
 
@@ -114,5 +118,41 @@ describe('the import preview', () => {
     expect(go).toHaveProperty('disabled', true);
     fireEvent.click(within(dialog).getByRole('button', { name: '취소' }));
     expect(results).toEqual([false]);
+  });
+
+  it.each([
+    [
+      'ko',
+      '이 파일은 2024.03.05에 가져온 적이 있습니다. 다시 가져오면 같은 자료가 두 번 저장됩니다.',
+    ],
+    ['en', 'This file was imported on'],
+    ['ja', 'このファイルは'],
+  ])(
+    'warns in %s that the same file was imported before, and says nothing for a new one',
+    async (language, words) => {
+      session.languageCode = language;
+      await setupI18n(language as SupportedLanguage);
+      try {
+        const before = new Date(2024, 2, 5, 21, 30).getTime();
+        const shown = (o: ImportOutcome) => {
+          render(<ImportPreview outcome={o} onResult={() => undefined} />);
+          return within(screen.getByRole('dialog'));
+        };
+        expect(
+          shown(outcome({ count: 1, importedBefore: before })).getByRole('alert').textContent,
+        ).toContain(words);
+        cleanup();
+        expect(shown(outcome({ count: 1 })).queryByRole('alert')).toBeNull();
+      } finally {
+        await setupI18n('ko');
+      }
+    },
+  );
+
+  it('names a row that would take its month past the sum a month may hold', () => {
+    const { dialog } = show(outcome({ problemCount: 1, problems: [{ line: 4, reason: 'total' }] }));
+    expect(
+      within(dialog).getByText('4행: 이 달의 합계가 저장할 수 있는 금액을 넘습니다'),
+    ).toBeTruthy();
   });
 });

@@ -15,7 +15,14 @@ const REASONS: Record<string, string> = {
   memo: '설명을 저장할 수 없습니다',
   format: '이 행부터 CSV 형식이 아닙니다',
   limit: '한 번에 가져올 수 있는 행 수를 넘었습니다',
+  total: '이 달의 합계가 저장할 수 있는 금액을 넘습니다',
 };
+
+/** The day a file was imported before, as the ledger writes dates. */
+function importDay(ms: number): string {
+  const day = new Date(ms);
+  return formatDate(day.getFullYear() * 10000 + (day.getMonth() + 1) * 100 + day.getDate());
+}
 
 const kindWord = (moneyIo: string) => tr(moneyIo === 'o' ? '지출' : '수입');
 const total = (cents: bigint) => formatCents(cents, { showZero: true });
@@ -39,6 +46,14 @@ export function ImportPreview({
       aria-describedby={undefined}
     >
       <Dialog.Title className="dialog-title">{tr('가져올 내용')}</Dialog.Title>
+      {outcome.importedBefore !== null && (
+        <p className="transfer-again" role="alert">
+          {tr(
+            '이 파일은 {}에 가져온 적이 있습니다. 다시 가져오면 같은 자료가 두 번 저장됩니다.',
+            importDay(outcome.importedBefore),
+          )}
+        </p>
+      )}
       <p className="transfer-count">
         {outcome.count > 0 ? tr('{}건을 추가합니다.', outcome.count) : tr('가져올 행이 없습니다.')}
       </p>

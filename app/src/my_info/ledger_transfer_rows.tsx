@@ -8,8 +8,26 @@ import { fileSaver } from '../platform/files';
 import { ExportDialog } from './export_dialog';
 import type { ExportChoice } from './export_period';
 import { ImportPreview } from './import_preview';
-import { LedgerTransferState, type TransferDeps } from './ledger_transfer_state';
+import {
+  LedgerTransferState,
+  type TransferDeps,
+  type TransferProgress,
+} from './ledger_transfer_state';
 import './ledger_transfer.css';
+
+/** How far an export (bytes of the file) or an import (rows stored of the preview's) has come. */
+function TransferBar({ progress }: { progress: TransferProgress }) {
+  const label = tr(progress.kind === 'export' ? '내보내는 중' : '가져오는 중');
+  const share = progress.total > 0 ? Math.floor((progress.done * 100) / progress.total) : 0;
+  return (
+    <div className="transfer-progress">
+      <progress aria-label={label} max={progress.total} value={progress.done} />
+      <span>
+        {label} {share} %
+      </span>
+    </div>
+  );
+}
 
 /** The my-info rows that take the entries out as CSV and bring a CSV back in. */
 export function LedgerTransferRows({ deps }: { deps?: TransferDeps }) {
@@ -43,6 +61,7 @@ export function LedgerTransferRows({ deps }: { deps?: TransferDeps }) {
         </span>
         <span className="account-row-label">{tr('자료 가져오기 (CSV)')}</span>
       </button>
+      {state.progress && <TransferBar progress={state.progress} />}
       <input
         ref={picker}
         type="file"

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Endpoint } from '@velto/protocol';
 import { session } from '../common/session';
 import type { ServerAnswer } from '../common/request_frame';
@@ -34,11 +34,25 @@ const outcomeJson = (count: number, stored = '0') => ({
   problems: [],
 });
 
-function setUp(reply: (path: string, fields: Record<string, string>) => ServerAnswer) {
+const IMPORT_ID = '0b7a1f52-7c1e-4d55-9a51-6f3f5d0c2a11';
+/** A pause that never ends: no question after a running import unless a test asks for it. */
+const never = () => new Promise<void>(() => undefined);
+
+function setUp(
+  reply: (path: string, fields: Record<string, string>) => ServerAnswer,
+  pause: (ms: number) => Promise<void> = never,
+) {
   const frame = new FakeFrame(reply);
   const ui = new FakeUi();
   const files = new FakeFiles();
-  const state = new LedgerTransferState({ frame, ui, now: () => NOW, files });
+  const state = new LedgerTransferState({
+    frame,
+    ui,
+    now: () => NOW,
+    files,
+    pause,
+    newImportId: () => IMPORT_ID,
+  });
   /** Answers the next overlay the state opens with `value`. */
   const answerOverlay = (value: (o: TransferOverlay) => unknown) => {
     const leave = state.subscribe(() => {
@@ -52,6 +66,17 @@ function setUp(reply: (path: string, fields: Record<string, string>) => ServerAn
 }
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
+const hex = (text: string) => Uint8Array.from(text.match(/../g) ?? [], (h) => parseInt(h, 16));
+
+const KO_FILE = '날짜,구분,카테고리,금액,설명,무지출\r\n2024-03-05,지출,식비,1.00,점심,0\r\n';
+const EUC_KR_FILE =
+  'b3afc2a52cb1b8bad02cc4abc5d7b0edb8ae2cb1ddbed72cbcb3b8ed2cb9abc1f6c3e20d0a323032342d30332d' +
+  '30352cc1f6c3e22cbdc4baf12c312e30302cc1a1bdc92c300d0a';
+const JA_FILE =
+  '日付,区分,カテゴリー,金額,メモ,支出なし\r\n2024-03-05,支出,食費,1.00,ひるごはん,0\r\n';
+const SHIFT_JIS_FILE =
+  '93fa95742c8be695aa2c834a83658353838a815b2c8be08a7a2c838183822c8e788f6f82c882b50d0a32303234' +
+  '2d30332d30352c8e788f6f2c904894ef2c312e30302c82d082e982b282cd82f12c300d0a';
 
 beforeEach(() => {
   session.languageCode = 'ko';
@@ -144,9 +169,100 @@ describe('import', () => {
     expect(shown).toBe(1);
     expect(t.frame.posted).toEqual([
       { path: Endpoint.importMoneyCsv, fields: { csv: CSV, apply: '0' } },
-      { path: Endpoint.importMoneyCsv, fields: { csv: CSV, apply: '1' } },
+      { path: Endpoint.importMoneyCsv, fields: { csv: CSV, apply: '1', import_id: IMPORT_ID } },
     ]);
     expect(t.ui.toasts).toEqual(['1건을 가져왔습니다.']);
+  });
+
+  it('asks after an import cut off by its id, shows the rows stored, and takes its outcome', async () => {
+    let asks = 0;
+    let progress: unknown;
+    const t = setUp(
+      (_, fields) => {
+        if (fields.apply === '0') return ok(outcomeJson(100));
+        if (fields.csv !== '') return { status: 0, body: '' };
+        asks += 1;
+        const running = { ...outcomeJson(0), importState: 'running', storedCount: '40' };
+        return ok(asks === 1 ? running : outcomeJson(100, '1'));
+      },
+      () => Promise.resolve(),
+    );
+    t.answerOverlay(() => true);
+    t.state.subscribe(() => {
+      if (t.state.progress?.done) progress ??= { ...t.state.progress };
+    });
+    await t.state.importFile(utf8(CSV));
+    expect(progress).toEqual({ kind: 'import', done: 40, total: 100 });
+    const posted = t.frame.posted.map((p) => [p.fields.apply, p.fields.csv, p.fields.import_id]);
+    expect(posted.slice(0, 2)).toEqual([
+      ['0', CSV, undefined],
+      ['1', CSV, IMPORT_ID],
+    ]);
+    // The file is sent once; after the cut, only questions by the import's id.
+    expect(new Set(posted.slice(2).map((p) => JSON.stringify(p)))).toEqual(
+      new Set([JSON.stringify(['1', '', IMPORT_ID])]),
+    );
+    expect([t.ui.toasts, t.ui.notices, t.state.progress]).toEqual([
+      ['100건을 가져왔습니다.'],
+      [],
+      null,
+    ]);
+  });
+
+  it.each([
+    ['never reached the server: it is sent again once', 'unknown', 2, ['100건을 가져왔습니다.']],
+    ['failed on the server', 'failed', 1, []],
+  ])('after an import that %s', async (_, state, sends, toasts) => {
+    let sent = 0;
+    const t = setUp(
+      (_path, fields) => {
+        if (fields.apply === '0') return ok(outcomeJson(100));
+        if (fields.csv === '') return ok({ ...outcomeJson(0), importState: state });
+        sent += 1;
+        return sent === 1 ? { status: 0, body: '' } : ok(outcomeJson(100, '1'));
+      },
+      () => Promise.resolve(),
+    );
+    t.answerOverlay(() => true);
+    await t.state.importFile(utf8(CSV));
+    expect([sent, t.ui.toasts]).toEqual([sends, toasts]);
+    if (toasts.length === 0) {
+      expect(t.ui.notices).toEqual(['통신이 원활하지 않습니다. 나중에 다시 해주십시오.']);
+    }
+  });
+
+  it('shows the rows stored of the preview’s count while the server stores them', async () => {
+    const frame = new FakeFrame();
+    const ticks: Array<() => void> = [];
+    const state = new LedgerTransferState({
+      frame,
+      ui: new FakeUi(),
+      now: () => NOW,
+      files: new FakeFiles(),
+      pause: () => new Promise((resolve) => ticks.push(resolve)),
+      newImportId: () => IMPORT_ID,
+    });
+    const done = state.importFile(utf8(CSV));
+    frame.answerNext(ok(outcomeJson(100)));
+    await vi.waitFor(() => expect(state.overlay?.type).toBe('preview'));
+    state.answer(true);
+    await vi.waitFor(() => expect(ticks).toHaveLength(1));
+    expect(state.progress).toEqual({ kind: 'import', done: 0, total: 100 });
+    ticks.shift()?.();
+    await vi.waitFor(() => expect(frame.posted).toHaveLength(3));
+    frame.answerAt(1, ok({ ...outcomeJson(0), importState: 'running', storedCount: '60' }));
+    await vi.waitFor(() =>
+      expect(state.progress).toEqual({ kind: 'import', done: 60, total: 100 }),
+    );
+    frame.answerNext(ok(outcomeJson(100, '1')));
+    await done;
+    expect([state.progress, state.busy]).toEqual([null, false]);
+  });
+
+  it('says in words that the server is busy with other imports', async () => {
+    const t = setUp(() => ({ status: 429, body: 'NO' }));
+    await t.state.importFile(utf8(CSV));
+    expect(t.ui.notices).toEqual(['다른 가져오기가 진행 중입니다. 잠시 후 다시 시도해 주십시오.']);
   });
 
   it.each([
@@ -171,9 +287,9 @@ describe('import', () => {
 
   it.each([
     [
-      'bytes that are no text of the language',
+      'bytes that are no text of any encoding read',
       'en',
-      new Uint8Array([0xbd, 0xc4]),
+      new Uint8Array([0xff, 0xfe, 0xff]),
       '파일을 읽을 수 없습니다. UTF-8 CSV 파일을 골라 주십시오.',
     ],
     ['a file above the limit', 'ko', new Uint8Array(IMPORT_FILE_MAX + 1), '파일이 너무 큽니다.'],
@@ -189,6 +305,10 @@ describe('import', () => {
     ['UTF-8 with a byte-order mark', 'ja', utf8('\uFEFF日付'), '日付'],
     ['Shift_JIS', 'ja', new Uint8Array([0x93, 0xfa, 0x95, 0x74]), '日付'],
     ['UTF-8 in English', 'en', utf8('Date'), 'Date'],
+    ...['ko', 'ja', 'en'].flatMap((language): Array<[string, string, Uint8Array, string]> => [
+      [`EUC-KR in ${language}`, language, hex(EUC_KR_FILE), KO_FILE],
+      [`Shift_JIS in ${language}`, language, hex(SHIFT_JIS_FILE), JA_FILE],
+    ]),
   ])('decodes %s', (_, language, bytes, text) => {
     expect(decodeCsvBytes(bytes, language)).toBe(text);
   });

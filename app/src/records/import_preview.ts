@@ -27,7 +27,17 @@ export interface ImportOutcome {
   newAccounts: Array<{ money_io: string; acc_title: string }>;
   problemCount: number;
   problems: ImportProblem[];
+  /** When the same file was imported before (milliseconds since 1970); null when never. */
+  importedBefore: number | null;
+  /**
+   * An answer about an import asked after by its id: "running" (storedCount rows so far), "failed",
+   * "unknown" (never started); "done" for an outcome.
+   */
+  state: 'done' | 'running' | 'failed' | 'unknown';
+  storedCount: number;
 }
+
+const STATES = new Set(['done', 'running', 'failed', 'unknown']);
 
 const AMOUNT = /^(-?)(\d+)\.(\d{2})$/;
 
@@ -71,5 +81,14 @@ export function importOutcomeFromJson(json: unknown): ImportOutcome {
       const t = asObject(p);
       return { line: field.int(t, 'line'), reason: field.text(t, 'reason') };
     }),
+    importedBefore:
+      field.intOr(o, 'importedBefore', -1) < 0 ? null : field.int(o, 'importedBefore'),
+    state: stateOf(field.textOr(o, 'importState', () => 'done')),
+    storedCount: field.intOr(o, 'storedCount', 0),
   };
+}
+
+function stateOf(text: string): ImportOutcome['state'] {
+  if (!STATES.has(text)) throw new DecodeError(`importState: ${text}`);
+  return text as ImportOutcome['state'];
 }

@@ -140,7 +140,8 @@ function registerImportRoute(app: FastifyInstance, ctx: ServerContext): void {
         if (!read.form) throw fault('form is not UTF-8', 400);
         const body = new ImportBody(thread, read, leave);
         bodies.set(request, body);
-        if (request.raw.destroyed) body.close();
+        // The client went away while its file was read: no answer will reach it.
+      if (request.raw.socket?.destroyed === true) body.close();
         return read.form;
       } catch (error) {
         thread.close();
