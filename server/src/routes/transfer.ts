@@ -141,7 +141,7 @@ function registerImportRoute(app: FastifyInstance, ctx: ServerContext): void {
         const body = new ImportBody(thread, read, leave);
         bodies.set(request, body);
         // The client went away while its file was read: no answer will reach it.
-      if (request.raw.socket?.destroyed === true) body.close();
+        if (request.raw.socket?.destroyed === true) body.close();
         return read.form;
       } catch (error) {
         thread.close();
