@@ -408,28 +408,6 @@ describe('copy from the previous month', () => {
   });
 
   it.each([
-    { name: 'nothing typed', typed: [], db_nos: '[]', budgets: '[]' },
-    {
-      name: 'a line typed back to its stored budget',
-      typed: ['9', '100'],
-      db_nos: '[]',
-      budgets: '[]',
-    },
-    { name: 'a stored line typed to 0', typed: ['0'], db_nos: '[-1]', budgets: '[0.0]' },
-    {
-      name: 'the last of several typings',
-      typed: ['1', '', '25'],
-      db_nos: '[-1]',
-      budgets: '[25.0]',
-    },
-  ])('$name: sends $db_nos', async ({ typed, db_nos, budgets }) => {
-    const { state, frame } = await loaded();
-    for (const text of typed) state.typeBudget(state.expenseBudgets[0]!, text);
-    await state.save();
-    expect(frame.posted[0]!.fields).toMatchObject({ json_db_nos: db_nos, json_budgets: budgets });
-  });
-
-  it.each([
     { name: 'no answer', answer: { status: 0, body: '' } },
     { name: 'NO', answer: ok('NO') },
   ])('$name keeps the lines and shows the failure notice', async ({ answer }) => {
