@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { migrate } from './migrations.js';
 import { ownerOnlyDatabase } from './owner_only.js';
+import { UserVacuums } from './pg_vacuum.js';
 import type { Database, Dialect } from './schema.js';
 import type { CommandCall } from './sqlite_messages.js';
 import type { StoreWriter } from './group_commit.js';
@@ -22,6 +23,13 @@ export interface Store {
   writer?: () => StoreWriter;
   /** Reads that all see the store as it was at the first of them; closed when done. */
   snapshot(): Promise<ReadSnapshot>;
+  /**
+   * After a withdrawal or a reset has committed: leaves nothing of the deleted rows in the store's
+   * pages. SQLite rebuilds the file (VACUUM) on its writer between two batches and resolves once
+   * done; PostgreSQL vacuums the users' tables in the background. A failure is logged: the rows
+   * are deleted either way.
+   */
+  afterErasure(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -94,6 +102,12 @@ function openSqlite(options: StoreOptions): Store {
     runCommand: (call) => dialect.runCommand(call),
     writer: () => dialect.writer,
     snapshot: () => dialect.snapshot(),
+    afterErasure: () =>
+      dialect.writer
+        .vacuum()
+        .catch((error: Error) =>
+          (options.log ?? QUIET_LOG).error({ reason: error.message }, 'SQLite vacuum failed'),
+        ),
     close: () => db.destroy(),
   };
 }
@@ -119,10 +133,19 @@ function openPostgres(options: StoreOptions): Store {
   // The pool repeats an idle connection's error, which the listener above has logged.
   pool.on('error', () => undefined);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const vacuums = new UserVacuums({
+    connectionString: options.databaseUrl,
+    connectTimeoutMs: options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
+    log,
+  });
   return {
     db,
     dialect: 'postgres',
     snapshot: () => postgresSnapshot(db),
-    close: () => db.destroy(),
+    afterErasure: async () => vacuums.request(),
+    close: async () => {
+      await vacuums.close();
+      await db.destroy();
+    },
   };
 }

@@ -22,7 +22,8 @@ class Recorder implements StatementRunner {
   async run(steps: readonly Step[]): Promise<Done> {
     const done = await this.thread.run(steps);
     for (const step of steps) {
-      if (/^(begin|commit|rollback)( immediate)?$/.test(step.sql)) this.events.push(step.sql);
+      if (/^(begin|commit|rollback|vacuum)( immediate)?$/.test(step.sql))
+        this.events.push(step.sql);
     }
     return done;
   }
@@ -134,6 +135,31 @@ describe('group commit', () => {
       'acknowledged 4',
     ]);
     expect(await stored()).toEqual([1, 3, 4]);
+  });
+
+  it('runs a vacuum between two batches, once for the calls that wait together', async () => {
+    const first = writer.open();
+    const session = await first;
+    const before = perform(writer, { kind: 'keep', n: 2 }, recorder.events);
+    const vacuums = [writer.vacuum(), writer.vacuum()].map((v) =>
+      v.then(() => recorder.events.push('vacuumed')),
+    );
+    const after = perform(writer, { kind: 'keep', n: 3 }, recorder.events);
+    await session.run(insert(1));
+    await session.finish(true);
+    await Promise.all([before, ...vacuums, after]);
+    expect(recorder.events).toEqual([
+      'begin immediate',
+      'commit',
+      'acknowledged 2',
+      'vacuum',
+      'vacuumed',
+      'vacuumed',
+      'begin immediate',
+      'commit',
+      'acknowledged 3',
+    ]);
+    expect(await stored()).toEqual([1, 2, 3]);
   });
 
   it('keeps writing after a lost batch', async () => {

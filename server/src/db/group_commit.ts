@@ -15,6 +15,7 @@ const step = (sql: string): Step => ({ sql, params: [] });
 const BEGIN = step('begin immediate');
 const COMMIT = step('commit');
 const ROLLBACK = step('rollback');
+const VACUUM = step('vacuum');
 
 /** The transaction of the batch is gone, and with it what the batch's sessions wrote. */
 export class BatchLost extends Error {
@@ -38,6 +39,8 @@ export interface WriteSession {
 export interface StoreWriter {
   open(): Promise<WriteSession>;
   command(call: CommandCall): Promise<void>;
+  /** Rebuilds the file between two batches; resolves once it is done. */
+  vacuum(): Promise<void>;
   /** Resolves when no write is waiting or running. */
   idle(): Promise<void>;
 }
@@ -107,13 +110,21 @@ interface QueuedCommand {
   ending: Ending;
 }
 
+/** A VACUUM waiting for the writer: outside any batch, as SQLite runs it in no transaction. */
+class QueuedVacuum {
+  readonly waiting: Array<(error?: unknown) => void> = [];
+}
+
+/** Ends a batch: the next item runs on its own. */
+const endsBatch = (next: unknown) => next === undefined || next instanceof QueuedVacuum;
+
 /**
  * The one writer of an SQLite store. Sessions that arrive while a batch runs or commits wait and
  * then go in one transaction: one commit, one fsync for all of them. A session that fails is
  * rolled back to its savepoint alone; the others of its batch are kept.
  */
 export class GroupCommitWriter implements StoreWriter {
-  readonly #queue: Array<Session | QueuedCommand> = [];
+  readonly #queue: Array<Session | QueuedCommand | QueuedVacuum> = [];
   #draining: Promise<void> | undefined;
 
   /** `connection` gives the writer's connection for each batch: a lost one is replaced. */
@@ -136,6 +147,20 @@ export class GroupCommitWriter implements StoreWriter {
     });
   }
 
+  /**
+   * Rebuilds the file once the batches queued before it are done, so that nothing of deleted rows
+   * is left in its pages. Calls that come while one waits share it.
+   */
+  vacuum(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const last = this.#queue.at(-1);
+      const queued = last instanceof QueuedVacuum ? last : new QueuedVacuum();
+      if (queued !== last) this.#queue.push(queued);
+      queued.waiting.push((error) => (error === undefined ? resolve() : reject(error as Error)));
+      this.#draining ??= this.#drain();
+    });
+  }
+
   /** Resolves when no session is waiting or running. */
   async idle(): Promise<void> {
     while (this.#draining) await this.#draining;
@@ -143,10 +168,24 @@ export class GroupCommitWriter implements StoreWriter {
 
   async #drain(): Promise<void> {
     try {
-      while (this.#queue.length > 0) await this.#batch();
+      while (this.#queue.length > 0) {
+        if (this.#queue[0] instanceof QueuedVacuum)
+          await this.#vacuum(this.#queue.shift() as QueuedVacuum);
+        else await this.#batch();
+      }
     } finally {
       this.#draining = undefined;
     }
+  }
+
+  async #vacuum(queued: QueuedVacuum): Promise<void> {
+    let failure: unknown;
+    try {
+      await this.connection().run([VACUUM]);
+    } catch (error) {
+      failure = error;
+    }
+    for (const done of queued.waiting) done(failure);
   }
 
   async #batch(): Promise<void> {
@@ -161,11 +200,15 @@ export class GroupCommitWriter implements StoreWriter {
       if (!(next instanceof Session)) {
         // Commands waiting together go to the writer thread as one job.
         const run: QueuedCommand[] = [];
-        while (taken < BATCH_SESSIONS && this.#queue[0] && !(this.#queue[0] instanceof Session)) {
+        while (
+          taken < BATCH_SESSIONS &&
+          !endsBatch(this.#queue[0]) &&
+          !(this.#queue[0] instanceof Session)
+        ) {
           run.push(this.#queue.shift() as QueuedCommand);
           taken++;
         }
-        const last = this.#queue.length === 0 || taken >= BATCH_SESSIONS;
+        const last = endsBatch(this.#queue[0]) || taken >= BATCH_SESSIONS;
         let done: Done;
         try {
           done = await thread.commands({
@@ -212,7 +255,7 @@ export class GroupCommitWriter implements StoreWriter {
       }
       (ending.keep ? kept : undone).push(ending);
       before = ending.keep ? [RELEASE] : [ROLLBACK_TO, RELEASE];
-      if (this.#queue.length > 0 && taken < BATCH_SESSIONS) continue;
+      if (!endsBatch(this.#queue[0]) && taken < BATCH_SESSIONS) continue;
       try {
         await thread.run([...before, COMMIT]);
       } catch (error) {

@@ -13,6 +13,7 @@ export type WriteRequest = { kind: 'store-write'; id: number } & (
   | { op: 'run'; session: number; step: Step }
   | { op: 'finish'; session: number; keep: boolean }
   | { op: 'command'; call: CommandCall }
+  | { op: 'vacuum' }
 );
 
 interface WireFailure {
@@ -116,6 +117,10 @@ export class RemoteWriter implements StoreWriter {
     await this.#ask({ kind: 'store-write', id: this.#nextId++, op: 'command', call });
   }
 
+  async vacuum(): Promise<void> {
+    await this.#ask({ kind: 'store-write', id: this.#nextId++, op: 'vacuum' });
+  }
+
   /** Resolves when every write sent has been answered. */
   idle(): Promise<void> {
     if (this.#pending.size === 0) return Promise.resolve();
@@ -169,6 +174,9 @@ export class WriterHost {
       }
       case 'command':
         await this.writer.command(request.call);
+        return null;
+      case 'vacuum':
+        await this.writer.vacuum();
         return null;
     }
   }

@@ -24,6 +24,11 @@ if (setup.role === 'writer') {
   database.pragma('journal_mode = WAL');
   // The checkpointer thread folds the log into the file: done at commit, it would stall the writer.
   database.pragma('wal_autocheckpoint = 0');
+  // A deleted row's bytes are overwritten with zeros as its space is freed, instead of staying
+  // readable in free pages and free space until reused. Copies that the b-tree's own page splits
+  // left behind go only with a VACUUM, which a withdrawal runs (erasure bench: the pragma costs
+  // the saves nothing measurable).
+  database.pragma('secure_delete = ON');
 }
 // Every acknowledged write survives a crash or power loss.
 database.pragma('synchronous = FULL');

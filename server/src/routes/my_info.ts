@@ -57,12 +57,14 @@ export function registerMyInfoRoutes(app: FastifyInstance, ctx: ServerContext): 
       await deleteFixedOutputs(trx, user.user_no);
       await deleteBudgets(trx, user.user_no);
     });
+    await ctx.store.afterErasure();
     return ok;
   });
 
   ledgerRoute(app, ctx, 'retireAccount', { hand_to: handTo.optional() }, async (input, user) => {
     const me = user.member.user_no;
     await writeFor(ctx, me, (trx) => withdrawUser(trx, me, input.hand_to));
+    await ctx.store.afterErasure();
     return ok;
   });
 }
