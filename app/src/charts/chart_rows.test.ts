@@ -152,16 +152,21 @@ describe('net refunds beside the pie', () => {
     { name: 'sevenths', amounts: [1, 2, 4, -5] },
     { name: 'one category', amounts: [123456789.12, -1] },
     { name: 'many small ones', amounts: [...Array(11).fill(3), -2] },
+    {
+      name: 'no refund at all',
+      amounts: [620.8, 181.1, 53.7, 33.8, 27.8, 24.6, 23.8, 15, 10.4, 2.7, 2.5, 2.3, 1.7],
+    },
   ])('$name: the drawn shares add up to exactly 100.00', ({ amounts }) => {
     const { drawn } = splitRefunds(amounts.map((a, k) => chartRow(`c${k}`, a, 0, k)));
     const hundredths = drawn.reduce((sum, r) => sum + Math.round(r.percent * 100), 0);
     expect(hundredths).toBe(10000);
   });
 
-  it('leaves the server’s shares as they are when nothing is a refund', () => {
-    const list = rows(3);
+  it('takes the shares anew without refunds too, where the rounded shares would not add up', () => {
+    // Each share rounded alone: 33.33 × 3 leaves 0.01; 62.08 … 0.17 of 2026-05 made 100.02.
+    const list = [1, 1, 1].map((a, k) => chartRow(`c${k}`, a, 33.33, k));
     const { drawn, refunds } = splitRefunds(list);
-    expect([drawn.map((r) => r.percent), refunds]).toEqual([[20, 19, 18], []]);
+    expect([drawn.map((r) => r.percent), refunds]).toEqual([[33.34, 33.33, 33.33], []]);
   });
 
   it('keeps the refunds out of the other row’s entries too', () => {

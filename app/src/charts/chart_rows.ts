@@ -36,15 +36,15 @@ const twoDecimals = (n: number) => Number(n.toFixed(2));
 
 /**
  * Rows whose amount is net negative (refunds beyond spending) cannot be slices: they are set
- * apart, and then the others' shares are taken anew of what the pie draws, to two decimals
- * adding up to 100 (the largest remainders take the last hundredths). Without refunds the
- * server's shares stand.
+ * apart. The others' shares are taken anew of what the pie draws, to two decimals adding up to
+ * 100 (the largest remainders take the last hundredths): shares rounded one by one, as the
+ * server sends them, may miss 100 by a few hundredths.
  */
 export function splitRefunds(rows: ChartRow[]): { drawn: ChartRow[]; refunds: ChartRow[] } {
   const drawn = rows.filter((r) => r.amount >= 0);
   const refunds = rows.filter((r) => r.amount < 0);
   const total = listTotal(drawn);
-  if (refunds.length === 0 || total <= 0) return { drawn, refunds };
+  if (total <= 0) return { drawn, refunds };
   const hundredths = drawn.map((r) => (r.amount / total) * 10000);
   const floors = hundredths.map(Math.floor);
   let left = 10000 - floors.reduce((sum, n) => sum + n, 0);
