@@ -110,14 +110,23 @@ describe.runIf(browserSuitesRun())('chart screen in the browser', () => {
       '주거비',
       '통신비',
       '생활용품',
-      '기타',
+      '기타 (그 외 4 개)',
     ]);
     await expect.poll(() => chart.total().textContent()).toBe('216,000 원');
     await expect(chart.rowTexts('식비')).resolves.toEqual(['식비', '27.78 %', '60,000 원']);
-    await expect(chart.rowTexts('기타')).resolves.toEqual(['기타', '7.4 %', '16,000 원']);
+    await expect(chart.rowTexts('기타 (그 외 4 개)')).resolves.toEqual([
+      '기타 (그 외 4 개)',
+      '7.4 %',
+      '16,000 원',
+    ]);
 
     await expect(chart.memos('식비')).resolves.toEqual(['저녁', '점심1', '점심2']);
-    await expect(chart.memos('기타')).resolves.toEqual(['미용실', '보험', '학원', '회비']);
+    await expect(chart.memos('기타 (그 외 4 개)')).resolves.toEqual([
+      '미용실',
+      '보험',
+      '학원',
+      '회비',
+    ]);
     await expect.poll(() => chart.row('식비').getByRole('list').count()).toBe(0);
 
     await chart.topCount().selectOption({ label: chart.t('상위 자료 10 개') });
@@ -189,11 +198,11 @@ describe.runIf(browserSuitesRun())('chart screen in the browser', () => {
       '생활용품',
       '의류/미용',
       '의료/건강',
-      '기타',
+      '기타 (그 외 2 개)',
     ]);
     await expect.poll(() => chart.total().textContent()).toBe('106,000 원');
     await expect(chart.memos('주거비')).resolves.toEqual(['월세']);
-    await expect(chart.memos('기타')).resolves.toEqual(['학원', '회비']);
+    await expect(chart.memos('기타 (그 외 2 개)')).resolves.toEqual(['학원', '회비']);
     await expect(chart.memos('주거비')).resolves.toEqual(['월세']);
     await chart.openTab('지출B');
     await chart.openTab('고정지출');

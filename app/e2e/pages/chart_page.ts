@@ -45,7 +45,7 @@ export class ChartScreen {
   async rowTexts(label: string): Promise<string[]> {
     return this.row(label)
       .getByRole('button')
-      .locator('span')
+      .locator('.chart-row-label, .chart-row-figure')
       .evaluateAll((spans) => spans.map((s) => s.textContent ?? '').filter((t) => t !== ''));
   }
 

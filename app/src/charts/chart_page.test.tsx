@@ -84,7 +84,11 @@ describe('chart page', () => {
     openTab('연간지출');
     const chart = within(panel()).getByRole('img', { name: '연간지출' });
     expect(chart.querySelectorAll('circle')).toHaveLength(3);
-    expect([...chart.querySelectorAll('text')].map((t) => t.textContent)).toEqual(['3', '4', '5']);
+    const texts = (selector: string) =>
+      [...chart.querySelectorAll(selector)].map((t) => t.textContent);
+    expect(texts('.month-label')).toEqual(['3', '4', '5']);
+    // May 2024's series starts in June 2023: the year stands over its first month.
+    expect(texts('.year-label')).toEqual(['2023']);
     const rows = within(panel())
       .getAllByRole('button')
       .map((b) => b.textContent);

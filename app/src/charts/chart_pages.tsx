@@ -1,8 +1,9 @@
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { session } from '../common/session';
 import { tr } from '../texts/i18n';
-import { ioRadiusFactors, sectionColors, sliceColors, titleRadiusFactor } from './chart_geometry';
+import { ioColors, ioRadiusFactors, sectionColors, titleRadiusFactor } from './chart_geometry';
 import { listTotal, rowLabel, TOP_COUNTS, type TopCount } from './chart_rows';
+import { seriesMonths } from './chart_period';
 import { ChartRowList, MonthList, RefundList } from './chart_row_list';
 import type { ChartState } from './chart_state';
 import { amountText, ioSectionTitle } from './chart_texts';
@@ -50,7 +51,7 @@ export function CategoryPage({
     color: colours[i] as number,
     radius,
     titleRadius: titleRadiusFactor(i) * radius,
-    title: [r.title],
+    title: [rowLabel(list, r)],
   }));
   return (
     <div className="chart-page-column">
@@ -61,6 +62,7 @@ export function CategoryPage({
         startDegrees={30}
         animation={animation}
         label={label}
+        minScale={0.7}
       />
       <div className="chart-controls">
         <select
@@ -91,7 +93,7 @@ export function MoneyIoPage({ state, label }: { state: ChartState; label: string
   const factors = ioRadiusFactors(rows.map((r) => r.amount));
   const slices = rows.map((r, i) => ({
     value: r.amount,
-    color: sliceColors[i % sliceColors.length] as number,
+    color: ioColors[i % ioColors.length] as number,
     radius: radius * (factors[i] as number),
     titleRadius: 0.55 * radius * (factors[i] as number),
     title: ioSectionTitle(rowLabel('moneyIo', r), r.percent, r.amount),
@@ -105,6 +107,7 @@ export function MoneyIoPage({ state, label }: { state: ChartState; label: string
         startDegrees={0}
         animation="quick"
         label={label}
+        minScale={0.7}
       />
       <RowsPane>
         <ChartRowList state={state} list="moneyIo" label={label} />
@@ -123,6 +126,7 @@ export function MonthPage({ state, label }: { state: ChartState; label: string }
       <LineChart
         amounts={rows.map((r) => r.amount)}
         labels={rows.map((r) => r.title)}
+        months={seriesMonths(state.period, rows.length)}
         width={screenWidth()}
         label={label}
       />

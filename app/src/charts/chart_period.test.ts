@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { chartPeriod, monthRowRange, nextMonth, previousMonth } from './chart_period';
+import {
+  chartPeriod,
+  monthRowRange,
+  nextMonth,
+  previousMonth,
+  seriesMonths,
+  yearStarts,
+} from './chart_period';
 
 describe('chart period', () => {
   it.each([
@@ -56,5 +63,20 @@ describe('the year of a month row', () => {
   ])('row $index of month $month (month $number) is $range', ({ month, index, number, range }) => {
     const { dateFrom, dateTo } = monthRowRange(chartPeriod(2024, month), index, number);
     expect([dateFrom, dateTo]).toEqual(range);
+  });
+});
+
+describe('the years of a month series', () => {
+  it.each([
+    ['May: June of the year before to May', 2026, 5, 12, [0, 7], [2025, 2026]],
+    ['December: one calendar year', 2026, 12, 12, [0], [2026]],
+    ['the whole year: two calendar years', 2026, 0, 24, [0, 12], [2025, 2026]],
+    ['January: February of the year before to January', 2026, 1, 12, [0, 11], [2025, 2026]],
+  ])('%s', (_name, year, month, count, starts, years) => {
+    const months = seriesMonths(chartPeriod(year, month), count);
+    expect(months).toHaveLength(count);
+    expect(yearStarts(months)).toEqual(starts);
+    expect(yearStarts(months).map((i) => months[i]!.year)).toEqual(years);
+    expect(months.at(-1)).toEqual({ year, month: month === 0 ? 12 : month });
   });
 });

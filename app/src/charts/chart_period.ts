@@ -42,3 +42,16 @@ export function monthRowRange(
   const dateFrom = dateKey(year, monthNumber, 0);
   return { dateFrom, dateTo: dateFrom + 99 };
 }
+
+/** The year and month of each of the series' `count` months, in time order. */
+export function seriesMonths(period: ChartPeriod, count: number): YearMonth[] {
+  const start = Math.floor(period.monthsFrom / 100);
+  return Array.from({ length: count }, (_, i) =>
+    shiftMonth(Math.floor(start / 100), start % 100, i),
+  );
+}
+
+/** The indexes of the series where a year starts: the first month, and every January after it. */
+export function yearStarts(months: readonly YearMonth[]): number[] {
+  return months.flatMap((m, i) => (i === 0 || m.month === 1 ? [i] : []));
+}

@@ -1,9 +1,13 @@
+import { Fragment } from 'react';
 import { mdiChevronDown, mdiChevronUp } from '@mdi/js';
+import { argbToCss } from '../common/argb';
 import { formatDate, formatAmount } from '../common/formats';
 import { Icon } from '../common/icons';
 import { tr } from '../texts/i18n';
 import type { ChartRow } from '../records/chart_row';
 import type { EntryRecord } from '../records/entry';
+import { sectionColors } from './chart_geometry';
+import { seriesMonths, yearStarts } from './chart_period';
 import { rowLabel, type ChartList } from './chart_rows';
 import type { ChartState } from './chart_state';
 import { amountText, monthChangeText, percentText } from './chart_texts';
@@ -37,15 +41,19 @@ function ListRow({
   index,
   row,
   columns,
+  swatch,
 }: {
   state: ChartState;
   list: ChartList;
   index: number;
   row: ChartRow;
   columns: string[];
+  /** The colour of the row's slice, so that a slice too small for its title is found here. */
+  swatch?: number | undefined;
 }) {
   const label = rowLabel(list, row);
   const open = row.showDetail;
+  const labelClass = row.isEtc ? 'chart-row-label folded' : 'chart-row-label';
   return (
     <li className={`chart-row-item chart-row-${list}`}>
       <button
@@ -55,12 +63,18 @@ function ListRow({
         onClick={() => void state.toggleRow(list, index)}
       >
         <OpenMarker open={open} />
-        <span className="chart-row-label">{label}</span>
-        {columns.map((text, k) => (
-          <span key={k} className="chart-row-figure">
-            {text}
-          </span>
-        ))}
+        {swatch !== undefined && (
+          <span className="chart-row-swatch" style={{ background: argbToCss(swatch) }} />
+        )}
+        <span className={labelClass}>{label}</span>
+        {/* The figures keep together: where the row is too narrow they move under the label. */}
+        <span className="chart-row-figures">
+          {columns.map((text, k) => (
+            <span key={k} className="chart-row-figure">
+              {text}
+            </span>
+          ))}
+        </span>
       </button>
       {open && <DetailRows rows={state.detailRows} label={label} />}
     </li>
@@ -77,9 +91,11 @@ export function ChartRowList({
   list: ChartList;
   label?: string;
 }) {
+  const rows = state.rowsOf(list);
+  const colours = list === 'account' || list === 'fixedOutput' ? sectionColors(rows) : [];
   return (
     <ul className="chart-rows" aria-label={label}>
-      {state.rowsOf(list).map((row, i) => (
+      {rows.map((row, i) => (
         <ListRow
           key={i}
           state={state}
@@ -87,6 +103,7 @@ export function ChartRowList({
           index={i}
           row={row}
           columns={[percentText(row.percent), amountText(row.amount)]}
+          swatch={colours[i]}
         />
       ))}
     </ul>
@@ -112,17 +129,23 @@ export function RefundList({ rows }: { rows: ChartRow[] }) {
 /** Each month's expense and how it compares with the month before. */
 export function MonthList({ state }: { state: ChartState }) {
   const rows = state.monthRows;
+  const months = seriesMonths(state.period, rows.length);
+  const starts = new Set(yearStarts(months));
   return (
     <ul className="chart-rows">
       {rows.map((row, i) => (
-        <ListRow
-          key={i}
-          state={state}
-          list="month"
-          index={i}
-          row={row}
-          columns={[formatAmount(row.amount), monthChangeText(row.amount, rows[i - 1]?.amount)]}
-        />
+        <Fragment key={i}>
+          {starts.has(i) && (
+            <li className="chart-year-row">{tr('A 년', String(months[i]?.year))}</li>
+          )}
+          <ListRow
+            state={state}
+            list="month"
+            index={i}
+            row={row}
+            columns={[formatAmount(row.amount), monthChangeText(row.amount, rows[i - 1]?.amount)]}
+          />
+        </Fragment>
       ))}
     </ul>
   );
