@@ -301,5 +301,23 @@ describe.each(storeKinds())('categories (%s)', (dialect) => {
         .executeTakeFirstOrThrow();
       expect([hidden.acc_title, Number(hidden.enabled)]).toEqual(['a', 0]);
     });
+
+    it('stores the rest of a save whose renamed category is no longer stored at all', async () => {
+      const user = await seedUser(server.store);
+      const [a, b] = await addCategories(server.app, user, [
+        { title: 'a', io: 'o' },
+        { title: 'b', io: 'o' },
+      ]);
+      // As an import undone removes the categories it made.
+      await server.store.db.deleteFrom('accounts').where('db_no', '=', Number(a!.db_no)).execute();
+      const res = await save(user, [
+        { ...a!, acc_title: 'a renamed' },
+        { ...b!, acc_title: 'b renamed' },
+      ]);
+      expect([res.statusCode, (JSON.parse(res.body) as Row[]).map((r) => r.acc_title)]).toEqual([
+        200,
+        ['b renamed'],
+      ]);
+    });
   });
 });

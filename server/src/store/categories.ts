@@ -106,7 +106,8 @@ async function addOrEnable(trx: Trx, userNo: number, rows: readonly NewCategory[
     if (!found) fresh.push(row);
     else if (Number(found.enabled) !== 1) await enableAgain(trx, userNo, found, row);
   }
-  await addCategories(trx, userNo, fresh);
+  if (fresh.length > 0) await addCategories(trx, userNo, fresh);
+  else await assertCategoryCounts(trx, userNo);
 }
 
 /** A disabled category back in its kind's list, last, with the title and colour just typed. */
@@ -139,15 +140,32 @@ async function enableAgain(
 /**
  * Renames and recolours the user's enabled categories and adds the new ones. Codes and orders
  * are the server's: a stored row keeps its own, whatever the app sent. A category disabled
- * meanwhile (deleted on another device) is left as it is: the answer's list, which lacks it,
- * tells the app.
+ * meanwhile (deleted on another device), or removed as unused, is left as it is: the answer's
+ * list, which lacks it, tells the app.
  */
 export async function storeCategories(
   trx: Trx,
   userNo: number,
   rows: readonly CategoryWrite[],
 ): Promise<void> {
-  const stored = rows.filter((r) => r.db_no > 0);
+  const named = rows.filter((r) => r.db_no > 0);
+  const existing =
+    named.length === 0
+      ? new Set<number>()
+      : new Set(
+          (
+            await trx
+              .selectFrom('accounts')
+              .select('db_no')
+              .where(
+                'db_no',
+                'in',
+                named.map((r) => r.db_no),
+              )
+              .execute()
+          ).map((r) => Number(r.db_no)),
+        );
+  const stored = named.filter((r) => existing.has(r.db_no));
   await assertOwnSave(trx, 'accounts', userNo, stored);
   const changed: number[] = [];
   for (const row of stored) {
