@@ -9,8 +9,10 @@ import type { WireAccount, WireBudget, WireChart, WireFixed, WireMoney } from '.
  * - command: exactly "OK" is success, any other text a failure.
  * - own: status and text handed to the caller (sign-in, mail lookup).
  * - file: status 200 and a body other than "NO" is the file itself, streamed (the CSV export).
+ * - events: status 200 opens server-sent events that last until either side ends them.
  */
-export type AnswerKind = 'loader' | 'loaderNoNone' | 'saver' | 'command' | 'own' | 'file';
+export type AnswerKind =
+  'loader' | 'loaderNoNone' | 'saver' | 'command' | 'own' | 'file' | 'events';
 
 /** One row of an import as the server read it; every value a string, as in the records. */
 export interface WireImportRow {
@@ -136,6 +138,11 @@ export interface WireAnswers {
   sharing: WireSharing;
   invitation: WireInvitation;
   invitationPreview: WireInvitationPreview;
+  /**
+   * Server-sent events of the active ledger: "ready" {ledger_no}, "change" {what, by} (the name
+   * of a request a member sent, and their user number), "moved" {ledger_no} before it ends.
+   */
+  ledgerEvents: string;
 }
 
 export type AnswerName = keyof WireAnswers;
@@ -432,6 +439,13 @@ export const Api = {
     fields: ['member_no'],
     kind: 'command',
     answer: 'ok',
+  },
+  /** The active ledger's changes, live, while the stream stays open. */
+  ledgerEvents: {
+    path: Endpoint.ledgerEvents,
+    fields: [],
+    kind: 'events',
+    answer: 'ledgerEvents',
   },
   /** Makes the user's own ledger, or one they joined, the one their requests work on. */
   switchLedger: {

@@ -35,6 +35,7 @@ export const Endpoint = {
   leaveLedger: '/tallynest/php/leave_ledger.php',
   removeMember: '/tallynest/php/remove_member.php',
   switchLedger: '/tallynest/php/switch_ledger.php',
+  ledgerEvents: '/tallynest/php/ledger_events.php',
   getMail: '/hemlora/php/get_mail.php',
   countryLookup: '/json',
   config: '/config.json',

@@ -8,6 +8,7 @@ import { registerFormParser } from './http/form.js';
 import { registerNativeOrigins } from './http/native_origins.js';
 import { registerRequestLimit } from './http/request_limit.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
+import { LedgerChanges } from './live/ledger_changes.js';
 import { proxyTrust } from './trust_proxy.js';
 import { sendNo } from './http/wire.js';
 import { registerRoutes } from './routes/index.js';
@@ -80,7 +81,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   await registerNativeOrigins(app, settings.CORS_ORIGINS);
-  const ctx: ServerContext = { store, settings };
+  const changes = await LedgerChanges.open(store.db, settings.DATABASE_URL);
+  app.addHook('onClose', () => changes.close());
+  const ctx: ServerContext = { store, settings, changes };
   registerRoutes(app, ctx);
 
   if (options.serveApp !== false && existsSync(settings.APP_DIR)) {

@@ -67,7 +67,7 @@ export interface Answers {
  * a file is taken as it came.
  */
 export type CallName = NamesOfKind<'loader' | 'loaderNoNone' | 'saver' | 'command'>;
-type DecodedName = Exclude<AnswerName, 'signin' | 'mail' | 'csv'>;
+type DecodedName = Exclude<AnswerName, 'signin' | 'mail' | 'csv' | 'ledgerEvents'>;
 export type AnswerOf<N extends CallName> = Answers[(typeof Api)[N]['answer'] & DecodedName];
 
 /** Only a loader can answer that nothing is stored. */

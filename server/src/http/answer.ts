@@ -25,7 +25,7 @@ export interface FileAnswer {
   readonly body: Readable;
 }
 
-export type LedgerKind = Exclude<AnswerKind, 'own'>;
+export type LedgerKind = Exclude<AnswerKind, 'own' | 'events'>;
 
 /** Requests that name their user by the identity fields and the session token. */
 export type LedgerName = NamesOfKind<LedgerKind>;

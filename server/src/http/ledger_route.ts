@@ -1,12 +1,13 @@
 import { performance } from 'node:perf_hooks';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
-import { Api, type FieldName, type OptionalFieldName } from '@velto/protocol';
+import { Api, type EndpointSpec, type FieldName, type OptionalFieldName } from '@velto/protocol';
 import { bearerToken, userByToken } from '../auth/session_token.js';
 import type { ServerContext } from '../context.js';
 import { inArrivalOrder } from '../db/read_order.js';
 import type { MemberRole, User } from '../db/schema.js';
 import { Refusal } from '../ledger/refusal.js';
+import type { LedgerChange } from '../live/ledger_changes.js';
 import { activeLedger } from '../store/memberships.js';
 import { sendAnswer, type AnswerOf, type LedgerName } from './answer.js';
 import { formOf } from './form.js';
@@ -67,6 +68,13 @@ export async function signedInUser(
   return user;
 }
 
+/** Tells the ledger's open streams of a write once it is stored; a change lost is only logged. */
+function tellMembers(ctx: ServerContext, request: FastifyRequest, change: LedgerChange): void {
+  ctx.changes?.publish(change).catch((error: unknown) => {
+    request.log.warn({ err: error }, 'a ledger change was not passed on');
+  });
+}
+
 /**
  * A ledger endpoint of the map: the identity fields are checked against the session token before
  * anything else is read, then the user's active ledger is resolved; the request's own fields, the
@@ -80,6 +88,8 @@ export function ledgerRoute<N extends LedgerName, S extends RouteFieldSchemas<N>
   handler: LedgerHandler<N, S>,
 ): void {
   const schema = routeSchema<N, S>(name, fields);
+  const spec: EndpointSpec = Api[name];
+  const writes = spec.kind === 'saver' || spec.kind === 'command' || name === 'importMoneyCsv';
   app.post(Api[name].path, (request, reply) =>
     inArrivalOrder(performance.now(), () => answer(request, reply)),
   );
@@ -90,7 +100,11 @@ export function ledgerRoute<N extends LedgerName, S extends RouteFieldSchemas<N>
     const input = schema.safeParse(form);
     if (!input.success) return sendNo(reply, 400);
     try {
-      return sendAnswer(reply, await handler(input.data, await ledgerUserOf(ctx, user), request));
+      const ledger = await ledgerUserOf(ctx, user);
+      const answered = await handler(input.data, ledger, request);
+      if (writes)
+        tellMembers(ctx, request, { ledgerNo: ledger.user_no, what: name, by: user.user_no });
+      return sendAnswer(reply, answered);
     } catch (error) {
       if (error instanceof Refusal) {
         request.log.info({ reason: error.message }, 'refused');

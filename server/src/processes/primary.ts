@@ -11,6 +11,7 @@ import {
   type FiguresAnswer,
   type FiguresRequest,
 } from '../metrics.js';
+import { isRelayMessage } from '../live/ledger_changes.js';
 import { sendTo, STOP } from './process_link.js';
 import { isCountRequest, RateCounts } from './shared_rate_limit.js';
 
@@ -91,6 +92,8 @@ export async function runPrimary(settings: Settings, processes: number): Promise
     worker.on('message', (message: unknown) => {
       if (isWriteRequest(message)) writes?.handle(message);
       else if (isCountRequest(message)) counts.answer(message, (answer) => sendTo(worker, answer));
+      // A ledger's change goes to every process, whose open streams of that ledger hear it.
+      else if (isRelayMessage(message)) for (const other of running()) sendTo(other, message);
     });
     worker.once('exit', (code, signal) => {
       void writes?.abandon();

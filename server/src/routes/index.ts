@@ -5,6 +5,7 @@ import { registerCategoryRoutes } from './categories.js';
 import { registerChartRoutes } from './chart.js';
 import { registerFixedRoutes } from './fixed.js';
 import { registerHealthRoutes } from './health.js';
+import { registerLiveRoutes } from './live.js';
 import { registerLoginRoute } from './login.js';
 import { registerMoneyRoutes } from './money.js';
 import { registerMyInfoRoutes } from './my_info.js';
@@ -27,4 +28,5 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   registerSearchRoutes(app, ctx);
   registerTransferRoutes(app, ctx);
   registerSharingRoutes(app, ctx);
+  registerLiveRoutes(app, ctx);
 }
