@@ -161,7 +161,7 @@ describe('fixed outputs at their limit', () => {
       state.typeMemo(row, 'one too many');
       await state.save();
       expect(ui.notices).toEqual([
-        'You can keep up to 500 fixed expenses. What you typed is kept, not saved.',
+        'You can keep up to 500 fixed outputs. What you typed is kept, not saved.',
       ]);
       expect(state.fixedRows[n]).toBe(row);
       expect(state.hasUnsavedEdits()).toBe(true);
