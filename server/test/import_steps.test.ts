@@ -13,6 +13,15 @@ const rowsFile = (count: number, title = '식비') =>
   KO_HEADER +
   Array.from({ length: count }, (_, i) => `2024-03-05,지출,${title},1.00,m${i},0\r\n`).join('');
 
+/** A file of `count` rows over as many months as keep each within the entries a month holds. */
+const monthsFile = (count: number) =>
+  KO_HEADER +
+  Array.from({ length: count }, (_, i) => {
+    const month = i % 240;
+    const mm = String((month % 12) + 1).padStart(2, '0');
+    return `${2000 + Math.floor(month / 12)}-${mm}-05,지출,식비,1.00,m${i},0\r\n`;
+  }).join('');
+
 describe.each(storeKinds())('imports in steps (%s)', (dialect) => {
   const server = suiteServer(dialect);
 
@@ -75,6 +84,34 @@ describe.each(storeKinds())('imports in steps (%s)', (dialect) => {
     const stored = await entriesOf(user);
     expect([stored.length, stored.at(-1)?.memo]).toEqual([3751, 'april']);
   });
+
+  it.each([
+    [
+      'a month past the entries it may hold',
+      Array.from({ length: 5001 }, (_, i) => `2024-03-05,지출,,1.00,e${i},0`),
+      'entries',
+    ],
+    [
+      'categories past the number a user may have',
+      Array.from({ length: 501 }, (_, i) => `2024-03-05,지출,항목 ${i},1.00,c${i},0`),
+      'categories',
+    ],
+  ])(
+    'shows in the preview the row that would take %s, and stores the rest',
+    async (_, rows, reason) => {
+      const user = await seedUser(server.store);
+      const csv = rows.join('\r\n');
+      const preview = outcome((await importCsv(user, csv, '0')).body);
+      const fit = String(rows.length - 1);
+      expect([preview.count, preview.problems]).toEqual([
+        fit,
+        [{ line: String(rows.length), reason }],
+      ]);
+      const applied = await importCsv(user, csv, '1');
+      expect([applied.status, outcome(applied.body).count]).toEqual([200, fit]);
+      expect(await entriesOf(user)).toHaveLength(rows.length - 1);
+    },
+  );
 
   it('warns in the preview when the same file was imported before', async () => {
     const user = await seedUser(server.store);
@@ -176,7 +213,7 @@ describe.each(storeKinds())('imports in steps (%s)', (dialect) => {
     const user = await seedUser(server.store);
     const other = await seedUser(server.store, 'other');
     const order: string[] = [];
-    const csv = rowsFile(100000);
+    const csv = monthsFile(100000);
     const preview = importCsv(user, csv, '0').then((r) => {
       order.push('preview');
       return r;

@@ -16,6 +16,8 @@ const REASONS: Record<string, string> = {
   format: '이 행부터 CSV 형식이 아닙니다',
   limit: '한 번에 가져올 수 있는 행 수를 넘었습니다',
   total: '이 달의 합계가 저장할 수 있는 금액을 넘습니다',
+  entries: '이 달에 저장할 수 있는 자료 수를 넘습니다',
+  categories: '만들 수 있는 카테고리 수를 넘습니다',
 };
 
 /** The day a file was imported before, as the ledger writes dates. */

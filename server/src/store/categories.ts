@@ -265,7 +265,7 @@ export async function sameTitleCodes(
 export function categoriesByTitle(db: Db, userNo: number) {
   return db
     .selectFrom('accounts')
-    .select(['money_io', 'acc_title', 'acc_code'])
+    .select(['money_io', 'acc_title', 'acc_code', 'enabled'])
     .where('user_no', '=', userNo)
     .orderBy('enabled', 'desc')
     .orderBy('acc_order')

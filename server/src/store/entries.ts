@@ -232,16 +232,6 @@ export async function monthFigures(
   return figures;
 }
 
-/** What each of the months (yyyymm) holds, every amount counted by its size, in hundredths. */
-export async function monthTotals(
-  db: Db,
-  userNo: number,
-  months: readonly number[],
-): Promise<Map<number, bigint>> {
-  const figures = await monthFigures(db, userNo, months);
-  return new Map([...figures].map(([month, f]) => [month, f.cents]));
-}
-
 /**
  * Refuses the save when a month it wrote to now holds more than a report may sum (each month
  * held at most that much before and the save brought at most that much, so these sums fit), or

@@ -1,9 +1,9 @@
-import type { WireImportOutcome } from '@velto/protocol';
+import { LedgerLimits, type WireImportOutcome } from '@velto/protocol';
 import type { Transaction } from 'kysely';
 import type { ServerContext } from '../context.js';
 import type { Database, Db } from '../db/schema.js';
 import { addCategories, categoriesByTitle, deleteUnusedCategories } from '../store/categories.js';
-import { deleteImportedEntries, monthTotals, storeEntries } from '../store/entries.js';
+import { deleteImportedEntries, monthFigures, storeEntries } from '../store/entries.js';
 import {
   abandonedImports,
   beginImport,
@@ -17,6 +17,7 @@ import { writeFor } from '../store/write.js';
 import { EMPTY_OUTCOME, importOutcome, type NewTitle } from './csv_outcome.js';
 import type { CsvEntry } from './csv_read.js';
 import type { FileTitle, FormRead, ImportSummary } from './import_messages.js';
+import { titleKey } from './import_summary.js';
 import type { ImportThread } from './import_thread.js';
 
 /** The background the ledger gives a no-spending row. */
@@ -33,8 +34,6 @@ export const ABANDONED_AFTER_MS = 60_000;
 /** How often a request for an import still running elsewhere looks again. */
 const RUNNING_POLL_MS = 250;
 
-const titleKey = (moneyIo: string, title: string) => `${moneyIo}\u0000${title}`;
-
 /** The user's category codes by kind and title; an enabled category wins over a disabled one. */
 async function codesByTitle(db: Db, userNo: number): Promise<Map<string, number>> {
   const codes = new Map<string, number>();
@@ -48,9 +47,22 @@ async function codesByTitle(db: Db, userNo: number): Promise<Map<string, number>
 const newTitles = (titles: readonly FileTitle[], codes: ReadonlyMap<string, number>): NewTitle[] =>
   titles.filter((t) => !codes.has(titleKey(t.money_io, t.acc_title)));
 
-/** The rows as checked against the months they fall in, as the store holds them now. */
+/** The rows as checked against the user's categories and months, as the store holds them now. */
 async function checked(db: Db, userNo: number, thread: ImportThread, read: FormRead) {
-  return thread.check(await monthTotals(db, userNo, read.months));
+  const categories = await categoriesByTitle(db, userNo);
+  const used = categories.filter((c) => Number(c.enabled) === 1).length;
+  const months = await monthFigures(db, userNo, read.months);
+  return thread.check({
+    months: [...months].map(([m, f]) => [m, String(f.cents), f.entries]),
+    titles: categories.map((c) => titleKey(c.money_io, c.acc_title)),
+    titlesRoom: Math.max(
+      0,
+      Math.min(
+        LedgerLimits.categoriesPerUser - used,
+        LedgerLimits.storedCategoriesPerUser - categories.length,
+      ),
+    ),
+  });
 }
 
 /** What an import of the file would store, and whether the same file was imported before. */

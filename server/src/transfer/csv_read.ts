@@ -24,11 +24,23 @@ export interface CsvEntry {
 
 /**
  * Why a row does not read. "format": the file is no CSV from this line on, so nothing after it is
- * read; "limit": the file holds more rows than one import takes; "total": the row would take its
- * month past the sum a month may hold.
+ * read; "limit": the file holds more rows than one import takes; "total" and "entries": the row
+ * would take its month past the sum or the number of entries a month may hold; "categories": its
+ * title would make a category past the number a user may have.
  */
 export type CsvProblemReason =
-  'columns' | 'date' | 'kind' | 'amount' | 'mark' | 'title' | 'memo' | 'format' | 'limit' | 'total';
+  | 'columns'
+  | 'date'
+  | 'kind'
+  | 'amount'
+  | 'mark'
+  | 'title'
+  | 'memo'
+  | 'format'
+  | 'limit'
+  | 'total'
+  | 'entries'
+  | 'categories';
 
 export interface CsvProblem {
   line: number;

@@ -4,9 +4,18 @@ import type { CsvEntry, CsvProblem } from './csv_read.js';
 export type ImportAsk =
   | { type: 'bytes'; chunk: Uint8Array }
   | { type: 'end' }
-  /** The hundredths each month of the file holds in the store now, as decimal text. */
-  | { type: 'check'; stored: Array<[month: number, cents: string]> }
+  | { type: 'check'; bounds: ImportBounds }
   | { type: 'rows'; from: number; count: number };
+
+/** What the store holds now that bounds what the import may add. */
+export interface ImportBounds {
+  /** Each month of the file: its amounts added up by their size (decimal text), and its entries. */
+  months: Array<[month: number, cents: string, entries: number]>;
+  /** The user's category titles, each as kind, NUL, title. */
+  titles: string[];
+  /** How many categories the user may still make. */
+  titlesRoom: number;
+}
 
 /** The form as read: its small fields, the file's SHA-256 and the months its rows fall in. */
 export interface FormRead {

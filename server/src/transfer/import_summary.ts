@@ -1,7 +1,8 @@
+import { LedgerLimits } from '@velto/protocol';
 import { centsText } from '../ledger/amounts.js';
 import { MONTH_TOTAL_MAX_CENTS } from '../ledger/limits.js';
 import type { CsvProblem, CsvReading } from './csv_read.js';
-import type { FileTitle, ImportSummary } from './import_messages.js';
+import type { FileTitle, ImportBounds, ImportSummary } from './import_messages.js';
 
 /** Rows and problems an answer lists; the counts and sums always cover all of them. */
 export const ROWS_LISTED = 50;
@@ -15,34 +16,50 @@ export function monthsOf(reading: CsvReading): number[] {
 }
 
 /**
- * Takes out of the reading, in file order, each row that would take its month past the sum a month
- * may hold, counted as the store counts it (every amount by its size, on top of what the month
- * holds now), so that what the preview shows is what the import can store.
+ * Takes out of the reading, in file order, each row the store would refuse: one that makes a
+ * category past the number the user may have, or takes its month past the entries or the sum a
+ * month may hold (every amount by its size, on top of what the month holds now), so that what the
+ * preview shows is what the import can store.
  */
-export function withinMonthTotals(
-  reading: CsvReading,
-  stored: ReadonlyMap<number, bigint>,
-): CsvReading {
-  const sums = new Map(stored);
-  const over: CsvProblem[] = [];
+export function withinBounds(reading: CsvReading, bounds: ImportBounds): CsvReading {
+  const months = new Map(
+    bounds.months.map(([m, cents, entries]) => [m, { cents: BigInt(cents), entries }]),
+  );
+  const known = new Set(bounds.titles);
+  const made = new Set<string>();
+  const out: CsvProblem[] = [];
   const entries = reading.entries.filter((e) => {
+    const key = titleKey(e.money_io, e.acc_title);
+    if (e.acc_title !== '' && !known.has(key) && !made.has(key)) {
+      if (made.size >= bounds.titlesRoom) {
+        out.push({ line: e.line, reason: 'categories' });
+        return false;
+      }
+      made.add(key);
+    }
     const month = monthOf(e.date);
-    const sum = (sums.get(month) ?? 0n) + BigInt(Math.abs(e.money_cents));
-    if (sum > MONTH_TOTAL_MAX_CENTS) {
-      over.push({ line: e.line, reason: 'total' });
+    const held = months.get(month) ?? { cents: 0n, entries: 0 };
+    const cents = held.cents + BigInt(Math.abs(e.money_cents));
+    if (held.entries + 1 > LedgerLimits.entriesPerMonth) {
+      out.push({ line: e.line, reason: 'entries' });
       return false;
     }
-    sums.set(month, sum);
+    if (cents > MONTH_TOTAL_MAX_CENTS) {
+      out.push({ line: e.line, reason: 'total' });
+      return false;
+    }
+    months.set(month, { cents, entries: held.entries + 1 });
     return true;
   });
-  if (over.length === 0) return reading;
-  const problems = [...reading.problems, ...over.slice(0, PROBLEMS_LISTED)]
+  if (out.length === 0) return reading;
+  const problems = [...reading.problems, ...out.slice(0, PROBLEMS_LISTED)]
     .sort((a, b) => a.line - b.line)
     .slice(0, PROBLEMS_LISTED);
-  return { entries, problems, problemCount: reading.problemCount + over.length };
+  return { entries, problems, problemCount: reading.problemCount + out.length };
 }
 
-const titleKey = (t: FileTitle) => `${t.money_io}\u0000${t.acc_title}`;
+/** A title of a kind as one text: kind, NUL, title. */
+export const titleKey = (moneyIo: string, title: string) => `${moneyIo}\u0000${title}`;
 
 /** The counts, sums, first rows and titles of what would be stored. */
 export function summaryOf(reading: CsvReading): ImportSummary {
@@ -52,7 +69,8 @@ export function summaryOf(reading: CsvReading): ImportSummary {
   for (const e of reading.entries) {
     if (e.acc_title !== '') {
       const title = { money_io: e.money_io, acc_title: e.acc_title };
-      if (!titles.has(titleKey(title))) titles.set(titleKey(title), title);
+      const key = titleKey(e.money_io, e.acc_title);
+      if (!titles.has(key)) titles.set(key, title);
     }
     if (e.is_no_data === 1) continue;
     if (e.money_io === 'i') income += BigInt(e.money_cents);

@@ -1,7 +1,13 @@
 import type { Worker } from 'node:worker_threads';
 import { startWorker, workerSource } from '../worker_start.js';
 import type { CsvEntry } from './csv_read.js';
-import type { FormRead, ImportAsk, ImportSummary, ImportTold } from './import_messages.js';
+import type {
+  FormRead,
+  ImportAsk,
+  ImportBounds,
+  ImportSummary,
+  ImportTold,
+} from './import_messages.js';
 
 const source = workerSource(import.meta.url, 'import_worker');
 
@@ -49,9 +55,8 @@ export class ImportThread {
     return this.#ask({ type: 'end' }) as Promise<FormRead>;
   }
 
-  check(stored: ReadonlyMap<number, bigint>): Promise<ImportSummary> {
-    const months = [...stored].map(([m, cents]): [number, string] => [m, String(cents)]);
-    return this.#ask({ type: 'check', stored: months }) as Promise<ImportSummary>;
+  check(bounds: ImportBounds): Promise<ImportSummary> {
+    return this.#ask({ type: 'check', bounds }) as Promise<ImportSummary>;
   }
 
   async rows(from: number, count: number): Promise<CsvEntry[]> {

@@ -3,7 +3,7 @@ import { parentPort } from 'node:worker_threads';
 import { CsvReader, type CsvReading } from './csv_read.js';
 import { FormStream } from './form_stream.js';
 import type { ImportAsk, ImportTold } from './import_messages.js';
-import { monthsOf, summaryOf, withinMonthTotals } from './import_summary.js';
+import { monthsOf, summaryOf, withinBounds } from './import_summary.js';
 
 /**
  * One import's reading, in a thread of its own: the form body arrives in chunks, its file is
@@ -57,8 +57,7 @@ async function answer(ask: ImportAsk): Promise<void> {
       return;
     }
     case 'check': {
-      const stored = new Map(ask.stored.map(([m, cents]) => [m, BigInt(cents)]));
-      reading = withinMonthTotals(reading!, stored);
+      reading = withinBounds(reading!, ask.bounds);
       tell(summaryOf(reading));
       return;
     }
