@@ -5,10 +5,14 @@ import { Refusal } from '../src/ledger/refusal.js';
 import { writeCommand, writeFor } from '../src/store/write.js';
 import { postForm, seedUser, storeKinds, suiteServer, type SeededUser } from './support/harness.js';
 import { entryFields, fixedFields } from './support/ledger_fixture.js';
+import { direct, login, session, signedIn, signUp } from './support/signin_fixture.js';
 
 const MONTH = 202603;
 const ROUNDS = 8;
 const PARALLEL = 6;
+/** Sign-ins hash a password each: fewer of them, and a refused one is answered after a second. */
+const SIGN_IN_ROUNDS = 3;
+const SIGN_INS = 4;
 
 const newEntry = {
   db_no: -1,
@@ -140,5 +144,21 @@ describe.each(storeKinds())('a withdrawal racing other requests (%s)', (dialect)
     }
     const failed = [...statuses].filter(([key]) => !/^(200|401|403) /.test(key));
     expect(failed).toEqual([]);
+  }, 60000);
+
+  it('answers a sign-in of the account while it is withdrawn as signed in before, refused or unknown, never a server error', async () => {
+    const statuses: number[] = [];
+    for (let round = 0; round < SIGN_IN_ROUNDS; round += 1) {
+      const attempt = direct('a long enough password');
+      const made = await signUp(server, attempt);
+      const user = session(attempt, signedIn(made.body));
+      const signIns = Array.from({ length: SIGN_INS }, () => login(server, attempt));
+      const withdrawal = postForm(server.app, Endpoint.retireAccount, {}, user);
+      for (const res of [await withdrawal, ...(await Promise.all(signIns))]) {
+        statuses.push(res.statusCode);
+      }
+    }
+    // Signed in before it, refused as a proof that no longer holds, or told the e-mail has no account.
+    expect(statuses.filter((status) => ![200, 401, 404].includes(status))).toEqual([]);
   }, 60000);
 });

@@ -2,7 +2,7 @@ import type { Locale, SigninProvider } from '@velto/protocol';
 import type { ServerContext } from '../context.js';
 import { starterCategories } from '../ledger/starter_categories.js';
 import { addCategories } from '../store/categories.js';
-import { addUser, findUser, replacePasswordHash } from '../store/users.js';
+import { addUser, findUser, holdUser, replacePasswordHash } from '../store/users.js';
 import { hashGate, HashingBusy } from './hash_gate.js';
 import { DUMMY_HASH, hashPassword, needsRehash, verifyPassword } from './password.js';
 import { checkProviderProof } from './providers.js';
@@ -162,8 +162,13 @@ async function upgradeHash(
   }
 }
 
+/** A token for the user, unless a withdrawal has removed the account since it was proven. */
 async function signedIn(ctx: ServerContext, userNo: number): Promise<SigninOutcome> {
-  return { kind: 'signed-in', userNo, token: await issueToken(ctx.store.db, userNo) };
+  const token = await ctx.store.db.transaction().execute(async (trx) => {
+    if (!(await holdUser(trx, ctx.store.dialect, userNo))) return undefined;
+    return issueToken(trx, userNo);
+  });
+  return token === undefined ? { kind: 'proof' } : { kind: 'signed-in', userNo, token };
 }
 
 /** Makes the account with its starter categories, or answers undefined when it exists already. */

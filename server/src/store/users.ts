@@ -5,15 +5,23 @@ import { refuse } from '../ledger/refusal.js';
 type Trx = Transaction<Database>;
 
 /**
- * Serialises one user's writes on PostgreSQL (SQLite runs one write at a time anyway), so that
- * checks and numbering inside a transaction see no concurrent change of the same user. A user
- * withdrawn after the request's token was checked is refused as signed out: nothing of theirs may
- * be written once the user row is gone.
+ * Whether the user is still there, its row locked until the transaction ends on PostgreSQL (SQLite
+ * runs one write at a time anyway): a withdrawal waits for the transaction, or came before it.
+ */
+export async function holdUser(trx: Trx, dialect: Dialect, userNo: number): Promise<boolean> {
+  const user = trx.selectFrom('users').select('user_no').where('user_no', '=', userNo);
+  return (
+    (await (dialect === 'postgres' ? user.forUpdate() : user).executeTakeFirst()) !== undefined
+  );
+}
+
+/**
+ * Serialises one user's writes, so that checks and numbering inside a transaction see no
+ * concurrent change of the same user. A user withdrawn after the request's token was checked is
+ * refused as signed out: nothing of theirs may be written once the user row is gone.
  */
 export async function lockUser(trx: Trx, dialect: Dialect, userNo: number): Promise<void> {
-  const user = trx.selectFrom('users').select('user_no').where('user_no', '=', userNo);
-  const found = await (dialect === 'postgres' ? user.forUpdate() : user).executeTakeFirst();
-  if (!found) refuse('the user has withdrawn', 401);
+  if (!(await holdUser(trx, dialect, userNo))) refuse('the user has withdrawn', 401);
 }
 
 /** The user a sign-in identity names, if any, with the password hash of a DIRECT account. */
