@@ -71,6 +71,13 @@ describe.runIf(browserSuitesRun())('the search of the whole ledger', () => {
       .toEqual(['2024.05\n지출 4,500', '2024.03\n지출 12,000']);
     await expect.poll(() => search.total().innerText()).toBe('2 건\n지출 16,500');
     await expectNoAxeViolations(page, 'search results');
+    await expect(search.exportResults()).resolves.toEqual({
+      name: 'ledger-search.csv',
+      text:
+        '\uFEFF날짜,구분,카테고리,금액,설명,무지출\r\n' +
+        '2024-05-02,지출,식비,4500.00,아이스COFFEE 2잔,0\r\n' +
+        '2024-03-10,지출,식비,12000.00,Coffee beans,0\r\n',
+    });
 
     await search.openFilters();
     await search.input('최소 금액').fill('10000');

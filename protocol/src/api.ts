@@ -190,6 +190,17 @@ const range = ['dateFrom', 'dateTo'] as const;
  */
 const rowIds = ['json_row_ids'] as const;
 
+/** What a search asks for; "" leaves a filter out. */
+const searchFields = [
+  'query',
+  'money_io',
+  'acc_codes',
+  'money_min',
+  'money_max',
+  'date_from',
+  'date_to',
+] as const;
+
 /** Every request of the app, by name: path, fields, answer kind and record type. */
 export const Api = {
   login: {
@@ -297,18 +308,16 @@ export const Api = {
    */
   searchEntries: {
     path: Endpoint.searchEntries,
-    fields: [
-      'query',
-      'money_io',
-      'acc_codes',
-      'money_min',
-      'money_max',
-      'date_from',
-      'date_to',
-      'cursor',
-    ],
+    fields: [...searchFields, 'cursor'],
     kind: 'loaderNoNone',
     answer: 'searchPage',
+  },
+  /** Every match of a search as CSV, newest first; "locale" names the header's words. */
+  exportSearchCsv: {
+    path: Endpoint.exportSearchCsv,
+    fields: [...searchFields, 'locale'],
+    kind: 'file',
+    answer: 'csv',
   },
   getChartDatas: {
     path: Endpoint.getChartDatas,

@@ -17,6 +17,7 @@ export const Endpoint = {
   copyBudget: '/tallynest/php/copy_budget.php',
   searchMoneyDatas: '/tallynest/php/search_money_datas.php',
   searchEntries: '/tallynest/php/search_entries.php',
+  exportSearchCsv: '/tallynest/php/export_search_csv.php',
   getChartDatas: '/tallynest/php/get_chart_datas.php',
   getChartDetail: '/tallynest/php/get_chart_detail.php',
   getAccount: '/tallynest/php/get_account.php',

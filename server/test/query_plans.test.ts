@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CompiledQuery } from 'kysely';
 import { updateText } from '../src/store/entries.js';
 import { entryListQuery } from '../src/store/entry_list.js';
+import { searchQuery, sumsQuery } from '../src/store/search.js';
 import { suiteServer } from './support/harness.js';
 
 // How SQLite runs the two statements a month's traffic leans on. Both give the same answers when
@@ -38,4 +39,17 @@ describe('query plans on sqlite', () => {
       'SEARCH entries USING INTEGER PRIMARY KEY (rowid=?)',
     ]);
   });
+
+  it.each([
+    ['a page', () => searchQuery(server.store.db, 'sqlite', 1, MEMO_SEARCH, null, 201)],
+    ['the sums', () => sumsQuery(server.store.db, 'sqlite', 1, MEMO_SEARCH)],
+  ])('searches the memos of %s from the index alone', async (_name, query) => {
+    const compiled = query().compile();
+    const entries = (await plan(compiled.sql, compiled.parameters)).filter((d) =>
+      / e /.test(` ${d} `),
+    );
+    expect(entries).toEqual([expect.stringMatching(/^SEARCH e USING COVERING INDEX /)]);
+  });
 });
+
+const MEMO_SEARCH = { text: '배달', accCodes: [] };

@@ -198,4 +198,52 @@ describe.each(storeKinds())('search of the whole ledger on %s', (dialect) => {
     );
     expect([res.statusCode, res.body]).toEqual([400, 'NO']);
   });
+
+  describe('exported as CSV', () => {
+    const exportOf = async (user: SeededUser, over: Record<string, string>) => {
+      const { cursor: _, ...fields } = search(over);
+      const res = await postForm(
+        server.app,
+        Endpoint.exportSearchCsv,
+        { ...fields, locale: 'ko' },
+        user,
+      );
+      return { status: res.statusCode, text: res.rawPayload.toString('utf8') };
+    };
+
+    it('writes every match newest first under the header, as the month export writes lines', async () => {
+      const user = await ledgerUser();
+      expect(await exportOf(user, { query: 'coffee' })).toEqual({
+        status: 200,
+        text:
+          '\uFEFF날짜,구분,카테고리,금액,설명,무지출\r\n' +
+          '2026-03-01,수입,월급,3000000.00,월급 COFFEE 수당,0\r\n' +
+          '2026-01-10,지출,식비,12.50,Coffee beans,0\r\n',
+      });
+    });
+
+    it('pages through more matches than one read holds', async () => {
+      const many: EntrySeed[] = Array.from({ length: 1205 }, (_, k) => ({
+        date: 20250101 + (k % 28),
+        acc_code: 10,
+        cents: 100,
+        memo: `many ${k}`,
+      }));
+      const user = await ledgerUser('exporter', many);
+      const lines = (await exportOf(user, { query: 'many' })).text.trim().split('\r\n');
+      expect(lines.length).toBe(1 + 1205);
+      expect(new Set(lines).size).toBe(lines.length);
+    });
+
+    it.each([
+      ['nothing at all: the header alone', {}, 200],
+      ['a reversed date range', { date_from: '20260301', date_to: '20260201' }, 400],
+      ['an unknown category', { acc_codes: '[99]' }, 400],
+    ])('%s', async (_name, over, status) => {
+      const user = await ledgerUser();
+      const answer = await exportOf(user, over);
+      expect(answer.status).toBe(status);
+      if (status === 200) expect(answer.text).toBe('\uFEFF날짜,구분,카테고리,금액,설명,무지출\r\n');
+    });
+  });
 });

@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
 
 /** The search over the ledger: its field, filters, the total, the months and their results. */
@@ -45,5 +46,13 @@ export class SearchScreen {
 
   input(name: string): Locator {
     return this.screen().getByRole('textbox', { name });
+  }
+
+  /** Exports the results and answers the downloaded file's name and text. */
+  async exportResults(): Promise<{ name: string; text: string }> {
+    const download = this.page.waitForEvent('download');
+    await this.screen().getByRole('button', { name: '이 결과 내보내기' }).click();
+    const file = await download;
+    return { name: file.suggestedFilename(), text: (await readFile(await file.path())).toString() };
   }
 }

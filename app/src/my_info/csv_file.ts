@@ -1,24 +1,3 @@
-import { Api, formFields, Marker, type NamesOfKind, type RequestOf } from '@velto/protocol';
-import type { Outcome } from '../common/ledger_api';
-import type { RequestFrame } from '../common/request_frame';
-
-const BOM = '\uFEFF';
-
-/**
- * A request answered by a file: status 200 and anything but "NO" is the file. The frame decodes
- * the body as UTF-8, which drops the byte-order mark, so it is put back: spreadsheet programs need
- * it to read the file as UTF-8.
- */
-export async function callFile<N extends NamesOfKind<'file'>>(
-  frame: RequestFrame,
-  name: N,
-  request: RequestOf<N>,
-): Promise<Exclude<Outcome<string>, { kind: 'none' }>> {
-  const answer = await frame.post(Api[name].path, formFields(name, request));
-  if (answer.status !== 200 || answer.body === Marker.no) return { kind: 'failed' };
-  return { kind: 'data', value: answer.body.startsWith(BOM) ? answer.body : BOM + answer.body };
-}
-
 /**
  * Double-byte pairs typical of each encoding spreadsheet programs save CSV in besides UTF-8: the
  * Hangul syllables of EUC-KR (KS X 1001), the kana of Shift_JIS. A file readable in both is read in

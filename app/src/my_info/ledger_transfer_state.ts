@@ -5,7 +5,8 @@ import { newRowId } from '../common/row_id';
 import { ScreenState, type ScreenDeps, type Stale } from '../common/screen_state';
 import type { ImportOutcome } from '../records/import_preview';
 import type { FileSaver } from '../platform/files';
-import { callFile, decodeCsvBytes } from './csv_file';
+import { callFile } from '../common/file_call';
+import { decodeCsvBytes } from './csv_file';
 import { exportFileName, exportRange, type ExportChoice } from './export_period';
 
 export interface TransferDeps extends ScreenDeps {

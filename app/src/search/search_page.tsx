@@ -4,6 +4,7 @@ import { formatAmount, formatCents, formatMonthDay } from '../common/formats';
 import { Icon } from '../common/icons';
 import { overlayStack } from '../common/overlay_stack';
 import { defaultScreenDeps } from '../common/screen_state';
+import { fileSaver } from '../platform/files';
 import { IconButton, ScreenHeader, ScreenTitle } from '../common/screen_header';
 import { useScreen } from '../common/use_screen';
 import type { EntryRecord } from '../records/entry';
@@ -166,6 +167,14 @@ function Results({ state, onPick }: { state: SearchState; onPick: (e: EntryRecor
         <span className="search-total-count">{tr('A 건', total.count)}</span>
         <SumFigures sum={total} />
       </section>
+      <button
+        type="button"
+        className="search-export"
+        disabled={state.isExporting}
+        onClick={() => void state.exportResults()}
+      >
+        {tr('이 결과 내보내기')}
+      </button>
       {state.groups().map((group) => (
         <section key={group.month} className="search-month" aria-label={monthLabel(group.month)}>
           <h2 className="search-month-title">
@@ -199,7 +208,7 @@ function Results({ state, onPick }: { state: SearchState; onPick: (e: EntryRecor
  */
 export function SearchPage({ onClose, onPick, deps }: SearchPageProps) {
   const state = useScreen(
-    () => new SearchState(deps ?? defaultScreenDeps),
+    () => new SearchState(deps ?? { ...defaultScreenDeps, files: fileSaver }),
     (s) => void s.loadCategories(),
   );
   const [filtersOpen, setFiltersOpen] = useState(false);

@@ -44,9 +44,17 @@ const page = (memos: string[], next = '', withSums = true) => ({
 function screen() {
   const frame = new FakeFrame();
   const timers: Array<() => void> = [];
+  const ui = new FakeUi();
+  const saved: Array<{ name: string; text: string }> = [];
   const state = new SearchState({
     frame,
-    ui: new FakeUi(),
+    ui,
+    files: {
+      save: (name, text) => {
+        saved.push({ name, text });
+        return Promise.resolve();
+      },
+    },
     now: () => new Date(2024, 2, 15),
     later: (run) => {
       timers.push(run);
@@ -57,7 +65,7 @@ function screen() {
     const due = timers.splice(0);
     for (const run of due) run();
   };
-  return { state, frame, timers, fire };
+  return { state, frame, timers, fire, ui, saved };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -234,5 +242,23 @@ describe('searching', () => {
     const { state } = screen();
     const entry = EntryRecord.fromJson(entryJson({ db_no: 42, date: 20231109, money_io: 'i' }));
     expect(state.targetOf(entry)).toEqual({ year: 2023, month: 11, kind: 'i', entryId: 42 });
+  });
+
+  it('exports every match of the criteria shown, without the cursor, as one file', async () => {
+    const { state, frame, fire, ui, saved } = screen();
+    state.change({ query: 'coffee', side: 'o' });
+    fire();
+    frame.answerNext(ok(page(['Coffee'], '20240305.1')));
+    await flush();
+    const exporting = state.exportResults();
+    void state.exportResults();
+    const sent = frame.posted.slice(1);
+    expect(sent.map((p) => [p.path, p.fields.query, p.fields.money_io, p.fields.cursor])).toEqual([
+      [Endpoint.exportSearchCsv, 'coffee', 'o', undefined],
+    ]);
+    frame.answerNext(ok('날짜,구분\r\n'));
+    await exporting;
+    expect(saved).toEqual([{ name: 'ledger-search.csv', text: '\uFEFF날짜,구분\r\n' }]);
+    expect(ui.toasts).toEqual(['내보냈습니다.']);
   });
 });

@@ -1,5 +1,9 @@
 import type { RequestOf } from '@velto/protocol';
+import { callFile } from '../common/file_call';
 import { LedgerApi } from '../common/ledger_api';
+import { session } from '../common/session';
+import type { FileSaver } from '../platform/files';
+import { tr } from '../texts/i18n';
 import { ScreenState, type ScreenDeps } from '../common/screen_state';
 import type { Category } from '../records/category';
 import type { EntryRecord } from '../records/entry';
@@ -21,6 +25,7 @@ export interface LedgerTarget {
 }
 
 export interface SearchDeps extends ScreenDeps {
+  files: FileSaver;
   /** Runs `run` after `ms`; answers the function that cancels it. */
   later?: (run: () => void, ms: number) => () => void;
 }
@@ -70,6 +75,10 @@ export function hasCriteria(c: SearchCriteria): boolean {
 
 /** The request of the criteria's first page, or of the page a cursor names. */
 export function searchRequest(c: SearchCriteria, cursor = ''): RequestOf<'searchEntries'> {
+  return { ...filterRequest(c), cursor };
+}
+
+function filterRequest(c: SearchCriteria): Omit<RequestOf<'searchEntries'>, 'cursor'> {
   return {
     query: c.query.trim(),
     money_io: c.side,
@@ -78,9 +87,11 @@ export function searchRequest(c: SearchCriteria, cursor = ''): RequestOf<'search
     money_max: c.amountMax.trim(),
     date_from: c.dateFrom.replaceAll('-', ''),
     date_to: c.dateTo.replaceAll('-', ''),
-    cursor,
   };
 }
+
+const CSV_TYPE = 'text/csv;charset=utf-8';
+export const EXPORT_FILE = 'ledger-search.csv';
 
 /** The entries grouped by month in the order they came, each month with its sums. */
 export function monthGroups(
@@ -131,15 +142,18 @@ export class SearchState extends ScreenState {
   isSearching = false;
   /** The shown results answer the criteria as they are. */
   isAnswered = false;
+  isExporting = false;
 
   private readonly api: LedgerApi;
+  private readonly files: FileSaver;
   private readonly later: NonNullable<SearchDeps['later']>;
   private cancelPending: (() => void) | undefined;
 
-  constructor(deps: SearchDeps) {
+  constructor(private readonly deps: SearchDeps) {
     super(deps);
     this.api = new LedgerApi(deps.frame);
     this.later = deps.later ?? defaultLater;
+    this.files = deps.files;
   }
 
   override detach(): void {
@@ -234,6 +248,30 @@ export class SearchState extends ScreenState {
       this.next = outcome.value.next;
     }
     this.redraw();
+  }
+
+  /** Every match of the criteria as shown, as a CSV file; a second tap while one runs does nothing. */
+  async exportResults(): Promise<void> {
+    if (this.isExporting || !this.isAnswered) return;
+    this.isExporting = true;
+    this.redraw();
+    try {
+      const request = { ...filterRequest(this.criteria), locale: session.languageCode };
+      const file = await this.request(() => callFile(this.deps.frame, 'exportSearchCsv', request), {
+        kind: 'export',
+      });
+      if (file.kind !== 'data') return;
+      try {
+        await this.files.save(EXPORT_FILE, file.value, CSV_TYPE);
+      } catch {
+        await this.deps.ui.notice(tr('파일을 저장하지 못했습니다.'));
+        return;
+      }
+      this.deps.ui.toast(tr('내보냈습니다.'));
+    } finally {
+      this.isExporting = false;
+      this.redraw();
+    }
   }
 
   /** Where the ledger shows a result. */

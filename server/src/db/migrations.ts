@@ -280,6 +280,25 @@ const households: Migration = {
   },
 };
 
+/**
+ * PostgreSQL: a trigram index over the memos, which a search for three letters or more reads
+ * instead of every entry of the user. Where the pg_trgm extension cannot be made (not installed,
+ * or no right to make it), the migration leaves it out and the search reads the user's entries.
+ */
+function memoTrigrams(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      if (dialect !== 'postgres') return;
+      await sql`do $$ begin
+          create extension if not exists pg_trgm;
+          create index if not exists entries_memo_trgm on entries using gin (memo gin_trgm_ops);
+        exception when others then
+          raise notice 'memo trigram index left out: %', sqlerrm;
+        end $$`.execute(db);
+    },
+  };
+}
+
 const migrations = (dialect: Dialect): Record<string, Migration> => ({
   '0001_initial': initial(dialect),
   '0002_report_index': reportIndex,
@@ -288,6 +307,7 @@ const migrations = (dialect: Dialect): Record<string, Migration> => ({
   '0006_imports': importsTable,
   '0008_households': households,
   '0009_entry_json': entryJson(dialect),
+  '0010_memo_trigrams': memoTrigrams(dialect),
 });
 
 /** The migrations a store must have run, oldest first. */

@@ -2,11 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { WireMoney, WireSearchPage, WireSearchSum } from '@velto/protocol';
 import type { ServerContext } from '../context.js';
-import { json } from '../http/answer.js';
+import type { Store } from '../db/connect.js';
+import type { Db } from '../db/schema.js';
+import { file, json } from '../http/answer.js';
 import { dateKey, int32, jsonArray, storedText } from '../http/input.js';
 import { ledgerRoute } from '../http/ledger_route.js';
 import { amountToCents, centsText } from '../ledger/amounts.js';
 import { refuse } from '../ledger/refusal.js';
+import { CSV_LANGUAGES, type CsvLanguage } from '../transfer/csv_columns.js';
+import { csvCells, csvHeader, csvStream } from '../transfer/csv_export.js';
 import {
   foldLatin,
   ownCategoryCount,
@@ -15,6 +19,8 @@ import {
   type SearchCursor,
   type SearchFilter,
 } from '../store/search.js';
+
+const CSV_TYPE = 'text/csv; charset=utf-8';
 
 /** Matches a page holds at most. */
 export const SEARCH_PAGE = 200;
@@ -51,7 +57,7 @@ const cursor = z
     return { date: Number(day), db_no: Number(row) };
   });
 
-const searchFields = {
+const filterFields = {
   query: storedText(SEARCH_TEXT_MAX),
   money_io: empty.or(z.enum(['i', 'o'])),
   acc_codes: z
@@ -62,15 +68,24 @@ const searchFields = {
   money_max: empty.or(amount),
   date_from: empty.or(date),
   date_to: empty.or(date),
-  cursor: empty.or(cursor),
 };
 
-type SearchInput = {
-  [K in keyof typeof searchFields]: z.output<(typeof searchFields)[K]>;
+const searchFields = { ...filterFields, cursor: empty.or(cursor) };
+
+const exportFields = {
+  ...filterFields,
+  locale: z
+    .string()
+    .max(16)
+    .transform((l): CsvLanguage => (Object.hasOwn(CSV_LANGUAGES, l) ? (l as CsvLanguage) : 'en')),
+};
+
+type FilterInput = {
+  [K in keyof typeof filterFields]: z.output<(typeof filterFields)[K]>;
 };
 
 /** The filter the fields name, refused when a range runs backwards. */
-function filterOf(input: SearchInput): SearchFilter {
+function filterOf(input: FilterInput): SearchFilter {
   const { money_min: min, money_max: max, date_from: from, date_to: to } = input;
   if (min !== undefined && max !== undefined && min > max) refuse('amount range reversed');
   if (from !== undefined && to !== undefined && from > to) refuse('date range reversed');
@@ -160,17 +175,62 @@ function wireSums(rows: readonly SumRow[]): NonNullable<WireSearchPage['sums']> 
   };
 }
 
+/** The search the fields name, refused when it names a category the user does not have. */
+async function ownFilter(db: Db, userNo: number, input: FilterInput): Promise<SearchFilter> {
+  const filter = filterOf(input);
+  if (
+    filter.accCodes.length > 0 &&
+    (await ownCategoryCount(db, userNo, filter.accCodes)) !== filter.accCodes.length
+  ) {
+    refuse('unknown category');
+  }
+  return filter;
+}
+
+/** The header, then every match newest first, page by page, all read in one snapshot. */
+async function* matchLines(
+  store: Store,
+  userNo: number,
+  filter: SearchFilter,
+  language: CsvLanguage,
+): AsyncGenerator<string[]> {
+  yield csvHeader(language);
+  if (!narrows(filter)) return;
+  const snapshot = await store.snapshot();
+  try {
+    let after: SearchCursor | null = null;
+    for (;;) {
+      const page = await searchEntries(
+        snapshot.db,
+        store.dialect,
+        userNo,
+        filter,
+        after,
+        EXPORT_PAGE,
+      );
+      for (const row of page) yield csvCells(row, language);
+      const last = page.at(-1);
+      if (page.length < EXPORT_PAGE || !last) return;
+      after = { date: last.date, db_no: last.db_no };
+    }
+  } finally {
+    await snapshot.close();
+  }
+}
+
+/** Matches read per page of an export: each page a short query, other requests run between. */
+const EXPORT_PAGE = 1000;
+
 export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, dialect } = ctx.store;
 
+  ledgerRoute(app, ctx, 'exportSearchCsv', exportFields, async (input, user) => {
+    const filter = await ownFilter(db, user.user_no, input);
+    return file(CSV_TYPE, csvStream(matchLines(ctx.store, user.user_no, filter, input.locale)));
+  });
+
   ledgerRoute(app, ctx, 'searchEntries', searchFields, async (input, user) => {
-    const filter = filterOf(input);
-    if (
-      filter.accCodes.length > 0 &&
-      (await ownCategoryCount(db, user.user_no, filter.accCodes)) !== filter.accCodes.length
-    ) {
-      refuse('unknown category');
-    }
+    const filter = await ownFilter(db, user.user_no, input);
     const first = input.cursor === undefined;
     if (!narrows(filter)) {
       return json<WireSearchPage>({

@@ -35,16 +35,20 @@ export function anywherePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** A run of three letters or digits: what a trigram index can look up. */
+const TRIGRAM = /[\p{L}\p{N}]{3}/u;
+
 /**
  * The memo holds the text, Latin capitals folded: SQLite's LIKE folds exactly those, as
- * PostgreSQL's lower() does under the C collation (ILIKE or lower() under the database's own
- * collation would fold every script). A % or _ the user typed is matched as itself either way.
+ * PostgreSQL's lower() does under the C collation. PostgreSQL's ILIKE folds every script, so it
+ * finds at least those memos, through the trigram index when the text has a trigram; the exact
+ * test then keeps the same memos as SQLite. A % or _ the user typed is matched as itself.
  */
 function memoHolds(eb: Scope, dialect: Dialect, text: string): Expression<SqlBool> {
-  if (dialect === 'sqlite') {
-    return sql<SqlBool>`e.memo like ${anywherePattern(text)} escape '\\'`;
-  }
-  return sql<SqlBool>`strpos(lower(e.memo collate "C"), ${text}) > 0`;
+  const pattern = anywherePattern(text);
+  if (dialect === 'sqlite') return sql<SqlBool>`e.memo like ${pattern} escape '\\'`;
+  const exact = sql<SqlBool>`strpos(lower(e.memo collate "C"), ${text}) > 0`;
+  return TRIGRAM.test(text) ? eb.and([sql<SqlBool>`e.memo ilike ${pattern}`, exact]) : exact;
 }
 
 function conditions(
@@ -79,7 +83,7 @@ function fromEntries(db: Db) {
  * Up to `limit` matching entries after the cursor, newest first (by date, then row number): a
  * keyset, so a later page is one short query however many came before.
  */
-export function searchEntries(
+export function searchQuery(
   db: Db,
   dialect: Dialect,
   userNo: number,
@@ -119,12 +123,15 @@ export function searchEntries(
     })
     .orderBy('e.date', 'desc')
     .orderBy('e.db_no', 'desc')
-    .limit(limit)
-    .execute();
+    .limit(limit);
+}
+
+export function searchEntries(...args: Parameters<typeof searchQuery>) {
+  return searchQuery(...args).execute();
 }
 
 /** Every match counted and summed by month and kind, as exact decimal texts of hundredths. */
-export function searchSums(db: Db, dialect: Dialect, userNo: number, filter: SearchFilter) {
+export function sumsQuery(db: Db, dialect: Dialect, userNo: number, filter: SearchFilter) {
   const month = sql<number>`e.date / 100`;
   return db
     .selectFrom('entries as e')
@@ -136,8 +143,11 @@ export function searchSums(db: Db, dialect: Dialect, userNo: number, filter: Sea
     ])
     .where((eb) => eb.and(conditions(eb as unknown as Scope, dialect, userNo, filter)))
     .groupBy([month, 'e.money_io'])
-    .orderBy(month, 'desc')
-    .execute();
+    .orderBy(month, 'desc');
+}
+
+export function searchSums(...args: Parameters<typeof sumsQuery>) {
+  return sumsQuery(...args).execute();
 }
 
 /** How many of the codes name categories of the user. */

@@ -44,30 +44,42 @@ async function* snapshotRows(
   range: ExportRange,
   language: CsvLanguage,
 ): AsyncGenerator<string[]> {
-  yield [...CSV_LANGUAGES[language].header];
+  yield csvHeader(language);
   let after: PageEnd | null = null;
   for (;;) {
     const page = await entryPage(db, userNo, range, after);
-    for (const row of page) {
-      yield [
-        dateCell(row.date),
-        kindCell(row.money_io, language),
-        textCell(row.acc_title ?? ''),
-        amountCell(Number(row.money_cents)),
-        textCell(row.memo),
-        markCell(row.is_no_data),
-      ];
-    }
+    for (const row of page) yield csvCells(row, language);
     const end = page.at(-1);
     if (page.length < PAGE_ROWS || !end) return;
     after = { date: end.date, db_no: Number(end.db_no) };
   }
 }
 
+/** An entry as one line of the file. */
+export interface CsvEntry {
+  date: number;
+  money_io: string;
+  acc_title: string | null;
+  money_cents: number | string;
+  memo: string;
+  is_no_data: number;
+}
+
+export const csvHeader = (language: CsvLanguage): string[] => [...CSV_LANGUAGES[language].header];
+
+export function csvCells(row: CsvEntry, language: CsvLanguage): string[] {
+  return [
+    dateCell(row.date),
+    kindCell(row.money_io, language),
+    textCell(row.acc_title ?? ''),
+    amountCell(Number(row.money_cents)),
+    textCell(row.memo),
+    markCell(row.is_no_data),
+  ];
+}
+
 /**
- * The CSV as a stream: UTF-8 with a byte-order mark, the header in the language's words, CRLF
- * line ends, fields quoted where RFC 4180 needs it. A failing query destroys the stream with its
- * error, which the reply sees, so the answer is cut off rather than complete but short.
+ * The user's entries in the range by date and row number as a CSV stream (see csvStream).
  */
 export function entriesCsv(
   store: Pick<Store, 'snapshot'>,
@@ -75,8 +87,17 @@ export function entriesCsv(
   range: ExportRange,
   language: CsvLanguage,
 ): Readable {
+  return csvStream(exportedRows(store, userNo, range, language));
+}
+
+/**
+ * Lines as a CSV stream: UTF-8 with a byte-order mark, CRLF line ends, fields quoted where
+ * RFC 4180 needs it. A failing query destroys the stream with its error, which the reply sees,
+ * so the answer is cut off rather than complete but short.
+ */
+export function csvStream(lines: AsyncIterable<string[]>): Readable {
   return pipeline(
-    Readable.from(exportedRows(store, userNo, range, language)),
+    Readable.from(lines),
     // The library quotes only the record delimiter itself; a lone CR or LF needs quotes as much.
     stringify({ bom: true, record_delimiter: 'windows', quoted_match: /[\r\n]/ }),
     () => undefined,
