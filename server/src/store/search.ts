@@ -91,39 +91,43 @@ export function searchQuery(
   after: SearchCursor | null,
   limit: number,
 ) {
-  return fromEntries(db)
-    .select([
-      'e.db_no',
-      'e.money_io',
-      'e.date',
-      'e.day',
-      'e.acc_code',
-      'a.acc_title',
-      'e.memo',
-      'e.money_cents',
-      'e.font_color',
-      'a.bg_color',
-      'e.row_bg_color',
-      'e.is_no_data',
-      'e.fixed_db_no',
-      'e.row_id',
-    ])
-    .where((eb) => {
-      const all = conditions(eb, dialect, userNo, filter);
-      if (after) {
-        all.push(
-          eb('e.date', '<=', after.date),
-          eb.or([
-            eb('e.date', '<', after.date),
-            eb.and([eb('e.date', '=', after.date), eb('e.db_no', '<', after.db_no)]),
-          ]),
-        );
-      }
-      return eb.and(all);
-    })
-    .orderBy('e.date', 'desc')
-    .orderBy('e.db_no', 'desc')
-    .limit(limit);
+  return (
+    fromEntries(db)
+      .select([
+        'e.db_no',
+        'e.money_io',
+        'e.date',
+        'e.day',
+        'e.acc_code',
+        'a.acc_title',
+        'e.memo',
+        'e.money_cents',
+        'e.font_color',
+        'a.bg_color',
+        'e.row_bg_color',
+        'e.is_no_data',
+        'e.fixed_db_no',
+        'e.row_id',
+      ])
+      .where((eb) => {
+        const all = conditions(eb, dialect, userNo, filter);
+        if (after) {
+          all.push(
+            eb('e.date', '<=', after.date),
+            eb.or([
+              eb('e.date', '<', after.date),
+              eb.and([eb('e.date', '=', after.date), eb('e.db_no', '<', after.db_no)]),
+            ]),
+          );
+        }
+        return eb.and(all);
+      })
+      .orderBy('e.date', 'desc')
+      // db_no + 0 keeps SQLite off the month-list index, whose (date, db_no) order it would walk
+      // with a table read for every entry to test its memo; the covering index holds the memo.
+      .orderBy(sql`e.db_no + 0`, 'desc')
+      .limit(limit)
+  );
 }
 
 export function searchEntries(...args: Parameters<typeof searchQuery>) {
