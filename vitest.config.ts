@@ -1,4 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { nodeRefusal } from './server/src/node_version.js';
+
+// On an older Node.js every suite that starts the server would fail without saying why.
+const refusal = nodeRefusal(process.versions.node);
+if (refusal) throw new Error(refusal);
 
 export default defineConfig({
   test: {
