@@ -15,6 +15,7 @@ import { tr } from '../texts/i18n';
 import { Icon } from '../common/icons';
 import { useScreen } from '../common/use_screen';
 import { LedgerTransferRows } from './ledger_transfer_rows';
+import { SharingRows } from './sharing_rows';
 import { MyInfoState, providerBadge, type MyInfoDeps } from './my_info_state';
 
 function accountDeps(): MyInfoDeps {
@@ -84,6 +85,7 @@ export function MyInfoPage() {
         />
       )}
       <LedgerTransferRows />
+      <SharingRows />
     </div>
   );
 }
