@@ -135,9 +135,16 @@ describe('pie titles', () => {
     { name: 'small slices side by side', values: [90, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1] },
     { name: 'even slices', values: [25, 25, 25, 25] },
     { name: 'one slice', values: [100] },
-  ])('$name: no title overlaps another, the hole or the box edge', ({ values }) => {
-    const titles = values.map((_, i) => [`카테고리 ${i}`]);
-    const labels = layout(values, titles);
+    {
+      name: 'almost all in one slice, titled on three lines',
+      values: [0.28, 99.72],
+      lines: ['지출', '99.72 %', '1,236,503,609'],
+      // As the page draws it smaller, to give the figures beside it room.
+      radius: 80,
+    },
+  ])('$name: no title overlaps another, the hole or the box edge', ({ values, lines, radius }) => {
+    const titles = values.map((_, i) => lines ?? [`카테고리 ${i}`]);
+    const labels = layout(values, titles, radius);
     const blocks = labels.map(blockOf);
     blocks.forEach((a, i) =>
       blocks.slice(i + 1).forEach((b) => expect(overlap(a, b), `${i}`).toBe(false)),

@@ -138,7 +138,12 @@ function insideLabel(
       [x - width / 2, y + height / 2],
       [x + width / 2, y + height / 2],
     ];
-    if (corners.every((c) => inSection(section, c))) {
+    // The box's point nearest the centre: an edge may pass the hole between two corners.
+    const near = Math.hypot(
+      Math.max(x - width / 2, Math.min(0, x + width / 2)),
+      Math.max(y - height / 2, Math.min(0, y + height / 2)),
+    );
+    if (near >= PIE_HOLE + 2 && corners.every((c) => inSection(section, c))) {
       return { index: section.index, lines, x, y, anchor: 'middle', leader: null };
     }
   }

@@ -107,7 +107,7 @@ export function MoneyIoPage({ state, label }: { state: ChartState; label: string
         startDegrees={0}
         animation="quick"
         label={label}
-        minScale={0.7}
+        minScale={0.45}
       />
       <RowsPane>
         <ChartRowList state={state} list="moneyIo" label={label} />
