@@ -130,6 +130,8 @@ export interface PageOptions {
   colorScheme?: 'light' | 'dark';
   /** Viewport width; the phone's 390 unless told. */
   width?: number;
+  /** Viewport height; the phone's 844 unless told. */
+  height?: number;
 }
 
 /** A phone-sized page with animations off. */
@@ -139,7 +141,7 @@ export async function openPage(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL: opts.baseURL,
-    viewport: { width: opts.width ?? 390, height: 844 },
+    viewport: { width: opts.width ?? 390, height: opts.height ?? 844 },
     locale: opts.locale ?? 'ko-KR',
     colorScheme: opts.colorScheme ?? 'light',
     reducedMotion: 'reduce',

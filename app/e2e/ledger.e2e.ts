@@ -101,10 +101,10 @@ describe.runIf(browserSuitesRun())('ledger screen in the browser', () => {
     await ledger.rowMenu(0, '배경색');
     await ledger.page.getByRole('dialog').getByRole('button', { name: '연한 파랑' }).click();
     const background = () => ledger.line(0).evaluate((el) => getComputedStyle(el).backgroundColor);
-    await expect(background()).resolves.toBe('rgb(227, 242, 253)');
+    await expect.poll(background).toBe('rgb(227, 242, 253)');
     await ledger.save();
     await reload(ledger);
-    await expect(background()).resolves.toBe('rgb(227, 242, 253)');
+    await expect.poll(background).toBe('rgb(227, 242, 253)');
   });
 
   it('deletes a row after the confirmation', async () => {

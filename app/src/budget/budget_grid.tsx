@@ -2,6 +2,8 @@ import { memo } from 'react';
 import { formatDate, formatAmount } from '../common/formats';
 import { tr } from '../texts/i18n';
 import { LineField } from '../common/line_field';
+import { useFitText } from '../common/fit_text';
+import { FittedText } from '../common/fitted_text';
 import type { BudgetLine } from '../records/budget_line';
 import type { EntryRecord } from '../records/entry';
 import { budgetFieldText, type BudgetKind, type TabTotals } from './budget_lines';
@@ -16,19 +18,21 @@ export function BudgetGridTitle({ totals }: { totals: TabTotals }) {
       <span className="budget-title-category" role="columnheader">
         {tr('카테고리')}
       </span>
-      <span className="budget-cell" role="columnheader">
+      <span className="budget-cell" role="columnheader" data-fit-box>
         {tr('예산')}
-        <span>{shown(totals.budget)}</span>
+        <FittedText kind="number" text={shown(totals.budget)} />
       </span>
-      <span className="budget-cell" role="columnheader">
+      <span className="budget-cell" role="columnheader" data-fit-box>
         {tr('결산')}
-        <span>{shown(totals.report)}</span>
+        <FittedText kind="number" text={shown(totals.report)} />
       </span>
-      <span className="budget-cell" role="columnheader">
+      <span className="budget-cell" role="columnheader" data-fit-box>
         {tr('차액')}
-        <span className={totals.difference < 0 ? 'budget-total-negative' : 'budget-total'}>
-          {shown(totals.difference)}
-        </span>
+        <FittedText
+          kind="number"
+          className={totals.difference < 0 ? 'budget-total-negative' : 'budget-total'}
+          text={shown(totals.difference)}
+        />
       </span>
     </div>
   );
@@ -51,25 +55,29 @@ export const BudgetRow = memo(function BudgetRow({
   line,
   version,
 }: BudgetRowProps) {
+  const category = useFitText<HTMLSpanElement>('label', line.categoryTitle);
+  const report = useFitText<HTMLButtonElement>('number', formatAmount(line.report));
   return (
     <>
       <div className="budget-line-row" role="row">
-        <span className="budget-category" role="cell">
+        <span ref={category} className="budget-category" role="cell">
           {line.categoryTitle}
         </span>
-        <span className="budget-cell" role="cell">
+        <span className="budget-cell" role="cell" data-fit-box>
           <LineField
             className="budget-field"
             label={tr('예산')}
             inputMode="decimal"
+            fit="number"
             text={budgetFieldText(line.budget)}
             version={version}
             onType={(text) => state.typeBudget(line, text)}
             onEnter={() => state.redraw()}
           />
         </span>
-        <span className="budget-cell" role="cell">
+        <span className="budget-cell" role="cell" data-fit-box>
           <button
+            ref={report}
             type="button"
             className="budget-report"
             aria-label={`${tr('결산')} ${formatAmount(line.report)}`}
@@ -84,8 +92,9 @@ export const BudgetRow = memo(function BudgetRow({
             line.remaining < 0 ? 'budget-cell budget-remain-negative' : 'budget-cell budget-remain'
           }
           role="cell"
+          data-fit-box
         >
-          {shown(line.remaining)}
+          <FittedText kind="number" text={shown(line.remaining)} />
         </span>
       </div>
       {line.showDetail && <BudgetDetails entries={state.detailEntries} />}

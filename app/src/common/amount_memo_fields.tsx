@@ -40,6 +40,7 @@ export function AmountMemoFields<R extends { memo: string }>({
         className={`${prefix}-amount`}
         label={tr('금액')}
         inputMode={decimalKeypad ? 'decimal' : undefined}
+        fit="number"
         text={amountText}
         version={version}
         onType={(text) => state.typeAmount(row, text)}

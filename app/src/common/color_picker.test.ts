@@ -12,6 +12,14 @@ describe('colour picker height', () => {
     expect(height).toBeLessThan(0.8 * 844);
   });
 
+  it('holds the no-colour item, every swatch and the close button under them', () => {
+    const items = ledgerColumnBgColors.length + 1;
+    const close = 8 + 40;
+    expect(colorPickerHeight(ledgerColumnBgColors.length, 844)).toBe(
+      items * 42 + (items - 1) * 11 + close,
+    );
+  });
+
   it('takes at most 0.8 of a short screen, so its list scrolls', () => {
     expect(colorPickerHeight(ledgerColumnBgColors.length, 500)).toBe(400);
   });

@@ -8,9 +8,19 @@ import { argbToCss } from './argb';
 import { paletteColorName } from './palette_names';
 import './color_picker.css';
 
-/** Room for the no-colour item and the swatches, at most 0.8 of the screen; the list scrolls. */
+const SWATCH_PX = 42;
+const GAP_PX = 11;
+/** The close button under the list and the space above it. */
+const CLOSE_PX = 48;
+
+/**
+ * Room for the no-colour item, every swatch and the close button, at most 0.8 of the screen;
+ * the list scrolls only on a screen too short for it.
+ */
 export function colorPickerHeight(colors: number, screenHeight: number): number {
-  return Math.min(60 + 53 * colors, 0.8 * screenHeight);
+  const items = colors + 1;
+  const list = items * SWATCH_PX + (items - 1) * GAP_PX;
+  return Math.min(list + CLOSE_PX, 0.8 * screenHeight);
 }
 
 /**

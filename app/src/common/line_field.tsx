@@ -7,6 +7,7 @@ import {
   type Ref,
   type SyntheticEvent,
 } from 'react';
+import { fitText, type FitKind } from './fit_text';
 
 function cursorToEnd(event: SyntheticEvent<HTMLInputElement>): void {
   const input = event.currentTarget;
@@ -36,6 +37,8 @@ export interface LineFieldProps {
   enterKeyHint?: InputHTMLAttributes<HTMLInputElement>['enterKeyHint'];
   /** For a screen that moves the focus to the field. */
   inputRef?: Ref<HTMLInputElement | null>;
+  /** An amount's field fits its text into its width, as it is drawn and as it is typed. */
+  fit?: FitKind;
 }
 
 /**
@@ -53,6 +56,7 @@ export function LineField({
   type,
   enterKeyHint,
   inputRef,
+  fit,
 }: LineFieldProps) {
   const field = useRef<HTMLInputElement>(null);
   const drawn = useRef(version);
@@ -69,6 +73,14 @@ export function LineField({
     if (field.current) field.current.value = text;
   }, [text, version]);
 
+  useLayoutEffect(() => {
+    if (fit && field.current) fitText(field.current, fit);
+  }, [fit, text, version]);
+
+  const refit = (event: SyntheticEvent<HTMLInputElement>) => {
+    if (fit) fitText(event.currentTarget, fit);
+  };
+
   return (
     <input
       ref={field}
@@ -82,8 +94,13 @@ export function LineField({
         const input = event.currentTarget;
         const kept = onType(input.value);
         if (typeof kept === 'string' && kept !== input.value) input.value = kept;
+        refit(event);
       }}
-      onFocus={cursorToEnd}
+      onFocus={(event) => {
+        cursorToEnd(event);
+        refit(event);
+      }}
+      onBlur={refit}
       onClick={cursorToEnd}
       onKeyDown={(event) => {
         if (event.key === 'Enter') onEnter();

@@ -6,6 +6,7 @@ import type { FixedOutput } from '../records/fixed_output';
 import { argbToCss } from '../common/argb';
 import { categoryCellClass } from '../common/category_cell';
 import { AmountMemoFields } from '../common/amount_memo_fields';
+import { useFitText } from '../common/fit_text';
 import type { FixedOutputState } from './fixed_output_state';
 import { amountFieldText, rowHasMenu } from './fixed_rows';
 
@@ -27,6 +28,7 @@ export const FixedOutputLine = memo(function FixedLine({
   row,
   version,
 }: FixedOutputLineProps) {
+  const category = useFitText<HTMLButtonElement>('label', row.categoryTitle);
   return (
     <li className="fo-line">
       <button
@@ -38,6 +40,7 @@ export const FixedOutputLine = memo(function FixedLine({
         {row.day}
       </button>
       <button
+        ref={category}
         type="button"
         className={categoryCellClass('fo-category', row)}
         aria-label={row.categoryTitle === '' ? tr('카테고리') : undefined}

@@ -7,6 +7,8 @@ import { tr } from '../texts/i18n';
 import type { FixedOutput } from '../records/fixed_output';
 import { argbToCss } from '../common/argb';
 import { categoryCellClass } from '../common/category_cell';
+import { useFitText } from '../common/fit_text';
+import { FittedText } from '../common/fitted_text';
 import { IconButton, ScreenHeader } from '../common/screen_header';
 import { AmountMemoFields, type LineTyping } from '../common/amount_memo_fields';
 import type { FixedOutputPickerState } from './fixed_output_picker_state';
@@ -37,6 +39,7 @@ function PickerLine({
   f: FixedOutput;
   version: number;
 }) {
+  const category = useFitText<HTMLSpanElement>('label', f.categoryTitle);
   return (
     <li className="fixed-line">
       <select
@@ -52,6 +55,7 @@ function PickerLine({
         ))}
       </select>
       <span
+        ref={category}
         className={categoryCellClass('fixed-category', f)}
         style={{ background: f.bgColor >= 0 ? argbToCss(f.bgColor) : undefined }}
       >
@@ -125,11 +129,11 @@ export function SelectFixedPage({
             <Dialog.Title className="screen-header-title">{tr('고정 지출 등록')}</Dialog.Title>
           </ScreenHeader>
           <div className="fixed-title">
-            <span className="fixed-title-day">{tr('날짜B')}</span>
-            <span className="fixed-title-category">{tr('카테고리')}</span>
-            <span className="fixed-title-amount">{tr('금액')}</span>
-            <span className="fixed-title-memo">{tr('설명')}</span>
-            <span className="fixed-title-state">{monthTitle}</span>
+            <FittedText kind="label" className="fixed-title-day" text={tr('날짜B')} />
+            <FittedText kind="label" className="fixed-title-category" text={tr('카테고리')} />
+            <FittedText kind="label" className="fixed-title-amount" text={tr('금액')} />
+            <FittedText kind="label" className="fixed-title-memo" text={tr('설명')} />
+            <FittedText kind="label" className="fixed-title-state" text={monthTitle} />
           </div>
           {picker.fixedOutputs.length === 0 ? (
             <div className="fixed-empty">{tr('등록된 고정 지출이 없습니다.')}</div>

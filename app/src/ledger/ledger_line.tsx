@@ -8,6 +8,7 @@ import { amountFieldText } from '../common/amount_label';
 import { argbToCss } from '../common/argb';
 import { categoryCellClass } from '../common/category_cell';
 import { AmountMemoFields } from '../common/amount_memo_fields';
+import { useFitText } from '../common/fit_text';
 import type { LedgerState } from './ledger_state';
 import { rowHasMenu, type RowKind } from './row_menu';
 
@@ -39,6 +40,7 @@ export const LedgerLine = memo(function LedgerLine({
   useEffect(() => {
     if (marked) line.current?.scrollIntoView({ block: 'center' });
   }, [marked]);
+  const category = useFitText<HTMLButtonElement>('label', row.categoryTitle);
   const noSpending = kind === 'o' && row.noSpending === 1;
 
   useLayoutEffect(() => {
@@ -76,6 +78,7 @@ export const LedgerLine = memo(function LedgerLine({
             version={version}
           />
           <button
+            ref={category}
             type="button"
             className={categoryCellClass('ledger-category', row)}
             aria-label={row.categoryTitle === '' ? tr('카테고리') : undefined}

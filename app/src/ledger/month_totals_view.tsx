@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { mdiCloudUploadOutline } from '@mdi/js';
 import { formatCents } from '../common/formats';
+import { fitText } from '../common/fit_text';
 import { Icon } from '../common/icons';
 import { tr } from '../texts/i18n';
 import type { LedgerState } from './ledger_state';
@@ -28,9 +29,13 @@ export function MonthTotalsView({ state, version }: { state: LedgerState; versio
       difference: live.income - live.expense,
     };
     for (const name of FIGURES) {
-      const figure = element.querySelector(`[data-figure="${name}"]`);
+      const figure = element.querySelector<HTMLElement>(`[data-figure="${name}"]`);
       if (figure) {
-        figure.textContent = state.isLoading ? '' : formatCents(cents[name], { showZero: true });
+        const text = state.isLoading ? '' : formatCents(cents[name], { showZero: true });
+        if (figure.textContent !== text) {
+          figure.textContent = text;
+          fitText(figure, 'number');
+        }
       }
     }
     const unsaved = element.querySelector<HTMLElement>('.ledger-totals-unsaved');

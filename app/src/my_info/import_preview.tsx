@@ -3,6 +3,7 @@ import { formatDate, formatCents } from '../common/formats';
 import { tr } from '../texts/i18n';
 import type { ImportOutcome } from '../records/import_preview';
 import { DialogCard } from '../common/dialog_frame';
+import { FittedText } from '../common/fitted_text';
 
 /** The reasons the server gives for a row it cannot read, in the user's words. */
 const REASONS: Record<string, string> = {
@@ -111,7 +112,10 @@ export function ImportPreview({
                   <td>{kindWord(r.money_io)}</td>
                   <td>{r.acc_title}</td>
                   <td className="transfer-amount">
-                    {r.is_no_data === 1 ? tr('무  지  출') : total(r.cents)}
+                    <FittedText
+                      kind="number"
+                      text={r.is_no_data === 1 ? tr('무  지  출') : total(r.cents)}
+                    />
                   </td>
                   <td>{r.memo}</td>
                 </tr>
