@@ -103,6 +103,9 @@ describe.runIf(browserSuitesRun())('the search of the whole ledger', () => {
 
   it('opens the ledger on a tapped result’s month with its line in view and marked', async () => {
     const { page, ledger, search } = await signedIn();
+    await search.field().fill('장보기');
+    await expect.poll(async () => (await search.memos()).length).toBe(40);
+    await expect.poll(() => search.total().innerText()).toBe('40 건\n지출 40,000');
     await search.field().fill('배달');
     await search.result('배달 치킨').click();
     await search.screen().waitFor({ state: 'detached' });

@@ -117,6 +117,7 @@ const CANDIDATE_ROUNDS = 60;
 async function plainScan(
   store: { db: Kysely<Database>; dialect: 'sqlite' | 'postgres' },
   userNo: number,
+  how: string,
 ) {
   for (const [label, text] of TEXTS) {
     const filter = { text: text.toLowerCase(), accCodes: [] };
@@ -130,7 +131,7 @@ async function plainScan(
         ]),
       CANDIDATE_ROUNDS,
     );
-    console.log(`  plain scan, ${label} (${count} found): ${figure}`);
+    console.log(`  ${how}, ${label} (${count} found): ${figure}`);
   }
 }
 
@@ -156,34 +157,29 @@ async function sqliteTrigram(db: Kysely<Database>, userNo: number) {
             order by e.date desc, e.db_no desc limit 201`.execute(db),
       CANDIDATE_ROUNDS,
     );
-    console.log(`  FTS5 trigram, ${label}: ${figure}`);
+    console.log(`  FTS5 trigram, ${label}, first page alone: ${figure}`);
   }
   await sql`drop table bench_fts`.execute(db);
 }
 
-/** A pg_trgm index over every memo, and the user's first page through it. */
-async function postgresTrigram(db: Kysely<Database>, userNo: number) {
-  await sql`create extension if not exists pg_trgm`.execute(db);
+/**
+ * The store's search without the pg_trgm index the migration makes, then with it built anew:
+ * texts with three letters or more read it, shorter ones the user's entries.
+ */
+async function postgresTrigram(
+  store: { db: Kysely<Database>; dialect: 'sqlite' | 'postgres' },
+  userNo: number,
+) {
+  await plainScan(store, userNo, 'plain scan');
   const started = performance.now();
-  await sql`create index bench_trgm on entries using gin (memo gin_trgm_ops)`.execute(db);
-  await sql`analyze entries`.execute(db);
+  await sql`create index entries_memo_trgm on entries using gin (memo gin_trgm_ops)`.execute(
+    store.db,
+  );
+  await sql`analyze entries`.execute(store.db);
   console.log(
     `  pg_trgm: built over every entry in ${(performance.now() - started).toFixed(0)} ms`,
   );
-  for (const [label, text] of TEXTS) {
-    const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const figure = await timed(
-      () =>
-        sql`select e.db_no from entries e where e.user_no = ${userNo} and e.memo ilike ${pattern}
-            order by e.date desc, e.db_no desc limit 201`.execute(db),
-      CANDIDATE_ROUNDS,
-    );
-    console.log(
-      `  pg_trgm, ${label}${[...text].length < 3 ? ' (under 3 characters)' : ''}: ${figure}`,
-    );
-  }
-  await sql`drop index bench_trgm`.execute(db);
-  await sql`analyze entries`.execute(db);
+  await plainScan(store, userNo, 'with pg_trgm');
 }
 
 /** The searches sent to the server: a label and the fields that differ from an empty search. */
@@ -210,6 +206,8 @@ const REQUESTS: ReadonlyArray<[string, Record<string, string>]> = [
 async function runOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promise<void> {
   console.log(`\n== search, ${dialect} ==`);
   await onFreshStore('ledger-search-bench', adminUrl, async ({ dataDir, databaseUrl, store }) => {
+    // Seeded without the memo index, which is built once the memos are written.
+    if (dialect === 'postgres') await sql`drop index entries_memo_trgm`.execute(store.db);
     const [userNo] = await seedUsers(store.db, 1, 'owner');
     if (userNo === undefined) throw new Error('no user seeded');
     await seedLedgerFrame(store.db, userNo);
@@ -234,9 +232,12 @@ async function runOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promise
     );
 
     console.log('ways to find a memo, store time in process:');
-    await plainScan(store, userNo);
-    if (dialect === 'sqlite') await sqliteTrigram(store.db, userNo);
-    else await postgresTrigram(store.db, userNo);
+    if (dialect === 'sqlite') {
+      await plainScan(store, userNo, 'plain scan');
+      await sqliteTrigram(store.db, userNo);
+    } else {
+      await postgresTrigram(store, userNo);
+    }
 
     const token = await issueToken(store.db, userNo);
     const server = await startServerChild({

@@ -34,6 +34,7 @@ const LOAD_PROCESSES = 4;
 /** Server processes on SQLite. */
 const SQLITE_PROCESSES = 2;
 const CHART_CLIENTS = 8;
+const SEARCH_CLIENTS = 8;
 const SAVE_SHARE = 0.1;
 const WARM_UP_SECONDS = 2;
 const MEASURE_SECONDS = 8;
@@ -48,15 +49,21 @@ const MONTHS = Array.from({ length: 12 }, (_, k) => monthForm(k + 1));
 /** The heaviest chart the server answers: a whole year, and a series of 24 months. */
 const CHART = `dateFrom=${YEAR}0000&dateTo=${YEAR}9999&monthsFrom=${YEAR - 1}0100&monthsTo=${YEAR}1299`;
 
+/** A memo search over the whole ledger, found in about one entry in nine. */
+const SEARCH =
+  'query=memo%201&money_io=&acc_codes=&money_min=&money_max=&date_from=&date_to=&cursor=';
+
 const REAL: Record<Kind, string> = {
   load: Endpoint.getMoneyDatas,
   save: Endpoint.saveMoneyDatas,
   chart: Endpoint.getChartDatas,
+  search: Endpoint.searchEntries,
 };
 const REFERENCE: Record<Kind, string> = {
   load: '/bench/reference/load',
   save: '/bench/reference/save',
   chart: '/bench/reference/chart',
+  search: '/bench/reference/search',
 };
 
 interface Figures {
@@ -173,15 +180,16 @@ function figures(latencies: number[], failures: number): Figures {
   return { perSecond: latencies.length / MEASURE_SECONDS, p50: at(0.5), p99: at(0.99), failures };
 }
 
-/** The mix from LOAD_PROCESSES processes, and `charts` more connections looping the chart. */
+/** The mix from LOAD_PROCESSES processes, and `loops` more connections looping a chart or search. */
 async function drive(
   ports: number[],
   users: TrafficUser[],
   paths: Record<Kind, string>,
   saveShare: number,
-  charts = 0,
+  loops = 0,
+  looped: 'chart' | 'search' = 'chart',
 ): Promise<Run> {
-  const plan = (connections: number, share: number | 'chart'): TrafficPlan => ({
+  const plan = (connections: number, share: TrafficPlan['saveShare']): TrafficPlan => ({
     ports,
     connections,
     warmUpSeconds: WARM_UP_SECONDS,
@@ -190,13 +198,14 @@ async function drive(
     paths,
     months: MONTHS,
     chart: CHART,
+    search: SEARCH,
     users,
   });
   const reports = await Promise.all([
     ...Array.from({ length: LOAD_PROCESSES }, () =>
       runClient(plan(CONNECTIONS / LOAD_PROCESSES, saveShare)),
     ),
-    ...(charts > 0 ? [runClient(plan(charts, 'chart'))] : []),
+    ...(loops > 0 ? [runClient(plan(loops, looped))] : []),
   ]);
   const merged = (kind: Kind) =>
     figures(
@@ -211,6 +220,7 @@ async function drive(
     load: merged('load'),
     save: merged('save'),
     chart: merged('chart'),
+    search: merged('search'),
     all: figures(mixed, mixedFailures),
   };
 }
@@ -270,15 +280,16 @@ async function benchOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promi
       load: await answerOf(one.port, REAL.load, someone, monthForm(SAVED_MONTH)),
       save: await answerOf(one.port, REAL.save, someone, someone.save),
       chart: await answerOf(one.port, REAL.chart, someone, CHART),
+      search: await answerOf(one.port, REAL.search, someone, SEARCH),
     };
     const references = (server: ServerChild) => {
-      for (const kind of ['load', 'save', 'chart'] as const) {
+      for (const kind of ['load', 'save', 'chart', 'search'] as const) {
         setReference(server, kind, bodies[kind]);
       }
     };
     references(one);
     console.log(
-      `answers: month ${Buffer.byteLength(bodies.load)} B, save ${Buffer.byteLength(bodies.save)} B, chart ${Buffer.byteLength(bodies.chart)} B`,
+      `answers: month ${Buffer.byteLength(bodies.load)} B, save ${Buffer.byteLength(bodies.save)} B, chart ${Buffer.byteLength(bodies.chart)} B, search ${Buffer.byteLength(bodies.search)} B`,
     );
 
     // A fresh server, store threads and all, answering the reference mix only: its memory is
@@ -315,6 +326,25 @@ async function benchOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promi
       `  month-load p99 with the chart loops / without: x${(charted.load.p99 / mixed.load.p99).toFixed(2)}`,
     );
 
+    const searched = await drive([one.port], users, REAL, SAVE_SHARE, SEARCH_CLIENTS, 'search');
+    const searchedReference = await drive(
+      [one.port],
+      users,
+      REFERENCE,
+      SAVE_SHARE,
+      SEARCH_CLIENTS,
+      'search',
+    );
+    printBeside(
+      `mix + ${SEARCH_CLIENTS} search loops: month loads`,
+      searched.load,
+      searchedReference.load,
+    );
+    printBeside(`  the ${SEARCH_CLIENTS} search loops`, searched.search, searchedReference.search);
+    console.log(
+      `  month-load p99 with the search loops / without: x${(searched.load.p99 / mixed.load.p99).toFixed(2)}`,
+    );
+
     const chartAlone = await runClient({
       ports: [one.port],
       connections: 1,
@@ -324,6 +354,7 @@ async function benchOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promi
       paths: REAL,
       months: MONTHS,
       chart: CHART,
+      search: SEARCH,
       users,
     });
     const chart = figures(chartAlone.chart.latenciesMs, chartAlone.chart.failures);

@@ -1,11 +1,11 @@
 /**
  * One load process of the traffic bench: keeps its connections busy, each request a month load, a
- * save or a chart of a user picked at random, and reports each kind's latencies over IPC.
+ * save, a chart or a search of a user picked at random, and reports each kind's latencies over IPC.
  */
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 
-export type Kind = 'load' | 'save' | 'chart';
+export type Kind = 'load' | 'save' | 'chart' | 'search';
 
 export interface TrafficUser {
   userNo: number;
@@ -21,12 +21,16 @@ export interface TrafficPlan {
   connections: number;
   warmUpSeconds: number;
   measureSeconds: number;
-  /** Share of saves among the requests; the rest are month loads. 'chart' loops the chart only. */
-  saveShare: number | 'chart';
+  /**
+   * Share of saves among the requests; the rest are month loads. 'chart' loops the chart only,
+   * 'search' the search only.
+   */
+  saveShare: number | 'chart' | 'search';
   paths: Record<Kind, string>;
   /** Month forms (dateFrom, dateTo) to pick from. */
   months: string[];
   chart: string;
+  search: string;
   users: TrafficUser[];
 }
 
@@ -71,6 +75,7 @@ async function drive(plan: TrafficPlan): Promise<TrafficReport> {
     load: { latenciesMs: [], failures: 0 },
     save: { latenciesMs: [], failures: 0 },
     chart: { latenciesMs: [], failures: 0 },
+    search: { latenciesMs: [], failures: 0 },
   };
   const agents = plan.ports.map(() => new http.Agent({ keepAlive: true, maxSockets: Infinity }));
   const start = performance.now();
@@ -81,10 +86,17 @@ async function drive(plan: TrafficPlan): Promise<TrafficReport> {
     const agent = agents[target] as http.Agent;
     const port = plan.ports[target] as number;
     for (;;) {
+      const share = plan.saveShare;
       const kind: Kind =
-        plan.saveShare === 'chart' ? 'chart' : Math.random() < plan.saveShare ? 'save' : 'load';
+        typeof share === 'string' ? share : Math.random() < share ? 'save' : 'load';
       const user = pick(plan.users);
-      const form = kind === 'save' ? user.save : kind === 'chart' ? plan.chart : pick(plan.months);
+      const forms: Record<Kind, () => string> = {
+        save: () => user.save,
+        chart: () => plan.chart,
+        search: () => plan.search,
+        load: () => pick(plan.months),
+      };
+      const form = forms[kind]();
       const sent = performance.now();
       if (sent >= end) return;
       const status = await post(agent, port, plan.paths[kind], user, form);

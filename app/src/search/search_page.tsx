@@ -1,5 +1,5 @@
 import { mdiArrowLeft } from '@mdi/js';
-import { useEffect, useId, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { formatAmount, formatCents, formatMonthDay } from '../common/formats';
 import { Icon } from '../common/icons';
 import { overlayStack } from '../common/overlay_stack';
@@ -12,6 +12,7 @@ import type { SearchSum } from '../records/search_page';
 import { tr } from '../texts/i18n';
 import {
   SEARCH_TEXT_MAX,
+  monthGroups,
   SearchState,
   type CriteriaProblem,
   type LedgerTarget,
@@ -143,6 +144,42 @@ function Filters({ state }: { state: SearchState }) {
   );
 }
 
+/** Results drawn at once; the rest follow in an interruptible pass, so no task runs long. */
+const FIRST_RESULTS = 30;
+
+/**
+ * The results by month. Drawn again only when the results change, not on every key typed while
+ * they are shown.
+ */
+const MonthList = memo(function MonthList({
+  entries,
+  sums,
+  onPick,
+}: {
+  entries: readonly EntryRecord[];
+  sums: readonly SearchSum[] | undefined;
+  onPick: (e: EntryRecord) => void;
+}) {
+  const [drawnAll, setDrawnAll] = useState<readonly EntryRecord[] | null>(null);
+  useEffect(() => {
+    if (entries.length > FIRST_RESULTS) startTransition(() => setDrawnAll(entries));
+  }, [entries]);
+  const shown = drawnAll === entries ? entries : entries.slice(0, FIRST_RESULTS);
+  return monthGroups(shown, sums ?? []).map((group) => (
+    <section key={group.month} className="search-month" aria-label={monthLabel(group.month)}>
+      <h2 className="search-month-title">
+        <span>{monthLabel(group.month)}</span>
+        {group.sum && <SumFigures sum={group.sum} />}
+      </h2>
+      <ul className="search-results">
+        {group.entries.map((entry) => (
+          <ResultLine key={entry.id} entry={entry} onPick={() => onPick(entry)} />
+        ))}
+      </ul>
+    </section>
+  ));
+});
+
 function Results({ state, onPick }: { state: SearchState; onPick: (e: EntryRecord) => void }) {
   const problem = state.problem();
   if (problem) {
@@ -175,19 +212,7 @@ function Results({ state, onPick }: { state: SearchState; onPick: (e: EntryRecor
       >
         {tr('이 결과 내보내기')}
       </button>
-      {state.groups().map((group) => (
-        <section key={group.month} className="search-month" aria-label={monthLabel(group.month)}>
-          <h2 className="search-month-title">
-            <span>{monthLabel(group.month)}</span>
-            {group.sum && <SumFigures sum={group.sum} />}
-          </h2>
-          <ul className="search-results">
-            {group.entries.map((entry) => (
-              <ResultLine key={entry.id} entry={entry} onPick={() => onPick(entry)} />
-            ))}
-          </ul>
-        </section>
-      ))}
+      <MonthList entries={state.entries} sums={state.sums?.months} onPick={onPick} />
       {state.next !== '' && (
         <button
           type="button"
@@ -214,9 +239,12 @@ export function SearchPage({ onClose, onPick, deps }: SearchPageProps) {
   const [filtersOpen, setFiltersOpen] = useState(false);
   const field = useRef<HTMLInputElement>(null);
   const close = useRef(onClose);
+  const picked = useRef(onPick);
   useEffect(() => {
     close.current = onClose;
+    picked.current = onPick;
   });
+  const pick = useCallback((entry: EntryRecord) => picked.current(state.targetOf(entry)), [state]);
 
   useEffect(() => overlayStack.push(() => close.current()), []);
   useEffect(() => field.current?.focus(), []);
@@ -263,12 +291,7 @@ export function SearchPage({ onClose, onPick, deps }: SearchPageProps) {
       </div>
       {filtersOpen && <Filters state={state} />}
       <div className="search-body" aria-busy={state.isSearching}>
-        <Results
-          state={state}
-          onPick={(entry) => {
-            onPick(state.targetOf(entry));
-          }}
-        />
+        <Results state={state} onPick={pick} />
       </div>
     </div>
   );

@@ -182,10 +182,6 @@ export class SearchState extends ScreenState {
     return criteriaProblem(this.criteria);
   }
 
-  groups(): MonthGroup[] {
-    return monthGroups(this.entries, this.sums?.months ?? []);
-  }
-
   /** Changes the criteria; the search follows once typing pauses. */
   change(part: Partial<SearchCriteria>): void {
     this.criteria = { ...this.criteria, ...part };
