@@ -16,6 +16,12 @@ import {
 } from '../common/sign_in_keys';
 import type { IdentityProviders } from '../platform/identity';
 import type { Preferences } from '../platform/preferences';
+import { memberName, SHARE_TITLE } from './sharing_state';
+
+/** The withdrawal's answer while others keep the owner's ledger: it needs a successor or deletion. */
+const SHARED_LEDGER_STATUS = 409;
+export const SHARED_WITHDRAW_QUESTION =
+  '이 가계부를 함께 쓰는 구성원이 있습니다. 탈퇴하면 가계부를 A 님에게 넘기거나 모두에게서 삭제합니다.';
 
 export interface MyInfoDeps {
   frame: RequestFrame;
@@ -140,7 +146,13 @@ export class MyInfoState extends ScreenState {
       tr('모든 자료가 삭제되고 로그인했던 계정도 삭제됩니다. 진행하시겠십니까 ?'),
     );
     if (yes !== true) return;
-    const outcome = await this.api.call('retireAccount', {});
+    let outcome = await this.api.call('retireAccount', {});
+    if (outcome.kind === 'failed' && outcome.status === SHARED_LEDGER_STATUS) {
+      const fate = await this.sharedLedgerFate();
+      if (!fate) return;
+      outcome = await this.api.call('retireAccount', { hand_to: fate.handTo });
+      if (outcome.kind === 'data') await this.deps.ui.notice(fate.done);
+    }
     if (outcome.kind === 'data') {
       await this.deps.ui.notice(tr('회원 탈퇴가 완료되었습니다. 고맙습니다.'));
       await this.deps.device.forget();
@@ -148,6 +160,31 @@ export class MyInfoState extends ScreenState {
     } else {
       await this.deps.ui.notice(tr('통신에 문제가 있습니다. 나중에 다시 해주십시오.'));
     }
+  }
+
+  /**
+   * Others keep the ledger: the owner says whether it goes to its longest-standing member, named,
+   * or is deleted for everyone; undefined when they withdraw after all not.
+   */
+  private async sharedLedgerFate(): Promise<{ handTo: string; done: string } | undefined> {
+    const sharing = await this.api.call('getSharing', {});
+    const members = sharing.kind === 'data' ? sharing.value.members : [];
+    const successor = members.find((m) => m.role === 'member');
+    const name = successor ? memberName(successor) : tr('공유 가계부');
+    const choice = await this.deps.ui.confirm(tr(SHARE_TITLE), tr(SHARED_WITHDRAW_QUESTION, name), {
+      yes: tr('A 님에게 넘기기', name),
+      no: tr('모두에게서 삭제'),
+      stay: tr('탈퇴하지 않기'),
+    });
+    if (choice === undefined) return undefined;
+    if (choice) {
+      // A number that is no member's hands the ledger to its longest-standing member.
+      return {
+        handTo: String(successor?.userNo ?? 1),
+        done: tr('가계부를 A 님에게 넘기고 탈퇴했습니다.', name),
+      };
+    }
+    return { handTo: '0', done: tr('가계부를 모두에게서 삭제하고 탈퇴했습니다.') };
   }
 
   async reset(): Promise<void> {
