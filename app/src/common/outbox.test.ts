@@ -156,6 +156,39 @@ describe('the outbox', () => {
     expect(await box.takeGone(MARCH)).toEqual([]);
   });
 
+  it.each([
+    { name: 'refused past a limit', result: { kind: 'rejected', status: 413 }, held: ['a', 'b'] },
+    { name: 'refused for another cause', result: { kind: 'rejected', status: 400 }, held: [] },
+  ] as const)('a kept save a replay sends, $name, holds back $held', async ({ result, held }) => {
+    const { box, server } = outbox();
+    await box.save(MARCH, [row({ rowId: 'a' }), row({ id: 7, memo: 'b' })]);
+    const events: string[] = [];
+    box.subscribe((event) => events.push(event.kind));
+    server.results.push(result);
+    await box.flush();
+    expect(box.count()).toBe(0);
+    expect(events).toEqual(held.length > 0 ? ['overLimit'] : []);
+    expect(await box.takeOverLimit(APRIL)).toEqual([]);
+    const taken = await box.takeOverLimit(MARCH);
+    expect(taken.map((r) => r.rowId || r.memo)).toEqual(held);
+    expect(await box.takeOverLimit(MARCH)).toEqual([]);
+  });
+
+  it('holds back nothing of a save refused past a limit while its screen waits on it', async () => {
+    const { box, server } = outbox();
+    server.results.push({ kind: 'rejected', status: 413 });
+    expect(await box.save(MARCH, [row({ rowId: 'a' })])).toEqual({ kind: 'rejected', status: 413 });
+    expect(await box.takeOverLimit(MARCH)).toEqual([]);
+  });
+
+  it('reads what an older app kept, without rows held back', async () => {
+    const store = new MemoryDeviceStore();
+    await store.set('outbox:a#1', { seq: 1, saves: [], gone: [row({ id: 5 })] });
+    const { box } = outbox(store);
+    expect((await box.takeGone(MARCH)).map((r) => r.id)).toEqual([5]);
+    expect(await box.takeOverLimit(MARCH)).toEqual([]);
+  });
+
   it('takes discarded rows off the device unsent', async () => {
     const { box, server } = outbox();
     await box.save(MARCH, [row({ rowId: 'a', memo: 'a' }), row({ rowId: 'b', memo: 'b' })]);

@@ -1,3 +1,4 @@
+import { LIMIT_STATUS } from '@velto/protocol';
 import type { DeviceStore } from '../platform/device_store';
 import type { EntryRecord } from '../records/entry';
 import { entryToSend, pendingKey, type EntryToSend } from './entry_arrays';
@@ -32,21 +33,33 @@ export type SaveOutcome =
 
 export type OutboxEvent =
   | { kind: 'stored'; save: PendingSave; entries: readonly EntryRecord[] }
+  /** A kept save no screen waited for was refused as past a limit: its rows are held back. */
+  | { kind: 'overLimit'; save: PendingSave }
   | { kind: 'unreached' }
   | { kind: 'refused' };
 
-/** What the device keeps: the saves not sent yet, and the edits of entries found deleted. */
+/**
+ * What the device keeps: the saves not sent yet, the edits of entries found deleted, and the
+ * rows of kept saves refused as past a limit while no screen waited for them.
+ */
 interface KeptOutbox {
   seq: number;
   saves: PendingSave[];
   gone: EntryToSend[];
+  /** Missing from what an older app version kept. */
+  overLimit?: EntryToSend[];
 }
 
-const EMPTY: KeptOutbox = { seq: 0, saves: [], gone: [] };
+const EMPTY: KeptOutbox = { seq: 0, saves: [], gone: [], overLimit: [] };
 
 function isKeptOutbox(value: unknown): value is KeptOutbox {
   const v = value as Partial<KeptOutbox> | null | undefined;
-  return typeof v?.seq === 'number' && Array.isArray(v.saves) && Array.isArray(v.gone);
+  return (
+    typeof v?.seq === 'number' &&
+    Array.isArray(v.saves) &&
+    Array.isArray(v.gone) &&
+    (v.overLimit === undefined || Array.isArray(v.overLimit))
+  );
 }
 
 const inMonth = (row: EntryToSend, month: MonthFields) =>
@@ -83,6 +96,8 @@ export class Outbox {
   private queue: Promise<void> = Promise.resolve();
   private refused = false;
   private readonly outcomes = new Map<number, SaveOutcome>();
+  /** The saves a screen waits on: it tells the user their outcome itself. */
+  private readonly awaited = new Set<number>();
   private readonly listeners = new Set<(event: OutboxEvent) => void>();
 
   constructor(
@@ -128,11 +143,21 @@ export class Outbox {
   }
 
   /** Hands over, once, the edits of deleted entries whose date lies in the month. */
-  async takeGone(month: MonthFields): Promise<EntryToSend[]> {
+  takeGone(month: MonthFields): Promise<EntryToSend[]> {
+    return this.take('gone', month);
+  }
+
+  /** Hands over, once, the rows refused as past a limit whose date lies in the month. */
+  takeOverLimit(month: MonthFields): Promise<EntryToSend[]> {
+    return this.take('overLimit', month);
+  }
+
+  private async take(list: 'gone' | 'overLimit', month: MonthFields): Promise<EntryToSend[]> {
     await this.load();
-    const taken = this.kept.gone.filter((row) => inMonth(row, month));
+    const rows = this.kept[list] ?? [];
+    const taken = rows.filter((row) => inMonth(row, month));
     if (taken.length === 0) return [];
-    this.kept = { ...this.kept, gone: this.kept.gone.filter((row) => !inMonth(row, month)) };
+    this.kept = { ...this.kept, [list]: rows.filter((row) => !inMonth(row, month)) };
     await this.persist();
     return taken;
   }
@@ -140,7 +165,9 @@ export class Outbox {
   /** Keeps a save on the device, then sends everything waiting; resolves with this save's end. */
   async save(month: MonthFields, rows: readonly EntryToSend[]): Promise<SaveOutcome> {
     const seq = await this.put(month, rows);
+    this.awaited.add(seq);
     await this.flush();
+    this.awaited.delete(seq);
     const outcome = this.outcomes.get(seq);
     this.outcomes.delete(seq);
     return outcome ?? { kind: this.refused ? 'refused' : 'kept' };
@@ -201,15 +228,21 @@ export class Outbox {
     result: Extract<SendResult, { kind: 'stored' | 'rejected' }>,
   ): Promise<void> {
     const saves = this.kept.saves.filter((s) => s.seq !== save.seq);
-    if (result.kind === 'rejected') {
-      this.kept = { ...this.kept, saves };
-      await this.persist();
-      this.outcomes.set(save.seq, result);
-      return;
-    }
     const waiting = new Set(saves.flatMap((s) => s.rows.map(pendingKey)));
     // Only the rows of this very save: a row saved again since waits with its newer values.
     const current = this.kept.saves.find((s) => s.seq === save.seq) ?? save;
+    if (result.kind === 'rejected') {
+      // A replay refused as past a limit: its typing is held for its month's screen to show.
+      const held =
+        result.status === LIMIT_STATUS && !this.awaited.has(save.seq)
+          ? current.rows.filter((r) => !waiting.has(pendingKey(r)))
+          : [];
+      this.kept = { ...this.kept, saves, overLimit: [...(this.kept.overLimit ?? []), ...held] };
+      await this.persist();
+      this.outcomes.set(save.seq, result);
+      if (held.length > 0) this.emit({ kind: 'overLimit', save });
+      return;
+    }
     const gone = goneRows(current, result.entries).filter((r) => !waiting.has(pendingKey(r)));
     this.kept = { ...this.kept, saves, gone: [...this.kept.gone, ...gone] };
     await this.persist();

@@ -126,6 +126,15 @@ describe('replaying the outbox with no tap', () => {
     expect(world.outbox.count()).toBe(1);
   });
 
+  it('does not try again a save refused past a limit', async () => {
+    const world = await kept([{ kind: 'rejected', status: 413 }]);
+    world.replay.start();
+    await settle();
+    expect(world.sent).toEqual([['a']]);
+    expect(world.timers.count).toBe(0);
+    expect(world.outbox.count()).toBe(0);
+  });
+
   it('follows nothing once stopped', async () => {
     const world = await kept([]);
     const stop = world.replay.start();

@@ -58,7 +58,8 @@ export class OutboxReplay {
   }
 
   private follow(event: OutboxEvent): void {
-    if (event.kind === 'stored') {
+    // The server answered: nothing to try again.
+    if (event.kind === 'stored' || event.kind === 'overLimit') {
       this.delay = FIRST_RETRY_MS;
       return;
     }

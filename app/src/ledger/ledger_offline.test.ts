@@ -23,12 +23,18 @@ const NO_ANSWER: ServerAnswer = { status: 0, body: '' };
 /** A server the test switches off and on, answering the month loads and saves as told. */
 class Server {
   reachable = true;
+  /** The status saves are refused with; 200 stores them. */
+  saveStatus = 200;
   month: unknown = monthJson([]);
   saved: (fields: Record<string, string>) => unknown = () => [];
   readonly frame = new FakeFrame((path, fields) => {
     if (!this.reachable) return NO_ANSWER;
     if (path.endsWith('get_money_datas.php')) return ok(this.month);
-    if (path.endsWith('save_money_datas.php')) return ok(this.saved(fields));
+    if (path.endsWith('save_money_datas.php')) {
+      return this.saveStatus === 200
+        ? ok(this.saved(fields))
+        : { status: this.saveStatus, body: 'NO' };
+    }
     return ok('NO');
   });
 
@@ -225,5 +231,55 @@ describe('an entry deleted on another device', () => {
     expect(copy!.rowId).toMatch(UUID);
     expect([bus!.memo, bus!.id]).toEqual(['버스', 6]);
     expect(state.hasUnsavedEdits()).toBe(true);
+  });
+});
+
+describe('a kept save refused as past the month’s limit when it is sent later', () => {
+  const MONTH_FULL =
+    '한 달에 저장할 수 있는 수입/지출 자료는 5,000 건까지입니다. 입력한 내용은 저장하지 않은 채 남겨 두었습니다.';
+
+  /** A month with one entry, where a new row and an edit of the entry were kept offline. */
+  async function keptOffline(store: MemoryDeviceStore) {
+    const server = new Server();
+    server.month = monthJson([entryJson({ db_no: 1, memo: '점심', money: '1500.00' })]);
+    const shownFirst = await shown(server, store);
+    server.reachable = false;
+    await typed(shownFirst.state, 1, '커피', '4500');
+    shownFirst.state.typeAmount(shownFirst.state.expenseRows[0]!, '1600');
+    await shownFirst.state.save();
+    expect(shownFirst.state.pendingCount()).toBe(2);
+    server.reachable = true;
+    server.saveStatus = 413;
+    return { server, ...shownFirst };
+  }
+
+  const lines = (state: LedgerState) =>
+    state.expenseRows
+      .filter((r) => r.isChanged || r.isPending || r.id > 0)
+      .map((r) => [r.memo, r.amount, r.id > 0, r.isChanged, r.isPending]);
+  const coffee = ['커피', 4500, false, true, false];
+  const lunch = ['점심', 1600, true, true, false];
+
+  it('while its month is shown: the typed lines stay, unsaved, and the user is told', async () => {
+    const { state, ui, device } = await keptOffline(new MemoryDeviceStore());
+    await device.outbox.flush();
+    await expect.poll(() => ui.notices).toEqual([MONTH_FULL]);
+    // Each line where it stood.
+    expect(lines(state)).toEqual([lunch, coffee]);
+    expect(state.pendingCount()).toBe(0);
+    expect(state.hasUnsavedEdits()).toBe(true);
+  });
+
+  it('while another screen is shown: the month shows them when it opens next', async () => {
+    const store = new MemoryDeviceStore();
+    const { server, state, device } = await keptOffline(store);
+    state.detach();
+    await device.outbox.flush();
+    server.saveStatus = 200;
+    const again = await shown(server, store);
+    expect(again.ui.notices).toEqual([MONTH_FULL]);
+    // The edit over its entry, the new row on top.
+    expect(lines(again.state)).toEqual([coffee, lunch]);
+    expect(again.state.pendingCount()).toBe(0);
   });
 });

@@ -76,6 +76,13 @@ export class LedgerRows {
     this.focusOf(kind).unshift(new FocusHandle());
   }
 
+  /** Lays a line over the first of its tab that `same` picks, or puts it on top. */
+  replaceOrAdd(kind: RowKind, line: EntryRecord, same: (row: EntryRecord) => boolean): void {
+    const at = this.of(kind).findIndex(same);
+    if (at >= 0) this.of(kind)[at] = line;
+    else this.addFirst(kind, line);
+  }
+
   /** Takes one row off its tab; false when it is no longer there. */
   remove(kind: RowKind, row: EntryRecord): boolean {
     const list = this.of(kind);

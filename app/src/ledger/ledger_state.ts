@@ -1,4 +1,5 @@
 import { LedgerLimits } from '@velto/protocol';
+import { countText } from '../common/formats';
 import type { Point } from '../common/point';
 import { session } from '../common/session';
 import { tr } from '../texts/i18n';
@@ -33,7 +34,7 @@ import {
 } from './ledger_editing';
 import { LedgerOverlays, type LedgerOverlay } from './ledger_overlays';
 import { LedgerRows, type FocusHandle } from './ledger_rows';
-import { unsavedCopy, withPending } from './pending_rows';
+import { sameEntry, unsavedCopy, unsavedLine, withPending } from './pending_rows';
 
 export type { LedgerOverlay } from './ledger_overlays';
 
@@ -492,19 +493,28 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
   }
 
   /**
-   * Edits of entries deleted on another device come back as new lines not saved yet, on top,
-   * and the user is told.
+   * Edits of entries deleted on another device come back as new lines not saved yet, on top;
+   * rows of a kept save refused as past a limit come back as typed, not saved yet, over their
+   * entries. The user is told of each.
    */
   private async showGone(month: MonthFields): Promise<void> {
     const gone = await this.outbox.takeGone(month);
-    if (gone.length === 0) return;
+    const overLimit = await this.outbox.takeOverLimit(month);
+    if (gone.length === 0 && overLimit.length === 0) return;
     for (const row of gone) {
       const line = unsavedCopy(row, this.accounts);
-      const kind: RowKind = line.kind === 'o' ? 'o' : 'i';
-      this.lines.addFirst(kind, line);
+      this.lines.addFirst(line.kind === 'o' ? 'o' : 'i', line);
+    }
+    for (const row of overLimit) {
+      const line = unsavedLine(row, this.accounts);
+      this.lines.replaceOrAdd(line.kind === 'o' ? 'o' : 'i', line, (r) => sameEntry(r, row));
     }
     this.redraw();
-    if (this.mounted) void this.deps.ui.notice(tr(GONE_NOTICE, gone.length));
+    if (!this.mounted) return;
+    if (gone.length > 0) void this.deps.ui.notice(tr(GONE_NOTICE, gone.length));
+    if (overLimit.length > 0) {
+      void this.deps.ui.notice(tr(MONTH_LIMIT_NOTICE, countText(LedgerLimits.entriesPerMonth)));
+    }
   }
 
   /**
@@ -512,7 +522,13 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
    * their mark; with no typing to keep, the month is drawn again from the answer.
    */
   private followOutbox(event: OutboxEvent): void {
-    if (event.kind !== 'stored' || this.isSaving || this.isLoading) return;
+    // A save or a load under way shows the held rows itself once it is answered.
+    if (this.isSaving || this.isLoading) return;
+    if (event.kind === 'overLimit') {
+      if (sameMonth(event.save.month, this.monthFields())) void this.showGone(this.monthFields());
+      return;
+    }
+    if (event.kind !== 'stored') return;
     const month = this.monthFields();
     if (!sameMonth(event.save.month, month)) return;
     this.setOffline(false);

@@ -31,7 +31,8 @@ function recordOf(
   return record;
 }
 
-const sameEntry = (entry: EntryRecord, row: EntryToSend) =>
+/** Whether the line is the entry the kept row is of: by the device's id, else by its number. */
+export const sameEntry = (entry: EntryRecord, row: EntryToSend) =>
   (row.rowId !== '' && entry.rowId === row.rowId) || (row.id > 0 && entry.id === row.id);
 
 /**
@@ -61,6 +62,16 @@ export function withPending(
  */
 export function unsavedCopy(row: EntryToSend, categories: readonly Category[]): EntryRecord {
   const line = recordOf({ ...row, id: -1, rowId: newRowId() }, categories);
+  line.isChanged = true;
+  return line;
+}
+
+/**
+ * The typed values of a kept row the server refused as past a limit, as a line not saved yet
+ * that keeps its number and id, so a save once there is room stores it once, as typed.
+ */
+export function unsavedLine(row: EntryToSend, categories: readonly Category[]): EntryRecord {
+  const line = recordOf(row, categories);
   line.isChanged = true;
   return line;
 }
