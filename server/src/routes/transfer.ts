@@ -108,6 +108,10 @@ function registerImportRoute(app: FastifyInstance, ctx: ServerContext): void {
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const user = await userByToken(ctx.store.db, bearerToken(request.headers.authorization));
     if (!user) return sendNo(reply, 401);
+    // Reading a large file and storing its rows take a while: the client may wait in silence,
+    // or learn the outcome later by sending the same import again.
+    const { socket } = request.raw;
+    if (socket instanceof Socket) socket.setTimeout(IMPORT_ANSWER_WAIT_MS);
     const length = Number(request.headers['content-length'] ?? Number.NaN);
     if (length <= SMALL_BODY) {
       turns.set(request, () => undefined);
@@ -166,10 +170,6 @@ function registerImportRoute(app: FastifyInstance, ctx: ServerContext): void {
           return json(await importState(ctx.store.db, user.user_no, input.import_id));
         }
         if (input.apply === '0') return json(await previewImport(ctx, user.user_no, thread, read));
-        // The rows take a while to store: the client may wait in silence, or learn the outcome
-        // later by sending the same import again.
-        const { socket } = request.raw;
-        if (socket instanceof Socket) socket.setTimeout(IMPORT_ANSWER_WAIT_MS);
         const id = input.import_id ?? randomUUID();
         return json(await applyImport(ctx, user.user_no, id, thread, read, user.member.user_no));
       } finally {

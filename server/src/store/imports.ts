@@ -1,5 +1,6 @@
 import type { Selectable, Transaction } from 'kysely';
 import type { Database, Db, ImportsTable } from '../db/schema.js';
+import { storeEntries, type EntryWrite } from './entries.js';
 
 type Trx = Transaction<Database>;
 
@@ -71,4 +72,21 @@ export async function touchImport(
     .where('user_no', '=', userNo)
     .where('import_id', '=', importId)
     .execute();
+}
+
+/**
+ * One step of an import: its next rows stored through the ledger's own save, and the count of the
+ * rows stored so far noted, in one transaction (on SQLite, whole in the writer thread).
+ */
+export async function storeImportStep(
+  trx: Trx,
+  userNo: number,
+  importId: string,
+  rows: readonly EntryWrite[],
+  recordedBy: number,
+  storedRows: number,
+  touchedAt: number,
+): Promise<void> {
+  await storeEntries(trx, userNo, rows, recordedBy);
+  await touchImport(trx, userNo, importId, { stored_rows: storedRows, touched_at: touchedAt });
 }

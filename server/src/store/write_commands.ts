@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { storeEntries } from './entries.js';
+import { storeImportStep } from './imports.js';
 
 type Command = (trx: Transaction<Database>, userNo: number, ...args: never[]) => Promise<unknown>;
 
@@ -8,7 +9,7 @@ type Command = (trx: Transaction<Database>, userNo: number, ...args: never[]) =>
  * Writes that the SQLite writer thread runs whole: a request sends the name and its arguments,
  * not each statement, so the one writer never waits on the busy event loop between statements.
  */
-export const writeCommands = { storeEntries } satisfies Record<string, Command>;
+export const writeCommands = { storeEntries, storeImportStep } satisfies Record<string, Command>;
 
 export type WriteCommand = keyof typeof writeCommands;
 

@@ -3,7 +3,7 @@ import type { Transaction } from 'kysely';
 import type { ServerContext } from '../context.js';
 import type { Database, Db } from '../db/schema.js';
 import { addCategories, categoriesByTitle, deleteUnusedCategories } from '../store/categories.js';
-import { deleteImportedEntries, monthFigures, storeEntries } from '../store/entries.js';
+import { deleteImportedEntries, monthFigures, type EntryWrite } from '../store/entries.js';
 import {
   abandonedImports,
   beginImport,
@@ -13,7 +13,7 @@ import {
   type ImportRecord,
 } from '../store/imports.js';
 import { NO_CATEGORY } from '../store/ownership.js';
-import { writeFor } from '../store/write.js';
+import { writeCommand, writeFor } from '../store/write.js';
 import { EMPTY_OUTCOME, importOutcome, type NewTitle } from './csv_outcome.js';
 import type { CsvEntry } from './csv_read.js';
 import type { FileTitle, FormRead, ImportSummary } from './import_messages.js';
@@ -98,35 +98,27 @@ export async function importState(
   };
 }
 
-/** New entries through the ledger's own save, so its checks hold for imports. */
-async function storeRows(
-  trx: Transaction<Database>,
-  userNo: number,
+/** The file's rows as the ledger's save writes new entries, each with its id in the import. */
+function entryWrites(
   entries: readonly CsvEntry[],
   codes: ReadonlyMap<string, number>,
   rowId: (at: number) => string,
-  recordedBy: number,
-): Promise<void> {
+): EntryWrite[] {
   const codeOf = (e: CsvEntry) =>
     e.acc_title === '' ? NO_CATEGORY : (codes.get(titleKey(e.money_io, e.acc_title)) as number);
-  await storeEntries(
-    trx,
-    userNo,
-    entries.map((e, at) => ({
-      db_no: 0,
-      money_io: e.money_io,
-      date: e.date,
-      day: e.date % 100,
-      acc_code: codeOf(e),
-      memo: e.memo,
-      money_cents: e.money_cents,
-      fixed_db_no: 0,
-      is_no_data: e.is_no_data,
-      row_bg_color: e.is_no_data === 1 ? NO_SPENDING_ROW_COLOR : -1,
-      row_id: rowId(at),
-    })),
-    recordedBy,
-  );
+  return entries.map((e, at) => ({
+    db_no: 0,
+    money_io: e.money_io,
+    date: e.date,
+    day: e.date % 100,
+    acc_code: codeOf(e),
+    memo: e.memo,
+    money_cents: e.money_cents,
+    fixed_db_no: 0,
+    is_no_data: e.is_no_data,
+    row_bg_color: e.is_no_data === 1 ? NO_SPENDING_ROW_COLOR : -1,
+    row_id: rowId(at),
+  }));
 }
 
 /**
@@ -217,13 +209,18 @@ export async function applyImport(
     const codes = await codesByTitle(ctx.store.db, userNo);
     for (let from = 0; from < summary.count; from += IMPORT_STEP_ROWS) {
       const rows = await thread.rows(from, IMPORT_STEP_ROWS);
-      await writeFor(ctx, userNo, async (trx) => {
-        await storeRows(trx, userNo, rows, codes, (at) => `${importId}-${from + at}`, recordedBy);
-        await touchImport(trx, userNo, importId, {
-          stored_rows: from + rows.length,
-          touched_at: Date.now(),
-        });
-      });
+      const writes = entryWrites(rows, codes, (at) => `${importId}-${from + at}`);
+      const stored = from + rows.length;
+      await writeCommand(
+        ctx,
+        userNo,
+        'storeImportStep',
+        importId,
+        writes,
+        recordedBy,
+        stored,
+        Date.now(),
+      );
     }
     const outcome = importOutcome(summary, made, true);
     await writeFor(ctx, userNo, (trx) =>

@@ -1,3 +1,9 @@
+/** The value of each hexadecimal digit's byte; -1 for any other byte. */
+const HEX = Int8Array.from({ length: 256 }, (_, b) => {
+  const c = String.fromCharCode(b);
+  return /[0-9A-Fa-f]/.test(c) ? Number.parseInt(c, 16) : -1;
+});
+
 /**
  * Reads an application/x-www-form-urlencoded body as it arrives, a chunk of bytes at a time: the
  * bytes of one field (the file) go on to `onLarge` as soon as they are decoded, the other fields
@@ -9,7 +15,8 @@ export class FormStream {
   readonly #small = new Map<string, number[]>();
   #name: number[] = [];
   #inValue = false;
-  #escape: number[] | null = null;
+  /** Inside a percent escape: -1 before its first digit, then that digit's value. */
+  #escape: number | null = null;
   #unfit = false;
   #largeSeen = false;
 
@@ -25,38 +32,45 @@ export class FormStream {
 
   write(chunk: Uint8Array): void {
     if (this.#unfit) return;
-    let out: number[] = [];
-    const flushLarge = () => {
-      if (out.length > 0 && this.#isLarge()) this.onLarge(Uint8Array.from(out));
-      out = [];
+    // Decoded bytes of the large field are never more than the chunk's.
+    const out = new Uint8Array(chunk.length);
+    let size = 0;
+    const put = (byte: number) => {
+      if (this.#isLarge()) out[size++] = byte;
+      else this.#put(byte);
     };
-    for (const byte of chunk) {
-      if (this.#escape) {
-        this.#escape.push(byte);
-        if (this.#escape.length < 2) continue;
-        const value = Number.parseInt(String.fromCharCode(...this.#escape), 16);
-        const hex = /^[0-9A-Fa-f]{2}$/.test(String.fromCharCode(...this.#escape));
+    const flushLarge = () => {
+      if (size > 0) this.onLarge(out.slice(0, size));
+      size = 0;
+    };
+    for (let at = 0; at < chunk.length && !this.#unfit; at++) {
+      const byte = chunk[at] as number;
+      if (this.#escape !== null) {
+        const digit = HEX[byte] as number;
+        if (digit < 0) return this.#fail();
+        if (this.#escape < 0) {
+          this.#escape = digit;
+          continue;
+        }
+        put(this.#escape * 16 + digit);
         this.#escape = null;
-        if (!hex) return this.#fail();
-        this.#put(value, out);
       } else if (byte === 0x25) {
-        this.#escape = [];
+        this.#escape = -1;
       } else if (byte === 0x26) {
         flushLarge();
         this.#endField();
       } else if (byte === 0x3d && !this.#inValue) {
         this.#startValue();
       } else {
-        this.#put(byte === 0x2b ? 0x20 : byte, out);
+        put(byte === 0x2b ? 0x20 : byte);
       }
-      if (this.#unfit) return;
     }
     flushLarge();
   }
 
   /** The small fields, and the large one as "" when it was sent; null when the form is unfit. */
   end(): Record<string, string> | null {
-    if (this.#escape) this.#fail();
+    if (this.#escape !== null) this.#fail();
     this.#endField();
     if (this.#unfit) return null;
     const form: Record<string, string> = {};
@@ -100,12 +114,10 @@ export class FormStream {
     this.#small.set(name, this.#current);
   }
 
-  #put(byte: number, out: number[]): void {
+  #put(byte: number): void {
     if (!this.#inValue) {
       if (this.#name.length >= this.smallMax) return this.#fail();
       this.#name.push(byte);
-    } else if (this.#currentLarge) {
-      out.push(byte);
     } else if (this.#current) {
       if (this.#current.length >= this.smallMax) return this.#fail();
       this.#current.push(byte);
