@@ -1,7 +1,6 @@
 import { LedgerLimits, type WireImportOutcome } from '@velto/protocol';
-import type { Transaction } from 'kysely';
 import type { ServerContext } from '../context.js';
-import type { Database, Db } from '../db/schema.js';
+import type { Db } from '../db/schema.js';
 import { addCategories, categoriesByTitle, deleteUnusedCategories } from '../store/categories.js';
 import { deleteImportedEntries, monthFigures, type EntryWrite } from '../store/entries.js';
 import {
