@@ -2,9 +2,7 @@ import { categoriesOf, saveEntries, saveFixedOutputs, signUpOverHttp } from './a
 import { describe, expect, it } from 'vitest';
 import { browserSuitesRun } from './harness';
 import { browserSuite } from './browser_suite';
-import { ChartScreen } from './pages/chart_page';
-import { MainFramePage } from './pages/main_frame_page';
-import { SignInPage } from './pages/sign_in_page';
+import { openChartAs } from './pages/chart_page';
 
 const PASSWORD = 'chart-pass-1';
 const MAY_15_2024 = new Date(2024, 4, 15, 12, 0);
@@ -91,13 +89,7 @@ describe.runIf(browserSuitesRun())('chart screen in the browser', () => {
       locale: language === 'ko' ? 'ko-KR' : 'en-US',
     });
     const { page } = opened;
-    await new SignInPage(page, language).signInDirect(email, PASSWORD);
-    const frame = new MainFramePage(page, language);
-    await frame.waitForMenu();
-    await frame.menuItem('차트').click();
-    const chart = new ChartScreen(page, language);
-    await chart.waitForPage();
-    return chart;
+    return openChartAs(page, language, email, PASSWORD);
   }
 
   it('draws expense by category, folds the small ones and lists the entries of a row', async () => {

@@ -5,9 +5,7 @@ import { saveEntries, type ApiUser } from './api_user';
 import { browserSuite } from './browser_suite';
 import { addCategories, categoryCodes, userWithChartYear } from './chart_year_user';
 import { browserSuitesRun } from './harness';
-import { ChartScreen } from './pages/chart_page';
-import { MainFramePage } from './pages/main_frame_page';
-import { SignInPage } from './pages/sign_in_page';
+import { ChartScreen, openChartAs } from './pages/chart_page';
 
 const PASSWORD = 'chart-year-1';
 const AUGUST_15 = new Date(2026, 7, 15, 12);
@@ -120,13 +118,7 @@ describe.runIf(browserSuitesRun())('charts of a realistic year in the browser', 
     });
     if (options.height)
       await page.setViewportSize({ width: options.width ?? 390, height: options.height });
-    await new SignInPage(page, language).signInDirect(email, PASSWORD);
-    const frame = new MainFramePage(page, language);
-    await frame.waitForMenu();
-    await frame.menuItem('차트').click();
-    const chart = new ChartScreen(page, language);
-    await chart.waitForPage();
-    return chart;
+    return openChartAs(page, language, email, PASSWORD);
   }
 
   /** The sum of the entries under an opened row, read from their texts. */

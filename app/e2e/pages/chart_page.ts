@@ -1,4 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
+import { MainFramePage } from './main_frame_page';
+import { SignInPage } from './sign_in_page';
 import { textOf } from './texts';
 
 /** The chart screen: period title, four tabs, the shown page's chart, rows and their entries. */
@@ -100,4 +102,20 @@ export class ChartScreen {
   async waitForPage(): Promise<void> {
     await this.panel().getByRole('progressbar').waitFor({ state: 'detached' });
   }
+}
+
+/** Signs a DIRECT user in on a fresh page and opens the chart screen, waiting for its figures. */
+export async function openChartAs(
+  page: Page,
+  language: string,
+  email: string,
+  password: string,
+): Promise<ChartScreen> {
+  await new SignInPage(page, language).signInDirect(email, password);
+  const frame = new MainFramePage(page, language);
+  await frame.waitForMenu();
+  await frame.menuItem('차트').click();
+  const chart = new ChartScreen(page, language);
+  await chart.waitForPage();
+  return chart;
 }
