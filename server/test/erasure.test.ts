@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
 import {
+  formBody,
   postForm,
   startTestServer,
   storeKinds,
@@ -44,16 +45,7 @@ const overHttp =
         'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
         ...(user ? { authorization: `Bearer ${user.token}` } : {}),
       },
-      body: new URLSearchParams(
-        user
-          ? {
-              user_no: String(user.user_no),
-              signin_uid: user.signin_uid,
-              signin_with: user.signin_with,
-              ...fields,
-            }
-          : fields,
-      ),
+      body: formBody(fields, user),
     });
     return { status: res.status, body: await res.text() };
   };

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
-import { storeKinds } from './support/harness.js';
+import { formBody, storeKinds } from './support/harness.js';
 import { monthRange } from './support/ledger_fixture.js';
 import { burstStore, postSave, saveHeaders } from './support/save_burst.js';
 import { startServerProcess } from './support/server_process.js';
@@ -69,12 +69,7 @@ describe('an older Node.js', () => {
         const month = await fetch(`http://127.0.0.1:${server.port}${Endpoint.getMoneyDatas}`, {
           method: 'POST',
           headers: saveHeaders(source.user),
-          body: new URLSearchParams({
-            user_no: String(source.user.user_no),
-            signin_uid: source.user.signin_uid,
-            signin_with: source.user.signin_with,
-            ...monthRange(202603),
-          }),
+          body: formBody(monthRange(202603), source.user),
         });
         expect(month.status).toBe(200);
         expect(await month.text()).toContain(`round-${round}#0`);

@@ -146,7 +146,7 @@ describe.each(storeKinds())('a withdrawal racing other requests (%s)', (dialect)
     expect(failed).toEqual([]);
   }, 60000);
 
-  it('answers a sign-in of the account while it is withdrawn as signed in before, refused or unknown, never a server error', async () => {
+  it('answers a sign-in of the account while it is withdrawn as signed in before, refused, unknown or busy, never a server error', async () => {
     const statuses: number[] = [];
     for (let round = 0; round < SIGN_IN_ROUNDS; round += 1) {
       const attempt = direct('a long enough password');
@@ -158,7 +158,8 @@ describe.each(storeKinds())('a withdrawal racing other requests (%s)', (dialect)
         statuses.push(res.statusCode);
       }
     }
-    // Signed in before it, refused as a proof that no longer holds, or told the e-mail has no account.
-    expect(statuses.filter((status) => ![200, 401, 404].includes(status))).toEqual([]);
+    // Signed in before it, refused as a proof that no longer holds, told the e-mail has no
+    // account, or asked to wait while many passwords are hashed.
+    expect(statuses.filter((status) => ![200, 401, 404, 429].includes(status))).toEqual([]);
   }, 60000);
 });

@@ -106,14 +106,9 @@ export async function seedUser(store: Store, name = 'someone'): Promise<SeededUs
   return { ...row, token };
 }
 
-/** Posts a form as the app does: UTF-8 urlencoded, identity first, bearer token. */
-export async function postForm(
-  app: FastifyInstance,
-  path: string,
-  fields: Record<string, string>,
-  user?: SeededUser,
-) {
-  const body = new URLSearchParams(
+/** A form's fields as the app sends them: the user's identity first, when there is a user. */
+export function formBody(fields: Record<string, string>, user?: SeededUser): URLSearchParams {
+  return new URLSearchParams(
     user
       ? {
           user_no: String(user.user_no),
@@ -122,7 +117,17 @@ export async function postForm(
           ...fields,
         }
       : fields,
-  ).toString();
+  );
+}
+
+/** Posts a form as the app does: UTF-8 urlencoded, identity first, bearer token. */
+export async function postForm(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, string>,
+  user?: SeededUser,
+) {
+  const body = formBody(fields, user).toString();
   return app.inject({
     method: 'POST',
     url: path,
