@@ -3,12 +3,14 @@ import type { Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import pino from 'pino';
 import { buildApp } from './app.js';
+import { hearSessions, shareSessions } from './auth/session_token.js';
 import { storeOptions, type Settings } from './config.js';
 import { openStore } from './db/connect.js';
 import { stopOnSignals } from './graceful_stop.js';
 import { Metrics, serveMetrics } from './metrics.js';
 import { isStopRequest, primaryLink } from './processes/process_link.js';
 import { sharedCountStore } from './processes/shared_rate_limit.js';
+import { shareNews } from './processes/shared_sessions.js';
 
 export interface ServeOptions {
   /** Serve the built web app (off for the benches). */
@@ -29,6 +31,12 @@ export async function serve(settings: Settings, options: ServeOptions = {}) {
     log: pino({ level: settings.LOG_LEVEL }),
     ...(link && !settings.DATABASE_URL ? { sharedWriter: link } : {}),
   });
+  if (link) {
+    shareSessions(
+      store.db,
+      shareNews(link, (news) => hearSessions(store.db, news)),
+    );
+  }
   const app = await buildApp({
     settings,
     store,

@@ -75,6 +75,38 @@ describe.each(storeKinds())('sessions (%s)', (dialect) => {
     for (const t of tokens.slice(2)) expect((await ledger(account, t)).statusCode).toBe(200);
   });
 
+  it('pushes out the least recently used token, not the one used before each new sign-in', async () => {
+    const account = direct('password');
+    const kept = signedIn((await signUp(server, account)).body);
+    const others = [];
+    for (let i = 1; i < TOKENS_PER_USER; i += 1) {
+      others.push(signedIn((await login(server, account)).body));
+    }
+    for (let i = 0; i < TOKENS_PER_USER; i += 1) {
+      expect((await ledger(account, kept)).statusCode).toBe(200);
+      others.push(signedIn((await login(server, account)).body));
+    }
+    expect((await ledger(account, kept)).statusCode).toBe(200);
+    // The nine made before the uses went, one a sign-in, then the first made after them.
+    const statuses = await Promise.all(
+      others.map(async (t) => (await ledger(account, t)).statusCode),
+    );
+    expect(statuses).toEqual([...Array(TOKENS_PER_USER).fill(401), ...Array(9).fill(200)]);
+  });
+
+  it('renews a used token at most once a day while no newer token is made', async () => {
+    const account = direct('password');
+    const s = signedIn((await signUp(server, account)).body);
+    await server.store.db
+      .updateTable('auth_tokens')
+      .set({ created_at: Date.now() - DAY / 2, issued_at: Date.now() - DAY / 2 })
+      .where('token_hash', '=', hashToken(s.token))
+      .execute();
+    const before = Number(await renewedAt(s.token));
+    for (let i = 0; i < 3; i += 1) expect((await ledger(account, s)).statusCode).toBe(200);
+    expect(Number(await renewedAt(s.token))).toBe(before);
+  });
+
   it('signs out: the token is revoked, other sessions stay', async () => {
     const account = direct('password');
     const phone = signedIn((await signUp(server, account)).body);

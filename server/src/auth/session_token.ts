@@ -1,17 +1,67 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database, Db, User } from '../db/schema.js';
 import { addToken, deleteToken, pruneTokens, renewToken, sessionOf } from '../store/sessions.js';
+import { SessionCache, type SessionNews } from './session_cache.js';
 
 /**
  * Session tokens live as long as they are used: a token not used for 90 days is gone, and each use
  * (at most one write a day) starts its 90 days again. `auth_tokens.created_at` holds when the token
  * was made or last renewed. A user keeps at most 10 tokens; a new one pushes out the least recently
- * used. Signing out revokes the token on the server.
+ * used: a use after a newer token was made renews too, once. Signing out revokes the token on the
+ * server.
  */
 export const TOKEN_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
 export const TOKEN_RENEWAL_MS = 24 * 60 * 60 * 1000;
 export const TOKENS_PER_USER = 10;
+
+/** Sessions a process keeps between requests: about 400 bytes each. */
+const SESSIONS_KEPT = 20_000;
+/**
+ * How long a kept session is trusted before the store is read again. The processes of one server
+ * tell each other every revocation at once; another server on the same PostgreSQL database hears
+ * none, so its revocations reach this one within this bound.
+ */
+const SESSION_TRUST_MS = { sqlite: 60_000, postgres: 2_000 } as const;
+
+interface Sessions {
+  cache: SessionCache;
+  /** Tells every process answering requests, this one included, and settles once all heard. */
+  tell(news: SessionNews): Promise<void>;
+}
+
+const sessionsByStore = new WeakMap<Kysely<Database>, Sessions>();
+
+function sessionsOf(db: Kysely<Database>): Sessions {
+  let sessions = sessionsByStore.get(db);
+  if (!sessions) {
+    const postgres = sql`${0}`.compile(db).sql === '$1';
+    const cache = new SessionCache(
+      SESSIONS_KEPT,
+      SESSION_TRUST_MS[postgres ? 'postgres' : 'sqlite'],
+    );
+    sessions = { cache, tell: (news) => Promise.resolve(cache.hear(news)) };
+    sessionsByStore.set(db, sessions);
+  }
+  return sessions;
+}
+
+/** The store's sessions shared with the other processes: `share` tells them and settles once all heard. */
+export function shareSessions(
+  db: Kysely<Database>,
+  share: (news: SessionNews) => Promise<void>,
+): void {
+  const sessions = sessionsOf(db);
+  sessions.tell = async (news) => {
+    sessions.cache.hear(news);
+    await share(news);
+  };
+}
+
+/** News another process told. */
+export function hearSessions(db: Kysely<Database>, news: SessionNews): void {
+  sessionsOf(db).cache.hear(news);
+}
 
 export const hashToken = (token: string): string =>
   createHash('sha256').update(token, 'utf8').digest('base64url');
@@ -21,7 +71,9 @@ export async function issueToken(db: Db, userNo: number, now = Date.now()): Prom
   const token = randomBytes(32).toString('base64url');
   await addToken(db, hashToken(token), userNo, now);
   // The newest TOKENS_PER_USER stay; older and expired ones go.
-  await pruneTokens(db, userNo, TOKENS_PER_USER, now - TOKEN_LIFETIME_MS);
+  const revoked = await pruneTokens(db, userNo, TOKENS_PER_USER, now - TOKEN_LIFETIME_MS);
+  // A user made in this transaction has no other session anywhere to tell of.
+  if (!db.isTransaction) await sessionsOf(db).tell({ revoked, issued: { userNo, at: now } });
   return token;
 }
 
@@ -33,18 +85,41 @@ export async function userByToken(
 ): Promise<User | undefined> {
   if (token.length === 0 || token.length > 128) return undefined;
   const tokenHash = hashToken(token);
-  const session = await sessionOf(db, tokenHash);
-  if (!session) return undefined;
-  if (session.renewedAt < now - TOKEN_LIFETIME_MS) {
-    await deleteToken(db, tokenHash);
-    return undefined;
+  const { cache, tell } = sessionsOf(db);
+  let session = cache.get(tokenHash, now);
+  // A lifetime that seems over is read again: another process may have renewed it.
+  if (!session || session.renewedAt < now - TOKEN_LIFETIME_MS) {
+    const newsAtRead = cache.newsHeard;
+    const stored = await sessionOf(db, tokenHash);
+    if (!stored) {
+      cache.forget([tokenHash]);
+      return undefined;
+    }
+    if (stored.renewedAt < now - TOKEN_LIFETIME_MS) {
+      await deleteToken(db, tokenHash);
+      await tell({ revoked: [tokenHash] });
+      return undefined;
+    }
+    session = { ...stored, readAt: now };
+    cache.keep(tokenHash, session, newsAtRead);
   }
-  if (session.renewedAt < now - TOKEN_RENEWAL_MS) await renewToken(db, tokenHash, now);
+  if (session.renewedAt < now - TOKEN_RENEWAL_MS || session.renewedAt < session.newestIssue) {
+    session.renewedAt = now;
+    await renewToken(db, tokenHash, now);
+  }
   return session.user;
 }
 
-export function revokeToken(db: Kysely<Database>, token: string): Promise<void> {
-  return deleteToken(db, hashToken(token));
+/** Revokes the token everywhere: once this settles, no process takes it. */
+export async function revokeToken(db: Kysely<Database>, token: string): Promise<void> {
+  const tokenHash = hashToken(token);
+  await deleteToken(db, tokenHash);
+  await sessionsOf(db).tell({ revoked: [tokenHash] });
+}
+
+/** Revokes every token of a withdrawn user everywhere, once the withdrawal is stored. */
+export function revokeUser(db: Kysely<Database>, userNo: number): Promise<void> {
+  return sessionsOf(db).tell({ revoked: [], retired: userNo });
 }
 
 export function bearerToken(header: string | undefined): string {

@@ -299,6 +299,19 @@ function memoTrigrams(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * A token keeps when it was made beside when it was last renewed, so that a use after a newer
+ * sign-in renews it once and the least recently used token is the one a new sign-in pushes out.
+ */
+const tokenIssue: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('auth_tokens')
+      .addColumn('issued_at', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+};
+
 const migrations = (dialect: Dialect): Record<string, Migration> => ({
   '0001_initial': initial(dialect),
   '0002_report_index': reportIndex,
@@ -307,6 +320,7 @@ const migrations = (dialect: Dialect): Record<string, Migration> => ({
   '0006_imports': importsTable,
   '0008_households': households,
   '0009_entry_json': entryJson(dialect),
+  '0009_token_issue': tokenIssue,
   '0010_memo_trigrams': memoTrigrams(dialect),
 });
 

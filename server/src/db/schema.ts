@@ -24,7 +24,10 @@ export interface AuthTokensTable {
   /** SHA-256 of the token, base64url; the token itself is never stored. */
   token_hash: string;
   user_no: number;
+  /** When the token was made or last renewed. */
   created_at: number;
+  /** When the token was made; 0 for tokens made before this was kept. */
+  issued_at: Generated<number>;
 }
 
 export interface SigninFailuresTable {

@@ -14,6 +14,7 @@ import {
 import { isRelayMessage } from '../live/ledger_changes.js';
 import { sendTo, STOP } from './process_link.js';
 import { isCountRequest, RateCounts } from './shared_rate_limit.js';
+import { isNewsHeard, isNewsMessage, NewsRelay } from './shared_sessions.js';
 
 /**
  * Processes answering requests: one unless SERVER_PROCESSES asks for more. Two carry half as much
@@ -66,6 +67,7 @@ export async function runPrimary(settings: Settings, processes: number): Promise
   // On PostgreSQL each process has its own connections: this one only migrated.
   if (!writer) await store.close();
   const counts = new RateCounts();
+  const news = new NewsRelay();
   const listening = new WeakSet<Worker>();
   const running = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w);
   let figuresAsked = 0;
@@ -94,9 +96,12 @@ export async function runPrimary(settings: Settings, processes: number): Promise
       else if (isCountRequest(message)) counts.answer(message, (answer) => sendTo(worker, answer));
       // A ledger's change goes to every process, whose open streams of that ledger hear it.
       else if (isRelayMessage(message)) for (const other of running()) sendTo(other, message);
+      else if (isNewsMessage(message)) news.relay(worker, message, running());
+      else if (isNewsHeard(message)) news.heard(worker, message.id);
     });
     worker.once('exit', (code, signal) => {
       void writes?.abandon();
+      news.heard(worker);
       if (stopping) return;
       if (!listening.has(worker)) {
         log.error({ code, signal }, 'a server process ended before it listened; stopping');

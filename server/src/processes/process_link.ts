@@ -1,6 +1,7 @@
 import type { Worker } from 'node:cluster';
 import type { WriteRequest, WriterLink } from '../db/shared_writer.js';
 import type { CountLink, CountRequest } from './shared_rate_limit.js';
+import type { NewsHeard, NewsLink, NewsMessage } from './shared_sessions.js';
 
 /** The primary asks a process to stop as SIGTERM would. */
 export const STOP = { kind: 'server-stop' } as const;
@@ -13,10 +14,13 @@ export function sendTo(worker: Worker, message: unknown): void {
   if (worker.isConnected()) worker.send(message as object);
 }
 
-/** How a process the primary started reaches it: the store's writer and the request counts. */
-export function primaryLink(): WriterLink & CountLink {
+/**
+ * How a process the primary started reaches it: the store's writer, the request counts and the
+ * session news.
+ */
+export function primaryLink(): WriterLink & CountLink & NewsLink {
   return {
-    send: (request: WriteRequest | CountRequest) => {
+    send: (request: WriteRequest | CountRequest | NewsMessage | NewsHeard) => {
       if (!process.send) throw new Error('this process has no channel to the primary');
       process.send(request);
     },

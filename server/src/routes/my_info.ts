@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { Api } from '@velto/protocol';
 import { decryptIdentity } from '../auth/identity_cipher.js';
-import { bearerToken, revokeToken, userByToken } from '../auth/session_token.js';
+import { bearerToken, revokeToken, revokeUser, userByToken } from '../auth/session_token.js';
 import type { ServerContext } from '../context.js';
 import { ok } from '../http/answer.js';
 import { formOf } from '../http/form.js';
@@ -65,6 +65,7 @@ export function registerMyInfoRoutes(app: FastifyInstance, ctx: ServerContext): 
     const me = user.member.user_no;
     await writeFor(ctx, me, (trx) => withdrawUser(trx, me, input.hand_to));
     await ctx.store.afterErasure();
+    await revokeUser(ctx.store.db, me);
     return ok;
   });
 }

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database, Db, User } from '../db/schema.js';
 
 // Session tokens are kept in `auth_tokens` by their hash alone; `created_at` holds when a token
-// was made or last renewed.
+// was made or last renewed, `issued_at` when it was made.
 
 export async function addToken(
   db: Db,
@@ -12,18 +12,21 @@ export async function addToken(
 ): Promise<void> {
   await db
     .insertInto('auth_tokens')
-    .values({ token_hash: tokenHash, user_no: userNo, created_at: now })
+    .values({ token_hash: tokenHash, user_no: userNo, created_at: now, issued_at: now })
     .execute();
 }
 
-/** Deletes the user's tokens renewed before `before`, and all but the `kept` latest renewed. */
+/**
+ * Deletes the user's tokens renewed before `before`, and all but the `kept` latest renewed;
+ * answers the hashes of those deleted.
+ */
 export async function pruneTokens(
   db: Db,
   userNo: number,
   kept: number,
   before: number,
-): Promise<void> {
-  await db
+): Promise<string[]> {
+  const gone = await db
     .deleteFrom('auth_tokens')
     .where('user_no', '=', userNo)
     .where((eb) =>
@@ -42,24 +45,40 @@ export async function pruneTokens(
         ),
       ]),
     )
+    .returning('token_hash')
     .execute();
+  return gone.map((g) => g.token_hash);
 }
 
-/** The user a token hash belongs to, and when the token was last renewed. */
+export interface StoredSession {
+  user: User;
+  renewedAt: number;
+  /** When the user's newest token was made. */
+  newestIssue: number;
+}
+
+/** The user a token hash belongs to, when the token was last renewed and the user's newest made. */
 export async function sessionOf(
   db: Kysely<Database>,
   tokenHash: string,
-): Promise<{ user: User; renewedAt: number } | undefined> {
+): Promise<StoredSession | undefined> {
   const row = await db
     .selectFrom('auth_tokens')
     .innerJoin('users', 'users.user_no', 'auth_tokens.user_no')
     .selectAll('users')
-    .select('auth_tokens.created_at as renewed_at')
+    .select((eb) => [
+      'auth_tokens.created_at as renewed_at',
+      eb
+        .selectFrom('auth_tokens as mine')
+        .select((m) => m.fn.max('mine.issued_at').as('newest'))
+        .whereRef('mine.user_no', '=', 'auth_tokens.user_no')
+        .as('newest_issue'),
+    ])
     .where('auth_tokens.token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (!row) return undefined;
-  const { renewed_at, ...user } = row;
-  return { user, renewedAt: Number(renewed_at) };
+  const { renewed_at, newest_issue, ...user } = row;
+  return { user, renewedAt: Number(renewed_at), newestIssue: Number(newest_issue ?? 0) };
 }
 
 export async function renewToken(
