@@ -13,6 +13,8 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { Endpoint } from '@velto/protocol';
 import { postgresDatabase } from './bench_database.js';
+import { treeCpuMs } from './process_cpu.js';
+import type { FromRaw, ToRaw } from './raw_reference.js';
 import { hashToken, openStore, postgresServer, type BenchStore } from './built_server.js';
 import {
   peakRss,
@@ -31,8 +33,8 @@ const YEAR = 2021;
 const SAVED_ROWS = 40;
 const CONNECTIONS = 64;
 const LOAD_PROCESSES = 4;
-/** Server processes on SQLite. */
-const SQLITE_PROCESSES = 2;
+/** Server processes on SQLite: TRAFFIC_PROCESSES, or two. */
+const SQLITE_PROCESSES = Number(process.env.TRAFFIC_PROCESSES ?? 2);
 const CHART_CLIENTS = 8;
 const SEARCH_CLIENTS = 8;
 const SAVE_SHARE = 0.1;
@@ -73,7 +75,11 @@ interface Figures {
   failures: number;
 }
 
-type Run = Record<Kind, Figures> & { all: Figures };
+type Run = Record<Kind, Figures> & {
+  all: Figures;
+  /** CPU milliseconds per request of the measured process and all under it, over the window. */
+  cpuMs?: number;
+};
 
 interface SavedRow {
   db_no: number;
@@ -102,6 +108,7 @@ async function seed(db: BenchStore['db']) {
         user_no: userNo,
         token_hash: hashToken(token),
         created_at: Date.now(),
+        issued_at: Date.now(),
       })),
     )
     .execute();
@@ -180,7 +187,36 @@ function figures(latencies: number[], failures: number): Figures {
   return { perSecond: latencies.length / MEASURE_SECONDS, p50: at(0.5), p99: at(0.99), failures };
 }
 
-/** The mix from LOAD_PROCESSES processes, and `loops` more connections looping a chart or search. */
+/** Plain node:http in a process of its own, answering the reference paths with these bodies. */
+async function startRaw(bodies: Record<Kind, string>) {
+  const child = fork(new URL('./raw_reference.ts', import.meta.url));
+  const port = await new Promise<number>((resolve) => {
+    child.on('message', (m: FromRaw) => {
+      if (m.kind === 'listening') resolve(m.port);
+    });
+  });
+  for (const [name, body] of Object.entries(bodies)) {
+    await new Promise<void>((resolve) => {
+      const onSet = (m: FromRaw) => {
+        if (m.kind !== 'body-set' || m.name !== name) return;
+        child.off('message', onSet);
+        resolve();
+      };
+      child.on('message', onSet);
+      child.send({ kind: 'body', name, body } satisfies ToRaw);
+    });
+  }
+  return {
+    port,
+    pid: child.pid!,
+    stop: () => new Promise((resolve) => child.once('exit', resolve).disconnect()),
+  };
+}
+
+/**
+ * The mix from LOAD_PROCESSES processes, and `loops` more connections looping a chart or search;
+ * with `cpuOf`, the CPU time that process and those under it spent per request measured.
+ */
 async function drive(
   ports: number[],
   users: TrafficUser[],
@@ -188,6 +224,7 @@ async function drive(
   saveShare: number,
   loops = 0,
   looped: 'chart' | 'search' = 'chart',
+  cpuOf?: number,
 ): Promise<Run> {
   const plan = (connections: number, share: TrafficPlan['saveShare']): TrafficPlan => ({
     ports,
@@ -201,12 +238,20 @@ async function drive(
     search: SEARCH,
     users,
   });
+  const cpu: number[] = [];
+  const at = (seconds: number) =>
+    setTimeout(() => {
+      if (cpuOf !== undefined) cpu.push(treeCpuMs(cpuOf));
+    }, seconds * 1000);
+  // The load processes take a moment to start: their windows begin a little later than these.
+  const timers = [at(WARM_UP_SECONDS), at(WARM_UP_SECONDS + MEASURE_SECONDS)];
   const reports = await Promise.all([
     ...Array.from({ length: LOAD_PROCESSES }, () =>
       runClient(plan(CONNECTIONS / LOAD_PROCESSES, saveShare)),
     ),
     ...(loops > 0 ? [runClient(plan(loops, looped))] : []),
   ]);
+  for (const timer of timers) clearTimeout(timer);
   const merged = (kind: Kind) =>
     figures(
       reports.flatMap((r) => r[kind].latenciesMs),
@@ -216,12 +261,16 @@ async function drive(
     reports.flatMap((r) => r[k].latenciesMs),
   );
   const mixedFailures = reports.reduce((n, r) => n + r.load.failures + r.save.failures, 0);
+  const answered =
+    mixed.length +
+    reports.reduce((n, r) => n + r.chart.latenciesMs.length + r.search.latenciesMs.length, 0);
   return {
     load: merged('load'),
     save: merged('save'),
     chart: merged('chart'),
     search: merged('search'),
     all: figures(mixed, mixedFailures),
+    ...(cpu.length === 2 ? { cpuMs: (cpu[1]! - cpu[0]!) / answered } : {}),
   };
 }
 
@@ -232,11 +281,23 @@ const line = (label: string, f: Figures) =>
       7,
     )} ms   p99 ${f.p99.toFixed(2).padStart(7)} ms${f.failures > 0 ? `   (${f.failures} failed)` : ''}`;
 
-function printBeside(label: string, real: Figures, reference: Figures) {
+function printBeside(label: string, real: Figures, reference: Figures, raw?: Figures) {
   console.log(line(label, real));
-  console.log(line('  reference, same bytes', reference));
+  console.log(line('  in-server reference, same bytes', reference));
+  if (raw) console.log(line('  raw node:http, same bytes', raw));
   console.log(
-    `  ratio: throughput ${(real.perSecond / reference.perSecond).toFixed(2)}, p99 x${(real.p99 / reference.p99).toFixed(2)}`,
+    `  of the in-server reference: throughput ${(real.perSecond / reference.perSecond).toFixed(2)}, p99 x${(real.p99 / reference.p99).toFixed(2)}` +
+      (raw
+        ? `; of raw node:http: throughput ${(real.perSecond / raw.perSecond).toFixed(2)}, p99 x${(real.p99 / raw.p99).toFixed(2)}`
+        : ''),
+  );
+}
+
+/** CPU per request of the server and of raw node:http over the same mix. */
+function printCpu(label: string, real: Run, reference: Run, raw: Run) {
+  const ms = (run: Run) => (run.cpuMs === undefined ? NaN : run.cpuMs);
+  console.log(
+    `  CPU per request (${label}): server ${ms(real).toFixed(3)} ms, in-server reference ${ms(reference).toFixed(3)} ms, raw node:http ${ms(raw).toFixed(3)} ms: server x${(ms(real) / ms(raw)).toFixed(1)} of raw`,
   );
 }
 
@@ -300,28 +361,59 @@ async function benchOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promi
     const bareRss = await peakRss(bare);
     await stopServerChild(bare);
 
-    const mixed = await drive([one.port], users, REAL, SAVE_SHARE);
-    const mixedReference = await drive([one.port], users, REFERENCE, SAVE_SHARE);
-    printBeside('mix: all requests', mixed.all, mixedReference.all);
-    printBeside('mix: month loads', mixed.load, mixedReference.load);
-    printBeside('mix: 40-row saves', mixed.save, mixedReference.save);
+    const raw = await startRaw(bodies);
+    const serverPid = one.child.pid!;
+    const mixed = await drive([one.port], users, REAL, SAVE_SHARE, 0, 'chart', serverPid);
+    const mixedReference = await drive(
+      [one.port],
+      users,
+      REFERENCE,
+      SAVE_SHARE,
+      0,
+      'chart',
+      serverPid,
+    );
+    const mixedRaw = await drive([raw.port], users, REFERENCE, SAVE_SHARE, 0, 'chart', raw.pid);
+    printBeside('mix: all requests', mixed.all, mixedReference.all, mixedRaw.all);
+    printBeside('mix: month loads', mixed.load, mixedReference.load, mixedRaw.load);
+    printBeside('mix: 40-row saves', mixed.save, mixedReference.save, mixedRaw.save);
+    printCpu('mix', mixed, mixedReference, mixedRaw);
+    const loads = await drive([one.port], users, REAL, 0, 0, 'chart', serverPid);
+    const loadsRaw = await drive([raw.port], users, REFERENCE, 0, 0, 'chart', raw.pid);
+    printBeside('month loads alone', loads.load, mixedReference.load, loadsRaw.load);
+    printCpu('month loads alone', loads, mixedReference, loadsRaw);
     console.log(
       `server peak RSS under the mix: ${rssText(await peakRss(one))}; a fresh server under the reference mix alone: ${rssText(bareRss)}; when started: ${(one.rssKb / 1024).toFixed(0)} MB`,
     );
 
-    const saves = await drive([one.port], users, REAL, 1);
-    const savesReference = await drive([one.port], users, REFERENCE, 1);
-    printBeside('40-row saves alone', saves.save, savesReference.save);
+    const saves = await drive([one.port], users, REAL, 1, 0, 'chart', serverPid);
+    const savesReference = await drive([one.port], users, REFERENCE, 1, 0, 'chart', serverPid);
+    const savesRaw = await drive([raw.port], users, REFERENCE, 1, 0, 'chart', raw.pid);
+    printBeside('40-row saves alone', saves.save, savesReference.save, savesRaw.save);
+    printCpu('saves alone', saves, savesReference, savesRaw);
 
     const charted = await drive([one.port], users, REAL, SAVE_SHARE, CHART_CLIENTS);
     const chartedReference = await drive([one.port], users, REFERENCE, SAVE_SHARE, CHART_CLIENTS);
+    const chartedRaw = await drive([raw.port], users, REFERENCE, SAVE_SHARE, CHART_CLIENTS);
+    await raw.stop();
     printBeside(
       `mix + ${CHART_CLIENTS} chart loops: month loads`,
       charted.load,
       chartedReference.load,
+      chartedRaw.load,
     );
-    printBeside(`mix + ${CHART_CLIENTS} chart loops: saves`, charted.save, chartedReference.save);
-    printBeside(`  the ${CHART_CLIENTS} chart loops`, charted.chart, chartedReference.chart);
+    printBeside(
+      `mix + ${CHART_CLIENTS} chart loops: saves`,
+      charted.save,
+      chartedReference.save,
+      chartedRaw.save,
+    );
+    printBeside(
+      `  the ${CHART_CLIENTS} chart loops`,
+      charted.chart,
+      chartedReference.chart,
+      chartedRaw.chart,
+    );
     console.log(
       `  month-load p99 with the chart loops / without: x${(charted.load.p99 / mixed.load.p99).toFixed(2)}`,
     );

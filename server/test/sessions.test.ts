@@ -1,7 +1,12 @@
 import { randomBytes, scryptSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
-import { hashToken, TOKEN_LIFETIME_MS, TOKENS_PER_USER } from '../src/auth/session_token.js';
+import {
+  hashToken,
+  issueToken,
+  TOKEN_LIFETIME_MS,
+  TOKENS_PER_USER,
+} from '../src/auth/session_token.js';
 import { postForm, storeKinds, suiteServer } from './support/harness.js';
 import {
   direct,
@@ -78,13 +83,16 @@ describe.each(storeKinds())('sessions (%s)', (dialect) => {
   it('pushes out the least recently used token, not the one used before each new sign-in', async () => {
     const account = direct('password');
     const kept = signedIn((await signUp(server, account)).body);
+    // A sign-in's token, made as each sign-in makes it, without its password check.
+    const signIn = async () => ({
+      user_no: kept.user_no,
+      token: await issueToken(server.store.db, kept.user_no),
+    });
     const others = [];
-    for (let i = 1; i < TOKENS_PER_USER; i += 1) {
-      others.push(signedIn((await login(server, account)).body));
-    }
+    for (let i = 1; i < TOKENS_PER_USER; i += 1) others.push(await signIn());
     for (let i = 0; i < TOKENS_PER_USER; i += 1) {
       expect((await ledger(account, kept)).statusCode).toBe(200);
-      others.push(signedIn((await login(server, account)).body));
+      others.push(await signIn());
     }
     expect((await ledger(account, kept)).statusCode).toBe(200);
     // The nine made before the uses went, one a sign-in, then the first made after them.
