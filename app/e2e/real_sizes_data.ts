@@ -83,8 +83,9 @@ export async function userWithRealSizes(
 /**
  * Signed in on the user of `userWithRealSizes`, opens each screen and sheet in turn and calls
  * `look` on each once its figures are drawn: the ledger's two tabs, its category sheet, palette
- * and fixed-output picker, the fixed outputs, the budget's tabs and a line's entries, the
- * category manager, my info and the import preview of `csv`.
+ * and fixed-output picker, the fixed outputs with their category and day choosers, the budget's
+ * tabs and a line's entries, the category manager, my info and the import preview of `csv`;
+ * last, the ledger with the longest amount typed into a field that keeps the focus.
  */
 export async function tourScreens(
   page: Page,
@@ -129,8 +130,17 @@ export async function tourScreens(
   await look('fixed_output_picker');
   await closeDialog();
 
-  await new FixedOutputPage(page, language).open();
+  const fixed = new FixedOutputPage(page, language);
+  await fixed.open();
   await look('fixed_outputs');
+  await fixed.line(1).getByRole('button', { name: names.expense }).click();
+  await fixed.sheet('카테고리 선택').waitFor();
+  await look('fixed_category_sheet');
+  await closeDialog();
+  await fixed.day(0).click();
+  await fixed.sheet('고정 지출일 선택').waitFor();
+  await look('fixed_day_sheet');
+  await closeDialog();
 
   await new MainFramePage(page, language).menuItem('예결산').click();
   const budget = new BudgetPage(page, language);
@@ -157,4 +167,11 @@ export async function tourScreens(
     .getByRole('table')
     .waitFor();
   await look('import_preview');
+  await closeDialog();
+
+  // The longest amount the field takes, still being typed.
+  await new MainFramePage(page, language).menuItem('가계부').click();
+  await ledger.waitForGrid();
+  await ledger.amount(5).fill(language === 'en' ? '123456789012.34' : '12345678901234');
+  await look('ledger_typing');
 }
