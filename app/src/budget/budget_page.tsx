@@ -13,6 +13,7 @@ import { BudgetGridTitle, BudgetRow } from './budget_grid';
 import type { BudgetKind } from './budget_lines';
 import { BudgetState } from './budget_state';
 import './budget.css';
+import { useLedgerChanges } from '../common/use_ledger_changes';
 
 const tabs: ReadonlyArray<{ kind: BudgetKind; key: string }> = [
   { kind: 'i', key: '수입' },
@@ -61,6 +62,7 @@ export function BudgetPage({ deps }: { deps?: ScreenDeps }) {
     () => new BudgetState(deps ?? screenDeps()),
     (s) => void s.load(),
   );
+  useLedgerChanges(state);
   const version = state.getSnapshot();
   const [tab, setTab] = useState<BudgetKind>('o');
   const [slide, setSlide] = useState<'enter-left' | 'enter-right' | null>(null);

@@ -9,6 +9,7 @@ import { useScreen } from '../common/use_screen';
 import { CategoryPage, MoneyIoPage, MonthPage } from './chart_pages';
 import { CHART_TABS, ChartState } from './chart_state';
 import './chart.css';
+import { useLedgerChanges } from '../common/use_ledger_changes';
 
 /** Month 0 is the whole year. */
 const YEAR_AND_MONTHS = [0, ...MONTHS];
@@ -42,6 +43,7 @@ export function ChartPage({ deps }: { deps?: ScreenDeps }) {
     () => new ChartState(deps ?? screenDeps()),
     (s) => void s.load(),
   );
+  useLedgerChanges(state);
   return (
     <div className="screen chart-screen">
       <h1 className="visually-hidden">{tr('차트')}</h1>

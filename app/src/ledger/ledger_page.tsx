@@ -19,6 +19,7 @@ import { LedgerState, type LedgerDeps } from './ledger_state';
 import { rowKey } from '../common/row_key';
 import type { RowKind } from './row_menu';
 import './ledger.css';
+import { useLedgerChanges } from '../common/use_ledger_changes';
 
 function ledgerDeps(): LedgerDeps {
   return { ...defaultScreenDeps, firstMonth, device: deviceLedgers.current(), status: shellStatus };
@@ -97,6 +98,7 @@ export function LedgerPage({ deps, onSearch, show }: LedgerPageProps) {
     () => new LedgerState(deps ?? ledgerDeps()),
     (s) => void s.load(),
   );
+  useLedgerChanges(state);
   useEffect(() => {
     if (state.isLoading) return;
     firstScreen.mark();

@@ -8,6 +8,7 @@ import { platformName } from '../platform/native';
 import { appNavigator } from '../common/app_navigator';
 import { deferred } from '../common/deferred';
 import { deviceLedgers } from '../common/device_ledger';
+import { ledgerLive } from '../common/ledger_live';
 import { captureScreenSizes } from '../common/screen_sizes';
 import { tr } from '../texts/i18n';
 import { overlayStack } from '../common/overlay_stack';
@@ -73,6 +74,8 @@ export function MainFrame() {
   useEffect(() => onBackAction(askToLeaveApp), []);
   // The saves kept on the device go out with no tap; only a refused session signs out.
   useEffect(() => deviceLedgers.follow(() => appNavigator.showLogin()), []);
+  // Members' saves reach the open screens while the app runs.
+  useEffect(() => ledgerLive.start(), []);
   useEffect(() => shownScreens.warnOnUnload(), []);
 
   /** Another screen replaces the shown one once its unsaved edits are saved or let go. */
