@@ -55,6 +55,8 @@ describe.each(storeKinds())('search of the whole ledger on %s', (dialect) => {
     ['a Hangul word inside a memo', { query: '커피' }, ['아이스커피 2잔']],
     ['a two-syllable Korean word', { query: '배달' }, ['배달 치킨']],
     ['kana', { query: 'コーヒー' }, ['コーヒー 配達']],
+    ['one letter', { query: '잔' }, ['아이스커피 2잔']],
+    ['letters across a space', { query: '피 2' }, ['아이스커피 2잔']],
     ['Latin in any case, newest first', { query: 'coffee' }, ['월급 COFFEE 수당', 'Coffee beans']],
     ['Latin capitals beyond ASCII as typed', { query: 'Éclair' }, ['ÉCLAIR']],
     ['no folding beyond ASCII, alike on both stores', { query: 'éclair' }, []],

@@ -312,6 +312,27 @@ const tokenIssue: Migration = {
   },
 };
 
+/**
+ * PostgreSQL: an index of the pairs of letters in each memo, Latin capitals made small, which a
+ * search for two letters or more reads instead of every entry of the user: a two-syllable Korean
+ * word is one pair, which no trigram index can look up. It replaces the trigram index.
+ */
+function memoPairs(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      if (dialect !== 'postgres') return;
+      await sql`create function ledger_memo_pairs(memo text) returns text[]
+        language sql immutable parallel safe
+        as $$ select coalesce(array_agg(distinct substr(lower(memo collate "C"), i, 2)), '{}')
+              from generate_series(1, char_length(memo) - 1) as i $$`.execute(db);
+      await sql`create index entries_memo_pairs on entries using gin (ledger_memo_pairs(memo))`.execute(
+        db,
+      );
+      await sql`drop index if exists entries_memo_trgm`.execute(db);
+    },
+  };
+}
+
 const migrations = (dialect: Dialect): Record<string, Migration> => ({
   '0001_initial': initial(dialect),
   '0002_report_index': reportIndex,
@@ -322,6 +343,7 @@ const migrations = (dialect: Dialect): Record<string, Migration> => ({
   '0009_entry_json': entryJson(dialect),
   '0009_token_issue': tokenIssue,
   '0010_memo_trigrams': memoTrigrams(dialect),
+  '0010_two_letter_pairs': memoPairs(dialect),
 });
 
 /** The migrations a store must have run, oldest first. */

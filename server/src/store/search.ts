@@ -35,20 +35,19 @@ export function anywherePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** A run of three letters or digits: what a trigram index can look up. */
-const TRIGRAM = /[\p{L}\p{N}]{3}/u;
-
 /**
  * The memo holds the text, Latin capitals folded: SQLite's LIKE folds exactly those, as
- * PostgreSQL's lower() does under the C collation. PostgreSQL's ILIKE folds every script, so it
- * finds at least those memos, through the trigram index when the text has a trigram; the exact
- * test then keeps the same memos as SQLite. A % or _ the user typed is matched as itself.
+ * PostgreSQL's lower() does under the C collation. On PostgreSQL a text of two letters or more
+ * first looks up the memos holding each of its pairs of letters in their index. A % or _ the user
+ * typed is matched as itself.
  */
-function memoHolds(eb: Scope, dialect: Dialect, text: string): Expression<SqlBool> {
-  const pattern = anywherePattern(text);
-  if (dialect === 'sqlite') return sql<SqlBool>`e.memo like ${pattern} escape '\\'`;
+function memoHolds(dialect: Dialect, text: string): Expression<SqlBool> {
+  if (dialect === 'sqlite') {
+    return sql<SqlBool>`e.memo like ${anywherePattern(text)} escape '\\'`;
+  }
   const exact = sql<SqlBool>`strpos(lower(e.memo collate "C"), ${text}) > 0`;
-  return TRIGRAM.test(text) ? eb.and([sql<SqlBool>`e.memo ilike ${pattern}`, exact]) : exact;
+  if ([...text].length < 2) return exact;
+  return sql<SqlBool>`ledger_memo_pairs(e.memo) @> ledger_memo_pairs(${text}) and ${exact}`;
 }
 
 function conditions(
@@ -67,7 +66,7 @@ function conditions(
   if (filter.accCodes.length > 0) all.push(eb('e.acc_code', 'in', filter.accCodes));
   if (filter.minCents !== undefined) all.push(eb('e.money_cents', '>=', filter.minCents));
   if (filter.maxCents !== undefined) all.push(eb('e.money_cents', '<=', filter.maxCents));
-  if (filter.text !== '') all.push(memoHolds(eb, dialect, filter.text));
+  if (filter.text !== '') all.push(memoHolds(dialect, filter.text));
   return all;
 }
 
