@@ -108,6 +108,7 @@ export function MoneyIoPage({ state, label }: { state: ChartState; label: string
         animation="quick"
         label={label}
         minScale={0.45}
+        outline={4}
       />
       <RowsPane>
         <ChartRowList state={state} list="moneyIo" label={label} />

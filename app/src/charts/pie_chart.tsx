@@ -78,6 +78,7 @@ export function PieChart({
   animation,
   label,
   minScale = 1,
+  outline = 1,
 }: {
   slices: PieSlice[];
   width: number;
@@ -86,6 +87,11 @@ export function PieChart({
   animation: PieAnimation;
   label: string;
   minScale?: number;
+  /**
+   * The width of each section's edge in its own colour: wider, a very thin section still shows
+   * as a line. The small sections are drawn last, over the edges of the large.
+   */
+  outline?: number;
 }) {
   const height = width / ratio;
   const metrics = { measure: textMetrics(12), lineHeight: TITLE_LINE };
@@ -100,10 +106,21 @@ export function PieChart({
       viewBox={`${-width / 2} ${-height / 2} ${width} ${height}`}
     >
       <g className={`pie-grow pie-${animation}`}>
-        {sections.map((s) => {
-          const colour = argbToCss((slices[s.index] as PieSlice).color);
-          return <path key={s.index} d={s.path} fill={colour} stroke={colour} />;
-        })}
+        {[...sections]
+          .sort((a, b) => (slices[b.index]?.value ?? 0) - (slices[a.index]?.value ?? 0))
+          .map((s) => {
+            const colour = argbToCss((slices[s.index] as PieSlice).color);
+            return (
+              <path
+                key={s.index}
+                d={s.path}
+                fill={colour}
+                stroke={colour}
+                strokeWidth={outline}
+                strokeLinejoin="round"
+              />
+            );
+          })}
         {labels.map(
           (l) =>
             l.leader && (
