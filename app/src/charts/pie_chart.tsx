@@ -1,5 +1,6 @@
 import { argbToCss } from '../common/argb';
-import { pieLabels, pieSections, type LabelMetrics, type PieLabel } from './chart_geometry';
+import { pieSections } from './chart_geometry';
+import { pieLabels, type LabelMetrics, type PieLabel } from './pie_labels';
 import { textMetrics } from './text_metrics';
 
 export interface PieSlice {
