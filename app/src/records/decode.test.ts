@@ -173,9 +173,16 @@ describe('the other records', () => {
         amount: 0,
         title: '계정미설정',
         bgColor: -1,
+        code: null,
         showDetail: false,
         isEtc: false,
+        foldedCount: 0,
       },
+    ],
+    [
+      'ChartRow naming its category',
+      () => ({ ...ChartRow.fromJson({ acc_title: '식비', acc_code: '-99' }) }).code,
+      -99,
     ],
   ])('%s', (_, make, expected) => {
     expect(make()).toEqual(expected);
