@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { seedUser, storeKinds, suiteServer } from './support/harness.js';
+import { Endpoint } from '@velto/protocol';
+import { postForm, seedUser, storeKinds, suiteServer } from './support/harness.js';
 import { exportedRows } from '../src/transfer/csv_export.js';
 import { PAGE_ROWS } from '../src/store/entry_list.js';
 
@@ -63,5 +64,37 @@ describe.each(storeKinds())('export as one snapshot (%s)', (dialect) => {
     expect(body).toHaveLength(2 * perMonth);
     const dates = new Map(body.map((r) => [r[4], Number(r[0]!.replaceAll('-', ''))]));
     expect(dates).toEqual(before);
+  });
+
+  it('says the length of the file before its bytes, so a device can show how much has come', async () => {
+    const user = await seedUser(server.store);
+    await server.store.db
+      .insertInto('entries')
+      .values(
+        Array.from({ length: 1500 }, (_, i) => ({
+          user_no: user.user_no,
+          money_io: 'o',
+          date: 20240305,
+          day: 5,
+          acc_code: 0,
+          memo: `메모 ${i}, "인용"`,
+          money_cents: 100 * i,
+          font_color: -1,
+          row_bg_color: -1,
+          is_no_data: 0,
+          fixed_db_no: 0,
+          row_id: null,
+        })),
+      )
+      .execute();
+    const res = await postForm(
+      server.app,
+      Endpoint.exportMoneyCsv,
+      { dateFrom: '0', dateTo: '99999999', locale: 'ko' },
+      user,
+    );
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload.toString('utf8').split('\r\n')).toHaveLength(1502);
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
   });
 });

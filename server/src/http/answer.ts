@@ -18,11 +18,12 @@ export interface OkAnswer {
   readonly kind: 'ok';
 }
 
-/** A file sent as it is made: its media type, and the stream of its bytes. */
+/** A file: its media type, the stream of its bytes, and their number when known beforehand. */
 export interface FileAnswer {
   readonly kind: 'file';
   readonly type: string;
   readonly body: Readable;
+  readonly length?: number;
 }
 
 export type LedgerKind = Exclude<AnswerKind, 'own' | 'events'>;
@@ -44,7 +45,12 @@ type AnyAnswer = JsonAnswer<unknown> | NoneAnswer | OkAnswer | FileAnswer;
 export const none: NoneAnswer = { kind: 'none' };
 export const ok: OkAnswer = { kind: 'ok' };
 
-export const file = (type: string, body: Readable): FileAnswer => ({ kind: 'file', type, body });
+export const file = (type: string, body: Readable, length?: number): FileAnswer => ({
+  kind: 'file',
+  type,
+  body,
+  ...(length === undefined ? {} : { length }),
+});
 
 /** JSON the store wrote, answered as it is. */
 export const jsonText = <T>(text: JsonText<T> | JsonBytes<T>): JsonAnswer<T> => ({
@@ -64,6 +70,7 @@ export function sendAnswer(reply: FastifyReply, answer: AnyAnswer): FastifyReply
     case 'ok':
       return sendOk(reply);
     case 'file':
+      if (answer.length !== undefined) reply.header('content-length', answer.length);
       return reply.code(200).type(answer.type).send(answer.body);
   }
 }

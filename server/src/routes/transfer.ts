@@ -9,6 +9,7 @@ import { ledgerRoute } from '../http/ledger_route.js';
 import { sendNo } from '../http/wire.js';
 import { CSV_LANGUAGES, type CsvLanguage } from '../transfer/csv_columns.js';
 import { entriesCsv } from '../transfer/csv_export.js';
+import { spooled } from '../transfer/csv_spool.js';
 import { applyImport, importState, previewImport } from '../transfer/csv_import.js';
 import { ImportGate } from '../transfer/import_gate.js';
 import type { FormRead } from '../transfer/import_messages.js';
@@ -88,7 +89,9 @@ export function registerTransferRoutes(app: FastifyInstance, ctx: ServerContext)
     async (input, user) => {
       if (input.dateFrom > input.dateTo) refuse('range ends before it starts');
       const range = { from: input.dateFrom, to: input.dateTo };
-      return file(CSV_TYPE, entriesCsv(ctx.store, user.user_no, range, input.locale));
+      // Made whole first, so that its answer says its length: the app shows the bytes come of it.
+      const csv = await spooled(entriesCsv(ctx.store, user.user_no, range, input.locale));
+      return file(CSV_TYPE, csv.body, csv.length);
     },
   );
   void app.register((child, _options, done) => {
@@ -99,6 +102,7 @@ export function registerTransferRoutes(app: FastifyInstance, ctx: ServerContext)
 
 function registerImportRoute(app: FastifyInstance, ctx: ServerContext): void {
   const gate = new ImportGate(ctx.settings.IMPORTS_AT_ONCE);
+  const bodyLimit = Math.max(IMPORT_BODY_LIMIT, ctx.settings.BODY_LIMIT);
   const turns = new WeakMap<FastifyRequest, () => void>();
   const bodies = new WeakMap<FastifyRequest, ImportBody>();
 
@@ -137,7 +141,7 @@ function registerImportRoute(app: FastifyInstance, ctx: ServerContext): void {
         let size = 0;
         for await (const chunk of payload) {
           size += chunk.length;
-          if (size > IMPORT_BODY_LIMIT) throw fault('import body too large', 413);
+          if (size > bodyLimit) throw fault('import body too large', 413);
           thread.write(chunk);
         }
         const read = await thread.end();
