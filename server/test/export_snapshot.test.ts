@@ -73,6 +73,7 @@ describe.each(storeKinds())('export as one snapshot (%s)', (dialect) => {
       .values(
         Array.from({ length: 1500 }, (_, i) => ({
           user_no: user.user_no,
+          recorded_by: user.user_no,
           money_io: 'o',
           date: 20240305,
           day: 5,
