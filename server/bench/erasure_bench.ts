@@ -2,9 +2,9 @@
  * Erasure bench: what it costs on SQLite that a withdrawn user's rows leave no trace in the file,
  * and what each way leaves. On one store of 200 users with 1,500 entries each and one with
  * 100,000 whose memos are marked: that one's withdrawal with secure_delete off, on, and on with a
- * VACUUM after it (the copies of the marked memos left in the file after a clean close), and
- * 1,000 ordinary saves (20 entries replaced each) with the pragma off and on, on the connection
- * settings of the server's writer. Prints figures only.
+ * VACUUM after it and the log emptied (the copies of the marked memos left in the file after a
+ * clean close), and 1,000 ordinary saves (20 entries replaced each) with the pragma off and on,
+ * on the connection settings of the server's writer. Prints figures only.
  */
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -91,7 +91,11 @@ function withdrawal(file: string, mode: Mode, userNo: number): string {
   if (mode === 'secure_delete on, then VACUUM') {
     const vacuumStarted = performance.now();
     db.exec('VACUUM');
-    vacuum = `, VACUUM ${(performance.now() - vacuumStarted).toFixed(0)} ms holding the writer`;
+    const emptyStarted = performance.now();
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    vacuum =
+      `, VACUUM ${(emptyStarted - vacuumStarted).toFixed(0)} ms and emptying the log ` +
+      `${(performance.now() - emptyStarted).toFixed(0)} ms holding the writer`;
   }
   db.close();
   const size = (statSync(file).size / 1024 / 1024).toFixed(1);

@@ -123,11 +123,14 @@ describe.each([1, 2])('a withdrawn user in the SQLite file, %i server processes'
       expect(row.password_hash).toMatch(/^scrypt\$/);
       const retired = await post(Endpoint.retireAccount, {}, user);
       expect([retired.status, retired.body]).toEqual([200, 'OK']);
+      // While the server runs, the log it writes through is empty once the answer has come.
+      const logWhileRunning = readFileSync(`${file}-wal`);
       await server.stop();
       expect(server.exitCode()).toBe(0);
 
       expect(existsSync(`${file}-wal`)).toBe(false);
       const bytes = readFileSync(file);
+      expect(logWhileRunning.length).toBe(0);
       const traces = {
         'the encrypted identity': row.signin_uid,
         'the encrypted e-mail': row.email,

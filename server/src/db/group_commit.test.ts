@@ -22,7 +22,11 @@ class Recorder implements StatementRunner {
   async run(steps: readonly Step[]): Promise<Done> {
     const done = await this.thread.run(steps);
     for (const step of steps) {
-      if (/^(begin|commit|rollback|vacuum)( immediate)?$/.test(step.sql))
+      if (
+        /^(begin|commit|rollback|vacuum|pragma wal_checkpoint\(TRUNCATE\))( immediate)?$/.test(
+          step.sql,
+        )
+      )
         this.events.push(step.sql);
     }
     return done;
@@ -153,6 +157,7 @@ describe('group commit', () => {
       'commit',
       'acknowledged 2',
       'vacuum',
+      'pragma wal_checkpoint(TRUNCATE)',
       'vacuumed',
       'vacuumed',
       'begin immediate',

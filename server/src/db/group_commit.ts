@@ -16,6 +16,12 @@ const BEGIN = step('begin immediate');
 const COMMIT = step('commit');
 const ROLLBACK = step('rollback');
 const VACUUM = step('vacuum');
+/**
+ * Folds the log into the file and empties it, so the pages the vacuum replaced are not left in
+ * it either. Reads still on older pages make it give up after the busy timeout, with the log as
+ * it was; it does not fail.
+ */
+const EMPTY_LOG = step('pragma wal_checkpoint(TRUNCATE)');
 
 /** The transaction of the batch is gone, and with it what the batch's sessions wrote. */
 export class BatchLost extends Error {
@@ -181,7 +187,7 @@ export class GroupCommitWriter implements StoreWriter {
   async #vacuum(queued: QueuedVacuum): Promise<void> {
     let failure: unknown;
     try {
-      await this.connection().run([VACUUM]);
+      await this.connection().run([VACUUM, EMPTY_LOG]);
     } catch (error) {
       failure = error;
     }
