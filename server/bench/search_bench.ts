@@ -163,8 +163,9 @@ async function sqliteTrigram(db: Kysely<Database>, userNo: number) {
 }
 
 /**
- * PostgreSQL: the store's search without an index of the memos; then through pg_trgm (texts
- * under three letters cannot use it); then through the index of letter pairs the server keeps.
+ * PostgreSQL: the store's search without an index of the memos; then through pg_trgm alone
+ * (texts under three letters cannot use it); then as the server searches, with both the trigrams
+ * and the index of letter pairs, which serves the texts without three letters in a row.
  */
 async function postgresIndexes(
   store: { db: Kysely<Database>; dialect: 'sqlite' | 'postgres' },
@@ -184,7 +185,7 @@ async function postgresIndexes(
     );
   };
   await sql`create extension if not exists pg_trgm`.execute(db);
-  await build('pg_trgm', 'create index bench_trgm on entries using gin (memo gin_trgm_ops)');
+  await build('pg_trgm', 'create index entries_memo_trgm on entries using gin (memo gin_trgm_ops)');
   for (const [label, text] of TEXTS) {
     const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     const where = sql`e.user_no = ${userNo} and e.is_no_data <> 1 and e.memo ilike ${pattern}
@@ -202,13 +203,12 @@ async function postgresIndexes(
     const short = [...text].length < 3 ? ' (under 3 letters)' : '';
     console.log(`  pg_trgm, ${label}${short}: ${figure}`);
   }
-  await sql`drop index bench_trgm`.execute(db);
   await build(
     'letter pairs',
     'create index entries_memo_pairs on entries using gin (ledger_memo_pairs(memo))',
   );
   await builder.close();
-  await plainScan(store, userNo, 'letter pairs');
+  await plainScan(store, userNo, 'trigrams, else letter pairs');
 }
 
 /** The searches sent to the server: a label and the fields that differ from an empty search. */
@@ -236,7 +236,10 @@ async function runOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promise
   console.log(`\n== search, ${dialect} ==`);
   await onFreshStore('ledger-search-bench', adminUrl, async ({ dataDir, databaseUrl, store }) => {
     // Seeded without the memo index, which is built once the memos are written.
-    if (dialect === 'postgres') await sql`drop index entries_memo_pairs`.execute(store.db);
+    if (dialect === 'postgres') {
+      await sql`drop index entries_memo_pairs`.execute(store.db);
+      await sql`drop index if exists entries_memo_trgm`.execute(store.db);
+    }
     const [userNo] = await seedUsers(store.db, 1, 'owner');
     if (userNo === undefined) throw new Error('no user seeded');
     await seedLedgerFrame(store.db, userNo);

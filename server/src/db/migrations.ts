@@ -314,8 +314,8 @@ const tokenIssue: Migration = {
 
 /**
  * PostgreSQL: an index of the pairs of letters in each memo, Latin capitals made small, which a
- * search for two letters or more reads instead of every entry of the user: a two-syllable Korean
- * word is one pair, which no trigram index can look up. It replaces the trigram index.
+ * search for a text without three letters in a row reads instead of every entry of the user: a
+ * two-syllable Korean word is one pair, which the trigram index cannot look up.
  */
 function memoPairs(dialect: Dialect): Migration {
   return {
@@ -328,7 +328,6 @@ function memoPairs(dialect: Dialect): Migration {
       await sql`create index entries_memo_pairs on entries using gin (ledger_memo_pairs(memo))`.execute(
         db,
       );
-      await sql`drop index if exists entries_memo_trgm`.execute(db);
     },
   };
 }

@@ -35,17 +35,21 @@ export function anywherePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** A run of three letters or digits: what the trigram index can look up. */
+const TRIGRAM = /[\p{L}\p{N}]{3}/u;
+
 /**
  * The memo holds the text, Latin capitals folded: SQLite's LIKE folds exactly those, as
- * PostgreSQL's lower() does under the C collation. On PostgreSQL a text of two letters or more
- * first looks up the memos holding each of its pairs of letters in their index. A % or _ the user
- * typed is matched as itself.
+ * PostgreSQL's lower() does under the C collation. PostgreSQL first looks the memos up in an
+ * index: by trigrams (its ILIKE folds every script, so it finds at least those memos) when the
+ * text has three letters in a row, else by the text's pairs of letters; the exact test then keeps
+ * the memos SQLite keeps. A % or _ the user typed is matched as itself.
  */
 function memoHolds(dialect: Dialect, text: string): Expression<SqlBool> {
-  if (dialect === 'sqlite') {
-    return sql<SqlBool>`e.memo like ${anywherePattern(text)} escape '\\'`;
-  }
+  const pattern = anywherePattern(text);
+  if (dialect === 'sqlite') return sql<SqlBool>`e.memo like ${pattern} escape '\\'`;
   const exact = sql<SqlBool>`strpos(lower(e.memo collate "C"), ${text}) > 0`;
+  if (TRIGRAM.test(text)) return sql<SqlBool>`e.memo ilike ${pattern} and ${exact}`;
   if ([...text].length < 2) return exact;
   return sql<SqlBool>`ledger_memo_pairs(e.memo) @> ledger_memo_pairs(${text}) and ${exact}`;
 }
