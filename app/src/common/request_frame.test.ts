@@ -97,4 +97,45 @@ describe('ServerRequest', () => {
     const frame = new ServerRequest({ session, fetchFn: hanging, timeoutMs: 5 });
     expect(await frame.post('/p', [])).toEqual({ status: 0, body: '' });
   });
+
+  /** An answer whose body comes in pieces, `gapMs` apart, and that says its length. */
+  function piecewise(pieces: string[], gapMs: number): typeof fetch {
+    const bytes = pieces.map((p) => new TextEncoder().encode(p));
+    const length = bytes.reduce((n, b) => n + b.length, 0);
+    return (async () => {
+      let next = 0;
+      const body = new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          await new Promise((resolve) => setTimeout(resolve, gapMs));
+          const piece = bytes[next++];
+          if (piece) controller.enqueue(piece);
+          else controller.close();
+        },
+      });
+      return new Response(body, {
+        headers: { 'content-type': 'text/csv; charset=utf-8', 'content-length': String(length) },
+      });
+    }) as typeof fetch;
+  }
+
+  it('tells the bytes of an answer as they come, of the length it says', async () => {
+    const frame = frameWith(piecewise(['날짜', ',금', '액'], 0));
+    const told: Array<[number, number]> = [];
+    const answer = await frame.post('/p', [], (done, total) => told.push([done, total]));
+    expect(answer).toEqual({ status: 200, body: '날짜,금액' });
+    expect(told).toEqual([
+      [0, 13],
+      [6, 13],
+      [10, 13],
+      [13, 13],
+    ]);
+  });
+
+  it('waits, with progress, as long as the bytes keep coming, past the time-out of the whole', async () => {
+    const session = new SessionState();
+    const pieces = Array.from({ length: 30 }, () => 'x');
+    const frame = new ServerRequest({ session, fetchFn: piecewise(pieces, 20), timeoutMs: 300 });
+    const answer = await frame.post('/p', [], () => undefined);
+    expect(answer.body).toBe('x'.repeat(30));
+  });
 });

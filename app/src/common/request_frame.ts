@@ -8,9 +8,16 @@ export interface ServerAnswer {
 
 export type FormFields = ReadonlyArray<readonly [string, string]>;
 
+/** Bytes of an answer come so far, and all it has (0 when the answer does not say). */
+export type OnProgress = (done: number, total: number) => void;
+
 export interface RequestFrame {
-  /** POSTs to a ledger path: identity fields first, then `fields`, bearer token; never rejects. */
-  post(path: string, fields: FormFields): Promise<ServerAnswer>;
+  /**
+   * POSTs to a ledger path: identity fields first, then `fields`, bearer token; never rejects.
+   * With `onProgress`, the answer's bytes are told as they come, and the time-out counts from
+   * the last of them rather than from the start.
+   */
+  post(path: string, fields: FormFields, onProgress?: OnProgress): Promise<ServerAnswer>;
 }
 
 export const REQUEST_TIMEOUT_MS = 15_000;
@@ -53,6 +60,32 @@ export interface SendOptions {
   bearer?: string;
   fetchFn?: typeof fetch;
   timeoutMs?: number;
+  onProgress?: OnProgress | undefined;
+}
+
+/** The answer's bytes as they come, told to `onProgress`; `touch` marks each chunk's arrival. */
+async function readCounting(answer: Response, onProgress: OnProgress, touch: () => void) {
+  const total = Number(answer.headers.get('content-length') ?? 0) || 0;
+  if (!answer.body) return new Uint8Array(await answer.arrayBuffer());
+  const reader = answer.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let done = 0;
+  onProgress(0, total);
+  for (;;) {
+    const next = await reader.read();
+    if (next.done) break;
+    touch();
+    chunks.push(next.value);
+    done += next.value.length;
+    onProgress(done, total);
+  }
+  const bytes = new Uint8Array(done);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
 }
 
 /** One POST with the time-out; a failure to get an answer yields status 0. */
@@ -62,17 +95,31 @@ export async function sendPost(opts: SendOptions): Promise<ServerAnswer> {
     'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
   };
   if (opts.bearer) headers.Authorization = `Bearer ${opts.bearer}`;
+  const timeoutMs = opts.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  // Without progress the whole request has the time-out; with it, each wait for the next bytes.
+  const quiet = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const touch = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => quiet.abort(new DOMException('timed out', 'TimeoutError')), timeoutMs);
+  };
+  const onProgress = opts.onProgress;
+  if (onProgress) touch();
   try {
     const answer = await fetchFn(opts.url, {
       method: 'POST',
       headers,
       body: opts.body,
-      signal: AbortSignal.timeout(opts.timeoutMs ?? REQUEST_TIMEOUT_MS),
+      signal: onProgress ? quiet.signal : AbortSignal.timeout(timeoutMs),
     });
-    const bytes = new Uint8Array(await answer.arrayBuffer());
+    const bytes = onProgress
+      ? await readCounting(answer, onProgress, touch)
+      : new Uint8Array(await answer.arrayBuffer());
     return { status: answer.status, body: decodeBody(bytes, answer.headers.get('content-type')) };
   } catch {
     return { status: 0, body: '' };
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -98,18 +145,19 @@ export class ServerRequest implements RequestFrame {
     ];
   }
 
-  post(path: string, fields: FormFields): Promise<ServerAnswer> {
-    return this.postWithout(path, [...this.identityFields(), ...fields]);
+  post(path: string, fields: FormFields, onProgress?: OnProgress): Promise<ServerAnswer> {
+    return this.postWithout(path, [...this.identityFields(), ...fields], onProgress);
   }
 
   /** For the two requests that do not open with the identity fields (sign-in, mail lookup). */
-  postWithout(path: string, fields: FormFields): Promise<ServerAnswer> {
+  postWithout(path: string, fields: FormFields, onProgress?: OnProgress): Promise<ServerAnswer> {
     return sendPost({
       url: serverUrl(this.session.serverAddress, path),
       body: encodeForm(fields),
       bearer: this.session.authToken,
       fetchFn: this.opts.fetchFn,
       timeoutMs: this.opts.timeoutMs,
+      onProgress,
     });
   }
 }

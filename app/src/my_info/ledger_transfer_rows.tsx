@@ -15,15 +15,24 @@ import {
 } from './ledger_transfer_state';
 import './ledger_transfer.css';
 
-/** How far an export (bytes of the file) or an import (rows stored of the preview's) has come. */
+/**
+ * How far an export (bytes of the file) or an import (rows stored of the preview's) has come; a
+ * file whose answer does not say its length shows a bar without an end.
+ */
 function TransferBar({ progress }: { progress: TransferProgress }) {
   const label = tr(progress.kind === 'export' ? '내보내는 중' : '가져오는 중');
-  const share = progress.total > 0 ? Math.floor((progress.done * 100) / progress.total) : 0;
+  const known = progress.total > 0;
+  const share = known ? Math.floor((progress.done * 100) / progress.total) : 0;
   return (
     <div className="transfer-progress">
-      <progress aria-label={label} max={progress.total} value={progress.done} />
+      {known ? (
+        <progress aria-label={label} max={progress.total} value={progress.done} />
+      ) : (
+        <progress aria-label={label} />
+      )}
       <span>
-        {label} {share} %
+        {label}
+        {known && ` ${share} %`}
       </span>
     </div>
   );

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Endpoint } from '@velto/protocol';
 import { session } from '../common/session';
-import type { ServerAnswer } from '../common/request_frame';
+import type { RequestFrame, ServerAnswer } from '../common/request_frame';
 import { FakeFrame, FakeUi, ok } from '../test_support/ledger_fakes';
 import type { FileSaver } from '../platform/files';
 import { decodeCsvBytes } from './csv_file';
@@ -140,6 +140,28 @@ describe('export', () => {
     await t.state.exportEntries();
     expect([t.ui.notices, t.ui.toasts]).toEqual([['파일을 저장하지 못했습니다.'], []]);
     expect(t.state.busy).toBe(false);
+  });
+
+  it('shows the bytes of the file come of its length while it downloads', async () => {
+    const frame: RequestFrame = {
+      post: async (_path, _fields, onProgress) => {
+        onProgress?.(0, 120);
+        onProgress?.(48, 120);
+        return ok(CSV);
+      },
+    };
+    const files = new FakeFiles();
+    const state = new LedgerTransferState({ frame, ui: new FakeUi(), now: () => NOW, files });
+    const seen: unknown[] = [];
+    state.subscribe(() => {
+      if (state.overlay?.type === 'export') {
+        queueMicrotask(() => state.answer({ period: 'all', year: 2024, month: 3 }));
+      }
+      if (state.progress) seen.push({ ...state.progress });
+    });
+    await state.exportEntries();
+    expect(seen).toContainEqual({ kind: 'export', done: 48, total: 120 });
+    expect([files.saved.length, state.progress]).toEqual([1, null]);
   });
 
   it('does nothing on a second tap while an export runs', async () => {

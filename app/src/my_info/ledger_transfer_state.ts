@@ -80,9 +80,16 @@ export class LedgerTransferState extends ScreenState<TransferOverlay> {
       });
       if (!choice) return;
       const request = { ...exportRange(choice), locale: session.languageCode };
-      const file = await this.request(() => callFile(this.deps.frame, 'exportMoneyCsv', request), {
-        kind: 'export',
-      });
+      this.progress = { kind: 'export', done: 0, total: 0 };
+      this.redraw();
+      const onProgress = (done: number, total: number) => {
+        this.progress = { kind: 'export', done, total };
+        this.redraw();
+      };
+      const file = await this.request(
+        () => callFile(this.deps.frame, 'exportMoneyCsv', request, onProgress),
+        { kind: 'export' },
+      );
       if (file.kind !== 'data') return;
       try {
         await this.deps.files.save(exportFileName(choice), file.value, CSV_TYPE);
