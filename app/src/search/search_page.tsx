@@ -144,12 +144,12 @@ function Filters({ state }: { state: SearchState }) {
   );
 }
 
-/** Results drawn at once; the rest follow in an interruptible pass, so no task runs long. */
-const FIRST_RESULTS = 30;
+/** Results drawn at once, and then with each later pass: no one pass draws enough to run long. */
+const RESULTS_PER_PASS = 30;
 
 /**
  * The results by month. Drawn again only when the results change, not on every key typed while
- * they are shown.
+ * they are shown; a page of them is drawn a part at a time, in interruptible passes.
  */
 const MonthList = memo(function MonthList({
   entries,
@@ -160,11 +160,16 @@ const MonthList = memo(function MonthList({
   sums: readonly SearchSum[] | undefined;
   onPick: (e: EntryRecord) => void;
 }) {
-  const [drawnAll, setDrawnAll] = useState<readonly EntryRecord[] | null>(null);
+  const [drawn, setDrawn] = useState({ of: entries, count: RESULTS_PER_PASS });
+  // New results start again from the first part, in the same render.
+  if (drawn.of !== entries) setDrawn({ of: entries, count: RESULTS_PER_PASS });
   useEffect(() => {
-    if (entries.length > FIRST_RESULTS) startTransition(() => setDrawnAll(entries));
-  }, [entries]);
-  const shown = drawnAll === entries ? entries : entries.slice(0, FIRST_RESULTS);
+    if (drawn.of !== entries || drawn.count >= entries.length) return;
+    const next = { of: entries, count: drawn.count + RESULTS_PER_PASS };
+    const frame = requestAnimationFrame(() => startTransition(() => setDrawn(next)));
+    return () => cancelAnimationFrame(frame);
+  }, [entries, drawn]);
+  const shown = entries.slice(0, drawn.count);
   return monthGroups(shown, sums ?? []).map((group) => (
     <section key={group.month} className="search-month" aria-label={monthLabel(group.month)}>
       <h2 className="search-month-title">
