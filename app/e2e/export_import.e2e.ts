@@ -185,4 +185,32 @@ describe.runIf(browserSuitesRun())('the entries out as CSV and back in', () => {
     });
     expect(JSON.parse(month.body.toString()).money).toEqual([]);
   });
+
+  it('reads a Shift_JIS file in the Korean app, and warns when the same file comes again', async () => {
+    const email = `transfer-e2e-${suite.nextUser()}@example.com`;
+    const page = await signedIn(email, true);
+    const transfer = new TransferPage(page);
+    await transfer.openMyInfo();
+    // "日付,区分,カテゴリー,金額,メモ,支出なし" and one expense "食費 … ひるごはん", in Shift_JIS.
+    const file = Buffer.from(
+      '93fa95742c8be695aa2c834a83658353838a815b2c8be08a7a2c838183822c8e788f6f82c882b50d0a' +
+        '323032342d30352d30322c8e788f6f2c904894ef2c313230302c82d082e982b282cd82f12c300d0a',
+      'hex',
+    );
+    const first = await transfer.chooseImport('家計簿.csv', file);
+    await expect.poll(() => first.getByText('1건을 추가합니다.').isVisible()).toBe(true);
+    await expect.poll(() => first.getByRole('alert').count()).toBe(0);
+    await expect.poll(() => first.getByRole('row').nth(1).innerText()).toContain('ひるごはん');
+    await first.getByRole('button', { name: '가져오기' }).click();
+    await transfer.toast('1건을 가져왔습니다.').waitFor();
+
+    const again = await transfer.chooseImport('家計簿.csv', file);
+    await expect
+      .poll(() => again.getByRole('alert').innerText())
+      .toMatch(
+        /^이 파일은 \d{4}\.\d{2}\.\d{2}에 가져온 적이 있습니다\. 다시 가져오면 같은 자료가 두 번 저장됩니다\.$/,
+      );
+    await again.getByRole('button', { name: '취소' }).click();
+    await again.waitFor({ state: 'detached' });
+  });
 });
