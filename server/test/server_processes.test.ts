@@ -106,6 +106,61 @@ describe.each(storeKinds())('a server of several processes (%s)', (dialect) => {
     );
   });
 
+  it('tells every process’s open streams of the ledger of a save any of them stored', async () => {
+    const user = store.user;
+    const identity = new URLSearchParams({
+      user_no: String(user.user_no),
+      signin_uid: user.signin_uid,
+      signin_with: user.signin_with,
+    });
+    const heard: string[][] = [];
+    // Connections of their own, which the processes take in turn.
+    const streams = await Promise.all(
+      Array.from({ length: 2 * PROCESSES }, (_, k) => {
+        heard[k] = [];
+        return new Promise<{ destroy(): void }>((resolve, reject) => {
+          const req = httpRequest(
+            {
+              host: '127.0.0.1',
+              port: server.port,
+              path: Endpoint.ledgerEvents,
+              method: 'POST',
+              agent: false,
+              headers: {
+                'content-type': 'application/x-www-form-urlencoded',
+                authorization: `Bearer ${user.token}`,
+              },
+            },
+            (res) => {
+              res.setEncoding('utf8');
+              res.on('data', (chunk: string) => {
+                for (const m of chunk.matchAll(/event: (\w+)/g)) heard[k]!.push(m[1]!);
+              });
+              resolve(res);
+            },
+          );
+          req.on('error', reject);
+          req.end(identity.toString());
+        });
+      }),
+    );
+    try {
+      await expect.poll(() => heard.every((h) => h.includes('ready'))).toBe(true);
+      const outcomes = await saveBurst(server.port, user, {
+        count: 2 * PROCESSES,
+        parallel: 1,
+        prefix: 'live',
+        onAcknowledged: () => undefined,
+      });
+      expect(outcomes.filter((o) => o.kind !== 'acknowledged')).toEqual([]);
+      await expect
+        .poll(() => heard.map((h) => h.filter((e) => e === 'change').length))
+        .toEqual(heard.map(() => 2 * PROCESSES));
+    } finally {
+      for (const s of streams) s.destroy();
+    }
+  });
+
   it('starts another process when one dies, and goes on answering', async () => {
     const before = listeningPids(server);
     const victim = before[0] as number;
