@@ -19,7 +19,7 @@ import { refuse } from '../ledger/refusal.js';
 import { assertWithinYear } from '../reports/period.js';
 import { hasCategory } from '../store/categories.js';
 import { deleteEntries } from '../store/entries.js';
-import { entryListJson } from '../store/entry_list.js';
+import { entryListJson, monthEntriesJson } from '../store/entry_list.js';
 import { entryToFixedOutput } from '../store/fixed_outputs.js';
 import { moneyDatasJson } from '../store/object_answers.js';
 import { deleteOwnRow, writeCommand, writeFor } from '../store/write.js';
@@ -73,10 +73,7 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: ServerContext): v
     await writeCommand(ctx, user.user_no, 'storeEntries', rows, user.member.user_no);
     // Read once the save is durable, beside the writer rather than on it: the store's one writer
     // is the narrowest part of a save.
-    const answer = await entryListJson(db, dialect, user.user_no, {
-      ...dates,
-      withNoSpending: true,
-    });
+    const answer = await monthEntriesJson(db, dialect, user.user_no, dates);
     return jsonText(answer);
   });
 

@@ -7,7 +7,8 @@ import {
   type Transaction,
 } from 'kysely';
 import { LedgerLimits, LIMIT_STATUS } from '@velto/protocol';
-import type { Database, Db, Dialect, EntriesTable } from '../db/schema.js';
+import type { Database, Db, EntriesTable } from '../db/schema.js';
+import { dialectOf } from '../db/compiled_query.js';
 import { MONTH_TOTAL_MAX_CENTS } from '../ledger/limits.js';
 import { refuse } from '../ledger/refusal.js';
 import { entryRecordSql } from './entry_list.js';
@@ -146,11 +147,6 @@ async function updateStored(trx: Trx, userNo: number, rows: readonly EntryWrite[
 const UPDATE_CHUNK = 64;
 
 const updateTexts = new Map<string, string>();
-
-/** The kind of store a connection speaks to, by its placeholders. */
-function dialectOf(db: Kysely<Database>): Dialect {
-  return sql`${0}`.compile(db).sql === '$1' ? 'postgres' : 'sqlite';
-}
 
 /**
  * The update's text for a number of rows, made once: building it through the query builder costs

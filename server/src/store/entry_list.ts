@@ -1,5 +1,6 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import { MoneyKeys, type WireMoney } from '@velto/protocol';
+import { compiledOnce } from '../db/compiled_query.js';
 import type { Database, Db, Dialect } from '../db/schema.js';
 import {
   recordListSql,
@@ -162,6 +163,27 @@ export async function entryListJson(
   return (await db.selectNoFrom(utf8Bytes(dialect, list).as('list')).executeTakeFirstOrThrow())
     .list;
 }
+
+/** The range's entries, no-spending rows too, as the month load lists them: a save's answer. */
+export async function monthEntriesJson(
+  db: Db,
+  dialect: Dialect,
+  userNo: number,
+  dates: { from: number; to: number },
+): Promise<JsonBytes<WireMoney[]>> {
+  const { rows } = await db.executeQuery(
+    monthEntriesQuery(db, dialect, [userNo, dates.from, dates.to]),
+  );
+  return rows[0]!.list;
+}
+
+const monthEntriesQuery = compiledOnce(
+  (db, dialect, userNo: number, from: number, to: number) => {
+    const list = entryListQuery(db, dialect, userNo, { from, to, withNoSpending: true });
+    return db.selectNoFrom(utf8Bytes(dialect, sql<JsonText<WireMoney[]>>`${list}`).as('list'));
+  },
+  [-7_000_001, -7_000_002, -7_000_003],
+);
 
 /** Rows read per export page: each page is a short query, so other requests run between pages. */
 export const PAGE_ROWS = 1000;

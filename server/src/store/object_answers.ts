@@ -1,5 +1,6 @@
 import { sql, type Expression, type RawBuilder } from 'kysely';
 import { FixedDatasMembers, MoneyDatasMembers, type WireAnswers } from '@velto/protocol';
+import { compiledOnce } from '../db/compiled_query.js';
 import type { Db, Dialect } from '../db/schema.js';
 import { categoryListQuery } from './categories.js';
 import { entryListQuery } from './entry_list.js';
@@ -61,13 +62,22 @@ export async function moneyDatasJson(
   userNo: number,
   dates: { from: number; to: number },
 ): Promise<ObjectAnswer<JsonBytes<MoneyDatas>>> {
-  const text = objectText<MoneyDatas>(MoneyDatasMembers, {
-    account: categoryListQuery(db, dialect, userNo),
-    fixed: fixedListQuery(db, dialect, userNo),
-    money: entryListQuery(db, dialect, userNo, { ...dates, withNoSpending: true }),
-  });
-  const { json } = await db
-    .selectNoFrom(utf8Bytes(dialect, text).as('json'))
-    .executeTakeFirstOrThrow();
+  const { rows } = await db.executeQuery(monthQuery(db, dialect, [userNo, dates.from, dates.to]));
+  const { json } = rows[0]!;
   return { json, empty: json.equals(EMPTY_MONTH) };
 }
+
+const monthQuery = compiledOnce(
+  (db, dialect, userNo: number, from: number, to: number) =>
+    db.selectNoFrom(
+      utf8Bytes(
+        dialect,
+        objectText<MoneyDatas>(MoneyDatasMembers, {
+          account: categoryListQuery(db, dialect, userNo),
+          fixed: fixedListQuery(db, dialect, userNo),
+          money: entryListQuery(db, dialect, userNo, { from, to, withNoSpending: true }),
+        }),
+      ).as('json'),
+    ),
+  [-7_000_001, -7_000_002, -7_000_003],
+);

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { compiledOnce, dialectOf } from '../db/compiled_query.js';
 import type { Database, Db, User } from '../db/schema.js';
 
 // Session tokens are kept in `auth_tokens` by their hash alone; `created_at` holds when a token
@@ -62,24 +63,30 @@ export async function sessionOf(
   db: Kysely<Database>,
   tokenHash: string,
 ): Promise<StoredSession | undefined> {
-  const row = await db
-    .selectFrom('auth_tokens')
-    .innerJoin('users', 'users.user_no', 'auth_tokens.user_no')
-    .selectAll('users')
-    .select((eb) => [
-      'auth_tokens.created_at as renewed_at',
-      eb
-        .selectFrom('auth_tokens as mine')
-        .select((m) => m.fn.max('mine.issued_at').as('newest'))
-        .whereRef('mine.user_no', '=', 'auth_tokens.user_no')
-        .as('newest_issue'),
-    ])
-    .where('auth_tokens.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  const { rows } = await db.executeQuery(sessionQuery(db, dialectOf(db), [tokenHash]));
+  const row = rows[0];
   if (!row) return undefined;
   const { renewed_at, newest_issue, ...user } = row;
   return { user, renewedAt: Number(renewed_at), newestIssue: Number(newest_issue ?? 0) };
 }
+
+const sessionQuery = compiledOnce(
+  (db, _dialect, tokenHash: string) =>
+    db
+      .selectFrom('auth_tokens')
+      .innerJoin('users', 'users.user_no', 'auth_tokens.user_no')
+      .selectAll('users')
+      .select((eb) => [
+        'auth_tokens.created_at as renewed_at',
+        eb
+          .selectFrom('auth_tokens as mine')
+          .select((m) => m.fn.max('mine.issued_at').as('newest'))
+          .whereRef('mine.user_no', '=', 'auth_tokens.user_no')
+          .as('newest_issue'),
+      ])
+      .where('auth_tokens.token_hash', '=', tokenHash),
+  ['\u0000token hash'],
+);
 
 export async function renewToken(
   db: Kysely<Database>,

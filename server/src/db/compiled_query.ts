@@ -1,0 +1,54 @@
+import { CompiledQuery, sql, type Compilable } from 'kysely';
+import type { Db, Dialect } from './schema.js';
+
+type Value = number | string;
+
+interface Made {
+  sql: string;
+  /** For each parameter of the text: the argument it takes, or the value it always has. */
+  slots: ReadonlyArray<{ arg: number } | { value: unknown }>;
+}
+
+/**
+ * A query built once for each kind of store (and shape, when `build` takes one), then run with
+ * new arguments: on the hot paths building a query through the builder costs about as much as
+ * running it. `build` is called once with `standIns`, values each distinct and found in the
+ * query's parameters only where the argument goes.
+ */
+export function compiledOnce<A extends readonly Value[], R>(
+  build: (db: Db, dialect: Dialect, ...args: A) => Compilable<R>,
+  standIns: A,
+): (db: Db, dialect: Dialect, args: A, shape?: string) => CompiledQuery<R> {
+  const made = new Map<string, Made>();
+  return (db, dialect, args, shape = '') => {
+    const key = `${dialect} ${shape}`;
+    let query = made.get(key);
+    if (!query) {
+      const compiled = build(db, dialect, ...standIns).compile();
+      query = {
+        sql: compiled.sql,
+        slots: compiled.parameters.map((p) => {
+          const arg = standIns.indexOf(p as Value);
+          return arg >= 0 ? { arg } : { value: p };
+        }),
+      };
+      made.set(key, query);
+    }
+    return CompiledQuery.raw(
+      query.sql,
+      query.slots.map((slot) => ('arg' in slot ? args[slot.arg] : slot.value)),
+    ) as CompiledQuery<R>;
+  };
+}
+
+const dialects = new WeakMap<Db, Dialect>();
+
+/** The kind of store a connection or transaction speaks to, by its placeholders. */
+export function dialectOf(db: Db): Dialect {
+  let dialect = dialects.get(db);
+  if (!dialect) {
+    dialect = sql`${0}`.compile(db).sql === '$1' ? 'postgres' : 'sqlite';
+    dialects.set(db, dialect);
+  }
+  return dialect;
+}
