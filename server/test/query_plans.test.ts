@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CompiledQuery } from 'kysely';
 import { updateText } from '../src/store/entries.js';
-import { entryListQuery } from '../src/store/entry_list.js';
+import { entryListQuery, textsMissing } from '../src/store/entry_list.js';
 import { searchQuery, sumsQuery } from '../src/store/search.js';
 import { suiteServer } from './support/harness.js';
 
@@ -25,9 +25,31 @@ describe('query plans on sqlite', () => {
       withNoSpending: true,
     }).compile();
     const entries = (await plan(list.sql, list.parameters)).filter((d) => / e /.test(` ${d} `));
-    // The entries' stored texts, and the list built from their values should one have none.
+    // The entries' stored texts, in list order.
     expect(entries).toEqual([
       expect.stringMatching(/^SEARCH e USING COVERING INDEX entries_user_date_json /),
+    ]);
+  });
+
+  it('reads the month of a store whose entries lack texts from the index alone too', async () => {
+    const list = entryListQuery(
+      server.store.db,
+      'sqlite',
+      1,
+      { from: 20260300, to: 20260399, withNoSpending: true },
+      'values',
+    ).compile();
+    const entries = (await plan(list.sql, list.parameters)).filter((d) => / e /.test(` ${d} `));
+    expect(entries).toEqual([expect.stringMatching(/^SEARCH e USING COVERING INDEX /)]);
+  });
+
+  it('counts the entries of a month without their text from the index alone', async () => {
+    const probe = textsMissing(server.store.db, 'sqlite', 1, {
+      from: 20260300,
+      to: 20260399,
+      withNoSpending: true,
+    }).compile();
+    expect(await plan(probe.sql, probe.parameters)).toEqual([
       expect.stringMatching(/^SEARCH e USING COVERING INDEX /),
     ]);
   });

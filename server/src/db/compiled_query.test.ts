@@ -25,7 +25,7 @@ const postgres = new Kysely<Database>({
 describe('queries compiled once', () => {
   let builds = 0;
   const month = compiledOnce(
-    (db, _dialect, userNo: number, from: number, to: number) => {
+    (db, _dialect, _shape, userNo: number, from: number, to: number) => {
       builds += 1;
       return db
         .selectFrom('entries')

@@ -10,21 +10,21 @@ interface Made {
 }
 
 /**
- * A query built once for each kind of store (and shape, when `build` takes one), then run with
+ * A query built once for each kind of store and shape (a form of it `build` makes), then run with
  * new arguments: on the hot paths building a query through the builder costs about as much as
  * running it. `build` is called once with `standIns`, values each distinct and found in the
  * query's parameters only where the argument goes.
  */
-export function compiledOnce<A extends readonly Value[], R>(
-  build: (db: Db, dialect: Dialect, ...args: A) => Compilable<R>,
+export function compiledOnce<A extends readonly Value[], R, S extends string = string>(
+  build: (db: Db, dialect: Dialect, shape: S, ...args: A) => Compilable<R>,
   standIns: A,
-): (db: Db, dialect: Dialect, args: A, shape?: string) => CompiledQuery<R> {
+): (db: Db, dialect: Dialect, args: A, shape?: S) => CompiledQuery<R> {
   const made = new Map<string, Made>();
-  return (db, dialect, args, shape = '') => {
+  return (db, dialect, args, shape = '' as S) => {
     const key = `${dialect} ${shape}`;
     let query = made.get(key);
     if (!query) {
-      const compiled = build(db, dialect, ...standIns).compile();
+      const compiled = build(db, dialect, shape, ...standIns).compile();
       query = {
         sql: compiled.sql,
         slots: compiled.parameters.map((p) => {

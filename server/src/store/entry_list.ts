@@ -131,56 +131,89 @@ const storedList = storedListSql<WireMoney>('e.entry_json', LIST_ORDER);
 /** Entries by date, each built from its values and its category's. */
 const builtList = recordListSql<WireMoney>(MoneyKeys, ENTRY_SOURCES, LIST_ORDER);
 
-/**
- * The query of an entry list's JSON text, to run alone or inside a larger answer: joined from the
- * entries' stored texts, or, should any of them have none (a row written past the entries store),
- * built from the values, which the store then reads only in that case.
- */
-export function entryListQuery(db: Db, dialect: Dialect, userNo: number, filter: EntryFilter) {
-  const built = fromEntries(db)
-    .select(builtList[dialect].as('list'))
-    .where((eb) => conditions(eb, dialect, userNo, filter));
+/** Where a list's texts come from: each entry's stored one, or its values (and its category's). */
+export type ListSource = 'stored' | 'values';
+
+/** The query of an entry list's JSON text, to run alone or inside a larger answer. */
+export function entryListQuery(
+  db: Db,
+  dialect: Dialect,
+  userNo: number,
+  filter: EntryFilter,
+  source: ListSource = 'stored',
+) {
+  if (source === 'values') {
+    return fromEntries(db)
+      .select(builtList[dialect].as('list'))
+      .where((eb) => conditions(eb, dialect, userNo, filter));
+  }
   return db
     .selectFrom('entries as e')
-    .select(
-      sql<
-        JsonText<WireMoney[]>
-      >`case when count(*) = count(e.entry_json) then ${storedList[dialect]} else (${built}) end`.as(
-        'list',
-      ),
-    )
+    .select(storedList[dialect].as('list'))
     .where((eb) => conditions(eb, dialect, userNo, filter));
 }
 
+/**
+ * How many entries of a list have no stored text (rows written past the entries store): a list
+ * with any is built from the values instead, so that no entry is left out. The same index range
+ * as the list's.
+ */
+export function textsMissing(db: Db, dialect: Dialect, userNo: number, filter: EntryFilter) {
+  return db
+    .selectFrom('entries as e')
+    .select(sql<number>`count(*) - count(e.entry_json)`.as('missing'))
+    .where((eb) => conditions(eb, dialect, userNo, filter));
+}
+
+/** An answer read with the probe beside it, and read again from the values should it find one. */
+export async function fromStoredTexts<T>(
+  read: (source: ListSource) => Promise<{ answer: T; missing: unknown }>,
+): Promise<T> {
+  const stored = await read('stored');
+  return Number(stored.missing) > 0 ? (await read('values')).answer : stored.answer;
+}
+
 /** The entries a filter names, by date, as the UTF-8 bytes of the app's entry list. */
-export async function entryListJson(
+export function entryListJson(
   db: Db,
   dialect: Dialect,
   userNo: number,
   filter: EntryFilter,
 ): Promise<JsonBytes<WireMoney[]>> {
-  const list = sql<JsonText<WireMoney[]>>`${entryListQuery(db, dialect, userNo, filter)}`;
-  return (await db.selectNoFrom(utf8Bytes(dialect, list).as('list')).executeTakeFirstOrThrow())
-    .list;
+  return fromStoredTexts(async (source) => {
+    const list = sql<JsonText<WireMoney[]>>`${entryListQuery(db, dialect, userNo, filter, source)}`;
+    const row = await db
+      .selectNoFrom([
+        utf8Bytes(dialect, list).as('list'),
+        textsMissing(db, dialect, userNo, filter).as('missing'),
+      ])
+      .executeTakeFirstOrThrow();
+    return { answer: row.list, missing: row.missing };
+  });
 }
 
 /** The range's entries, no-spending rows too, as the month load lists them: a save's answer. */
-export async function monthEntriesJson(
+export function monthEntriesJson(
   db: Db,
   dialect: Dialect,
   userNo: number,
   dates: { from: number; to: number },
 ): Promise<JsonBytes<WireMoney[]>> {
-  const { rows } = await db.executeQuery(
-    monthEntriesQuery(db, dialect, [userNo, dates.from, dates.to]),
-  );
-  return rows[0]!.list;
+  return fromStoredTexts(async (source) => {
+    const query = monthEntriesQuery(db, dialect, [userNo, dates.from, dates.to], source);
+    const row = (await db.executeQuery(query)).rows[0]!;
+    return { answer: row.list, missing: row.missing };
+  });
 }
 
 const monthEntriesQuery = compiledOnce(
-  (db, dialect, userNo: number, from: number, to: number) => {
-    const list = entryListQuery(db, dialect, userNo, { from, to, withNoSpending: true });
-    return db.selectNoFrom(utf8Bytes(dialect, sql<JsonText<WireMoney[]>>`${list}`).as('list'));
+  (db, dialect, source: ListSource, userNo: number, from: number, to: number) => {
+    const filter = { from, to, withNoSpending: true };
+    const list = sql<JsonText<WireMoney[]>>`${entryListQuery(db, dialect, userNo, filter, source)}`;
+    return db.selectNoFrom([
+      utf8Bytes(dialect, list).as('list'),
+      textsMissing(db, dialect, userNo, filter).as('missing'),
+    ]);
   },
   [-7_000_001, -7_000_002, -7_000_003],
 );

@@ -3,7 +3,7 @@ import { FixedDatasMembers, MoneyDatasMembers, type WireAnswers } from '@velto/p
 import { compiledOnce } from '../db/compiled_query.js';
 import type { Db, Dialect } from '../db/schema.js';
 import { categoryListQuery } from './categories.js';
-import { entryListQuery } from './entry_list.js';
+import { entryListQuery, fromStoredTexts, textsMissing, type ListSource } from './entry_list.js';
 import { fixedListQuery } from './fixed_outputs.js';
 import { utf8Bytes, type JsonBytes, type JsonText } from './json_text.js';
 
@@ -62,22 +62,26 @@ export async function moneyDatasJson(
   userNo: number,
   dates: { from: number; to: number },
 ): Promise<ObjectAnswer<JsonBytes<MoneyDatas>>> {
-  const { rows } = await db.executeQuery(monthQuery(db, dialect, [userNo, dates.from, dates.to]));
-  const { json } = rows[0]!;
+  const json = await fromStoredTexts(async (source) => {
+    const query = monthQuery(db, dialect, [userNo, dates.from, dates.to], source);
+    const row = (await db.executeQuery(query)).rows[0]!;
+    return { answer: row.json, missing: row.missing };
+  });
   return { json, empty: json.equals(EMPTY_MONTH) };
 }
 
 const monthQuery = compiledOnce(
-  (db, dialect, userNo: number, from: number, to: number) =>
-    db.selectNoFrom(
+  (db, dialect, source: ListSource, userNo: number, from: number, to: number) =>
+    db.selectNoFrom([
       utf8Bytes(
         dialect,
         objectText<MoneyDatas>(MoneyDatasMembers, {
           account: categoryListQuery(db, dialect, userNo),
           fixed: fixedListQuery(db, dialect, userNo),
-          money: entryListQuery(db, dialect, userNo, { from, to, withNoSpending: true }),
+          money: entryListQuery(db, dialect, userNo, { from, to, withNoSpending: true }, source),
         }),
       ).as('json'),
-    ),
+      textsMissing(db, dialect, userNo, { from, to, withNoSpending: true }).as('missing'),
+    ]),
   [-7_000_001, -7_000_002, -7_000_003],
 );

@@ -71,7 +71,7 @@ export async function sessionOf(
 }
 
 const sessionQuery = compiledOnce(
-  (db, _dialect, tokenHash: string) =>
+  (db, _dialect, _shape, tokenHash: string) =>
     db
       .selectFrom('auth_tokens')
       .innerJoin('users', 'users.user_no', 'auth_tokens.user_no')
