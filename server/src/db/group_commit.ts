@@ -18,10 +18,13 @@ const ROLLBACK = step('rollback');
 const VACUUM = step('vacuum');
 /**
  * Folds the log into the file and empties it, so the pages the vacuum replaced are not left in
- * it either. Reads still on older pages make it give up after the busy timeout, with the log as
- * it was; it does not fail.
+ * it either. It does not fail: it answers busy, with the log as it was, while reads are still on
+ * older pages (after the busy timeout) or the checkpointer thread is folding the log (at once), so
+ * it is tried again a few times.
  */
 const EMPTY_LOG = step('pragma wal_checkpoint(TRUNCATE)');
+const EMPTY_LOG_TRIES = 20;
+const EMPTY_LOG_PAUSE_MS = 25;
 
 /** The transaction of the batch is gone, and with it what the batch's sessions wrote. */
 export class BatchLost extends Error {
@@ -187,7 +190,13 @@ export class GroupCommitWriter implements StoreWriter {
   async #vacuum(queued: QueuedVacuum): Promise<void> {
     let failure: unknown;
     try {
-      await this.connection().run([VACUUM, EMPTY_LOG]);
+      const thread = this.connection();
+      await thread.run([VACUUM]);
+      for (let tries = 1; tries < EMPTY_LOG_TRIES; tries++) {
+        const [result] = (await thread.run([EMPTY_LOG])).result.rows as Array<{ busy: number }>;
+        if (!result?.busy) break;
+        await new Promise((resolve) => setTimeout(resolve, EMPTY_LOG_PAUSE_MS));
+      }
     } catch (error) {
       failure = error;
     }
