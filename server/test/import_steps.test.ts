@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Endpoint } from '@velto/protocol';
 import { postForm, seedUser, storeKinds, suiteServer, type SeededUser } from './support/harness.js';
 import { beginImport } from '../src/store/imports.js';
 import { ABANDONED_AFTER_MS } from '../src/transfer/csv_import.js';
+import { ImportThread } from '../src/transfer/import_thread.js';
 
 const KO_HEADER = '날짜,구분,카테고리,금액,설명,무지출\r\n';
 const IMPORT_A = '0b7a1f52-7c1e-4d55-9a51-6f3f5d0c2a11';
@@ -252,4 +253,30 @@ describe.each(storeKinds())('imports in steps (%s)', (dialect) => {
     expect(await send('1')).toEqual([200, '3000']);
     expect(await entriesOf(user)).toHaveLength(3000);
   });
+
+  it.each([
+    ['refused by the route guard', { user_no: '999999' }, 401],
+    ['refused by its fields', { apply: '2' }, 400],
+  ])(
+    'ends the reading thread of a request %s',
+    async (_, changed: Record<string, string>, status) => {
+      const user = await seedUser(server.store);
+      const closed = vi.spyOn(ImportThread.prototype, 'close');
+      try {
+        for (const csv of [rowsFile(1), rowsFile(5000)]) {
+          closed.mockClear();
+          const res = await postForm(
+            server.app,
+            Endpoint.importMoneyCsv,
+            { csv, apply: '0', ...changed },
+            user,
+          );
+          expect(res.statusCode).toBe(status);
+          await vi.waitFor(() => expect(closed).toHaveBeenCalled());
+        }
+      } finally {
+        closed.mockRestore();
+      }
+    },
+  );
 });

@@ -117,13 +117,11 @@ function registerImportRoute(app: FastifyInstance, ctx: ServerContext): void {
     const { socket } = request.raw;
     if (socket instanceof Socket) socket.setTimeout(IMPORT_ANSWER_WAIT_MS);
     const length = Number(request.headers['content-length'] ?? Number.NaN);
-    if (length <= SMALL_BODY) {
-      turns.set(request, () => undefined);
-      return;
-    }
-    const leave = gate.enter(user.user_no);
+    const leave = length <= SMALL_BODY ? () => undefined : gate.enter(user.user_no);
     if (!leave) return sendNo(reply, 429);
     turns.set(request, leave);
+    // Whatever ends the request (its answer, a refusal before the handler, the client gone), a
+    // reading thread the handler did not take ends with it.
     reply.raw.on('close', () => {
       const body = bodies.get(request);
       if (!body) leave();
