@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LedgerLive, readEvents, type LiveChange } from './ledger_live';
 import { SessionState } from './session';
+import { isOthersChange } from './use_ledger_changes';
 
 describe('readEvents', () => {
   it.each([
@@ -86,5 +87,19 @@ describe('the live stream', () => {
     const t = await run([answer(401)]);
     await new Promise((r) => setTimeout(r, 20));
     expect([t.asked, t.heard]).toEqual([1, []]);
+  });
+});
+
+describe('which changes load the screens again', () => {
+  it.each([
+    ['another member’s save', { kind: 'change', what: 'saveMoneyDatas', by: 5 } as const, true],
+    [
+      'the user’s own save, from any device',
+      { kind: 'change', what: 'saveBudget', by: 7 } as const,
+      false,
+    ],
+    ['a catch-up', { kind: 'catchUp' } as const, true],
+  ])('%s', (_what, change, loads) => {
+    expect(isOthersChange(change, 7)).toBe(loads);
   });
 });
