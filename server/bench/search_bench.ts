@@ -235,30 +235,36 @@ const REQUESTS: ReadonlyArray<[string, Record<string, string>]> = [
 async function runOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promise<void> {
   console.log(`\n== search, ${dialect} ==`);
   await onFreshStore('ledger-search-bench', adminUrl, async ({ dataDir, databaseUrl, store }) => {
+    // Seeding takes longer than the server's statement timeout on PostgreSQL.
+    const seeder =
+      dialect === 'postgres'
+        ? await openStore({ dataDir, databaseUrl, statementTimeoutMs: 10 * 60 * 1000 })
+        : store;
     // Seeded without the memo index, which is built once the memos are written.
     if (dialect === 'postgres') {
-      await sql`drop index entries_memo_pairs`.execute(store.db);
-      await sql`drop index if exists entries_memo_trgm`.execute(store.db);
+      await sql`drop index entries_memo_pairs`.execute(seeder.db);
+      await sql`drop index if exists entries_memo_trgm`.execute(seeder.db);
     }
-    const [userNo] = await seedUsers(store.db, 1, 'owner');
+    const [userNo] = await seedUsers(seeder.db, 1, 'owner');
     if (userNo === undefined) throw new Error('no user seeded');
-    await seedLedgerFrame(store.db, userNo);
-    await seedEntries(store.db, {
+    await seedLedgerFrame(seeder.db, userNo);
+    await seedEntries(seeder.db, {
       count: ENTRIES,
       firstUser: userNo,
       users: 1,
       perMonth: Math.ceil(ENTRIES / SEEDED_MONTHS),
     });
-    const others = await seedUsers(store.db, OTHER_USERS, 'other');
-    await seedEntries(store.db, {
+    const others = await seedUsers(seeder.db, OTHER_USERS, 'other');
+    await seedEntries(seeder.db, {
       count: OTHER_ENTRIES,
       firstUser: Math.min(...others),
       users: OTHER_USERS,
       perMonth: Math.ceil(OTHER_ENTRIES / SEEDED_MONTHS),
     });
-    await householdMemos(store.db);
+    await householdMemos(seeder.db);
     // As autovacuum would after a load this size.
-    if (dialect === 'postgres') await sql`analyze`.execute(store.db);
+    if (dialect === 'postgres') await sql`analyze`.execute(seeder.db);
+    if (seeder !== store) await seeder.close();
     console.log(
       `seeded one user with ${ENTRIES} entries, ${OTHER_USERS} others with ${OTHER_ENTRIES}`,
     );
