@@ -156,9 +156,13 @@ describe.each([1, 2])('a withdrawn user in the SQLite file, %i server processes'
 describe.each(storeKinds().filter((d) => d === 'postgres'))(
   'a withdrawal and a reset on %s',
   (dialect) => {
+    // Whether each table was vacuumed, and its dead tuples as its pages hold them (the counts of
+    // the statistics may arrive after the vacuum's own).
     const deadTuples = async (server: TestServer) => {
+      await sql`create extension if not exists pgstattuple`.execute(server.store.db);
       const { rows } = await sql<{ name: string; vacuumed: boolean; dead: number }>`
-      select relname as name, last_vacuum is not null as vacuumed, n_dead_tup::int as dead
+      select relname as name, last_vacuum is not null as vacuumed,
+             (select dead_tuple_count from pgstattuple(relid))::int as dead
         from pg_stat_user_tables
        where relname in ('users', 'auth_tokens', 'accounts', 'entries', 'fixed_outputs')
        order by relname`.execute(server.store.db);
