@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CompiledQuery } from 'kysely';
-import { updateText } from '../src/store/entries.js';
+import { textlessEntries, updateText } from '../src/store/entries.js';
 import { entryListQuery, textsMissing } from '../src/store/entry_list.js';
 import { searchQuery, sumsQuery } from '../src/store/search.js';
 import { suiteServer } from './support/harness.js';
@@ -51,6 +51,16 @@ describe('query plans on sqlite', () => {
     }).compile();
     expect(await plan(probe.sql, probe.parameters)).toEqual([
       expect.stringMatching(/^SEARCH e USING COVERING INDEX /),
+    ]);
+  });
+
+  it("finds the user's entries left without a text in the small index of those alone", async () => {
+    const textless = textlessEntries(server.store.db, 'sqlite', 1).compile();
+    const entries = (await plan(textless.sql, textless.parameters)).filter((d) =>
+      / e /.test(` ${d} `),
+    );
+    expect(entries).toEqual([
+      expect.stringMatching(/^SEARCH e USING (COVERING )?INDEX entries_json_missing /),
     ]);
   });
 

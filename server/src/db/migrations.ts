@@ -218,7 +218,7 @@ const importsTable: Migration = {
  * instead of building every entry's again. On SQLite an index holds the texts in list order, so a
  * month reads the user's few pages of it alone; PostgreSQL reads them from the rows (a text can
  * be longer than a row of its B-tree index may be). Rows a write left without one are found by
- * a small index of them alone.
+ * a small index of them alone, which names the text too, so that SQLite prefers it to the month's.
  */
 function entryJson(dialect: Dialect): Migration {
   return {
@@ -228,7 +228,7 @@ function entryJson(dialect: Dialect): Migration {
       await db.schema
         .createIndex('entries_json_missing')
         .on('entries')
-        .column('user_no')
+        .columns(['user_no', 'entry_json'])
         .where(sql.ref('entry_json'), 'is', null)
         .execute();
       if (dialect === 'postgres') return;

@@ -7,7 +7,7 @@ import {
   type Transaction,
 } from 'kysely';
 import { LedgerLimits, LIMIT_STATUS } from '@velto/protocol';
-import type { Database, Db, EntriesTable } from '../db/schema.js';
+import type { Database, Db, Dialect, EntriesTable } from '../db/schema.js';
 import { dialectOf } from '../db/compiled_query.js';
 import { MONTH_TOTAL_MAX_CENTS } from '../ledger/limits.js';
 import { refuse } from '../ledger/refusal.js';
@@ -285,23 +285,24 @@ export async function categoriesChanged(
  * month is joined from stored texts that are never stale.
  */
 export async function fillEntryJson(db: Kysely<Database>, userNo?: number): Promise<void> {
-  const dialect = dialectOf(db);
   await db
     .updateTable('entries')
-    .from(
-      db
-        .selectFrom('entries as e')
-        .leftJoin('accounts as a', (join) =>
-          join.onRef('a.user_no', '=', 'e.user_no').onRef('a.acc_code', '=', 'e.acc_code'),
-        )
-        .select(['e.db_no', entryRecordSql[dialect].as('json')])
-        .$if(userNo !== undefined, (q) => q.where('e.user_no', '=', userNo!))
-        .where('e.entry_json', 'is', null)
-        .as('j'),
-    )
+    .from(textlessEntries(db, dialectOf(db), userNo).as('j'))
     .set((eb) => ({ entry_json: eb.ref('j.json') }))
     .whereRef('entries.db_no', '=', 'j.db_no')
     .execute();
+}
+
+/** The entries of the user (of every user) without a stored text, each with its text made. */
+export function textlessEntries(db: Db, dialect: Dialect, userNo?: number) {
+  return db
+    .selectFrom('entries as e')
+    .leftJoin('accounts as a', (join) =>
+      join.onRef('a.user_no', '=', 'e.user_no').onRef('a.acc_code', '=', 'e.acc_code'),
+    )
+    .select(['e.db_no', entryRecordSql[dialect].as('json')])
+    .$if(userNo !== undefined, (q) => q.where('e.user_no', '=', userNo!))
+    .where('e.entry_json', 'is', null);
 }
 
 /** Deletes the user's entries dated within the range, or all of them. */
