@@ -1,5 +1,6 @@
+import type { RequestOf } from '@velto/protocol';
 import { tr } from '../texts/i18n';
-import { LedgerApi } from '../common/ledger_api';
+import { LedgerApi, type AnswerOf } from '../common/ledger_api';
 import { ScreenState, type ScreenDeps } from '../common/screen_state';
 import type { Invitation, LedgerMember, Sharing } from '../records/sharing';
 import type { TextSharer } from '../platform/text_share';
@@ -106,32 +107,33 @@ export class SharingState extends ScreenState {
     const code = this.typedCode.trim();
     if (code === '') return Promise.resolve();
     return this.alone(async () => {
-      const preview = await this.request(() => this.api.call('previewInvitation', { code }), {
-        kind: 'join',
-        quiet: true,
-      });
-      if (preview.kind === 'stale') return;
-      if (preview.kind !== 'data') {
-        await this.refusedCode(preview.status);
-        return;
-      }
-      const { ownerName, entryCount } = preview.value;
+      const preview = await this.withCode('previewInvitation', code);
+      if (!preview) return;
+      const { ownerName, entryCount } = preview;
       const name = ownerName.trim() === '' ? tr('공유 가계부') : ownerName;
       const yes = await this.deps.ui.confirm(tr(SHARE_TITLE), tr(JOIN_QUESTION, name, entryCount));
       if (yes !== true) return;
-      const joined = await this.request(() => this.api.call('joinLedger', { code }), {
-        kind: 'join',
-        quiet: true,
-      });
-      if (joined.kind === 'stale') return;
-      if (joined.kind !== 'data') {
-        await this.refusedCode(joined.status);
-        return;
-      }
+      if (!(await this.withCode('joinLedger', code))) return;
       this.typedCode = '';
       await this.changedLedger();
       this.deps.ui.toast(tr('공유 가계부에 참여했습니다.'));
     });
+  }
+
+  /** One request with the typed code; a refusal is put into words and answers undefined. */
+  private async withCode<N extends 'previewInvitation' | 'joinLedger'>(
+    name: N,
+    code: string,
+  ): Promise<AnswerOf<N> | undefined> {
+    const request = { code } as RequestOf<N>;
+    const outcome = await this.request(() => this.api.call(name, request), {
+      kind: 'join',
+      quiet: true,
+    });
+    if (outcome.kind === 'stale') return undefined;
+    if (outcome.kind === 'data') return outcome.value;
+    await this.refusedCode(outcome.kind === 'failed' ? outcome.status : undefined);
+    return undefined;
   }
 
   private async refusedCode(status: number | undefined): Promise<void> {
