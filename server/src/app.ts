@@ -8,6 +8,7 @@ import { registerFormParser } from './http/form.js';
 import { registerNativeOrigins } from './http/native_origins.js';
 import { registerRequestLimit } from './http/request_limit.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
+import { keepUploadsPastRequestTime } from './http/upload_time.js';
 import { LedgerChanges } from './live/ledger_changes.js';
 import { proxyTrust } from './trust_proxy.js';
 import { sendNo } from './http/wire.js';
@@ -50,6 +51,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     keepAliveTimeout: settings.KEEP_ALIVE_TIMEOUT_MS,
     connectionTimeout: settings.CONNECTION_TIMEOUT_MS,
   });
+  // A large upload over a slow line may outlast that time while its bytes keep coming.
+  keepUploadsPastRequestTime(app.server, settings.REQUEST_TIMEOUT_MS);
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(

@@ -6,6 +6,7 @@ import { bearerToken, userByToken } from '../auth/session_token.js';
 import type { ServerContext } from '../context.js';
 import { file, json } from '../http/answer.js';
 import { ledgerRoute } from '../http/ledger_route.js';
+import { markUpload } from '../http/upload_time.js';
 import { sendNo } from '../http/wire.js';
 import { CSV_LANGUAGES, type CsvLanguage } from '../transfer/csv_columns.js';
 import { entriesCsv } from '../transfer/csv_export.js';
@@ -117,8 +118,10 @@ function registerImportRoute(app: FastifyInstance, ctx: ServerContext): void {
     const { socket } = request.raw;
     if (socket instanceof Socket) socket.setTimeout(IMPORT_ANSWER_WAIT_MS);
     const length = Number(request.headers['content-length'] ?? Number.NaN);
-    const leave = length <= SMALL_BODY ? () => undefined : gate.enter(user.user_no);
+    const large = !(length <= SMALL_BODY);
+    const leave = large ? gate.enter(user.user_no) : () => undefined;
     if (!leave) return sendNo(reply, 429);
+    if (large && socket instanceof Socket) markUpload(socket, request.raw, reply.raw);
     turns.set(request, leave);
     // Whatever ends the request (its answer, a refusal before the handler, the client gone), a
     // reading thread the handler did not take ends with it.
