@@ -1,8 +1,15 @@
 import { Endpoint } from '@velto/protocol';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SessionState } from './session';
 import { fakeFetch, type Seen } from '../test_support/fake_fetch';
-import { ServerRequest, decodeBody, encodeForm, serverUrl } from './request_frame';
+import {
+  LARGE_BODY,
+  REQUEST_TIMEOUT_MS,
+  ServerRequest,
+  decodeBody,
+  encodeForm,
+  serverUrl,
+} from './request_frame';
 
 describe('decodeBody', () => {
   const bytes = new Uint8Array([0x63, 0x61, 0x66, 0xe9, 0x80]);
@@ -137,5 +144,77 @@ describe('ServerRequest', () => {
     const frame = new ServerRequest({ session, fetchFn: piecewise(pieces, 20), timeoutMs: 300 });
     const answer = await frame.post('/p', [], () => undefined);
     expect(answer.body).toBe('x'.repeat(30));
+  });
+});
+
+describe('a large body', () => {
+  /** Stands in for the page's XMLHttpRequest: the test says when bytes go out and the answer comes. */
+  class FakeXhr {
+    readonly upload: { onprogress: (() => void) | null } = { onprogress: null };
+    onprogress:
+      ((event: { loaded: number; total: number; lengthComputable: boolean }) => void) | null = null;
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    responseType = '';
+    status = 0;
+    response: ArrayBuffer = new ArrayBuffer(0);
+    sent: string | null = null;
+    readonly headers = new Map<string, string>();
+    open() {}
+    setRequestHeader(name: string, value: string) {
+      this.headers.set(name.toLowerCase(), value);
+    }
+    send(body: string) {
+      this.sent = body;
+    }
+    abort() {
+      this.onabort?.();
+    }
+    getResponseHeader() {
+      return 'text/plain; charset=utf-8';
+    }
+    answer(text: string) {
+      this.status = 200;
+      this.response = new TextEncoder().encode(text).buffer;
+      this.onload?.();
+    }
+  }
+
+  function uploading() {
+    const xhr = new FakeXhr();
+    const session = new SessionState();
+    Object.assign(session, { serverAddress: 'ledger.test', authToken: 'tok' });
+    const frame = new ServerRequest({
+      session,
+      xhrFn: () => xhr as unknown as XMLHttpRequest,
+    });
+    const csv = 'x'.repeat(LARGE_BODY + 1);
+    return { xhr, answer: frame.post('/import', [['csv', csv]]) };
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it('is not cut off while its upload makes progress, past the time-out of the whole', async () => {
+    vi.useFakeTimers();
+    const { xhr, answer } = uploading();
+    expect(xhr.headers.get('authorization')).toBe('Bearer tok');
+    expect(new URLSearchParams(xhr.sent ?? '').get('csv')).toHaveLength(LARGE_BODY + 1);
+    for (let i = 0; i < 8; i++) {
+      vi.advanceTimersByTime(REQUEST_TIMEOUT_MS - 1000);
+      xhr.upload.onprogress?.();
+    }
+    vi.advanceTimersByTime(REQUEST_TIMEOUT_MS - 1000);
+    xhr.answer('{"stored":"1"}');
+    expect(await answer).toEqual({ status: 200, body: '{"stored":"1"}' });
+  });
+
+  it('gives up when its upload makes no progress for the time-out', async () => {
+    vi.useFakeTimers();
+    const { xhr, answer } = uploading();
+    vi.advanceTimersByTime(REQUEST_TIMEOUT_MS - 1000);
+    xhr.upload.onprogress?.();
+    vi.advanceTimersByTime(REQUEST_TIMEOUT_MS);
+    expect(await answer).toEqual({ status: 0, body: '' });
   });
 });

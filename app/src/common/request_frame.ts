@@ -123,9 +123,70 @@ export async function sendPost(opts: SendOptions): Promise<ServerAnswer> {
   }
 }
 
+/**
+ * A body this large (an import's file) is sent so that its bytes sent are seen: the time-out
+ * counts from the last of them, so a slow line's upload runs while it makes progress.
+ */
+export const LARGE_BODY = 64 * 1024;
+
+export interface UploadOptions {
+  url: string;
+  body: string;
+  bearer?: string;
+  xhrFn: () => XMLHttpRequest;
+  timeoutMs?: number;
+  onProgress?: OnProgress | undefined;
+}
+
+/**
+ * One POST whose bytes sent and answer's bytes come (told to `onProgress`) each restart the
+ * time-out; never rejects.
+ */
+export function sendUpload(opts: UploadOptions): Promise<ServerAnswer> {
+  const timeoutMs = opts.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  return new Promise((resolve) => {
+    const xhr = opts.xhrFn();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const touch = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => xhr.abort(), timeoutMs);
+    };
+    const finish = (answer: ServerAnswer) => {
+      clearTimeout(timer);
+      resolve(answer);
+    };
+    xhr.open('POST', opts.url);
+    xhr.responseType = 'arraybuffer';
+    xhr.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8');
+    if (opts.bearer) xhr.setRequestHeader('Authorization', `Bearer ${opts.bearer}`);
+    xhr.upload.onprogress = touch;
+    xhr.onprogress = (event) => {
+      touch();
+      opts.onProgress?.(event.loaded, event.lengthComputable ? event.total : 0);
+    };
+    xhr.onload = () => {
+      const bytes = new Uint8Array(xhr.response as ArrayBuffer);
+      finish({
+        status: xhr.status,
+        body: decodeBody(bytes, xhr.getResponseHeader('content-type')),
+      });
+    };
+    xhr.onerror = xhr.onabort = () => finish({ status: 0, body: '' });
+    touch();
+    xhr.send(opts.body);
+  });
+}
+
+/** The page's XMLHttpRequest; none outside a browser. */
+function pageXhr(): (() => XMLHttpRequest) | undefined {
+  return typeof XMLHttpRequest === 'function' ? () => new XMLHttpRequest() : undefined;
+}
+
 export interface FrameOptions {
   session?: SessionState;
+  /** Used as is for every request, a large body's too. */
   fetchFn?: typeof fetch;
+  xhrFn?: () => XMLHttpRequest;
   timeoutMs?: number;
 }
 
@@ -151,10 +212,17 @@ export class ServerRequest implements RequestFrame {
 
   /** For the two requests that do not open with the identity fields (sign-in, mail lookup). */
   postWithout(path: string, fields: FormFields, onProgress?: OnProgress): Promise<ServerAnswer> {
+    const url = serverUrl(this.session.serverAddress, path);
+    const body = encodeForm(fields);
+    const bearer = this.session.authToken;
+    const xhrFn = this.opts.xhrFn ?? (this.opts.fetchFn ? undefined : pageXhr());
+    if (xhrFn && body.length > LARGE_BODY) {
+      return sendUpload({ url, body, bearer, xhrFn, timeoutMs: this.opts.timeoutMs, onProgress });
+    }
     return sendPost({
-      url: serverUrl(this.session.serverAddress, path),
-      body: encodeForm(fields),
-      bearer: this.session.authToken,
+      url,
+      body,
+      bearer,
       fetchFn: this.opts.fetchFn,
       timeoutMs: this.opts.timeoutMs,
       onProgress,
