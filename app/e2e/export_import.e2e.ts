@@ -213,4 +213,30 @@ describe.runIf(browserSuitesRun())('the entries out as CSV and back in', () => {
     await again.getByRole('button', { name: '취소' }).click();
     await again.waitFor({ state: 'detached' });
   });
+
+  it('previews and imports a file whose upload is large, sent with its progress seen', async () => {
+    const email = `transfer-e2e-${suite.nextUser()}@example.com`;
+    const page = await signedIn(email, true);
+    const transfer = new TransferPage(page);
+    await transfer.openMyInfo();
+    const rows = Array.from({ length: 900 }, (_, i) => {
+      const day = `2024-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`;
+      return `${day},지출,식비,1000.00,점심 값 나눠 낸 긴 설명 ${i},0\r\n`;
+    });
+    const file = Buffer.from('날짜,구분,카테고리,금액,설명,무지출\r\n' + rows.join(''), 'utf8');
+    const kinds: string[] = [];
+    page.on('request', (request) => {
+      if (
+        request.url().endsWith(Endpoint.importMoneyCsv) &&
+        request.postData()?.includes('%EC%A0%90%EC%8B%AC')
+      ) {
+        kinds.push(request.resourceType());
+      }
+    });
+    const preview = await transfer.chooseImport('big.csv', file);
+    await expect.poll(() => preview.getByText('900건을 추가합니다.').isVisible()).toBe(true);
+    await preview.getByRole('button', { name: '가져오기' }).click();
+    await transfer.toast('900건을 가져왔습니다.').waitFor();
+    await expect.poll(() => kinds).toEqual(['xhr', 'xhr']);
+  });
 });
