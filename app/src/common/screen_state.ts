@@ -181,6 +181,25 @@ export class ScreenState<O = never> {
   }
 }
 
+/**
+ * One action at a time: a second start while one runs does nothing; `busy` is true, and drawn,
+ * while it runs.
+ */
+export async function alone(
+  state: { busy: boolean; redraw(): void },
+  work: () => Promise<void>,
+): Promise<void> {
+  if (state.busy) return;
+  state.busy = true;
+  state.redraw();
+  try {
+    await work();
+  } finally {
+    state.busy = false;
+    state.redraw();
+  }
+}
+
 /** Redraws the calling component whenever the state calls `redraw()`. */
 export function useScreenState(state: ScreenState<unknown>): number {
   return useSyncExternalStore(state.subscribe, state.getSnapshot);

@@ -2,7 +2,7 @@ import { session } from '../common/session';
 import { tr } from '../texts/i18n';
 import { isUnreached, LedgerApi, type Outcome } from '../common/ledger_api';
 import { newRowId } from '../common/row_id';
-import { ScreenState, type ScreenDeps, type Stale } from '../common/screen_state';
+import { alone, ScreenState, type ScreenDeps, type Stale } from '../common/screen_state';
 import type { ImportOutcome } from '../records/import_preview';
 import type { FileSaver } from '../platform/files';
 import { callFile } from '../common/file_call';
@@ -58,17 +58,14 @@ export class LedgerTransferState extends ScreenState<TransferOverlay> {
   }
 
   /** One export or import at a time: a second tap while one runs does nothing. */
-  private async alone(work: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    this.redraw();
-    try {
-      await work();
-    } finally {
-      this.busy = false;
-      this.progress = null;
-      this.redraw();
-    }
+  private alone(work: () => Promise<void>): Promise<void> {
+    return alone(this, async () => {
+      try {
+        await work();
+      } finally {
+        this.progress = null;
+      }
+    });
   }
 
   exportEntries(): Promise<void> {

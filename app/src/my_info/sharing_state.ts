@@ -1,7 +1,7 @@
 import type { RequestOf } from '@velto/protocol';
 import { tr } from '../texts/i18n';
 import { LedgerApi, type AnswerOf } from '../common/ledger_api';
-import { ScreenState, type ScreenDeps } from '../common/screen_state';
+import { alone, ScreenState, type ScreenDeps } from '../common/screen_state';
 import type { Invitation, LedgerMember, Sharing } from '../records/sharing';
 import type { TextSharer } from '../platform/text_share';
 
@@ -77,21 +77,9 @@ export class SharingState extends ScreenState {
     this.redraw();
   }
 
-  private async alone(work: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    this.redraw();
-    try {
-      await work();
-    } finally {
-      this.busy = false;
-      this.redraw();
-    }
-  }
-
   /** A new code, shown and offered to the share sheet. */
   invite(): Promise<void> {
-    return this.alone(async () => {
+    return alone(this, async () => {
       const outcome = await this.request(() => this.api.call('makeInvitation', {}), {
         kind: 'invite',
       });
@@ -106,7 +94,7 @@ export class SharingState extends ScreenState {
   join(): Promise<void> {
     const code = this.typedCode.trim();
     if (code === '') return Promise.resolve();
-    return this.alone(async () => {
+    return alone(this, async () => {
       const preview = await this.withCode('previewInvitation', code);
       if (!preview) return;
       const { ownerName, entryCount } = preview;
@@ -144,7 +132,7 @@ export class SharingState extends ScreenState {
 
   /** Works on the named ledger: one's own, or one joined. */
   switchTo(ledgerNo: number): Promise<void> {
-    return this.alone(async () => {
+    return alone(this, async () => {
       const outcome = await this.request(
         () => this.api.call('switchLedger', { ledger_no: String(ledgerNo) }),
         { kind: 'switch' },
@@ -157,7 +145,7 @@ export class SharingState extends ScreenState {
   leave(): Promise<void> {
     const s = this.sharing;
     if (!s || this.onOwnLedger) return Promise.resolve();
-    return this.alone(async () => {
+    return alone(this, async () => {
       if ((await this.deps.ui.confirm('', tr(LEAVE_LEDGER_QUESTION))) !== true) return;
       const outcome = await this.request(
         () => this.api.call('leaveLedger', { ledger_no: String(s.activeLedger) }),
@@ -169,7 +157,7 @@ export class SharingState extends ScreenState {
 
   /** The owner ends a member's membership, after asking. */
   remove(member: LedgerMember): Promise<void> {
-    return this.alone(async () => {
+    return alone(this, async () => {
       const sure = await this.deps.ui.confirm('', tr(REMOVE_QUESTION, memberName(member)));
       if (sure !== true) return;
       const outcome = await this.request(
