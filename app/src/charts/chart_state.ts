@@ -181,15 +181,12 @@ export class ChartState extends MonthScreenState {
 
   /** The codes that name a category row's entries, which the title alone cannot tell apart. */
   private detailCodes(dataType: ChartDataType, index: number): number[] | null {
-    if (dataType === 'account') {
-      const row = this.accountRows[index];
-      return row ? rowCodes(row, this.accountRows, this.accountRefunds) : null;
-    }
-    if (dataType === 'fixedoutput') {
-      const row = this.fixedOutputRows[index];
-      return row ? rowCodes(row, this.fixedOutputRows, this.fixedOutputRefunds) : null;
-    }
-    return null;
+    const list =
+      dataType === 'account' ? 'account' : dataType === 'fixedoutput' ? 'fixedOutput' : null;
+    if (!list) return null;
+    const rows = this.rowsOf(list);
+    const row = rows[index];
+    return row ? rowCodes(row, rows, this.refundsOf(list)) : null;
   }
 
   koreanWord(text: string): string {
