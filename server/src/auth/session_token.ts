@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { dialectOf } from '../db/compiled_query.js';
 import type { Database, Db, User } from '../db/schema.js';
 import { addToken, deleteToken, pruneTokens, renewToken, sessionOf } from '../store/sessions.js';
 import { SessionCache, type SessionNews } from './session_cache.js';
@@ -35,11 +36,7 @@ const sessionsByStore = new WeakMap<Kysely<Database>, Sessions>();
 function sessionsOf(db: Kysely<Database>): Sessions {
   let sessions = sessionsByStore.get(db);
   if (!sessions) {
-    const postgres = sql`${0}`.compile(db).sql === '$1';
-    const cache = new SessionCache(
-      SESSIONS_KEPT,
-      SESSION_TRUST_MS[postgres ? 'postgres' : 'sqlite'],
-    );
+    const cache = new SessionCache(SESSIONS_KEPT, SESSION_TRUST_MS[dialectOf(db)]);
     sessions = { cache, tell: (news) => Promise.resolve(cache.hear(news)) };
     sessionsByStore.set(db, sessions);
   }
