@@ -33,22 +33,31 @@ export const ABANDONED_AFTER_MS = 60_000;
 /** How often a request for an import still running elsewhere looks again. */
 const RUNNING_POLL_MS = 250;
 
-/** The user's category codes by kind and title; an enabled category wins over a disabled one. */
-async function codesByTitle(db: Db, userNo: number): Promise<Map<string, number>> {
+type Categories = Awaited<ReturnType<typeof categoriesByTitle>>;
+
+/** The category codes by kind and title; an enabled category wins over a disabled one. */
+function codesOf(categories: Categories): Map<string, number> {
   const codes = new Map<string, number>();
-  for (const c of await categoriesByTitle(db, userNo)) {
+  for (const c of categories) {
     const key = titleKey(c.money_io, c.acc_title);
     if (!codes.has(key)) codes.set(key, c.acc_code);
   }
   return codes;
 }
 
+const codesByTitle = async (db: Db, userNo: number) => codesOf(await categoriesByTitle(db, userNo));
+
 const newTitles = (titles: readonly FileTitle[], codes: ReadonlyMap<string, number>): NewTitle[] =>
   titles.filter((t) => !codes.has(titleKey(t.money_io, t.acc_title)));
 
 /** The rows as checked against the user's categories and months, as the store holds them now. */
-async function checked(db: Db, userNo: number, thread: ImportThread, read: FormRead) {
-  const categories = await categoriesByTitle(db, userNo);
+async function checked(
+  db: Db,
+  userNo: number,
+  thread: ImportThread,
+  read: FormRead,
+  categories: Categories,
+) {
   const used = categories.filter((c) => Number(c.enabled) === 1).length;
   const months = await monthFigures(db, userNo, read.months);
   return thread.check({
@@ -72,8 +81,9 @@ export async function previewImport(
   read: FormRead,
 ): Promise<WireImportOutcome> {
   const { db } = ctx.store;
-  const summary = await checked(db, userNo, thread, read);
-  const titles = newTitles(summary.titles, await codesByTitle(db, userNo));
+  const categories = await categoriesByTitle(db, userNo);
+  const summary = await checked(db, userNo, thread, read, categories);
+  const titles = newTitles(summary.titles, codesOf(categories));
   const before = summary.count > 0 ? await lastImportOfFile(db, userNo, read.digest) : null;
   return {
     ...importOutcome(summary, titles, false),
@@ -183,9 +193,18 @@ export async function applyImport(
   const earlier = await settled(ctx, userNo, importId);
   if (earlier?.state === 'done') return JSON.parse(earlier.outcome) as WireImportOutcome;
   await undoAbandoned(ctx, userNo);
-  const summary: ImportSummary = await checked(ctx.store.db, userNo, thread, read);
+  const { db } = ctx.store;
+  const summary: ImportSummary = await checked(
+    db,
+    userNo,
+    thread,
+    read,
+    await categoriesByTitle(db, userNo),
+  );
   let made: NewTitle[] = [];
   let madeCodes: number[] = [];
+  // The codes as the transaction that made the new categories left them, for every step after.
+  let codes = new Map<string, number>();
   await writeFor(ctx, userNo, async (trx) => {
     made = newTitles(summary.titles, await codesByTitle(trx, userNo));
     await addCategories(
@@ -193,7 +212,7 @@ export async function applyImport(
       userNo,
       made.map((t) => ({ ...t, bg_color: -1 })),
     );
-    const codes = await codesByTitle(trx, userNo);
+    codes = await codesByTitle(trx, userNo);
     madeCodes = made.map((t) => codes.get(titleKey(t.money_io, t.acc_title)) as number);
     const now = Date.now();
     await beginImport(trx, {
@@ -205,7 +224,6 @@ export async function applyImport(
     });
   });
   try {
-    const codes = await codesByTitle(ctx.store.db, userNo);
     for (let from = 0; from < summary.count; from += IMPORT_STEP_ROWS) {
       const rows = await thread.rows(from, IMPORT_STEP_ROWS);
       const writes = entryWrites(rows, codes, (at) => `${importId}-${from + at}`);
