@@ -155,8 +155,6 @@ export function pieLabels(
       leader: [point(middle, section.radius), elbow],
     });
   }
-  const beside = [...sides.left, ...sides.right].length;
-  if (beside === 0) return inside;
   const placedBeside = [
     ...spread(sides.left, heights, box.height, values),
     ...spread(sides.right, heights, box.height, values),
