@@ -5,7 +5,7 @@ import { newRowId } from '../common/row_id';
 import { alone, ScreenState, type ScreenDeps, type Stale } from '../common/screen_state';
 import type { ImportOutcome } from '../records/import_preview';
 import type { FileSaver } from '../platform/files';
-import { callFile } from '../common/file_call';
+import { callFile, saveCsvFile } from '../common/file_call';
 import { decodeCsvBytes } from './csv_file';
 import { exportFileName, exportRange, type ExportChoice } from './export_period';
 
@@ -40,8 +40,6 @@ export type TransferOverlay =
 
 /** Largest file taken: its form-encoded text must fit the server's limit for an import. */
 export const IMPORT_FILE_MAX = 8 * 1024 * 1024;
-
-const CSV_TYPE = 'text/csv;charset=utf-8';
 
 /**
  * Export and import of the entries as CSV. The server builds the file and reads it back; nothing
@@ -88,13 +86,7 @@ export class LedgerTransferState extends ScreenState<TransferOverlay> {
         { kind: 'export' },
       );
       if (file.kind !== 'data') return;
-      try {
-        await this.deps.files.save(exportFileName(choice), file.value, CSV_TYPE);
-      } catch {
-        await this.deps.ui.notice(tr('파일을 저장하지 못했습니다.'));
-        return;
-      }
-      this.deps.ui.toast(tr('내보냈습니다.'));
+      await saveCsvFile(this.deps.files, this.deps.ui, exportFileName(choice), file.value);
     });
   }
 

@@ -1,9 +1,8 @@
 import type { RequestOf } from '@velto/protocol';
-import { callFile } from '../common/file_call';
+import { callFile, saveCsvFile } from '../common/file_call';
 import { LedgerApi } from '../common/ledger_api';
 import { session } from '../common/session';
 import type { FileSaver } from '../platform/files';
-import { tr } from '../texts/i18n';
 import { ScreenState, type ScreenDeps } from '../common/screen_state';
 import type { Category } from '../records/category';
 import type { EntryRecord } from '../records/entry';
@@ -90,7 +89,6 @@ function filterRequest(c: SearchCriteria): Omit<RequestOf<'searchEntries'>, 'cur
   };
 }
 
-const CSV_TYPE = 'text/csv;charset=utf-8';
 export const EXPORT_FILE = 'ledger-search.csv';
 
 /** The entries grouped by month in the order they came, each month with its sums. */
@@ -257,13 +255,7 @@ export class SearchState extends ScreenState {
         kind: 'export',
       });
       if (file.kind !== 'data') return;
-      try {
-        await this.files.save(EXPORT_FILE, file.value, CSV_TYPE);
-      } catch {
-        await this.deps.ui.notice(tr('파일을 저장하지 못했습니다.'));
-        return;
-      }
-      this.deps.ui.toast(tr('내보냈습니다.'));
+      await saveCsvFile(this.files, this.deps.ui, EXPORT_FILE, file.value);
     } finally {
       this.isExporting = false;
       this.redraw();
