@@ -61,9 +61,7 @@ export function withPending(
  * decides whether to save it again.
  */
 export function unsavedCopy(row: EntryToSend, categories: readonly Category[]): EntryRecord {
-  const line = recordOf({ ...row, id: -1, rowId: newRowId() }, categories);
-  line.isChanged = true;
-  return line;
+  return unsavedLine({ ...row, id: -1, rowId: newRowId() }, categories);
 }
 
 /**
