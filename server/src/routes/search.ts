@@ -9,7 +9,7 @@ import { dateKey, int32, jsonArray, storedText } from '../http/input.js';
 import { ledgerRoute } from '../http/ledger_route.js';
 import { amountToCents, centsText } from '../ledger/amounts.js';
 import { refuse } from '../ledger/refusal.js';
-import { CSV_LANGUAGES, type CsvLanguage } from '../transfer/csv_columns.js';
+import type { CsvLanguage } from '../transfer/csv_columns.js';
 import { csvCells, csvHeader, csvStream } from '../transfer/csv_export.js';
 import {
   foldLatin,
@@ -19,6 +19,7 @@ import {
   type SearchCursor,
   type SearchFilter,
 } from '../store/search.js';
+import { csvLanguage } from './transfer.js';
 
 const CSV_TYPE = 'text/csv; charset=utf-8';
 
@@ -74,10 +75,7 @@ const searchFields = { ...filterFields, cursor: empty.or(cursor) };
 
 const exportFields = {
   ...filterFields,
-  locale: z
-    .string()
-    .max(16)
-    .transform((l): CsvLanguage => (Object.hasOwn(CSV_LANGUAGES, l) ? (l as CsvLanguage) : 'en')),
+  locale: csvLanguage,
 };
 
 type FilterInput = {

@@ -23,7 +23,8 @@ const exportKey = z
   .regex(/^\d{1,8}$/)
   .transform(Number);
 
-const language = z
+/** A request's locale field: a language of the file, English for any other. */
+export const csvLanguage = z
   .string()
   .max(16)
   .transform((l): CsvLanguage => (Object.hasOwn(CSV_LANGUAGES, l) ? (l as CsvLanguage) : 'en'));
@@ -86,7 +87,7 @@ export function registerTransferRoutes(app: FastifyInstance, ctx: ServerContext)
     app,
     ctx,
     'exportMoneyCsv',
-    { dateFrom: exportKey, dateTo: exportKey, locale: language },
+    { dateFrom: exportKey, dateTo: exportKey, locale: csvLanguage },
     async (input, user) => {
       if (input.dateFrom > input.dateTo) refuse('range ends before it starts');
       const range = { from: input.dateFrom, to: input.dateTo };
