@@ -1,6 +1,6 @@
 import { Api } from '@velto/protocol';
 import { onAppResume } from '../platform/app_resume';
-import { encodeForm, serverUrl } from './request_frame';
+import { encodeForm, FORM_TYPE, serverUrl } from './request_frame';
 import { session, type SessionState } from './session';
 
 /**
@@ -124,7 +124,7 @@ export class LedgerLive {
           method: 'POST',
           signal: abort.signal,
           headers: {
-            'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+            'content-type': FORM_TYPE,
             authorization: `Bearer ${s.authToken}`,
           },
           body: encodeForm([

@@ -21,6 +21,8 @@ export interface RequestFrame {
 }
 
 export const REQUEST_TIMEOUT_MS = 15_000;
+/** The type of every ledger request's form body. */
+export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
 /** A bare host gets "http://", an address with a scheme is kept, empty means this page's origin. */
 export function serverUrl(address: string, path: string): string {
@@ -92,7 +94,7 @@ async function readCounting(answer: Response, onProgress: OnProgress, touch: () 
 export async function sendPost(opts: SendOptions): Promise<ServerAnswer> {
   const fetchFn = opts.fetchFn ?? fetch;
   const headers: Record<string, string> = {
-    'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+    'Content-Type': FORM_TYPE,
   };
   if (opts.bearer) headers.Authorization = `Bearer ${opts.bearer}`;
   const timeoutMs = opts.timeoutMs ?? REQUEST_TIMEOUT_MS;
@@ -157,7 +159,7 @@ export function sendUpload(opts: UploadOptions): Promise<ServerAnswer> {
     };
     xhr.open('POST', opts.url);
     xhr.responseType = 'arraybuffer';
-    xhr.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8');
+    xhr.setRequestHeader('Content-Type', FORM_TYPE);
     if (opts.bearer) xhr.setRequestHeader('Authorization', `Bearer ${opts.bearer}`);
     xhr.upload.onprogress = touch;
     xhr.onprogress = (event) => {
