@@ -102,6 +102,14 @@ describe.each(storeKinds())('sessions (%s)', (dialect) => {
     expect(statuses).toEqual([...Array(TOKENS_PER_USER).fill(401), ...Array(9).fill(200)]);
   });
 
+  it('refuses a token pushed out by later sign-ins though this process had it in hand', async () => {
+    const account = direct('password');
+    const first = signedIn((await signUp(server, account)).body);
+    expect((await ledger(account, first)).statusCode).toBe(200);
+    for (let i = 0; i < TOKENS_PER_USER; i += 1) signedIn((await login(server, account)).body);
+    expect((await ledger(account, first)).statusCode).toBe(401);
+  });
+
   it('renews a used token at most once a day while no newer token is made', async () => {
     const account = direct('password');
     const s = signedIn((await signUp(server, account)).body);

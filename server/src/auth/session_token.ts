@@ -63,15 +63,35 @@ export function hearSessions(db: Kysely<Database>, news: SessionNews): void {
 export const hashToken = (token: string): string =>
   createHash('sha256').update(token, 'utf8').digest('base64url');
 
-/** Makes a new session token for the user; only its hash is stored. */
-export async function issueToken(db: Db, userNo: number, now = Date.now()): Promise<string> {
+/** A token stored in a transaction, with the news the processes hear once it has committed. */
+export interface IssuedToken {
+  token: string;
+  news: SessionNews;
+}
+
+/** Stores a new session token for the user (only its hash) and lets the oldest ones go. */
+export async function storeToken(db: Db, userNo: number, now = Date.now()): Promise<IssuedToken> {
   const token = randomBytes(32).toString('base64url');
   await addToken(db, hashToken(token), userNo, now);
   // The newest TOKENS_PER_USER stay; older and expired ones go.
   const revoked = await pruneTokens(db, userNo, TOKENS_PER_USER, now - TOKEN_LIFETIME_MS);
-  // A user made in this transaction has no other session anywhere to tell of.
-  if (!db.isTransaction) await sessionsOf(db).tell({ revoked, issued: { userNo, at: now } });
-  return token;
+  return { token, news: { revoked, issued: { userNo, at: now } } };
+}
+
+/** Tells every process of the store of tokens issued and pushed out, once they are committed. */
+export function tellIssued(db: Kysely<Database>, issued: IssuedToken): Promise<void> {
+  return sessionsOf(db).tell(issued.news);
+}
+
+/** Makes a new session token for the user outside any transaction and tells every process. */
+export async function issueToken(
+  db: Kysely<Database>,
+  userNo: number,
+  now = Date.now(),
+): Promise<string> {
+  const issued = await storeToken(db, userNo, now);
+  await tellIssued(db, issued);
+  return issued.token;
 }
 
 /** The user a live session token belongs to, if any; a use renews the token's lifetime. */

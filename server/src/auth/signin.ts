@@ -6,7 +6,7 @@ import { addUser, findUser, holdUser, replacePasswordHash } from '../store/users
 import { hashGate, HashingBusy } from './hash_gate.js';
 import { DUMMY_HASH, hashPassword, needsRehash, verifyPassword } from './password.js';
 import { checkProviderProof } from './providers.js';
-import { issueToken, userByToken } from './session_token.js';
+import { storeToken, tellIssued, userByToken } from './session_token.js';
 import { clearAccountAttempts, clientOf, countPasswordAttempt, signinKeys } from './throttle.js';
 
 export interface SigninRequest {
@@ -164,11 +164,14 @@ async function upgradeHash(
 
 /** A token for the user, unless a withdrawal has removed the account since it was proven. */
 async function signedIn(ctx: ServerContext, userNo: number): Promise<SigninOutcome> {
-  const token = await ctx.store.db.transaction().execute(async (trx) => {
+  const issued = await ctx.store.db.transaction().execute(async (trx) => {
     if (!(await holdUser(trx, ctx.store.dialect, userNo))) return undefined;
-    return issueToken(trx, userNo);
+    return storeToken(trx, userNo);
   });
-  return token === undefined ? { kind: 'proof' } : { kind: 'signed-in', userNo, token };
+  if (issued === undefined) return { kind: 'proof' };
+  // Told only once committed: a token pushed out stops working in every process's cache.
+  await tellIssued(ctx.store.db, issued);
+  return { kind: 'signed-in', userNo, token: issued.token };
 }
 
 /** Makes the account with its starter categories, or answers undefined when it exists already. */
@@ -188,7 +191,8 @@ async function createAccount(
     });
     if (userNo === undefined) return undefined;
     await addCategories(trx, userNo, starterCategories(request.locale));
-    return { userNo, token: await issueToken(trx, userNo) };
+    // A user made in this transaction has no other session anywhere to tell of.
+    return { userNo, token: (await storeToken(trx, userNo)).token };
   });
 }
 
