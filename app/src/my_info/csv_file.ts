@@ -23,17 +23,25 @@ const LEGACY = ['euc-kr', 'shift_jis'] as const;
 
 /** The text of a chosen file: UTF-8, else EUC-KR or Shift_JIS in any language; null when none. */
 export function decodeCsvBytes(bytes: Uint8Array, languageCode: string): string | null {
+  const utf8 = decodeAs('utf-8', bytes);
+  if (utf8 !== null) return utf8;
+  // Scored only now: most files are UTF-8, and the scan reads the whole file.
   const score = legacyScore(bytes);
   const preferred = languageCode === 'ja' ? 'shift_jis' : 'euc-kr';
   const legacy = [...LEGACY].sort(
     (a, b) => score[b] - score[a] || Number(b === preferred) - Number(a === preferred),
   );
-  for (const encoding of ['utf-8', ...legacy]) {
-    try {
-      return new TextDecoder(encoding, { fatal: true }).decode(bytes);
-    } catch {
-      // not this encoding
-    }
+  for (const encoding of legacy) {
+    const text = decodeAs(encoding, bytes);
+    if (text !== null) return text;
   }
   return null;
+}
+
+function decodeAs(encoding: string, bytes: Uint8Array): string | null {
+  try {
+    return new TextDecoder(encoding, { fatal: true }).decode(bytes);
+  } catch {
+    return null;
+  }
 }
