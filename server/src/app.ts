@@ -10,6 +10,8 @@ import { registerRequestLimit } from './http/request_limit.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
 import { keepUploadsPastRequestTime } from './http/upload_time.js';
 import { LedgerChanges } from './live/ledger_changes.js';
+import { carrySessionNews } from './live/session_notices.js';
+import { StoreNotices } from './live/store_notices.js';
 import { proxyTrust } from './trust_proxy.js';
 import { sendNo } from './http/wire.js';
 import { registerRoutes } from './routes/index.js';
@@ -84,8 +86,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   await registerNativeOrigins(app, settings.CORS_ORIGINS);
-  const changes = await LedgerChanges.open(store.db, settings.DATABASE_URL);
-  app.addHook('onClose', () => changes.close());
+  const notices = settings.DATABASE_URL
+    ? await StoreNotices.open(settings.DATABASE_URL)
+    : undefined;
+  const changes = await LedgerChanges.open(store.db, notices);
+  const unshare = notices && (await carrySessionNews(store.db, notices));
+  app.addHook('onClose', async () => {
+    unshare?.();
+    changes.close();
+    await notices?.close();
+  });
   const ctx: ServerContext = { store, settings, changes };
   registerRoutes(app, ctx);
 

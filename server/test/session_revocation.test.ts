@@ -1,9 +1,13 @@
 import { request as httpRequest } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
-import { issueToken } from '../src/auth/session_token.js';
-import { openStore } from '../src/db/connect.js';
-import { storeKinds, type SeededUser } from './support/harness.js';
+import { buildApp } from '../src/app.js';
+import { issueToken, TOKENS_PER_USER } from '../src/auth/session_token.js';
+import { openStore, type Store } from '../src/db/connect.js';
+import { LISTENER_NAME } from '../src/live/store_notices.js';
+import { postForm, seedUser, storeKinds, suiteServer, type SeededUser } from './support/harness.js';
 import { burstStore, type BurstStore } from './support/save_burst.js';
 import { startServerProcess, type RunningServer } from './support/server_process.js';
 
@@ -96,3 +100,95 @@ describe.each(storeKinds())('sessions revoked on a server of several processes (
     expect(await spread(server.port, laptop)).toEqual(Array(SPREAD).fill(401));
   });
 });
+
+// Another instance on the same PostgreSQL database keeps its own sessions: it hears revocations by
+// NOTIFY, and well before its trust bound of 2 s has passed since it last read the token.
+describe.runIf(storeKinds().includes('postgres'))(
+  'sessions revoked across instances of one PostgreSQL store',
+  () => {
+    const server = suiteServer('postgres');
+    let otherStore: Store;
+    let other: FastifyInstance;
+    let admin: pg.Client;
+    beforeAll(async () => {
+      otherStore = await openStore({
+        databaseUrl: server.settings.DATABASE_URL,
+        dataDir: server.settings.DATA_DIR,
+        poolSize: 2,
+      });
+      other = await buildApp({
+        settings: server.settings,
+        store: otherStore,
+        serveApp: false,
+        logger: false,
+      });
+      await other.ready();
+      admin = new pg.Client({ connectionString: server.settings.DATABASE_URL });
+      await admin.connect();
+    });
+    afterAll(async () => {
+      await admin?.end();
+      await other?.close();
+      await otherStore?.close();
+    });
+
+    // Users are made through the other instance: the news of their token's making, heard there
+    // during its first read of it, would keep that read from being kept.
+    const onOther = async (user: SeededUser) =>
+      (await postForm(other, Endpoint.getAccount, {}, user)).statusCode;
+    /** Long enough for a notice to arrive, and shorter than the trust bound left. */
+    const soon = { timeout: 1000, interval: 20 };
+
+    it.each([
+      {
+        revocation: 'a sign-out',
+        revoke: async (user: SeededUser) =>
+          (await postForm(server.app, Endpoint.logout, {}, user)).statusCode,
+      },
+      {
+        revocation: 'a withdrawal',
+        revoke: async (user: SeededUser) =>
+          (await postForm(server.app, Endpoint.retireAccount, {}, user)).statusCode,
+      },
+      {
+        revocation: 'newer sign-ins pushing the token out',
+        revoke: async (user: SeededUser) => {
+          for (let k = 0; k < TOKENS_PER_USER; k += 1) {
+            await issueToken(server.store.db, user.user_no);
+          }
+          return 200;
+        },
+      },
+    ])('refuses a token on the other instance soon after $revocation on one', async (c) => {
+      const user = await seedUser(otherStore, 'elsewhere');
+      expect(await onOther(user)).toBe(200);
+      expect(await c.revoke(user)).toBe(200);
+      await expect.poll(() => onOther(user), soon).toBe(401);
+    });
+
+    const listeners = async (since: Date) => {
+      const { rows } = await admin.query<{ n: string }>(
+        `select count(*) as n from pg_stat_activity
+          where datname = current_database() and application_name = $1
+            and backend_start > $2 and state = 'idle' and query like '%session_news%'`,
+        [LISTENER_NAME, since],
+      );
+      return Number(rows[0]?.n);
+    };
+
+    it('forgets its kept sessions once its LISTEN connection is back after a loss', async () => {
+      const user = await seedUser(otherStore, 'cut-off');
+      expect(await onOther(user)).toBe(200);
+      const { rows } = await admin.query<{ at: Date }>(
+        `select now() as at, pg_terminate_backend(pid) from pg_stat_activity
+          where datname = current_database() and application_name = $1`,
+        [LISTENER_NAME],
+      );
+      const cutAt = rows[0]!.at;
+      // Signed out while the other instance is not listening: its notice never arrives there.
+      expect((await postForm(server.app, Endpoint.logout, {}, user)).statusCode).toBe(200);
+      await expect.poll(() => listeners(cutAt), { timeout: 10000 }).toBe(2);
+      await expect.poll(() => onOther(user), { ...soon, timeout: 500 }).toBe(401);
+    });
+  },
+);

@@ -95,6 +95,13 @@ export class SessionCache {
     }
   }
 
+  /** Forgets every session; a store read begun before is not kept. */
+  clear(): void {
+    this.#news += 1;
+    this.#sessions.clear();
+    this.#byUser.clear();
+  }
+
   #unlink(tokenHash: string, userNo: number): void {
     const tokens = this.#byUser.get(userNo);
     tokens?.delete(tokenHash);

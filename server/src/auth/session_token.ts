@@ -20,15 +20,15 @@ export const TOKENS_PER_USER = 10;
 const SESSIONS_KEPT = 20_000;
 /**
  * How long a kept session is trusted before the store is read again. The processes of one server
- * tell each other every revocation at once; another server on the same PostgreSQL database hears
- * none, so its revocations reach this one within this bound.
+ * tell each other every revocation at once; other servers on the same PostgreSQL database hear it
+ * by NOTIFY as soon as it arrives, and within this bound if a notice is lost.
  */
 const SESSION_TRUST_MS = { sqlite: 60_000, postgres: 2_000 } as const;
 
 interface Sessions {
   cache: SessionCache;
-  /** Tells every process answering requests, this one included, and settles once all heard. */
-  tell(news: SessionNews): Promise<void>;
+  /** Where news is told beyond this process's own cache: each settles once all there heard. */
+  shares: Array<(news: SessionNews) => Promise<void>>;
 }
 
 const sessionsByStore = new WeakMap<Kysely<Database>, Sessions>();
@@ -37,27 +37,43 @@ function sessionsOf(db: Kysely<Database>): Sessions {
   let sessions = sessionsByStore.get(db);
   if (!sessions) {
     const cache = new SessionCache(SESSIONS_KEPT, SESSION_TRUST_MS[dialectOf(db)]);
-    sessions = { cache, tell: (news) => Promise.resolve(cache.hear(news)) };
+    sessions = { cache, shares: [] };
     sessionsByStore.set(db, sessions);
   }
   return sessions;
 }
 
-/** The store's sessions shared with the other processes: `share` tells them and settles once all heard. */
+/** Tells every process answering requests, this one included, and settles once all heard. */
+async function tell(db: Kysely<Database>, news: SessionNews): Promise<void> {
+  const { cache, shares } = sessionsOf(db);
+  cache.hear(news);
+  await Promise.all(shares.map((share) => share(news)));
+}
+
+/**
+ * The store's sessions shared with other processes or instances until the answer is called:
+ * `share` tells them and settles once all heard.
+ */
 export function shareSessions(
   db: Kysely<Database>,
   share: (news: SessionNews) => Promise<void>,
-): void {
-  const sessions = sessionsOf(db);
-  sessions.tell = async (news) => {
-    sessions.cache.hear(news);
-    await share(news);
+): () => void {
+  const { shares } = sessionsOf(db);
+  shares.push(share);
+  return () => {
+    const at = shares.indexOf(share);
+    if (at >= 0) shares.splice(at, 1);
   };
 }
 
 /** News another process told. */
 export function hearSessions(db: Kysely<Database>, news: SessionNews): void {
   sessionsOf(db).cache.hear(news);
+}
+
+/** Forgets every kept session, for when news may have been missed: each is read again. */
+export function dropSessions(db: Kysely<Database>): void {
+  sessionsOf(db).cache.clear();
 }
 
 export const hashToken = (token: string): string =>
@@ -80,7 +96,7 @@ export async function storeToken(db: Db, userNo: number, now = Date.now()): Prom
 
 /** Tells every process of the store of tokens issued and pushed out, once they are committed. */
 export function tellIssued(db: Kysely<Database>, issued: IssuedToken): Promise<void> {
-  return sessionsOf(db).tell(issued.news);
+  return tell(db, issued.news);
 }
 
 /** Makes a new session token for the user outside any transaction and tells every process. */
@@ -102,7 +118,7 @@ export async function userByToken(
 ): Promise<User | undefined> {
   if (token.length === 0 || token.length > 128) return undefined;
   const tokenHash = hashToken(token);
-  const { cache, tell } = sessionsOf(db);
+  const { cache } = sessionsOf(db);
   let session = cache.get(tokenHash, now);
   // A lifetime that seems over is read again: another process may have renewed it.
   if (!session || session.renewedAt < now - TOKEN_LIFETIME_MS) {
@@ -114,7 +130,7 @@ export async function userByToken(
     }
     if (stored.renewedAt < now - TOKEN_LIFETIME_MS) {
       await deleteToken(db, tokenHash);
-      await tell({ revoked: [tokenHash] });
+      await tell(db, { revoked: [tokenHash] });
       return undefined;
     }
     session = { ...stored, readAt: now };
@@ -131,12 +147,12 @@ export async function userByToken(
 export async function revokeToken(db: Kysely<Database>, token: string): Promise<void> {
   const tokenHash = hashToken(token);
   await deleteToken(db, tokenHash);
-  await sessionsOf(db).tell({ revoked: [tokenHash] });
+  await tell(db, { revoked: [tokenHash] });
 }
 
 /** Revokes every token of a withdrawn user everywhere, once the withdrawal is stored. */
 export function revokeUser(db: Kysely<Database>, userNo: number): Promise<void> {
-  return sessionsOf(db).tell({ revoked: [], retired: userNo });
+  return tell(db, { revoked: [], retired: userNo });
 }
 
 export function bearerToken(header: string | undefined): string {

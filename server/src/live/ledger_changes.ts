@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import { sql, type Kysely } from 'kysely';
-import pg from 'pg';
 import type { Database } from '../db/schema.js';
+import type { StoreNotices } from './store_notices.js';
 
 /** A save on a ledger, as its members' open screens hear of it: which request, and by whom. */
 export interface LedgerChange {
@@ -16,8 +16,6 @@ export type ChangeListener = (change: LedgerChange) => void;
 
 const CHANNEL = 'ledger_changes';
 const RELAY_KIND = 'ledger-change';
-/** A lost LISTEN connection is opened again after this long. */
-const RECONNECT_MS = 1000;
 
 interface RelayMessage {
   kind: typeof RELAY_KIND;
@@ -49,22 +47,27 @@ function changeOf(text: string | undefined): LedgerChange | undefined {
  */
 export class LedgerChanges {
   private readonly listeners = new Map<number, Set<ChangeListener>>();
-  private listener: pg.Client | undefined;
-  private closed = false;
   private readonly onRelay = (message: unknown) => {
     if (isRelayMessage(message)) this.deliver(message.change);
   };
 
   private constructor(
     private readonly db: Kysely<Database>,
-    private readonly databaseUrl: string | undefined,
+    private readonly notices: StoreNotices | undefined,
   ) {}
 
-  /** `databaseUrl` names the PostgreSQL store, whose NOTIFY carries the changes; unset on SQLite. */
-  static async open(db: Kysely<Database>, databaseUrl: string | undefined): Promise<LedgerChanges> {
-    const changes = new LedgerChanges(db, databaseUrl);
-    if (databaseUrl) await changes.listen();
-    else if (cluster.isWorker) process.on('message', changes.onRelay);
+  /** `notices` are the PostgreSQL store's, whose NOTIFY carries the changes; unset on SQLite. */
+  static async open(
+    db: Kysely<Database>,
+    notices: StoreNotices | undefined,
+  ): Promise<LedgerChanges> {
+    const changes = new LedgerChanges(db, notices);
+    if (notices) {
+      await notices.listen(CHANNEL, (payload) => {
+        const change = changeOf(payload);
+        if (change) changes.deliver(change);
+      });
+    } else if (cluster.isWorker) process.on('message', changes.onRelay);
     return changes;
   }
 
@@ -91,7 +94,7 @@ export class LedgerChanges {
 
   /** Tells every instance's streams of the ledger. */
   async publish(change: LedgerChange): Promise<void> {
-    if (this.databaseUrl) {
+    if (this.notices) {
       await sql`select pg_notify(${CHANNEL}, ${JSON.stringify(change)})`.execute(this.db);
     } else if (cluster.isWorker && process.send) {
       process.send(relayMessage(change));
@@ -100,31 +103,11 @@ export class LedgerChanges {
     }
   }
 
-  async close(): Promise<void> {
-    this.closed = true;
+  close(): void {
     process.off('message', this.onRelay);
-    await this.listener?.end().catch(() => undefined);
   }
 
   private deliver(change: LedgerChange): void {
     for (const listener of this.listeners.get(change.ledgerNo) ?? []) listener(change);
-  }
-
-  private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.databaseUrl });
-    const again = () => {
-      if (this.listener !== client || this.closed) return;
-      this.listener = undefined;
-      setTimeout(() => void this.listen().catch(again), RECONNECT_MS).unref();
-    };
-    this.listener = client;
-    client.on('error', again);
-    client.on('end', again);
-    client.on('notification', (n) => {
-      const change = n.channel === CHANNEL ? changeOf(n.payload) : undefined;
-      if (change) this.deliver(change);
-    });
-    await client.connect();
-    await client.query(`listen ${CHANNEL}`);
   }
 }
