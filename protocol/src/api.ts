@@ -98,6 +98,11 @@ export interface WireSharing {
   role: string;
   members: WireMember[];
   ledgers: WireLedger[];
+  /**
+   * "1" when someone besides the ledger's own user recorded any of its entries, members who left
+   * included: the ledger then shows who recorded each line even with no member left in it.
+   */
+  others_recorded?: string;
 }
 
 /** A one-time code that lets another user join the ledger, and when it stops working (ms). */

@@ -21,6 +21,7 @@ export const MoneyKeys = [
   'is_no_data',
   'fixed_db_no',
   'row_id',
+  'recorded_by',
 ] as const;
 
 export const FixedKeys = [
@@ -68,14 +69,15 @@ export type ChartKey = (typeof ChartKeys)[number];
 
 /**
  * Every value of a record travels as a JSON string. The keys in `Optional` may be left out, and
- * the app falls back for them: no title without a category, no budget figures in an entry.
+ * the app falls back for them: no title without a category, no budget figures in an entry, and
+ * an entry recorded by the ledger's own user carries no "recorded_by".
  */
 export type WireRecord<K extends string, Optional extends K = never> = {
   [P in Exclude<K, Optional>]: string;
 } & { [P in Optional]?: string };
 export type WireMoney = WireRecord<
   MoneyKey,
-  'acc_title' | 'prev_day' | 'budget' | 'remain_budget' | 'row_id'
+  'acc_title' | 'prev_day' | 'budget' | 'remain_budget' | 'row_id' | 'recorded_by'
 >;
 export type WireFixed = WireRecord<FixedKey, 'acc_title' | 'row_id'>;
 export type WireAccount = WireRecord<AccountKey>;

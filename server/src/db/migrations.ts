@@ -332,6 +332,42 @@ function memoPairs(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * An entry recorded by someone other than its ledger's own user names them in its stored text,
+ * and a small index lists those entries, so whether a ledger was ever shared is one lookup. On
+ * SQLite the entries index takes the recorder too, so a list built from the values and a report
+ * of one member's entries still read the index alone.
+ */
+function entryRecorders(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createIndex('entries_recorded_by_others')
+        .on('entries')
+        .columns(['user_no', 'recorded_by'])
+        .where(sql.ref('recorded_by'), '<>', sql.ref('user_no'))
+        .execute();
+      await sql`update entries set entry_json = null where recorded_by <> user_no`.execute(db);
+      await fillEntryJson(db as Kysely<Database>);
+      if (dialect === 'postgres') return;
+      await db.schema.dropIndex('entries_user_date_all').execute();
+      await db.schema
+        .createIndex('entries_user_date_all')
+        .on('entries')
+        .columns([
+          ...REPORT_COLUMNS,
+          'day',
+          'font_color',
+          'row_bg_color',
+          'memo',
+          'row_id',
+          'recorded_by',
+        ])
+        .execute();
+    },
+  };
+}
+
 const migrations = (dialect: Dialect): Record<string, Migration> => ({
   '0001_initial': initial(dialect),
   '0002_report_index': reportIndex,
@@ -343,6 +379,7 @@ const migrations = (dialect: Dialect): Record<string, Migration> => ({
   '0009_token_issue': tokenIssue,
   '0010_memo_trigrams': memoTrigrams(dialect),
   '0010_two_letter_pairs': memoPairs(dialect),
+  '0011_entry_recorders': entryRecorders(dialect),
 });
 
 /** The migrations a store must have run, oldest first. */

@@ -14,7 +14,7 @@ import { json, ok } from '../http/answer.js';
 import { formText, positiveInt } from '../http/input.js';
 import { ledgerRoute, type LedgerUser } from '../http/ledger_route.js';
 import { refuse } from '../ledger/refusal.js';
-import { entryCount } from '../store/entries.js';
+import { entryCount, othersRecorded } from '../store/entries.js';
 import { invitedLedger, replaceInvitation, useInvitation } from '../store/invitations.js';
 import {
   endMembership,
@@ -70,6 +70,7 @@ export function registerSharingRoutes(app: FastifyInstance, ctx: ServerContext):
           role: l.role,
         })),
       ),
+      others_recorded: (await othersRecorded(db, user.user_no)) ? '1' : '0',
     });
   });
 

@@ -353,3 +353,15 @@ export async function entryCount(db: Db, userNo: number): Promise<number> {
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+/** Whether anyone but the ledger's own user recorded one of its entries: one partial-index look. */
+export async function othersRecorded(db: Db, ledgerNo: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('entries')
+    .select('recorded_by')
+    .where('user_no', '=', ledgerNo)
+    .whereRef('recorded_by', '<>', 'user_no')
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}

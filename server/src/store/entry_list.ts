@@ -98,7 +98,8 @@ function fromEntries(db: Db) {
 
 /**
  * An entry as the app reads it; without a category there is no title, so the app shows its own.
- * The budget figures belong to no entry the server writes.
+ * The budget figures belong to no entry the server writes. An entry without "recorded_by" was
+ * recorded by the ledger's own user.
  */
 export const ENTRY_SOURCES: RecordSources<WireMoney> = {
   db_no: ['e.db_no', 'digits'],
@@ -118,6 +119,9 @@ export const ENTRY_SOURCES: RecordSources<WireMoney> = {
   is_no_data: ['e.is_no_data', 'digits'],
   fixed_db_no: ['e.fixed_db_no', 'digits'],
   row_id: ['e.row_id', 'optionalText'],
+  // Only where someone other than the ledger's own user recorded the entry: a ledger nobody
+  // shares keeps the answer it always had.
+  recorded_by: ['cast(nullif(e.recorded_by, e.user_no) as text)', 'optionalText'],
 };
 
 /** The JSON text of one entry `e` with its category `a`, as each entry keeps it beside itself. */

@@ -1,0 +1,125 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { Endpoint } from '@velto/protocol';
+import type { Dialect } from '../src/db/schema.js';
+import { fillEntryJson } from '../src/store/entries.js';
+import { postForm, seedUser, storeKinds, suiteServer, type SeededUser } from './support/harness.js';
+import { entryFields, monthRange, type EntryInput } from './support/ledger_fixture.js';
+
+const MONTH = 202607;
+type Wire = Record<string, string>;
+
+// Who recorded each entry reaches the app in the month's answer, only where it is not the
+// ledger's own user: a ledger nobody shares answers byte for byte as before.
+describe.each(storeKinds())('who recorded an entry (%s)', (dialect: Dialect) => {
+  const server = suiteServer(dialect);
+  let owner: SeededUser;
+  let member: SeededUser;
+  let solo: SeededUser;
+
+  const post = async (endpoint: string, fields: Record<string, string>, user: SeededUser) => {
+    const res = await postForm(server.app, endpoint, fields, user);
+    expect(res.statusCode, res.body).toBe(200);
+    return res.body;
+  };
+
+  const month = async (user: SeededUser) =>
+    post(Endpoint.getMoneyDatas, monthRange(MONTH), user);
+
+  const entriesOf = async (user: SeededUser) =>
+    (JSON.parse(await month(user)) as { money: Wire[] }).money;
+
+  const save = (user: SeededUser, rows: readonly EntryInput[]) =>
+    post(Endpoint.saveMoneyDatas, entryFields(rows, MONTH), user);
+
+  /** The month as built from the entries' values, the stored texts made again afterwards. */
+  async function builtMonth(user: SeededUser, ledgerNo: number): Promise<string> {
+    await server.store.db
+      .updateTable('entries')
+      .set({ entry_json: null })
+      .where('user_no', '=', ledgerNo)
+      .execute();
+    const built = await month(user);
+    await fillEntryJson(server.store.db, ledgerNo);
+    return built;
+  }
+
+  const othersRecorded = async (user: SeededUser) =>
+    (JSON.parse(await post(Endpoint.getSharing, {}, user)) as Wire).others_recorded;
+
+  beforeAll(async () => {
+    owner = await seedUser(server.store, 'rec-owner');
+    member = await seedUser(server.store, 'rec-member');
+    solo = await seedUser(server.store, 'rec-solo');
+    const { code } = JSON.parse(await post(Endpoint.makeInvitation, {}, owner)) as Wire;
+    expect(await post(Endpoint.joinLedger, { code: code! }, member)).toBe('OK');
+  });
+
+  it('names the member on their entries only, the same from stored texts and from values', async () => {
+    expect(await othersRecorded(owner)).toBe('0');
+    await save(owner, [{ date: 20260701, money: '10.0', memo: 'by owner' }]);
+    expect(await othersRecorded(member)).toBe('0');
+    const saved = await save(member, [{ date: 20260702, money: '20.0', memo: 'by member' }]);
+    const entries = await entriesOf(owner);
+    const recorders = Object.fromEntries(entries.map((e) => [e.memo, e.recorded_by]));
+    expect(recorders).toEqual({ 'by owner': undefined, 'by member': String(member.user_no) });
+    // The key comes last, after the ones every app reads.
+    expect(Object.keys(entries[1]!).at(-1)).toBe('recorded_by');
+    // The save's own answer is the same list.
+    expect(saved).toBe(JSON.stringify(entries));
+    expect(await month(member)).toBe(await builtMonth(member, owner.user_no));
+    expect([await othersRecorded(owner), await othersRecorded(member)]).toEqual(['1', '1']);
+  });
+
+  it('keeps the recorder in the text through an edit by the owner and a fixed-output link', async () => {
+    const byMember = (await entriesOf(owner)).find((e) => e.memo === 'by member')!;
+    await save(owner, [
+      { db_no: Number(byMember.db_no), date: 20260702, money: '25.0', memo: 'by member, edited' },
+    ]);
+    const fixed = {
+      json_db_nos: `[${byMember.db_no}]`,
+      json_days: '[2]',
+      json_moneys: '[25.0]',
+      json_acc_codes: '[-99]',
+      json_memos: '["by member, edited"]',
+      json_money_ios: '["o"]',
+      ...monthRange(MONTH),
+    };
+    await post(Endpoint.saveToAddFixedOutput, fixed, owner);
+    const entries = await entriesOf(owner);
+    const edited = entries.find((e) => e.memo === 'by member, edited')!;
+    expect(Number(edited.fixed_db_no)).toBeGreaterThan(0);
+    expect(edited.recorded_by).toBe(String(member.user_no));
+    expect(entries.find((e) => e.memo === 'by owner')).not.toHaveProperty('recorded_by');
+    expect(await month(owner)).toBe(await builtMonth(owner, owner.user_no));
+  });
+
+  it('names a member who imported entries', async () => {
+    const csv = '\uFEFFdate,type,category,amount,memo,no spending\r\n2026-07-09,expense,,3,imported,\r\n';
+    const outcome = JSON.parse(await post(Endpoint.importMoneyCsv, { csv, apply: '1' }, member));
+    expect(outcome.count).toBe('1');
+    const imported = (await entriesOf(owner)).find((e) => e.memo === 'imported');
+    expect(imported?.recorded_by).toBe(String(member.user_no));
+  });
+
+  it('keeps the recorder after the member left, and the ledger counts as shared', async () => {
+    expect(await post(Endpoint.leaveLedger, { ledger_no: String(owner.user_no) }, member)).toBe(
+      'OK',
+    );
+    const entries = await entriesOf(owner);
+    expect(entries.filter((e) => e.recorded_by === String(member.user_no)).length).toBe(2);
+    expect(await othersRecorded(owner)).toBe('1');
+    // The member's own ledger is theirs alone.
+    expect(await othersRecorded(member)).toBe('0');
+  });
+
+  it('answers a ledger nobody shares without the key, stored and built alike', async () => {
+    await save(solo, [
+      { date: 20260701, money: '1.5', memo: 'solo' },
+      { date: 20260703, money: '0.0', noData: 1 },
+    ]);
+    const stored = await month(solo);
+    expect(stored).not.toContain('recorded_by');
+    expect(stored).toBe(await builtMonth(solo, solo.user_no));
+    expect(await othersRecorded(solo)).toBe('0');
+  });
+});
