@@ -49,6 +49,10 @@ export function RowMenu<V extends string>({
         {items.map((item, n) =>
           item.look === 'divider' ? (
             <div key={n} role="separator" className="row-menu-divider" />
+          ) : item.look === 'note' ? (
+            <div key={n} role="menuitem" aria-disabled="true" className="row-menu-note">
+              {item.label}
+            </div>
           ) : (
             <button
               key={n}

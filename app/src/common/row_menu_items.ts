@@ -1,7 +1,10 @@
-/** One entry of a row menu: an item that answers its value, a divider, or the close icon. */
+/**
+ * One entry of a row menu: an item that answers its value, a note that only tells something of
+ * the row, a divider, or the close icon.
+ */
 export interface RowMenuItem<V extends string> {
-  look: 'item' | 'divider' | 'close';
-  /** Translation key of the label; "" for the divider and the close icon. */
+  look: 'item' | 'note' | 'divider' | 'close';
+  /** Translation key of the label (a note's text as shown); "" for the divider and the close icon. */
   label: string;
   value: V | '';
 }

@@ -9,6 +9,8 @@ import { argbToCss } from '../common/argb';
 import { categoryCellClass } from '../common/category_cell';
 import { AmountMemoFields } from '../common/amount_memo_fields';
 import { useFitText } from '../common/fit_text';
+import type { MemberMark } from '../common/member_marks';
+import { MemberMarkView } from '../common/member_mark';
 import type { LedgerState } from './ledger_state';
 import { rowHasMenu, type RowKind } from './row_menu';
 
@@ -21,6 +23,8 @@ export interface LedgerLineProps {
   version: number;
   /** Shown from elsewhere: scrolled into view and marked for a moment. */
   marked?: boolean;
+  /** Who recorded the line, in a shared ledger; none in a ledger of one. */
+  recorder?: MemberMark | null;
 }
 
 /**
@@ -34,6 +38,7 @@ export const LedgerLine = memo(function LedgerLine({
   row,
   version,
   marked = false,
+  recorder = null,
 }: LedgerLineProps) {
   const amount = useRef<HTMLInputElement>(null);
   const line = useRef<HTMLLIElement>(null);
@@ -88,6 +93,11 @@ export const LedgerLine = memo(function LedgerLine({
             {row.categoryTitle}
           </button>
         </>
+      )}
+      {recorder && (
+        <span className="ledger-recorder">
+          {rowHasMenu(row) && <MemberMarkView mark={recorder} />}
+        </span>
       )}
       {rowHasMenu(row) ? (
         <button

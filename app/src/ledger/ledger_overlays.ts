@@ -27,10 +27,11 @@ export class LedgerOverlays {
     this.menuTapPosition = position;
   }
 
-  rowMenu(kind: RowKind, row: EntryRecord): Promise<MenuValue | undefined> {
+  /** The row's menu; `recorder` says who recorded the row, in a shared ledger. */
+  rowMenu(kind: RowKind, row: EntryRecord, recorder = ''): Promise<MenuValue | undefined> {
     return this.ask<MenuValue>({
       type: 'menu',
-      items: rowMenuItems(kind, row),
+      items: rowMenuItems(kind, row, recorder),
       position: this.menuTapPosition ?? { x: 0, y: 0 },
     });
   }

@@ -20,9 +20,17 @@ import { rowKey } from '../common/row_key';
 import type { RowKind } from './row_menu';
 import './ledger.css';
 import { useLedgerChanges } from '../common/use_ledger_changes';
+import { ledgerMembers } from '../common/ledger_members';
+import { useLedgerMembers } from '../common/use_ledger_members';
 
 function ledgerDeps(): LedgerDeps {
-  return { ...defaultScreenDeps, firstMonth, device: deviceLedgers.current(), status: shellStatus };
+  return {
+    ...defaultScreenDeps,
+    firstMonth,
+    device: deviceLedgers.current(),
+    status: shellStatus,
+    members: ledgerMembers,
+  };
 }
 
 /** The sheets, pickers and menus come after the lines: the lines are the first screen. */
@@ -31,9 +39,9 @@ const overlays = deferred(() => import('./ledger_overlay').then((m) => m.LedgerO
 /** Lines drawn at once; the rest follow in an interruptible pass, so the first screen answers early. */
 const FIRST_LINES = 40;
 
-function GridTitle() {
+function GridTitle({ shared }: { shared: boolean }) {
   return (
-    <div className="ledger-title">
+    <div className={shared ? 'ledger-title shared' : 'ledger-title'}>
       <span className="ledger-title-date">{tr('날짜')}</span>
       <span className="ledger-title-amount">{tr('금액')}</span>
       <span className="ledger-title-memo">{tr('설명')}</span>
@@ -70,6 +78,7 @@ function GridDatas({
           row={row}
           version={version}
           marked={row.id > 0 && row.id === state.markedId}
+          recorder={state.markOf(row)}
         />
       ))}
     </ul>
@@ -99,6 +108,7 @@ export function LedgerPage({ deps, onSearch, show }: LedgerPageProps) {
     (s) => void s.load(),
   );
   useLedgerChanges(state);
+  const members = useLedgerMembers(deps?.members ?? (deps ? undefined : ledgerMembers));
   useEffect(() => {
     if (state.isLoading) return;
     firstScreen.mark();
@@ -141,10 +151,10 @@ export function LedgerPage({ deps, onSearch, show }: LedgerPageProps) {
       >
         <MonthChooser state={state} className="screen-month" />
       </ScreenHeader>
-      <MonthTotalsView state={state} version={version} />
+      <MonthTotalsView state={state} version={version} members={members} />
       <ScreenTabs tabs={tabs} selected={tab} onSelect={setTab} className="ledger-tabs" />
       <div className="ledger-page" role="tabpanel">
-        <GridTitle />
+        <GridTitle shared={members?.isShared ?? false} />
         <GridDatas
           key={`${tab}-${state.year}-${state.month}`}
           state={state}

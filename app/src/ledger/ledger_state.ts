@@ -15,6 +15,8 @@ import type { Category } from '../records/category';
 import type { FixedOutput } from '../records/fixed_output';
 import type { EntryRecord } from '../records/entry';
 import type { FirstMonth, MonthFields } from '../common/first_month';
+import type { LedgerMembers } from '../common/ledger_members';
+import { recorderText, type MemberMark } from '../common/member_marks';
 import { MonthTotals, type MonthFigures } from './month_totals';
 import type { MenuValue, RowKind } from './row_menu';
 import { pendingKey, type EntryToSend } from '../common/entry_arrays';
@@ -47,6 +49,8 @@ export interface LedgerDeps extends ScreenDeps {
   device: DeviceLedger;
   /** Told when the ledger is shown from the device's copy, so the shell says it is offline. */
   status?: Pick<ShellStatus, 'setOffline'>;
+  /** Who keeps the ledger: the lines' marks and the member the totals count. */
+  members?: LedgerMembers;
 }
 
 /** Said once a save is kept on the device because the server could not be reached. */
@@ -149,9 +153,19 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
     return this.accounts.filter((a) => a.kind === kind);
   }
 
-  /** The shown month's totals, of the lines as typed and as stored. */
+  /** The shown month's totals, of the lines as typed and as stored, of the chosen member's lines. */
   monthTotals(): MonthFigures {
-    return this.totals.of(this.lines.all(), this.monthRange());
+    const members = this.deps.members;
+    const rows = this.lines.all();
+    return this.totals.of(
+      members ? rows.filter((r) => members.counts(r)) : rows,
+      this.monthRange(),
+    );
+  }
+
+  /** Who recorded the line, in a shared ledger; null in a ledger of one. */
+  markOf(row: EntryRecord): MemberMark | null {
+    return this.deps.members?.markOf(row) ?? null;
   }
 
   /** How many of the shown lines wait on the device to be sent. */
@@ -201,6 +215,7 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
     this.accounts = month?.account ?? [];
     this.fixedOutputs = month?.fixed ?? [];
     this.showEntries(month?.money ?? []);
+    this.deps.members?.noteRecorders(month?.money ?? []);
     markFixedInLedger(this.fixedOutputs, this.expenseRows);
     await this.showGone(fields);
     return sameMonth(fields, this.monthFields());
@@ -282,7 +297,8 @@ export class LedgerState extends MonthScreenState<LedgerOverlay> {
   showPopupMenu(kind: RowKind, i: number): Promise<MenuValue | undefined> {
     const row = this.rows(kind)[i];
     if (!row) return Promise.resolve(undefined);
-    return this.overlays.rowMenu(kind, row);
+    const mark = this.markOf(row);
+    return this.overlays.rowMenu(kind, row, mark ? recorderText(mark) : '');
   }
 
   async openRowMenu(kind: RowKind, i: number): Promise<void> {

@@ -1,4 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LedgerApi } from '../common/ledger_api';
+import { LedgerMembers } from '../common/ledger_members';
 import { session } from '../common/session';
 import type { ServerAnswer } from '../common/request_frame';
 import {
@@ -9,6 +11,7 @@ import {
   monthJson,
   ok,
 } from '../test_support/ledger_fakes';
+import { setupI18n } from '../texts/i18n';
 import { LedgerState } from './ledger_state';
 
 const TODAY = new Date(2024, 2, 5, 12, 0);
@@ -92,5 +95,77 @@ describe('the ledger’s totals', () => {
     const { state } = await shown();
     state.toggleNoSpending(state.expenseRows[0]!);
     expect(cents(state).live).toEqual([300000000n, 9975n]);
+  });
+});
+
+describe('the totals of a shared ledger', () => {
+  beforeAll(() => setupI18n('ko'));
+  const OWNER = 1;
+  const PARTNER = 2;
+  const SHARED = monthJson([
+    entryJson({ db_no: 1, money_io: 'i', acc_code: 1, acc_title: '월급', money: '3000000.00' }),
+    entryJson({ db_no: 2, money: '1500.25', recorded_by: String(PARTNER) }),
+    entryJson({ db_no: 3, money: '99.75' }),
+    entryJson({ db_no: 4, money: '0.50', recorded_by: '9' }),
+  ]);
+  const SHARING = JSON.stringify({
+    active_ledger: String(OWNER),
+    own_ledger: String(PARTNER),
+    role: 'member',
+    members: [
+      { user_no: String(OWNER), name: 'owner@example.com', role: 'owner', joined_at: '1' },
+      { user_no: String(PARTNER), name: 'partner@example.com', role: 'member', joined_at: '2' },
+    ],
+    ledgers: [],
+  });
+
+  async function sharedLedger() {
+    session.userNo = PARTNER;
+    const frame = new FakeFrame((path) =>
+      path.endsWith('get_sharing.php') ? ok(SHARING) : ok(SHARED),
+    );
+    const members = new LedgerMembers(new LedgerApi(frame), () => session.userNo);
+    await members.ensure();
+    const state = new LedgerState({
+      frame,
+      ui: new FakeUi(),
+      now: () => TODAY,
+      dropFocus: () => {},
+      device: memoryDevice(frame),
+      members,
+    });
+    await state.load();
+    return { state, members };
+  }
+
+  it.each([
+    { chosen: 0, live: [300000000n, 160050n + 70000n] },
+    { chosen: OWNER, live: [300000000n, 9975n] },
+    { chosen: PARTNER, live: [0n, 150025n + 70000n] },
+  ])('count the lines of member $chosen, a line typed here as the user’s', async (c) => {
+    const { state, members } = await sharedLedger();
+    state.typeAmount(
+      state.expenseRows.find((r) => r.id <= 0)!,
+      '700',
+    );
+    members.choose(c.chosen);
+    expect(cents(state).live).toEqual(c.live);
+  });
+
+  it('say on the row menu who recorded the line', async () => {
+    const { state } = await sharedLedger();
+    const notes = [];
+    for (const i of [0, 1, 2]) {
+      const menu = state.showPopupMenu('o', i);
+      const overlay = state.overlay as { items: Array<{ look: string; label: string }> };
+      notes.push(overlay.items.filter((item) => item.look === 'note').map((item) => item.label));
+      state.answer(undefined);
+      await menu;
+    }
+    expect(notes).toEqual([
+      ['기록한 사람: partner@example.com'],
+      ['기록한 사람: owner@example.com'],
+      ['기록한 사람: 이전 구성원'],
+    ]);
   });
 });

@@ -4,6 +4,8 @@ import { formatCents } from '../common/formats';
 import { fitText } from '../common/fit_text';
 import { Icon } from '../common/icons';
 import { tr } from '../texts/i18n';
+import type { LedgerMembers } from '../common/ledger_members';
+import { MemberFilter } from '../common/member_filter';
 import type { LedgerState } from './ledger_state';
 import { sameTotals } from './month_totals';
 
@@ -13,10 +15,19 @@ type FigureName = (typeof FIGURES)[number];
 const LABELS: Record<FigureName, string> = { income: '수입', expense: '지출', difference: '차액' };
 
 /**
- * The month's income, expense and their difference above the tabs. Typing an amount writes the
- * new figures straight into this strip: neither the grid nor this component is drawn again.
+ * The month's income, expense and their difference above the tabs, in a shared ledger of the
+ * member chosen beside them. Typing an amount writes the new figures straight into this strip:
+ * neither the grid nor this component is drawn again.
  */
-export function MonthTotalsView({ state, version }: { state: LedgerState; version: number }) {
+export function MonthTotalsView({
+  state,
+  version,
+  members,
+}: {
+  state: LedgerState;
+  version: number;
+  members?: LedgerMembers | undefined;
+}) {
   const strip = useRef<HTMLElement>(null);
 
   const paint = useCallback(() => {
@@ -44,11 +55,13 @@ export function MonthTotalsView({ state, version }: { state: LedgerState; versio
     if (pending) pending.hidden = state.isLoading || state.pendingCount() === 0;
   }, [state]);
 
-  useLayoutEffect(paint, [paint, version]);
+  const chosen = members?.chosen;
+  useLayoutEffect(paint, [paint, version, chosen]);
   useEffect(() => state.totals.subscribe(paint), [state, paint]);
 
   return (
     <section ref={strip} className="ledger-totals" aria-label={tr('이달 합계')}>
+      {members && <MemberFilter members={members} />}
       {FIGURES.map((name) => (
         <span key={name} className={`ledger-totals-figure ${name}`}>
           <span className="ledger-totals-label">{tr(LABELS[name])}</span>

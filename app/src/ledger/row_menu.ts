@@ -7,9 +7,13 @@ export type MenuValue = 'SaveAsFixed' | 'SetBgColor' | 'Delete' | 'ResetMonth' |
 
 export type MenuItem = RowMenuItem<MenuValue>;
 
-/** The row menu of a line; only expense entries not made from a fixed output can be registered. */
-export function rowMenuItems(kind: RowKind, row: EntryRecord): MenuItem[] {
+/**
+ * The row menu of a line; only expense entries not made from a fixed output can be registered.
+ * In a shared ledger it first says who recorded the line (`recorder`, as shown).
+ */
+export function rowMenuItems(kind: RowKind, row: EntryRecord, recorder = ''): MenuItem[] {
   const items: MenuItem[] = [];
+  if (recorder !== '') items.push({ look: 'note', label: recorder, value: '' }, MENU_DIVIDER);
   if (kind === 'o' && row.fixedOutputId < 1) {
     items.push({ look: 'item', label: '고정 지출로 등록', value: 'SaveAsFixed' });
   }

@@ -16,7 +16,8 @@ import {
 } from '../common/sign_in_keys';
 import type { IdentityProviders } from '../platform/identity';
 import type { Preferences } from '../platform/preferences';
-import { memberName, SHARE_TITLE } from './sharing_state';
+import { memberName } from '../records/sharing';
+import { SHARE_TITLE } from './sharing_state';
 
 /** The withdrawal's answer while others keep the owner's ledger: it needs a successor or deletion. */
 const SHARED_LEDGER_STATUS = 409;

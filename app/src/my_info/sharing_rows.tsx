@@ -3,7 +3,8 @@ import { deviceLedgers } from '../common/device_ledger';
 import { useScreen } from '../common/use_screen';
 import { textSharer } from '../platform/text_share';
 import { tr } from '../texts/i18n';
-import { memberName, SHARE_TITLE, SharingState, type SharingDeps } from './sharing_state';
+import { memberName } from '../records/sharing';
+import { SHARE_TITLE, SharingState, type SharingDeps } from './sharing_state';
 import './sharing.css';
 
 function sharingDeps(): SharingDeps {

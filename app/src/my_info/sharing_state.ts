@@ -2,7 +2,7 @@ import type { RequestOf } from '@velto/protocol';
 import { tr } from '../texts/i18n';
 import { LedgerApi, type AnswerOf } from '../common/ledger_api';
 import { alone, ScreenState, type ScreenDeps } from '../common/screen_state';
-import type { Invitation, LedgerMember, Sharing } from '../records/sharing';
+import { memberName, type Invitation, type LedgerMember, type Sharing } from '../records/sharing';
 import type { TextSharer } from '../platform/text_share';
 
 export interface SharingDeps extends ScreenDeps {
@@ -19,10 +19,6 @@ export const TOO_MANY_CODES = '코드를 너무 많이 입력했습니다. 잠�
 export const LEAVE_LEDGER_QUESTION =
   '공유 가계부에서 나갑니다. 내가 입력한 자료는 공유 가계부에 남습니다. 나가시겠습니까 ?';
 export const REMOVE_QUESTION = 'A 님을 공유 가계부에서 내보내시겠습니까 ?';
-
-/** How a member is named: by name, else by their number. */
-export const memberName = (m: Pick<LedgerMember, 'name' | 'userNo'>): string =>
-  m.name.trim() !== '' ? m.name : `#${m.userNo}`;
 
 /**
  * The sharing section of my info: the owner makes a one-time code and sees the members; another

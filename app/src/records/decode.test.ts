@@ -44,7 +44,13 @@ describe('EntryRecord.fromJson', () => {
       fixedOutputId: 2,
       rowId: '',
       isPending: false,
+      recordedBy: 0,
     });
+  });
+
+  it('reads who recorded an entry, the ledger’s own user (0) when it is left out', () => {
+    expect(EntryRecord.fromJson({ ...money, recorded_by: '12' }).recordedBy).toBe(12);
+    expect(() => EntryRecord.fromJson({ ...money, recorded_by: 'x' })).toThrow(DecodeError);
   });
 
   it('gives absent and null optional fields their defaults', () => {
@@ -63,7 +69,7 @@ describe('EntryRecord.fromJson', () => {
       -1,
       -1,
     ]);
-    expect([r.rowBgColor, r.noSpending, r.fixedOutputId]).toEqual([-1, -1, 0]);
+    expect([r.rowBgColor, r.noSpending, r.fixedOutputId, r.recordedBy]).toEqual([-1, -1, 0, 0]);
   });
 
   it.each([
@@ -97,6 +103,7 @@ describe('EntryRecord.fromJson', () => {
       fixedOutputId: 0,
       rowId: '',
       isPending: false,
+      recordedBy: 0,
     });
   });
 });

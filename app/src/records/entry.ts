@@ -24,6 +24,8 @@ export class EntryRecord {
   rowId = '';
   /** Saved on the device and not sent yet. */
   isPending = false;
+  /** The member who recorded a stored entry; 0 when it was the ledger's own user. */
+  recordedBy = 0;
 
   static fromJson(json: unknown): EntryRecord {
     const o = asObject(json);
@@ -42,6 +44,7 @@ export class EntryRecord {
     r.noSpending = field.intOr(o, 'is_no_data', -1);
     r.fixedOutputId = field.intOr(o, 'fixed_db_no', 0);
     r.rowId = field.textOr(o, 'row_id', () => '');
+    r.recordedBy = field.intOr(o, 'recorded_by', 0);
     return r;
   }
 

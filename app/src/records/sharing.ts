@@ -24,6 +24,8 @@ export interface Sharing {
   role: MemberRole;
   members: LedgerMember[];
   ledgers: SharedLedger[];
+  /** Someone besides the ledger's own user recorded in it, members who left included. */
+  othersRecorded: boolean;
 }
 
 export interface Invitation {
@@ -36,6 +38,10 @@ export interface InvitationPreview {
   entryCount: number;
   memberCount: number;
 }
+
+/** How a member is named: by name, else by their number. */
+export const memberName = (m: Pick<LedgerMember, 'name' | 'userNo'>): string =>
+  m.name.trim() !== '' ? m.name : `#${m.userNo}`;
 
 const role = (text: string): MemberRole => (text === 'owner' ? 'owner' : 'member');
 
@@ -66,6 +72,7 @@ export function sharingFromJson(json: unknown): Sharing {
     role: role(field.text(o, 'role')),
     members: decodeMember(json, 'members', member),
     ledgers: decodeMember(json, 'ledgers', ledger),
+    othersRecorded: field.textOr(o, 'others_recorded', () => '0') === '1',
   };
 }
 
