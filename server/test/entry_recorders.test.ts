@@ -22,8 +22,7 @@ describe.each(storeKinds())('who recorded an entry (%s)', (dialect: Dialect) => 
     return res.body;
   };
 
-  const month = async (user: SeededUser) =>
-    post(Endpoint.getMoneyDatas, monthRange(MONTH), user);
+  const month = async (user: SeededUser) => post(Endpoint.getMoneyDatas, monthRange(MONTH), user);
 
   const entriesOf = async (user: SeededUser) =>
     (JSON.parse(await month(user)) as { money: Wire[] }).money;
@@ -94,7 +93,8 @@ describe.each(storeKinds())('who recorded an entry (%s)', (dialect: Dialect) => 
   });
 
   it('names a member who imported entries', async () => {
-    const csv = '\uFEFFdate,type,category,amount,memo,no spending\r\n2026-07-09,expense,,3,imported,\r\n';
+    const csv =
+      '\uFEFFdate,type,category,amount,memo,no spending\r\n2026-07-09,expense,,3,imported,\r\n';
     const outcome = JSON.parse(await post(Endpoint.importMoneyCsv, { csv, apply: '1' }, member));
     expect(outcome.count).toBe('1');
     const imported = (await entriesOf(owner)).find((e) => e.memo === 'imported');
