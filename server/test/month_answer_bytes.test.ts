@@ -182,6 +182,33 @@ describe.each(storeKinds())('month answers from stored entry texts (%s)', (diale
     ]);
   });
 
+  it('writes over every entry of the month in one save, each in another kind than before', async () => {
+    const before = JSON.parse((await answers())[0]!).money as Array<Record<string, string>>;
+    const memos = ['a "b" \\ c', '새 메모 🧾 \u2029', '', 'tab\there\u0002', "Tom's"];
+    const categories = [codes[1], undefined, codes[2], codes[0]];
+    const rows = before.map((e, k): EntryInput => ({
+      db_no: Number(e.db_no),
+      date: 20260311 + (k % 5),
+      money: ['0.01', '-7.5', '99999.99', '0.0'][k % 4] as string,
+      acc_code: categories[k % categories.length],
+      io: k % 3 === 0 ? 'i' : 'o',
+      memo: memos[k % memos.length],
+      fixed: Number(e.fixed_db_no),
+      noData: (k % 2) as 0 | 1,
+      rowBg: k % 2 === 0 ? 0xff00aa00 : -1,
+    }));
+    const saved = await save(rows);
+    const [month] = await expectSameAsBuilt();
+    const after = JSON.parse(month!).money as Array<Record<string, string>>;
+    expect(saved).toBe(JSON.stringify(after));
+    expect(after.length).toBe(before.length);
+    expect(new Set(after.map((e) => e.memo))).toEqual(new Set(memos));
+    // An entry keeps its number and id however much else changes.
+    expect(after.map((e) => [e.db_no, e.row_id]).sort()).toEqual(
+      before.map((e) => [e.db_no, e.row_id]).sort(),
+    );
+  });
+
   it('answers imported entries and their new categories as their values would build them', async () => {
     await post(Endpoint.importMoneyCsv, {
       csv: '2026-03-20,지출,"새 분류 ""x""",12.30,memo 😀,0\r\n2026-03-21,수입,Salary,5.00,,0\r\n',

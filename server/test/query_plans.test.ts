@@ -66,7 +66,7 @@ describe('query plans on sqlite', () => {
 
   it('finds the rows a save writes over by their numbers', async () => {
     const rows = 40;
-    const details = await plan(updateText(server.store.db, rows), Array(rows * 10 + 1).fill(1));
+    const details = await plan(updateText(server.store.db, rows), Array(rows * 10 + 2).fill(1));
     expect(details.filter((d) => d.includes('entries'))).toEqual([
       'SEARCH entries USING INTEGER PRIMARY KEY (rowid=?)',
     ]);

@@ -165,7 +165,7 @@ async function upgradeHash(
 /** A token for the user, unless a withdrawal has removed the account since it was proven. */
 async function signedIn(ctx: ServerContext, userNo: number): Promise<SigninOutcome> {
   const issued = await ctx.store.db.transaction().execute(async (trx) => {
-    if (!(await holdUser(trx, ctx.store.dialect, userNo))) return undefined;
+    if (!(await holdUser(trx, userNo))) return undefined;
     return storeToken(trx, userNo);
   });
   if (issued === undefined) return { kind: 'proof' };

@@ -7,7 +7,7 @@ import {
   DummyDriver,
 } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { compiledOnce, dialectOf } from './compiled_query.js';
+import { compiledByShape, compiledOnce, dialectOf } from './compiled_query.js';
 import type { Database } from './schema.js';
 
 const sqlite = new Kysely<Database>({
@@ -70,5 +70,42 @@ describe('queries compiled once', () => {
     [postgres, 'postgres'],
   ] as const)('tells the kind of store by its placeholders (%#)', (db, dialect) => {
     expect(dialectOf(db)).toBe(dialect);
+  });
+});
+
+describe('queries compiled once for each shape', () => {
+  const built: string[] = [];
+  const rows = compiledByShape(
+    (db, dialect, userNo: number, memo: string, dbNos: readonly number[]) => {
+      built.push(`${dialect} ${dbNos.length}`);
+      return db
+        .selectFrom('entries')
+        .select('db_no')
+        .where('user_no', '=', userNo)
+        .where('memo', '=', memo)
+        .where('db_no', 'in', dbNos)
+        .where('is_no_data', '<>', 1);
+    },
+  );
+
+  it.each([
+    [sqlite, 7, 'a', [11], [7, 'a', 11, 1]],
+    [sqlite, 8, 'b', [12], [8, 'b', 12, 1]],
+    [sqlite, 9, '', [13, 14, 15], [9, '', 13, 14, 15, 1]],
+    [postgres, 7, 'c', [16, 17, 18], [7, 'c', 16, 17, 18, 1]],
+    [sqlite, 1, 'd', [1, 1], [1, 'd', 1, 1, 1]],
+  ] as const)(
+    'takes each call its own values, lists of any length (%#)',
+    (db, userNo, memo, dbNos, params) => {
+      const query = rows(db, userNo, memo, dbNos);
+      expect(query.parameters).toEqual(params);
+      expect(query.sql.split(dialectOf(db) === 'postgres' ? '$' : '?').length - 1).toBe(
+        params.length,
+      );
+    },
+  );
+
+  it('builds the text once for each kind of store and length of list', () => {
+    expect(built).toEqual(['sqlite 1', 'sqlite 3', 'postgres 3', 'sqlite 2']);
   });
 });

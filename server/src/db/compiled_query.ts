@@ -52,3 +52,51 @@ export function dialectOf(db: Db): Dialect {
   }
   return dialect;
 }
+
+/** An argument of a query compiled by shape: a value, or a list of them (an IN list, a row set). */
+type ShapeArg = Value | readonly Value[];
+
+/** Shapes kept for each query: beyond it, a query of yet another shape is built as it comes. */
+const SHAPES_KEPT = 512;
+
+/** A value of the same type as `value`, distinct from any other stand-in and from real values. */
+const standIn = (value: Value, k: number): Value =>
+  typeof value === 'number' ? -(2 ** 50) - k : `\u0000stand-in ${k}`;
+
+/**
+ * As compiledOnce, for a query whose text depends on the number of values its lists hold: built
+ * once for each kind of store and length of each list, then run with new arguments. `build` must
+ * put every argument's values into the query as they are: one computed from them would be kept as
+ * the first call's.
+ */
+export function compiledByShape<A extends readonly ShapeArg[], R>(
+  build: (db: Db, dialect: Dialect, ...args: A) => Compilable<R>,
+): (db: Db, ...args: A) => CompiledQuery<R> {
+  const made = new Map<string, Made>();
+  return (db, ...args) => {
+    const dialect = dialectOf(db);
+    const key = `${dialect} ${args.map((a) => (typeof a === 'object' ? a.length : typeof a)).join(' ')}`;
+    const values: readonly Value[] = (args as readonly ShapeArg[]).flat();
+    let query = made.get(key);
+    if (!query) {
+      let k = 0;
+      const standIns = args.map((a) =>
+        typeof a === 'object' ? a.map((v) => standIn(v, k++)) : standIn(a, k++),
+      ) as unknown as A;
+      const flat: readonly Value[] = (standIns as readonly ShapeArg[]).flat();
+      const compiled = build(db, dialect, ...standIns).compile();
+      query = {
+        sql: compiled.sql,
+        slots: compiled.parameters.map((p) => {
+          const arg = flat.indexOf(p as Value);
+          return arg >= 0 ? { arg } : { value: p };
+        }),
+      };
+      if (made.size < SHAPES_KEPT) made.set(key, query);
+    }
+    return CompiledQuery.raw(
+      query.sql,
+      query.slots.map((slot) => ('arg' in slot ? values[slot.arg] : slot.value)),
+    ) as CompiledQuery<R>;
+  };
+}

@@ -34,7 +34,7 @@ export function commandRunner(
     ) => Promise<unknown>;
     if (!write) throw new Error(`no write command ${call.name}`);
     const trx = local as unknown as Transaction<Database>;
-    await lockUser(trx, 'sqlite', call.userNo);
+    await lockUser(trx, call.userNo);
     await write(trx, call.userNo, ...call.args);
   };
 }

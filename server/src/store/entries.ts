@@ -8,16 +8,15 @@ import {
 } from 'kysely';
 import { LedgerLimits, LIMIT_STATUS } from '@velto/protocol';
 import type { Database, Db, Dialect, EntriesTable } from '../db/schema.js';
-import { dialectOf } from '../db/compiled_query.js';
+import { compiledByShape, dialectOf } from '../db/compiled_query.js';
 import { MONTH_TOTAL_MAX_CENTS } from '../ledger/limits.js';
 import { refuse } from '../ledger/refusal.js';
-import { entryRecordSql } from './entry_list.js';
+import { entryRecordOver, entryRecordSql } from './entry_list.js';
 import { assertOwnCodes, ownStoredRows } from './ownership.js';
 import {
   fromExcluded,
   lastPerId,
   onStoredIds,
-  storedId,
   withoutGone,
   type IdentifiedRow,
 } from './row_ids.js';
@@ -55,11 +54,7 @@ export async function storeEntries(
   const linked = new Map<number, number>();
   if (named.length > 0) {
     // One lookup by row number alone: the ownership check and the rows' fixed-output links.
-    const found = await trx
-      .selectFrom('entries')
-      .select(['db_no', 'fixed_db_no', 'user_no'])
-      .where('db_no', 'in', named)
-      .execute();
+    const found = (await trx.executeQuery(linksQuery(trx, named))).rows;
     rows = withoutGone(rows, new Set(found.map((l) => l.db_no)));
     for (const l of found) if (l.user_no === userNo) linked.set(l.db_no, l.fixed_db_no);
     if (rows.some((r) => r.db_no > 0 && !linked.has(r.db_no))) {
@@ -86,29 +81,65 @@ export async function storeEntries(
 
   await updateStored(trx, userNo, rows);
   // New rows go in as one statement: a save is mostly new rows.
-  const fresh = lastPerId(rows.filter((r) => r.db_no <= 0)).map(
-    ({ db_no: _, ...values }): Insertable<EntriesTable> => ({
-      ...values,
-      user_no: userNo,
-      font_color: -1,
-      row_id: storedId(values),
-      entry_json: null,
-      recorded_by: recordedBy,
-    }),
-  );
+  const fresh = lastPerId(rows.filter((r) => r.db_no <= 0));
   if (fresh.length > 0) {
-    // A row whose id the user has stored is written over that entry: a save sent again.
-    await trx
-      .insertInto('entries')
-      .values(fresh)
-      .onConflict((oc) =>
-        oc.columns(['user_no', 'row_id']).doUpdateSet(fromExcluded([...REWRITTEN, 'entry_json'])),
-      )
-      .execute();
+    const values = fresh.flatMap((r) =>
+      INSERTED.map((c) => (c === 'row_id' ? (r.row_id ?? '') : r[c])),
+    );
+    await trx.executeQuery(insertQuery(trx, userNo, recordedBy, values));
   }
   assertMonthBounds(before, await monthFigures(trx, userNo, months));
   await fillEntryJson(trx, userNo);
 }
+
+/** One look-up by row number alone: the rows' owners and their fixed-output links. */
+const linksQuery = compiledByShape((db, _dialect, dbNos: readonly number[]) =>
+  db.selectFrom('entries').select(['db_no', 'fixed_db_no', 'user_no']).where('db_no', 'in', dbNos),
+);
+
+/** The columns a new entry takes from its row, in the order the insert's values hold them. */
+const INSERTED = [
+  'money_io',
+  'date',
+  'day',
+  'acc_code',
+  'memo',
+  'money_cents',
+  'fixed_db_no',
+  'is_no_data',
+  'row_bg_color',
+  'row_id',
+] as const satisfies ReadonlyArray<keyof EntryWrite>;
+
+/**
+ * New entries, each row's INSERTED values in turn ("" for a row without an id). A row whose id
+ * the user has stored is written over that entry: a save sent again.
+ */
+const insertQuery = compiledByShape(
+  (db, _dialect, userNo: number, recordedBy: number, values: readonly (number | string)[]) => {
+    const rows = [];
+    for (let at = 0; at < values.length; at += INSERTED.length) {
+      const row = Object.fromEntries(INSERTED.map((c, k) => [c, values[at + k]])) as Record<
+        (typeof INSERTED)[number],
+        number | string
+      >;
+      rows.push({
+        ...(row as unknown as Omit<Insertable<EntriesTable>, 'row_id'>),
+        user_no: userNo,
+        font_color: -1,
+        row_id: sql<string | null>`nullif(${row.row_id}, '')`,
+        entry_json: null,
+        recorded_by: recordedBy,
+      });
+    }
+    return db
+      .insertInto('entries')
+      .values(rows)
+      .onConflict((oc) =>
+        oc.columns(['user_no', 'row_id']).doUpdateSet(fromExcluded([...REWRITTEN, 'entry_json'])),
+      );
+  },
+);
 
 const UPDATED: ReadonlyArray<[column: keyof EntryWrite, type: 'bigint' | 'text']> = [
   ['db_no', 'bigint'],
@@ -129,16 +160,16 @@ type Rewritten = Exclude<(typeof UPDATED)[number][0], 'db_no'>;
 const REWRITTEN = UPDATED.map(([c]) => c).filter((c): c is Rewritten => c !== 'db_no');
 
 /**
- * Writes the rows naming a stored entry over them, a chunk of rows per statement: a save's
- * statements run one after another on the store's one writer. A row named twice is written as
- * its last copy.
+ * Writes the rows naming a stored entry over them, their JSON texts with them, a chunk of rows per
+ * statement: a save's statements run one after another on the store's one writer. A row named
+ * twice is written as its last copy.
  */
 async function updateStored(trx: Trx, userNo: number, rows: readonly EntryWrite[]): Promise<void> {
   const last = [...new Map(rows.filter((r) => r.db_no > 0).map((r) => [r.db_no, r])).values()];
   for (let from = 0; from < last.length; from += UPDATE_CHUNK) {
     const chunk = last.slice(from, from + UPDATE_CHUNK);
     const params: unknown[] = chunk.flatMap((row) => UPDATED.map(([c]) => row[c]));
-    params.push(userNo);
+    params.push(userNo, userNo);
     await trx.executeQuery(CompiledQuery.raw(updateText(trx, chunk.length), params));
   }
 }
@@ -148,28 +179,32 @@ const UPDATE_CHUNK = 64;
 
 const updateTexts = new Map<string, string>();
 
+/** An entry's text as the update writes it: the row's values, the entry's font colour and id. */
+const updatedRecordSql = entryRecordOver(UPDATED.map(([c]) => c));
+
 /**
  * The update's text for a number of rows, made once: building it through the query builder costs
- * more than running it. Its parameters are each row's columns in order, then the user.
+ * more than running it. Its parameters are each row's columns in order, then the user twice.
  */
 export function updateText(trx: Kysely<Database>, count: number): string {
-  // The dialect's placeholder keeps the stores' texts apart when both are open.
-  const key = `${sql`${0}`.compile(trx).sql} ${count}`;
+  const dialect = dialectOf(trx);
+  const key = `${dialect} ${count}`;
   let text = updateTexts.get(key);
   if (text === undefined) {
     const tuple = sql`(${sql.join(UPDATED.map(([, type]) => sql`cast(${0} as ${sql.raw(type)})`))})`;
     const names = sql.raw(UPDATED.map(([c]) => c).join(', '));
     const sets = sql.raw(
-      [
-        ...UPDATED.filter(([c]) => c !== 'db_no').map(([c]) => `${c} = v.${c}`),
-        'entry_json = null',
-      ].join(', '),
+      UPDATED.filter(([c]) => c !== 'db_no')
+        .map(([c]) => `${c} = v.${c}`)
+        .join(', '),
     );
-    // The unary plus keeps SQLite off the (user, date) index, which it would otherwise walk
-    // through every entry the user has to find the few rows named, rather than look each up by
-    // its number. PostgreSQL reads it as the same number.
+    // The text is made in the same statement, so the entry and the month's index of texts are
+    // written once. The unary plus keeps SQLite off the (user, date) index, which it would
+    // otherwise walk through every entry the user has to find the few rows named, rather than look
+    // each up by its number. PostgreSQL reads it as the same number.
     text = sql`with v(${names}) as (values ${sql.join(Array(count).fill(tuple))})
-      update entries set ${sets} from v
+      update entries set ${sets}, entry_json = ${updatedRecordSql[dialect]}
+      from v left join accounts as a on a.user_no = ${0} and a.acc_code = v.acc_code
       where +entries.user_no = ${0} and entries.db_no = v.db_no`.compile(trx).sql;
     updateTexts.set(key, text);
   }
@@ -201,6 +236,27 @@ export interface MonthFigures {
 /** Months asked at once: an OR of ranges, one per month. */
 const MONTHS_PER_QUERY = 200;
 
+/** The figures of each month whose first and last dates `bounds` holds in turn. */
+const monthFiguresQuery = compiledByShape(
+  (db, _dialect, userNo: number, bounds: readonly number[]) =>
+    db
+      .selectFrom('entries')
+      .select((eb) => [
+        eb.cast<string>(eb.fn.sum(eb.fn('abs', ['money_cents'])), 'text').as('cents'),
+        eb.fn.countAll<number | string>().as('entries'),
+        sql<number>`min(date) / 100`.as('month'),
+      ])
+      .where('user_no', '=', userNo)
+      .where((eb) =>
+        eb.or(
+          bounds
+            .filter((_, k) => k % 2 === 0)
+            .map((from, k) => eb.between('date', from, bounds[2 * k + 1]!)),
+        ),
+      )
+      .groupBy(sql`date / 100`),
+);
+
 /** What each of the months (yyyymm) holds, one index range of the user's per month. */
 export async function monthFigures(
   db: Db,
@@ -209,18 +265,8 @@ export async function monthFigures(
 ): Promise<Map<number, MonthFigures>> {
   const figures = new Map<number, MonthFigures>();
   for (let at = 0; at < months.length; at += MONTHS_PER_QUERY) {
-    const some = months.slice(at, at + MONTHS_PER_QUERY);
-    const rows = await db
-      .selectFrom('entries')
-      .select((eb) => [
-        eb.cast<string>(eb.fn.sum(eb.fn('abs', ['money_cents'])), 'text').as('cents'),
-        eb.fn.countAll<number | string>().as('entries'),
-        sql<number>`min(date) / 100`.as('month'),
-      ])
-      .where('user_no', '=', userNo)
-      .where((eb) => eb.or(some.map((m) => eb.between('date', m * 100, m * 100 + 99))))
-      .groupBy(sql`date / 100`)
-      .execute();
+    const bounds = months.slice(at, at + MONTHS_PER_QUERY).flatMap((m) => [m * 100, m * 100 + 99]);
+    const { rows } = await db.executeQuery(monthFiguresQuery(db, userNo, bounds));
     for (const r of rows) {
       figures.set(Number(r.month), { cents: BigInt(r.cents), entries: Number(r.entries) });
     }
@@ -285,13 +331,22 @@ export async function categoriesChanged(
  * month is joined from stored texts that are never stale.
  */
 export async function fillEntryJson(db: Kysely<Database>, userNo?: number): Promise<void> {
-  await db
-    .updateTable('entries')
-    .from(textlessEntries(db, dialectOf(db), userNo).as('j'))
-    .set((eb) => ({ entry_json: eb.ref('j.json') }))
-    .whereRef('entries.db_no', '=', 'j.db_no')
-    .execute();
+  if (userNo === undefined) await fillTexts(db, dialectOf(db)).execute();
+  else await db.executeQuery(userFillQuery(db, userNo));
 }
+
+function fillTexts(db: Db, dialect: Dialect, userNo?: number) {
+  return db
+    .updateTable('entries')
+    .from(textlessEntries(db, dialect, userNo).as('j'))
+    .set((eb) => ({ entry_json: eb.ref('j.json') }))
+    .whereRef('entries.db_no', '=', 'j.db_no');
+}
+
+/** Every write of the user's entries ends with it: built once. */
+const userFillQuery = compiledByShape((db, dialect, userNo: number) =>
+  fillTexts(db, dialect, userNo),
+);
 
 /** The entries of the user (of every user) without a stored text, each with its text made. */
 export function textlessEntries(db: Db, dialect: Dialect, userNo?: number) {

@@ -127,6 +127,26 @@ export const ENTRY_SOURCES: RecordSources<WireMoney> = {
 /** The JSON text of one entry `e` with its category `a`, as each entry keeps it beside itself. */
 export const entryRecordSql = recordSql<WireMoney>(MoneyKeys, ENTRY_SOURCES);
 
+/**
+ * The JSON text an update writes over an entry of `entries` in the same statement: the values
+ * `v` brings for `columns`, the entry's own for the others, and the category `a` of the new
+ * values. The same text entryRecordSql makes once the update is done.
+ */
+export function entryRecordOver(columns: readonly string[]) {
+  const sources = Object.fromEntries(
+    Object.entries(ENTRY_SOURCES).map(([key, source]) => [
+      key,
+      source && [
+        source[0].replace(/\be\.(\w+)/g, (_, c: string) =>
+          columns.includes(c) ? `v.${c}` : `entries.${c}`,
+        ),
+        source[1],
+      ],
+    ]),
+  ) as unknown as RecordSources<WireMoney>;
+  return recordSql<WireMoney>(MoneyKeys, sources);
+}
+
 const LIST_ORDER = 'e.date, e.db_no';
 
 /** Entries by date, joined from the JSON text each keeps: a month reads no entry's values. */

@@ -1,4 +1,5 @@
-import type { Transaction } from 'kysely';
+import type { CompiledQuery, Transaction } from 'kysely';
+import { compiledByShape } from '../db/compiled_query.js';
 import type { Database } from '../db/schema.js';
 import { refuse } from '../ledger/refusal.js';
 
@@ -21,21 +22,25 @@ async function ownedCount(
   if (values.length === 0) return 0;
   if (column === 'db_no')
     return (await ownersOf(trx, table, values)).filter((u) => u === userNo).length;
-  const row = await trx
-    .selectFrom(table)
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('user_no', '=', userNo)
-    .where(column, 'in', values)
-    .executeTakeFirstOrThrow();
+  const row = (await trx.executeQuery(ownCodesQuery(trx, userNo, values))).rows[0]!;
   return Number(row.n);
 }
+
+/** How many of the codes named are the user's categories: built once for each number of codes. */
+const ownCodesQuery = compiledByShape((db, _dialect, userNo: number, codes: readonly number[]) =>
+  db
+    .selectFrom('accounts')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('user_no', '=', userNo)
+    .where('acc_code', 'in', codes),
+);
 
 /**
  * The owner of each of the rows that exist, looked up by row number alone: with the user's number
  * in the query too, SQLite would walk all of the user's rows on the (user, date) index instead.
  */
 async function ownersOf(trx: Trx, table: OwnTable, dbNos: readonly number[]): Promise<number[]> {
-  const rows = await trx.selectFrom(table).select('user_no').where('db_no', 'in', dbNos).execute();
+  const { rows } = await trx.executeQuery(ownersQueries[table](trx, dbNos));
   return rows.map((r) => Number(r.user_no));
 }
 
@@ -65,14 +70,23 @@ export async function ownStoredRows(
 ): Promise<Set<number>> {
   const named = distinct(dbNos.filter((n) => n > 0));
   if (named.length === 0) return new Set();
-  const rows = await trx
-    .selectFrom(table)
-    .select(['db_no', 'user_no'])
-    .where('db_no', 'in', named)
-    .execute();
+  const { rows } = await trx.executeQuery(ownersQueries[table](trx, named));
   if (rows.some((r) => Number(r.user_no) !== userNo)) refuse(`a ${table} row of another user`, 403);
   return new Set(rows.map((r) => Number(r.db_no)));
 }
+
+/** Of each table, the rows named by number and their owners: built once a shape. */
+const ownersQueries = Object.fromEntries(
+  (['entries', 'fixed_outputs', 'accounts', 'budgets'] as const).map((table) => [
+    table,
+    compiledByShape((db, _dialect, dbNos: readonly number[]) =>
+      db.selectFrom(table).select(['db_no', 'user_no']).where('db_no', 'in', dbNos),
+    ),
+  ]),
+) as Record<
+  OwnTable,
+  (db: Trx, dbNos: readonly number[]) => CompiledQuery<{ db_no: number; user_no: number }>
+>;
 
 /** Every category code named must be one of the user's, disabled ones too. */
 export async function assertOwnCategories(

@@ -1,4 +1,5 @@
-import { sql, type RawBuilder, type Transaction } from 'kysely';
+import { sql, type CompiledQuery, type RawBuilder, type Transaction } from 'kysely';
+import { compiledByShape } from '../db/compiled_query.js';
 import type { Database } from '../db/schema.js';
 
 type Trx = Transaction<Database>;
@@ -32,18 +33,34 @@ export async function onStoredIds<R extends IdentifiedRow>(
   const edits = rows.filter((r) => r.db_no > 0);
   const ids = [...new Set(edits.map(storedId).filter((id) => id !== null))];
   if (ids.length === 0) return [...rows];
-  const found = await trx
-    .selectFrom(table)
-    .select(['db_no', 'row_id'])
-    .where('user_no', '=', userNo)
-    .where('row_id', 'in', ids)
-    .execute();
+  const found = (await trx.executeQuery(storedIdsQueries[table](trx, userNo, ids))).rows;
   const stored = new Map(found.map((r) => [r.row_id, Number(r.db_no)]));
   return rows.map((row) => {
     const dbNo = row.db_no > 0 ? stored.get(storedId(row)) : undefined;
     return dbNo === undefined ? row : { ...row, db_no: dbNo };
   });
 }
+
+/** Of each table, the user's rows with the ids named: built once for each number of ids. */
+const storedIdsQueries = Object.fromEntries(
+  (['entries', 'fixed_outputs'] as const).map((table) => [
+    table,
+    compiledByShape((db, _dialect, userNo: number, ids: readonly string[]) =>
+      db
+        .selectFrom(table)
+        .select(['db_no', 'row_id'])
+        .where('user_no', '=', userNo)
+        .where('row_id', 'in', ids),
+    ),
+  ]),
+) as Record<
+  IdTable,
+  (
+    db: Trx,
+    userNo: number,
+    ids: readonly string[],
+  ) => CompiledQuery<{ db_no: number; row_id: string | null }>
+>;
 
 /**
  * The rows without the edits, sent with ids, of rows no longer stored (deleted on another device

@@ -1,5 +1,6 @@
 import type { Insertable, Transaction } from 'kysely';
 import type { Database, Db, Dialect, UsersTable } from '../db/schema.js';
+import { compiledByShape } from '../db/compiled_query.js';
 import { refuse } from '../ledger/refusal.js';
 
 type Trx = Transaction<Database>;
@@ -8,20 +9,23 @@ type Trx = Transaction<Database>;
  * Whether the user is still there, its row locked until the transaction ends on PostgreSQL (SQLite
  * runs one write at a time anyway): a withdrawal waits for the transaction, or came before it.
  */
-export async function holdUser(trx: Trx, dialect: Dialect, userNo: number): Promise<boolean> {
-  const user = trx.selectFrom('users').select('user_no').where('user_no', '=', userNo);
-  return (
-    (await (dialect === 'postgres' ? user.forUpdate() : user).executeTakeFirst()) !== undefined
-  );
+export async function holdUser(trx: Trx, userNo: number): Promise<boolean> {
+  return (await trx.executeQuery(heldUser(trx, userNo))).rows.length > 0;
 }
+
+/** Every write of a user's begins with it: built once. */
+const heldUser = compiledByShape((db, dialect, userNo: number) => {
+  const user = db.selectFrom('users').select('user_no').where('user_no', '=', userNo);
+  return dialect === 'postgres' ? user.forUpdate() : user;
+});
 
 /**
  * Serialises one user's writes, so that checks and numbering inside a transaction see no
  * concurrent change of the same user. A user withdrawn after the request's token was checked is
  * refused as signed out: nothing of theirs may be written once the user row is gone.
  */
-export async function lockUser(trx: Trx, dialect: Dialect, userNo: number): Promise<void> {
-  if (!(await holdUser(trx, dialect, userNo))) refuse('the user has withdrawn', 401);
+export async function lockUser(trx: Trx, userNo: number): Promise<void> {
+  if (!(await holdUser(trx, userNo))) refuse('the user has withdrawn', 401);
 }
 
 /** The user a sign-in identity names, if any, with the password hash of a DIRECT account. */

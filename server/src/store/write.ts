@@ -14,7 +14,7 @@ export function writeFor<T>(
   work: (trx: Transaction<Database>) => Promise<T>,
 ): Promise<T> {
   return ctx.store.db.transaction().execute(async (trx) => {
-    await lockUser(trx, ctx.store.dialect, userNo);
+    await lockUser(trx, userNo);
     return work(trx);
   });
 }
