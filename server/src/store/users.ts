@@ -1,5 +1,5 @@
 import type { Insertable, Transaction } from 'kysely';
-import type { Database, Db, Dialect, UsersTable } from '../db/schema.js';
+import type { Database, Db, UsersTable } from '../db/schema.js';
 import { compiledByShape } from '../db/compiled_query.js';
 import { refuse } from '../ledger/refusal.js';
 
