@@ -324,17 +324,20 @@ export const Api = {
     kind: 'file',
     answer: 'csv',
   },
+  /** "member_no": only the entries that member of the ledger recorded; left out, everyone's. */
   getChartDatas: {
     path: Endpoint.getChartDatas,
     fields: [...range, 'monthsFrom', 'monthsTo'],
+    optional: ['member_no'],
     kind: 'loaderNoNone',
     answer: 'chartDatas',
   },
   getChartDetail: {
     path: Endpoint.getChartDetail,
     fields: [...range, 'monthsFrom', 'monthsTo', 'acc_title', 'dataType'],
-    // The rows' category codes: those of the row, or for an other row those it leaves out.
-    optional: ['json_acc_codes'],
+    // The rows' category codes: those of the row, or for an other row those it leaves out; and
+    // the member whose entries the chart counts.
+    optional: ['json_acc_codes', 'member_no'],
     kind: 'loaderNoNone',
     answer: 'moneyList',
   },

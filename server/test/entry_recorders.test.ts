@@ -123,3 +123,97 @@ describe.each(storeKinds())('who recorded an entry (%s)', (dialect: Dialect) => 
     expect(await othersRecorded(solo)).toBe('0');
   });
 });
+
+// The charts count one member's entries when the app names that member, and refuse a member the
+// ledger does not have.
+describe.each(storeKinds())('charts of one member (%s)', (dialect: Dialect) => {
+  const server = suiteServer(dialect);
+  let owner: SeededUser;
+  let member: SeededUser;
+  let stranger: SeededUser;
+  const PERIOD = { ...monthRange(MONTH), monthsFrom: '20260100', monthsTo: '20260799' };
+
+  const post = (endpoint: string, fields: Record<string, string>, user: SeededUser) =>
+    postForm(server.app, endpoint, fields, user);
+
+  beforeAll(async () => {
+    owner = await seedUser(server.store, 'chart-owner');
+    member = await seedUser(server.store, 'chart-member');
+    stranger = await seedUser(server.store, 'chart-stranger');
+    const { code } = JSON.parse((await post(Endpoint.makeInvitation, {}, owner)).body) as Wire;
+    expect((await post(Endpoint.joinLedger, { code: code! }, member)).body).toBe('OK');
+    const rows = (who: string, spent: string, earned: string): EntryInput[] => [
+      { date: 20260703, money: spent, memo: `${who} spent` },
+      { date: 20260704, money: earned, io: 'i', memo: `${who} earned` },
+    ];
+    for (const [user, figures] of [
+      [owner, rows('owner', '10.0', '100.0')],
+      [member, rows('member', '20.5', '7.0')],
+    ] as const) {
+      const res = await post(Endpoint.saveMoneyDatas, entryFields(figures, MONTH), user);
+      expect(res.statusCode, res.body).toBe(200);
+    }
+  });
+
+  /** The chart's sums that tell whose entries it counted. */
+  async function sums(memberNo?: number) {
+    const fields = memberNo === undefined ? PERIOD : { ...PERIOD, member_no: String(memberNo) };
+    const res = await post(Endpoint.getChartDatas, fields, member);
+    expect(res.statusCode, res.body).toBe(200);
+    const lists = JSON.parse(res.body) as Record<string, Wire[]>;
+    return {
+      byCategory: lists.account!.map((r) => r.amount),
+      incomeExpense: lists.moneyIO!.map((r) => `${r.acc_title} ${r.amount}`),
+      july: lists.months!.find((r) => r.acc_title === '7')?.amount,
+    };
+  }
+
+  it.each([
+    { whose: 'everyone', of: () => undefined, spent: '30.50', earned: '107.00' },
+    { whose: 'the owner', of: () => owner.user_no, spent: '10.00', earned: '100.00' },
+    { whose: 'the member', of: () => member.user_no, spent: '20.50', earned: '7.00' },
+  ])('sums the entries of $whose', async ({ of, spent, earned }) => {
+    expect(await sums(of())).toEqual({
+      byCategory: [spent],
+      incomeExpense: [`i ${earned}`, `o ${spent}`],
+      july: spent,
+    });
+  });
+
+  it('lists the entries behind a row of one member only', async () => {
+    const detail = async (memberNo: number) => {
+      const res = await post(
+        Endpoint.getChartDetail,
+        { ...PERIOD, acc_title: '지출', dataType: 'money_io', member_no: String(memberNo) },
+        owner,
+      );
+      expect(res.statusCode, res.body).toBe(200);
+      return (JSON.parse(res.body) as Wire[]).map((e) => e.memo);
+    };
+    expect(await detail(member.user_no)).toEqual(['member spent']);
+    expect(await detail(owner.user_no)).toEqual(['owner spent']);
+  });
+
+  it.each([
+    { sent: 'a user of no part in the ledger', value: () => String(stranger.user_no) },
+    { sent: 'no number', value: () => 'x1' },
+    { sent: 'zero', value: () => '0' },
+  ])('refuses $sent as the member', async ({ value }) => {
+    for (const [endpoint, fields] of [
+      [Endpoint.getChartDatas, PERIOD],
+      [Endpoint.getChartDetail, { ...PERIOD, acc_title: '지출', dataType: 'money_io' }],
+    ] as const) {
+      const res = await post(endpoint, { ...fields, member_no: value() }, owner);
+      expect([res.statusCode, res.body]).toEqual([400, 'NO']);
+    }
+  });
+
+  it('refuses a member once they left, who may name themselves in their own ledger', async () => {
+    const leave = await post(Endpoint.leaveLedger, { ledger_no: String(owner.user_no) }, member);
+    expect(leave.body).toBe('OK');
+    const asked = { ...PERIOD, member_no: String(member.user_no) };
+    expect((await post(Endpoint.getChartDatas, asked, owner)).statusCode).toBe(400);
+    // In their own ledger now, the member may name themselves.
+    expect((await post(Endpoint.getChartDatas, asked, member)).statusCode).toBe(200);
+  });
+});

@@ -2,14 +2,17 @@ import { screenDeps } from '../common/app_services';
 import { MONTHS, MonthChooser } from '../common/month_chooser';
 import { tr } from '../texts/i18n';
 import { ScreenHeader } from '../common/screen_header';
-import type { ScreenDeps } from '../common/screen_state';
 import { ScreenProgress } from '../common/screen_progress';
 import { ScreenTabs } from '../common/screen_tabs';
 import { useScreen } from '../common/use_screen';
 import { CategoryPage, MoneyIoPage, MonthPage } from './chart_pages';
-import { CHART_TABS, ChartState } from './chart_state';
+import { CHART_TABS, ChartState, type ChartDeps } from './chart_state';
 import './chart.css';
 import { useLedgerChanges } from '../common/use_ledger_changes';
+import { ledgerMembers } from '../common/ledger_members';
+import { MemberFilter } from '../common/member_filter';
+import { useLedgerMembers } from '../common/use_ledger_members';
+import { useEffect, useRef } from 'react';
 
 /** Month 0 is the whole year. */
 const YEAR_AND_MONTHS = [0, ...MONTHS];
@@ -38,16 +41,28 @@ function TabPage({ state }: { state: ChartState }) {
 }
 
 /** Statistics of the chosen period on four tabs, each row opening onto its entries. */
-export function ChartPage({ deps }: { deps?: ScreenDeps }) {
+export function ChartPage({ deps }: { deps?: ChartDeps }) {
   const state = useScreen(
-    () => new ChartState(deps ?? screenDeps()),
+    () => new ChartState(deps ?? { ...screenDeps(), members: ledgerMembers }),
     (s) => void s.load(),
   );
   useLedgerChanges(state);
+  const members = useLedgerMembers(deps ? deps.members : ledgerMembers);
+  const chosen = members?.chosen ?? 0;
+  const shownFor = useRef(chosen);
+  useEffect(() => {
+    if (shownFor.current === chosen) return;
+    shownFor.current = chosen;
+    void state.load();
+  }, [state, chosen]);
   return (
     <div className="screen chart-screen">
       <h1 className="visually-hidden">{tr('차트')}</h1>
-      <ScreenHeader>
+      <ScreenHeader
+        end={
+          members?.isShared ? <MemberFilter members={members} className="in-header" /> : undefined
+        }
+      >
         <MonthChooser
           state={state}
           className="screen-month"

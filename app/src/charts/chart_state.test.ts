@@ -4,6 +4,8 @@ import { FAILURE_NOTICE } from '../common/screen_state';
 import { i18n, setupI18n } from '../texts/i18n';
 import type { ServerAnswer } from '../common/request_frame';
 import { entryJson, FakeFrame, FakeUi, ok } from '../test_support/ledger_fakes';
+import { LedgerApi } from '../common/ledger_api';
+import { LedgerMembers } from '../common/ledger_members';
 import { ChartState } from './chart_state';
 import type { ChartList } from './chart_rows';
 import { categoryRowsJson, chartJson, chartRowJson } from '../test_support/chart_rows';
@@ -358,4 +360,38 @@ describe('opening and closing rows', () => {
       expect(state.detailRows).toEqual([]);
     },
   );
+});
+
+describe('the charts of one member', () => {
+  const SHARING = {
+    active_ledger: '1',
+    own_ledger: '1',
+    role: 'owner',
+    members: [
+      { user_no: '1', name: 'owner@example.com', role: 'owner', joined_at: '1' },
+      { user_no: '2', name: 'partner@example.com', role: 'member', joined_at: '2' },
+    ],
+    ledgers: [],
+  };
+
+  it.each([
+    { chosen: 0, sent: undefined },
+    { chosen: 2, sent: '2' },
+    { chosen: 5, sent: undefined },
+  ])('names member $chosen in the lists and the rows’ entries as $sent', async (c) => {
+    const frame = new FakeFrame((path) =>
+      path === Endpoint.getSharing ? ok(SHARING) : path === DETAIL ? ok([]) : ok(ANSWER),
+    );
+    const members = new LedgerMembers(new LedgerApi(frame), () => 1);
+    await members.ensure();
+    members.choose(c.chosen);
+    const state = new ChartState({ frame, ui: new FakeUi(), now: () => MAY_2024, members });
+    await state.load();
+    await state.toggleRow('account', 0);
+    const asked = frame.posted.filter((p) => p.path === DATAS || p.path === DETAIL);
+    expect(asked.map((p) => [p.path, p.fields.member_no])).toEqual([
+      [DATAS, c.sent],
+      [DETAIL, c.sent],
+    ]);
+  });
 });

@@ -1,6 +1,7 @@
 import { tr } from '../texts/i18n';
 import { LedgerApi } from '../common/ledger_api';
 import { MonthScreenState, type YearMonth } from '../common/month_screen_state';
+import type { LedgerMembers } from '../common/ledger_members';
 import type { ScreenDeps } from '../common/screen_state';
 import type { ChartRow } from '../records/chart_row';
 import type { EntryRecord } from '../records/entry';
@@ -34,7 +35,15 @@ const asFields = (p: ChartPeriod) => ({
   monthsTo: String(p.monthsTo),
 });
 
-/** The chart screen: the period's figures in five lists, and the entries behind one open row. */
+export interface ChartDeps extends ScreenDeps {
+  /** Who keeps the ledger, and the member whose entries the charts count. */
+  members?: LedgerMembers;
+}
+
+/**
+ * The chart screen: the period's figures in five lists, and the entries behind one open row; in
+ * a shared ledger, of the member chosen, or of everyone.
+ */
 export class ChartState extends MonthScreenState {
   topCount: TopCount = 5;
   isLoading = true;
@@ -55,9 +64,15 @@ export class ChartState extends MonthScreenState {
   /** Counts loads, so that a detail answer for lists since replaced is dropped. */
   private loads = 0;
 
-  constructor(deps: ScreenDeps) {
+  constructor(private readonly deps: ChartDeps) {
     super(deps);
     this.api = new LedgerApi(deps.frame);
+  }
+
+  /** The member field of a request: only when one member's entries are asked for. */
+  private memberField(): { member_no?: string } {
+    const chosen = this.deps.members?.chosen ?? 0;
+    return chosen === 0 ? {} : { member_no: String(chosen) };
   }
 
   get period(): ChartPeriod {
@@ -107,7 +122,7 @@ export class ChartState extends MonthScreenState {
     this.isReloading = !this.isLoading;
     this.redraw();
     const outcome = await this.requestForMonth(() =>
-      this.api.call('getChartDatas', asFields(this.period)),
+      this.api.call('getChartDatas', { ...asFields(this.period), ...this.memberField() }),
     );
     if (outcome.kind === 'stale') return false;
     if (outcome.kind === 'data') {
@@ -166,6 +181,7 @@ export class ChartState extends MonthScreenState {
           acc_title: sent,
           dataType,
           ...(codes ? { json_acc_codes: JSON.stringify(codes) } : {}),
+          ...this.memberField(),
         }),
       { kind: 'detail', quiet: true },
     );

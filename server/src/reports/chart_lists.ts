@@ -9,6 +9,7 @@ import {
   monthlyExpense,
   type CategoryFigure,
   type Figure,
+  type Recorder,
 } from '../store/entry_reports.js';
 import { firstMonth, lastMonth, type ChartPeriod } from './period.js';
 
@@ -31,26 +32,29 @@ const categoryRow = (row: CategoryFigure) =>
   chartRow(row.acc_title, row.bg_color, row, Number(row.acc_code));
 
 /**
- * Every chart list of a period, each computed by one query. The queries run at once, each on a
- * reader (or pool connection) of its own, so the chart waits for the slowest alone.
+ * Every chart list of a period, each computed by one query, of the entries `member` recorded
+ * when one is named. The queries run at once, each on a reader (or pool connection) of its own,
+ * so the chart waits for the slowest alone.
  */
 export async function chartLists(
   store: Store,
   userNo: number,
   period: ChartPeriod,
+  member?: Recorder,
 ): Promise<ChartLists> {
   const range = { from: period.dateFrom, to: period.dateTo };
-  const [byCategory, incomeExpense, months, fixedSplit, fixedByCategory] = await Promise.all([
-    expenseByCategory(store, userNo, range, false),
-    incomeAndExpense(store, userNo, range),
-    monthlyExpense(store, userNo, firstMonth(period.monthsFrom), lastMonth(period.monthsTo)),
-    fixedAndOtherExpense(store, userNo, range),
-    expenseByCategory(store, userNo, range, true),
+  const months = [firstMonth(period.monthsFrom), lastMonth(period.monthsTo)] as const;
+  const [byCategory, incomeExpense, series, fixedSplit, fixedByCategory] = await Promise.all([
+    expenseByCategory(store, userNo, range, false, member),
+    incomeAndExpense(store, userNo, range, member),
+    monthlyExpense(store, userNo, ...months, member),
+    fixedAndOtherExpense(store, userNo, range, member),
+    expenseByCategory(store, userNo, range, true, member),
   ]);
   return {
     account: byCategory.map(categoryRow),
     moneyIO: incomeExpense.map((row) => chartRow(row.money_io, null, row)),
-    months: months.map((row) => chartRow(String(Number(row.month) % 100), null, row)),
+    months: series.map((row) => chartRow(String(Number(row.month) % 100), null, row)),
     fixed: fixedSplit.map((row) =>
       chartRow(Number(row.kind) === 0 ? FIXED_TITLE : NOT_FIXED_TITLE, null, row),
     ),

@@ -30,6 +30,8 @@ export interface EntryFilter {
   titleNotIn?: readonly string[];
   /** The entry's category code is one of these (or, `without`, none of them). */
   codes?: CodeChoice;
+  /** Only the entries this member recorded. */
+  recordedBy?: number;
 }
 
 export interface CodeChoice {
@@ -85,6 +87,7 @@ function conditions(eb: Scope, dialect: Dialect, userNo: number, filter: EntryFi
     all.push(eb.not(eb.exists(categoryOf(eb).where('a.acc_title', 'in', excluded))));
   }
   if (filter.codes) all.push(codeCondition(eb, filter.codes));
+  if (filter.recordedBy !== undefined) all.push(eb('e.recorded_by', '=', filter.recordedBy));
   return eb.and(all);
 }
 

@@ -19,6 +19,12 @@ export interface DateRange {
   to: number;
 }
 
+/** Only the entries this member recorded, when one is named; else everyone's. */
+export type Recorder = number | undefined;
+
+const byRecorder = (member: Recorder) =>
+  member === undefined ? sql`` : sql`and e.recorded_by = ${member}`;
+
 const spent = sql<number>`sum(e.money_cents)`;
 const amount = sql<string>`cast(sum(e.money_cents) as text)`;
 const total = sql<number>`sum(sum(e.money_cents)) over ()`;
@@ -39,13 +45,14 @@ function share(dialect: Dialect, part: RawBuilder<number>, whole: RawBuilder<num
 }
 
 /** The user's entries in the range that count: a no-spending row counts for nothing. */
-function recorded(db: Kysely<Database>, userNo: number, range: DateRange) {
+function recorded(db: Kysely<Database>, userNo: number, range: DateRange, member: Recorder) {
   return db
     .selectFrom('entries as e')
     .where('e.user_no', '=', userNo)
     .where('e.date', '>=', range.from)
     .where('e.date', '<=', range.to)
-    .where('e.is_no_data', '<>', 1);
+    .where('e.is_no_data', '<>', 1)
+    .$if(member !== undefined, (q) => q.where('e.recorded_by', '=', member!));
 }
 
 /** A category list's row: the sum of the categories one row stands for. */
@@ -69,6 +76,7 @@ export async function expenseByCategory(
   userNo: number,
   range: DateRange,
   fixedOnly: boolean,
+  member?: Recorder,
 ): Promise<CategoryFigure[]> {
   const fixed = fixedOnly ? sql`and e.fixed_db_no > 0` : sql``;
   const noCategory = sql.lit(NO_CATEGORY);
@@ -83,7 +91,7 @@ export async function expenseByCategory(
       select e.acc_code, sum(e.money_cents) as cents
       from entries e
       where e.user_no = ${userNo} and e.date >= ${range.from} and e.date <= ${range.to}
-        and e.money_io = 'o' and e.is_no_data <> 1 ${fixed}
+        and e.money_io = 'o' and e.is_no_data <> 1 ${fixed} ${byRecorder(member)}
       group by e.acc_code
     ),
     by_group as (
@@ -100,8 +108,13 @@ export async function expenseByCategory(
 }
 
 /** The income and the expense, income first. */
-export function incomeAndExpense({ db, dialect }: Store, userNo: number, range: DateRange) {
-  return recorded(db, userNo, range)
+export function incomeAndExpense(
+  { db, dialect }: Store,
+  userNo: number,
+  range: DateRange,
+  member?: Recorder,
+) {
+  return recorded(db, userNo, range, member)
     .select(['e.money_io', amount.as('amount'), share(dialect, spent, total).as('percent')])
     .groupBy('e.money_io')
     .orderBy('e.money_io')
@@ -109,9 +122,14 @@ export function incomeAndExpense({ db, dialect }: Store, userNo: number, range: 
 }
 
 /** The expense made from fixed outputs (kind 0), then the rest of it (kind 1). */
-export function fixedAndOtherExpense({ db, dialect }: Store, userNo: number, range: DateRange) {
+export function fixedAndOtherExpense(
+  { db, dialect }: Store,
+  userNo: number,
+  range: DateRange,
+  member?: Recorder,
+) {
   const kind = sql<number>`case when e.fixed_db_no > 0 then 0 else 1 end`;
-  return recorded(db, userNo, range)
+  return recorded(db, userNo, range, member)
     .where('e.money_io', '=', 'o')
     .select([kind.as('kind'), amount.as('amount'), share(dialect, spent, total).as('percent')])
     .groupBy(kind)
@@ -125,6 +143,7 @@ export async function monthlyExpense(
   userNo: number,
   first: number,
   last: number,
+  member?: Recorder,
 ): Promise<Array<Figure & { month: number }>> {
   const result = await sql<Figure & { month: number }>`
     with recursive series(month) as (
@@ -137,7 +156,7 @@ export async function monthlyExpense(
       select e.date / 100 as month, sum(e.money_cents) as cents
       from entries e
       where e.user_no = ${userNo} and e.date >= ${first * 100} and e.date <= ${last * 100 + 99}
-        and e.money_io = 'o' and e.is_no_data <> 1
+        and e.money_io = 'o' and e.is_no_data <> 1 ${byRecorder(member)}
       group by e.date / 100
     ),
     filled as (

@@ -135,6 +135,11 @@ export async function roleIn(
   return row?.role;
 }
 
+/** Whether the user keeps the ledger: its own user, or one of its members. */
+export async function keepsLedger(db: Db, ledgerNo: number, userNo: number): Promise<boolean> {
+  return userNo === ledgerNo || (await roleIn(db, ledgerNo, userNo)) !== undefined;
+}
+
 /** Makes the named ledger the user's active one: their own, or one they belong to. */
 export async function switchLedger(trx: Trx, userNo: number, ledgerNo: number): Promise<void> {
   if (ledgerNo !== userNo && !(await roleIn(trx, ledgerNo, userNo))) {
