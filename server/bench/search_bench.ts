@@ -2,7 +2,7 @@
  * Search benchmark: one user with 100,000 entries among 100 users with 200,000 more (the export
  * bench's data), memos of household words in Hangul, kana and Latin. First the ways the memo could
  * be found, timed in process on the store (a plain scan of the user's rows; SQLite FTS5 with the
- * trigram tokenizer; PostgreSQL pg_trgm and the index of letter pairs the server keeps); then the built server's search, one request at a time
+ * trigram tokenizer; PostgreSQL without and with the index of letters and pairs the server keeps); then the built server's search, one request at a time
  * over loopback, so each figure bounds the server's time from above. Prints figures only. SQLite
  * always; PostgreSQL too when BENCH_DATABASE_URL or TEST_DATABASE_URL names a server.
  */
@@ -163,52 +163,26 @@ async function sqliteTrigram(db: Kysely<Database>, userNo: number) {
 }
 
 /**
- * PostgreSQL: the store's search without an index of the memos; then through pg_trgm alone
- * (texts under three letters cannot use it); then as the server searches, with both the trigrams
- * and the index of letter pairs, which serves the texts without three letters in a row.
+ * PostgreSQL: the store's search without an index of the memos; then as the server searches,
+ * through the index of each memo's letters and pairs led by its ledger's number.
  */
 async function postgresIndexes(
   store: { db: Kysely<Database>; dialect: 'sqlite' | 'postgres' },
   userNo: number,
   fresh: { dataDir: string; databaseUrl: string | undefined },
 ) {
-  const { db } = store;
   await plainScan(store, userNo, 'plain scan');
   // An index over every entry takes longer than the server's statement timeout.
   const builder = await openStore({ ...fresh, statementTimeoutMs: 10 * 60 * 1000 });
-  const build = async (label: string, index: string) => {
-    const started = performance.now();
-    await sql.raw(index).execute(builder.db);
-    await sql`analyze entries`.execute(builder.db);
-    console.log(
-      `  ${label}: built over every entry in ${(performance.now() - started).toFixed(0)} ms`,
-    );
-  };
-  await sql`create extension if not exists pg_trgm`.execute(db);
-  await build('pg_trgm', 'create index entries_memo_trgm on entries using gin (memo gin_trgm_ops)');
-  for (const [label, text] of TEXTS) {
-    const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const where = sql`e.user_no = ${userNo} and e.is_no_data <> 1 and e.memo ilike ${pattern}
-      and strpos(lower(e.memo collate "C"), ${text.toLowerCase()}) > 0`;
-    const figure = await timed(
-      () =>
-        Promise.all([
-          sql`select e.db_no from entries e where ${where}
-              order by e.date desc, e.db_no desc limit 201`.execute(db),
-          sql`select e.date / 100, e.money_io, count(*), sum(e.money_cents) from entries e
-              where ${where} group by 1, 2`.execute(db),
-        ]),
-      CANDIDATE_ROUNDS,
-    );
-    const short = [...text].length < 3 ? ' (under 3 letters)' : '';
-    console.log(`  pg_trgm, ${label}${short}: ${figure}`);
-  }
-  await build(
-    'letter pairs',
-    'create index entries_memo_pairs on entries using gin (ledger_memo_pairs(memo))',
+  const started = performance.now();
+  await sql`create index entries_memo_keys on entries
+    using gin (ledger_memo_keys(user_no, memo))`.execute(builder.db);
+  await sql`analyze entries`.execute(builder.db);
+  console.log(
+    `  ledger's letters and pairs: built over every entry in ${(performance.now() - started).toFixed(0)} ms`,
   );
   await builder.close();
-  await plainScan(store, userNo, 'trigrams, else letter pairs');
+  await plainScan(store, userNo, "ledger's letters and pairs");
 }
 
 /** The searches sent to the server: a label and the fields that differ from an empty search. */
@@ -241,10 +215,7 @@ async function runOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promise
         ? await openStore({ dataDir, databaseUrl, statementTimeoutMs: 10 * 60 * 1000 })
         : store;
     // Seeded without the memo index, which is built once the memos are written.
-    if (dialect === 'postgres') {
-      await sql`drop index entries_memo_pairs`.execute(seeder.db);
-      await sql`drop index if exists entries_memo_trgm`.execute(seeder.db);
-    }
+    if (dialect === 'postgres') await sql`drop index entries_memo_keys`.execute(seeder.db);
     const [userNo] = await seedUsers(seeder.db, 1, 'owner');
     if (userNo === undefined) throw new Error('no user seeded');
     await seedLedgerFrame(seeder.db, userNo);

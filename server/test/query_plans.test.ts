@@ -72,15 +72,21 @@ describe('query plans on sqlite', () => {
     ]);
   });
 
+  const fromIndex = expect.stringMatching(/^SEARCH e USING COVERING INDEX /);
   it.each([
-    ['a page', () => searchQuery(server.store.db, 'sqlite', 1, MEMO_SEARCH, null, 201)],
-    ['the sums', () => sumsQuery(server.store.db, 'sqlite', 1, MEMO_SEARCH)],
-  ])('searches the memos of %s from the index alone', async (_name, query) => {
+    // The page is found first and its categories joined after: the rows read back are the page's.
+    [
+      'a page',
+      () => searchQuery(server.store.db, 'sqlite', 1, MEMO_SEARCH, null, 201),
+      ['CO-ROUTINE e', fromIndex, 'SCAN e'],
+    ],
+    ['the sums', () => sumsQuery(server.store.db, 'sqlite', 1, MEMO_SEARCH), [fromIndex]],
+  ])('searches the memos of %s from the index alone', async (_name, query, expected) => {
     const compiled = query().compile();
     const entries = (await plan(compiled.sql, compiled.parameters)).filter((d) =>
       / e /.test(` ${d} `),
     );
-    expect(entries).toEqual([expect.stringMatching(/^SEARCH e USING COVERING INDEX /)]);
+    expect(entries).toEqual(expected);
   });
 });
 

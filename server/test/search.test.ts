@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Endpoint, type WireSearchPage } from '@velto/protocol';
 import { postForm, seedUser, storeKinds, suiteServer, type SeededUser } from './support/harness.js';
+import { saveEntries } from './support/ledger_fixture.js';
 import { reportFixture, type EntrySeed } from './support/report_fixture.js';
 
 const search = (over: Record<string, string> = {}) => ({
@@ -157,6 +158,39 @@ describe.each(storeKinds())('search of the whole ledger on %s', (dialect) => {
     const sorted = [...order].sort((a, b) => b[0] - a[0] || b[1] - a[1]);
     expect(order).toEqual(sorted);
     expect(first?.sums?.total.count).toBe('450');
+  });
+
+  it('follows memos as they are saved, rewritten and deleted', async () => {
+    const user = await seedUser(server.store, 'editor');
+    const saved = await saveEntries(
+      server.app,
+      user,
+      [
+        { date: 20260501, money: '10.0', memo: '택시 ☕️ 라떼' },
+        { date: 20260502, money: '20.0', memo: '택시비' },
+      ],
+      202605,
+    );
+    expect(saved.status).toBe(200);
+    const [fare, latte] = (JSON.parse(saved.body) as Array<{ db_no: string; memo: string }>)
+      .sort((a, b) => a.memo.length - b.memo.length)
+      .map((e) => e.db_no);
+    const found = async (query: string) => memos(await page(user, { query }));
+    expect(await found('☕️ 라')).toEqual(['택시 ☕️ 라떼']);
+    expect(await found('택시')).toEqual(['택시비', '택시 ☕️ 라떼']);
+    const rewritten = await saveEntries(
+      server.app,
+      user,
+      [{ db_no: Number(fare), date: 20260502, money: '20.0', memo: '버스' }],
+      202605,
+    );
+    expect(rewritten.status).toBe(200);
+    expect(await found('택시')).toEqual(['택시 ☕️ 라떼']);
+    expect(await found('버스')).toEqual(['버스']);
+    const gone = await postForm(server.app, Endpoint.deleteMoneyData, { db_no: latte ?? '' }, user);
+    expect(gone.statusCode).toBe(200);
+    expect(await found('택시')).toEqual([]);
+    expect(await found('라떼')).toEqual([]);
   });
 
   it('finds only the signed-in user’s entries', async () => {

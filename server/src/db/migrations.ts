@@ -368,6 +368,32 @@ function entryRecorders(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * PostgreSQL: one index of the memos' letters and pairs of letters, each key led by the ledger's
+ * number, so a search looks up only the ledger's own memos instead of every ledger's and then
+ * dropping the others. A text of one letter is looked up by that letter, a longer one by all of
+ * its pairs; the exact test then keeps the memos that hold it. It serves every text, so the
+ * trigram index and the index of pairs over all ledgers go.
+ */
+function memoKeys(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      if (dialect !== 'postgres') return;
+      await sql`create function ledger_memo_keys(ledger bigint, memo text) returns text[]
+        language sql immutable parallel safe
+        as $$ select coalesce(array_agg(distinct ledger || ':' || part), '{}')
+              from (select substr(lower(memo collate "C"), i, n) as part
+                      from generate_series(1, char_length(memo)) as i, (values (1), (2)) as l(n)
+                     where i + n - 1 <= char_length(memo)) as parts $$`.execute(db);
+      await sql`create index entries_memo_keys on entries
+        using gin (ledger_memo_keys(user_no, memo))`.execute(db);
+      await sql`drop index if exists entries_memo_trgm`.execute(db);
+      await sql`drop index entries_memo_pairs`.execute(db);
+      await sql`drop function ledger_memo_pairs(text)`.execute(db);
+    },
+  };
+}
+
 const migrations = (dialect: Dialect): Record<string, Migration> => ({
   '0001_initial': initial(dialect),
   '0002_report_index': reportIndex,
@@ -380,6 +406,7 @@ const migrations = (dialect: Dialect): Record<string, Migration> => ({
   '0010_memo_trigrams': memoTrigrams(dialect),
   '0010_two_letter_pairs': memoPairs(dialect),
   '0011_entry_recorders': entryRecorders(dialect),
+  '0012_ledger_memo_keys': memoKeys(dialect),
 });
 
 /** The migrations a store must have run, oldest first. */

@@ -35,23 +35,41 @@ export function anywherePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** A run of three letters or digits: what the trigram index can look up. */
-const TRIGRAM = /[\p{L}\p{N}]{3}/u;
+/**
+ * The keys of the memo index that a memo holding the text has: its one letter, or each of its
+ * pairs of letters, led by the ledger's number as the index writes them.
+ */
+export function memoKeys(ledger: number, text: string): string[] {
+  const letters = [...text];
+  const parts = letters.length === 1 ? letters : letters.slice(1).map((c, k) => letters[k] + c);
+  return [...new Set(parts)].map((part) => `${ledger}:${part}`);
+}
 
 /**
  * The memo holds the text, Latin capitals folded: SQLite's LIKE folds exactly those, as
- * PostgreSQL's lower() does under the C collation. PostgreSQL first looks the memos up in an
- * index: by trigrams (its ILIKE folds every script, so it finds at least those memos) when the
- * text has three letters in a row, else by the text's pairs of letters; the exact test then keeps
- * the memos SQLite keeps. A % or _ the user typed is matched as itself.
+ * PostgreSQL's lower() does under the C collation. PostgreSQL first looks up the ledger's memos
+ * that have the text's letters in its index of them; the exact test then keeps the memos SQLite
+ * keeps. A % or _ the user typed is matched as itself.
  */
-function memoHolds(dialect: Dialect, text: string): Expression<SqlBool> {
-  const pattern = anywherePattern(text);
-  if (dialect === 'sqlite') return sql<SqlBool>`e.memo like ${pattern} escape '\\'`;
-  const exact = sql<SqlBool>`strpos(lower(e.memo collate "C"), ${text}) > 0`;
-  if (TRIGRAM.test(text)) return sql<SqlBool>`e.memo ilike ${pattern} and ${exact}`;
-  if ([...text].length < 2) return exact;
-  return sql<SqlBool>`ledger_memo_pairs(e.memo) @> ledger_memo_pairs(${text}) and ${exact}`;
+function memoHolds(dialect: Dialect, ledger: number, text: string): Expression<SqlBool> {
+  if (dialect === 'sqlite') return sql<SqlBool>`e.memo like ${anywherePattern(text)} escape '\\'`;
+  return sql<SqlBool>`ledger_memo_keys(e.user_no, e.memo) @> ${memoKeys(ledger, text)}::text[]
+    and strpos(lower(e.memo collate "C"), ${text}) > 0`;
+}
+
+/**
+ * Whether PostgreSQL should find the matches by the memo index alone. Its keys hold the ledger's
+ * number, which the planner does not know: it would also read the ledger's whole index of entries
+ * to intersect with, unless a date range or a cursor narrows that one to a part.
+ */
+function byMemoAlone(dialect: Dialect, filter: SearchFilter, after: SearchCursor | null): boolean {
+  return (
+    dialect === 'postgres' &&
+    filter.text !== '' &&
+    filter.from === undefined &&
+    filter.to === undefined &&
+    after === null
+  );
 }
 
 function conditions(
@@ -59,9 +77,12 @@ function conditions(
   dialect: Dialect,
   userNo: number,
   filter: SearchFilter,
+  after: SearchCursor | null,
 ): Array<Expression<SqlBool>> {
   const all: Array<Expression<SqlBool>> = [
-    eb('e.user_no', '=', userNo),
+    byMemoAlone(dialect, filter, after)
+      ? eb(sql<number>`e.user_no + 0`, '=', userNo)
+      : eb('e.user_no', '=', userNo),
     eb('e.is_no_data', '<>', 1),
   ];
   if (filter.from !== undefined) all.push(eb('e.date', '>=', filter.from));
@@ -70,16 +91,17 @@ function conditions(
   if (filter.accCodes.length > 0) all.push(eb('e.acc_code', 'in', filter.accCodes));
   if (filter.minCents !== undefined) all.push(eb('e.money_cents', '>=', filter.minCents));
   if (filter.maxCents !== undefined) all.push(eb('e.money_cents', '<=', filter.maxCents));
-  if (filter.text !== '') all.push(memoHolds(dialect, filter.text));
-  return all;
-}
-
-function fromEntries(db: Db) {
-  return db
-    .selectFrom('entries as e')
-    .leftJoin('accounts as a', (join) =>
-      join.onRef('a.user_no', '=', 'e.user_no').onRef('a.acc_code', '=', 'e.acc_code'),
+  if (filter.text !== '') all.push(memoHolds(dialect, userNo, filter.text));
+  if (after) {
+    all.push(
+      eb('e.date', '<=', after.date),
+      eb.or([
+        eb('e.date', '<', after.date),
+        eb.and([eb('e.date', '=', after.date), eb('e.db_no', '<', after.db_no)]),
+      ]),
     );
+  }
+  return all;
 }
 
 /**
@@ -94,43 +116,53 @@ export function searchQuery(
   after: SearchCursor | null,
   limit: number,
 ) {
-  return (
-    fromEntries(db)
-      .select([
-        'e.db_no',
-        'e.money_io',
-        'e.date',
-        'e.day',
-        'e.acc_code',
-        'a.acc_title',
-        'e.memo',
-        'e.money_cents',
-        'e.font_color',
-        'a.bg_color',
-        'e.row_bg_color',
-        'e.is_no_data',
-        'e.fixed_db_no',
-        'e.row_id',
-      ])
-      .where((eb) => {
-        const all = conditions(eb, dialect, userNo, filter);
-        if (after) {
-          all.push(
-            eb('e.date', '<=', after.date),
-            eb.or([
-              eb('e.date', '<', after.date),
-              eb.and([eb('e.date', '=', after.date), eb('e.db_no', '<', after.db_no)]),
-            ]),
-          );
-        }
-        return eb.and(all);
-      })
-      .orderBy('e.date', 'desc')
-      // db_no + 0 keeps SQLite off the month-list index, whose (date, db_no) order it would walk
-      // with a table read for every entry to test its memo; the covering index holds the memo.
-      .orderBy(sql`e.db_no + 0`, 'desc')
-      .limit(limit)
-  );
+  const page = db
+    .selectFrom('entries as e')
+    .select([
+      'e.db_no',
+      'e.user_no',
+      'e.money_io',
+      'e.date',
+      'e.day',
+      'e.acc_code',
+      'e.memo',
+      'e.money_cents',
+      'e.font_color',
+      'e.row_bg_color',
+      'e.is_no_data',
+      'e.fixed_db_no',
+      'e.row_id',
+    ])
+    .where((eb) => eb.and(conditions(eb as unknown as Scope, dialect, userNo, filter, after)))
+    .orderBy('e.date', 'desc')
+    // db_no + 0 keeps SQLite off the month-list index, whose (date, db_no) order it would walk
+    // with a table read for every entry to test its memo; the covering index holds the memo.
+    .orderBy(sql`e.db_no + 0`, 'desc')
+    .limit(limit);
+  // The categories are joined to the page's entries alone, not to every match before the limit.
+  return db
+    .selectFrom(page.as('e'))
+    .leftJoin('accounts as a', (join) =>
+      join.onRef('a.user_no', '=', 'e.user_no').onRef('a.acc_code', '=', 'e.acc_code'),
+    )
+    .select([
+      'e.db_no',
+      'e.money_io',
+      'e.date',
+      'e.day',
+      'e.acc_code',
+      'a.acc_title',
+      'e.memo',
+      'e.money_cents',
+      'e.font_color',
+      'a.bg_color',
+      'e.row_bg_color',
+      'e.is_no_data',
+      'e.fixed_db_no',
+      'e.row_id',
+    ])
+    .orderBy('e.date', 'desc')
+    .orderBy('e.db_no', 'desc');
 }
 
 export function searchEntries(...args: Parameters<typeof searchQuery>) {
@@ -148,7 +180,7 @@ export function sumsQuery(db: Db, dialect: Dialect, userNo: number, filter: Sear
       eb.fn.countAll<number>().as('count'),
       eb.cast<string>(eb.fn.sum('e.money_cents'), 'text').as('cents'),
     ])
-    .where((eb) => eb.and(conditions(eb as unknown as Scope, dialect, userNo, filter)))
+    .where((eb) => eb.and(conditions(eb as unknown as Scope, dialect, userNo, filter, null)))
     .groupBy([month, 'e.money_io'])
     .orderBy(month, 'desc');
 }
