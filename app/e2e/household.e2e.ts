@@ -2,8 +2,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSuitesRun } from './harness';
 import { browserSuite } from './browser_suite';
+import { expectNoAxeViolations } from './axe';
 import { LedgerPage } from './pages/ledger_page';
 import { MainFramePage } from './pages/main_frame_page';
+import { ChartScreen } from './pages/chart_page';
+import { MonthTotalsStrip } from './pages/month_totals';
 import { SignInPage } from './pages/sign_in_page';
 
 const MARCH_5 = new Date(2024, 2, 5, 12, 0);
@@ -38,6 +41,21 @@ describe.runIf(browserSuitesRun())('a ledger kept by two people in two browsers'
   }
 
   const sharingButton = (page: Page, name: string) => page.getByRole('button', { name });
+
+  /** Who each line that holds a memo says recorded it, by memo. */
+  const recorders = (ledger: LedgerPage) =>
+    ledger.lines().evaluateAll((lines) =>
+      Object.fromEntries(
+        lines.flatMap((line) => {
+          const memo = line.querySelector<HTMLInputElement>('input[aria-label="설명"]')?.value;
+          const mark = line.querySelector('[role="img"][aria-label^="기록한 사람"]');
+          return memo ? [[memo, mark?.getAttribute('aria-label') ?? null]] : [];
+        }),
+      ),
+    );
+
+  /** The chooser of whose lines the totals and charts count. */
+  const memberFilter = (page: Page) => page.getByRole('combobox', { name: '기록한 사람' });
 
   it('invites, joins, sees each other’s entries live, and leaves', async () => {
     const owner = await signedIn('owner');
@@ -75,6 +93,27 @@ describe.runIf(browserSuitesRun())('a ledger kept by two people in two browsers'
       await member.ledger.save();
       await expect.poll(() => memos(owner.ledger)).toContain('커피');
 
+      // Each line says who recorded it, on either side.
+      const both = { 장보기: `기록한 사람: ${owner.email}`, 커피: `기록한 사람: ${member.email}` };
+      await expect.poll(() => recorders(owner.ledger)).toEqual(both);
+      await expect.poll(() => recorders(member.ledger)).toEqual(both);
+      await expectNoAxeViolations(owner.page, 'shared ledger');
+
+      // The totals count the member chosen, and the charts keep the choice.
+      const strip = new MonthTotalsStrip(owner.page);
+      await expect.poll(() => strip.figures()).toEqual(['0', '15,000', '-15,000']);
+      await memberFilter(owner.page).selectOption({ label: member.email });
+      await expect.poll(() => strip.figures()).toEqual(['0', '3,000', '-3,000']);
+      await owner.main.menuItem('차트').click();
+      const chartTotal = new ChartScreen(owner.page).total();
+      await expect.poll(() => chartTotal.textContent()).toBe('3,000 원');
+      await expect.poll(() => memberFilter(owner.page).inputValue()).not.toBe('0');
+      await expectNoAxeViolations(owner.page, 'shared chart');
+      await memberFilter(owner.page).selectOption({ label: '전체' });
+      await expect.poll(() => chartTotal.textContent()).toBe('15,000 원');
+      await toLedger(owner);
+      await expect.poll(() => strip.figures()).toEqual(['0', '15,000', '-15,000']);
+
       await member.main.openMyInfo();
       await sharingButton(member.page, '공유 가계부에서 나가기').click();
       await member.ledger.confirm();
@@ -84,6 +123,15 @@ describe.runIf(browserSuitesRun())('a ledger kept by two people in two browsers'
       await expect
         .poll(() => memos(owner.ledger))
         .toEqual(expect.arrayContaining(['장보기', '커피']));
+      // What the member recorded stays, marked as a former member's.
+      await expect
+        .poll(() => recorders(owner.ledger))
+        .toEqual({ ...both, 커피: '기록한 사람: 이전 구성원' });
+      // The one who left keeps a ledger of their own, without marks or chooser.
+      await member.ledger.typeEntry(0, '500', '혼자', '식비');
+      await member.ledger.save();
+      await expect.poll(() => recorders(member.ledger)).toEqual({ 혼자: null });
+      expect(await memberFilter(member.page).count()).toBe(0);
     } finally {
       await owner.context.close();
     }

@@ -1,6 +1,6 @@
 import { memberName, type Sharing } from '../records/sharing';
 import { LedgerApi } from './ledger_api';
-import type { LiveChange } from './ledger_live';
+import { ledgerLive, type LiveChange } from './ledger_live';
 import { MemberMarks, type MemberMark } from './member_marks';
 import { serverRequest } from './request_frame';
 import { session } from './session';
@@ -81,7 +81,11 @@ export class LedgerMembers {
   private async fetch(): Promise<void> {
     const user = this.me();
     const outcome = await this.api.call('getSharing', {});
-    if (user !== this.me()) return;
+    if (user !== this.me()) {
+      // Asked for a user since signed out: the one signed in now is asked for next.
+      this.again = true;
+      return;
+    }
     if (outcome.kind === 'data') this.take(user, outcome.value);
     // A server without shared ledgers, or no answer for a user not seen yet: a ledger of one.
     else if (this.forUser !== user) this.take(user, null);
@@ -140,8 +144,7 @@ export class LedgerMembers {
    * since it was loaded. Asked once per recorder, as one who left stays unknown.
    */
   noteRecorders(rows: readonly RecordedRow[]): void {
-    if (!this.sharing) return;
-    const ledger = this.sharing.activeLedger;
+    const ledger = this.sharing?.activeLedger ?? this.me();
     const unknown = rows
       .map((r) => r.recordedBy)
       .filter((n) => n > 0 && n !== ledger && !this.marks.has(n) && !this.askedFor.has(n));
@@ -151,5 +154,9 @@ export class LedgerMembers {
   }
 }
 
-/** The app's one record of who keeps the ledger worked on. */
+/**
+ * The app's one record of who keeps the ledger worked on. It hears the live changes whichever
+ * screen is open, so a join made on my info is known when the ledger shows again.
+ */
 export const ledgerMembers = new LedgerMembers(new LedgerApi(serverRequest), () => session.userNo);
+ledgerLive.listen((change) => ledgerMembers.hear(change));

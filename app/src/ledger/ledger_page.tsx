@@ -54,10 +54,12 @@ function GridDatas({
   state,
   kind,
   version,
+  shared,
 }: {
   state: LedgerState;
   kind: RowKind;
   version: number;
+  shared: boolean;
 }) {
   const [allLines, setAllLines] = useState(false);
   useEffect(() => {
@@ -68,7 +70,10 @@ function GridDatas({
   }
   const rows = state.rows(kind);
   return (
-    <ul className="ledger-grid" aria-label={kind === 'o' ? tr('지출A') : tr('수입')}>
+    <ul
+      className={shared ? 'ledger-grid shared' : 'ledger-grid'}
+      aria-label={kind === 'o' ? tr('지출A') : tr('수입')}
+    >
       {(allLines ? rows : rows.slice(0, FIRST_LINES)).map((row, index) => (
         <LedgerLine
           key={rowKey(row)}
@@ -160,6 +165,7 @@ export function LedgerPage({ deps, onSearch, show }: LedgerPageProps) {
           state={state}
           kind={tab}
           version={version}
+          shared={members?.isShared ?? false}
         />
       </div>
       {state.overlay && <overlays.View state={state} overlay={state.overlay} version={version} />}

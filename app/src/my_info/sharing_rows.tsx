@@ -3,7 +3,9 @@ import { deviceLedgers } from '../common/device_ledger';
 import { useScreen } from '../common/use_screen';
 import { textSharer } from '../platform/text_share';
 import { tr } from '../texts/i18n';
-import { memberName } from '../records/sharing';
+import { MemberMarkView } from '../common/member_mark';
+import { MemberMarks } from '../common/member_marks';
+import { memberName, type LedgerMember, type Sharing } from '../records/sharing';
 import { SHARE_TITLE, SharingState, type SharingDeps } from './sharing_state';
 import './sharing.css';
 
@@ -15,6 +17,12 @@ function sharingDeps(): SharingDeps {
   };
 }
 
+/** What a member is besides their name: the owner, and the user themselves. */
+function memberTags(m: LedgerMember, sharing: Sharing): string {
+  const tags = [m.role === 'owner' && tr('소유자'), m.userNo === sharing.ownLedger && tr('나')];
+  return tags.filter(Boolean).join(' · ');
+}
+
 /** The my-info section that shares the ledger: invitations, joining, members and leaving. */
 export function SharingRows({ deps }: { deps?: SharingDeps }) {
   const state = useScreen(
@@ -24,6 +32,8 @@ export function SharingRows({ deps }: { deps?: SharingDeps }) {
   const sharing = state.sharing;
   if (!sharing) return null;
   const own = state.onOwnLedger;
+  // The colours the ledger's lines show for each member.
+  const marks = new MemberMarks(sharing.members, memberName);
   return (
     <section className="sharing" aria-labelledby="sharing-title">
       <h2 id="sharing-title">{tr(SHARE_TITLE)}</h2>
@@ -34,10 +44,10 @@ export function SharingRows({ deps }: { deps?: SharingDeps }) {
           <ul className="sharing-members">
             {sharing.members.map((m) => (
               <li key={m.userNo}>
-                <span>
-                  {memberName(m)}
-                  {m.role === 'owner' && ` (${tr('소유자')})`}
-                  {m.userNo === sharing.ownLedger && ` (${tr('나')})`}
+                <MemberMarkView mark={marks.of(m.userNo)} labelled={false} />
+                <span className="sharing-member">
+                  <span>{memberName(m)}</span>
+                  <span className="sharing-member-tags">{memberTags(m, sharing)}</span>
                 </span>
                 {sharing.role === 'owner' && m.role === 'member' && (
                   <button type="button" disabled={state.busy} onClick={() => void state.remove(m)}>
