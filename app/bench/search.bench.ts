@@ -52,23 +52,30 @@ async function seedYear(post: (path: string, fields: Record<string, string>) => 
   }
 }
 
-/** Times each search from its last key to the first result drawn, and every long task. */
+/**
+ * Times each key's answer, from the key to its first results drawn (the list no longer busy, a
+ * result in it), and every long task. An answer a newer key overtook is never drawn, so the last
+ * key of each word is always timed.
+ */
 const PROBE = `
-  window.__search = { lastKey: 0, firstResult: [], longTasks: [] };
+  window.__search = { lastKey: 0, answered: -1, firstResult: [], longTasks: [] };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__search.longTasks.push(e.duration);
   }).observe({ type: 'longtask' });
   document.addEventListener('beforeinput', (e) => { window.__search.lastKey = e.timeStamp; }, true);
-  let shown = false;
   new MutationObserver(() => {
-    const now = document.querySelector('.search-result') !== null;
-    if (now && !shown) window.__search.firstResult.push(performance.now() - window.__search.lastKey);
-    shown = now;
-  }).observe(document, { childList: true, subtree: true });
+    const s = window.__search;
+    const body = document.querySelector('.search-body');
+    const drawn = body?.getAttribute('aria-busy') === 'false' && document.querySelector('.search-result') !== null;
+    if (drawn && s.answered !== s.lastKey) {
+      s.answered = s.lastKey;
+      s.firstResult.push(performance.now() - s.lastKey);
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-busy'] });
 `;
 
 interface SearchWindow {
-  __search: { lastKey: number; firstResult: number[]; longTasks: number[] };
+  __search: { lastKey: number; answered: number; firstResult: number[]; longTasks: number[] };
 }
 
 it('search screen over a year of 3,600 entries at a 4x CPU slowdown', async () => {
@@ -89,11 +96,12 @@ it('search screen over a year of 3,600 entries at a 4x CPU slowdown', async () =
     w.__search.firstResult = [];
     w.__search.longTasks = [];
   });
+  const answered = page.locator('.search-body[aria-busy="false"] .search-result').first();
   for (const query of QUERIES) {
     await field.fill('');
     await page.locator('.search-result').first().waitFor({ state: 'detached' });
     await field.pressSequentially(query, { delay: 120 });
-    await page.locator('.search-result').first().waitFor();
+    await answered.waitFor();
   }
   const found = await page.evaluate(() => (window as unknown as SearchWindow).__search);
   await context.close();
@@ -101,8 +109,8 @@ it('search screen over a year of 3,600 entries at a 4x CPU slowdown', async () =
   const tasks = found.longTasks;
   console.log(`search bench: ${MONTHS * PER_MONTH} entries, CPU slowdown ${CPU_SLOWDOWN}x`);
   console.log(
-    `  last key to first results:  median ${ms(median(found.firstResult))}, ` +
-      `max ${ms(Math.max(...found.firstResult))} over ${found.firstResult.length} searches`,
+    `  a key to its first results drawn:  median ${ms(median(found.firstResult))}, ` +
+      `max ${ms(Math.max(...found.firstResult))} over ${found.firstResult.length} answers`,
   );
   console.log(
     `  tasks over 50 ms while searching: ${tasks.length}` +

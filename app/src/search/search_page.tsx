@@ -60,10 +60,17 @@ function SumFigures({ sum }: { sum: SearchSum }) {
   );
 }
 
-function ResultLine({ entry, onPick }: { entry: EntryRecord; onPick: () => void }) {
+/** One result; drawn again only when it changes, not with each part added under it. */
+const ResultLine = memo(function ResultLine({
+  entry,
+  onPick,
+}: {
+  entry: EntryRecord;
+  onPick: (e: EntryRecord) => void;
+}) {
   return (
     <li>
-      <button type="button" className="search-result" onClick={onPick}>
+      <button type="button" className="search-result" onClick={() => onPick(entry)}>
         <span className="search-result-date">{formatMonthDay(entry.date)}</span>
         <span className="search-result-memo">{entry.memo}</span>
         <span className="search-result-category">{entry.categoryTitle}</span>
@@ -75,7 +82,7 @@ function ResultLine({ entry, onPick }: { entry: EntryRecord; onPick: () => void 
       </button>
     </li>
   );
-}
+});
 
 function Filters({ state }: { state: SearchState }) {
   const c = state.criteria;
@@ -144,8 +151,10 @@ function Filters({ state }: { state: SearchState }) {
   );
 }
 
-/** Results drawn at once, and then with each later pass: no one pass draws enough to run long. */
-const RESULTS_PER_PASS = 30;
+/** Results drawn at once: about a phone's screenful, so the first look costs one screen. */
+const FIRST_RESULTS = 14;
+/** Results drawn by each later pass, below the screen: no one pass draws enough to run long. */
+const RESULTS_PER_PASS = 10;
 
 /**
  * The results by month. Drawn again only when the results change, not on every key typed while
@@ -160,9 +169,9 @@ const MonthList = memo(function MonthList({
   sums: readonly SearchSum[] | undefined;
   onPick: (e: EntryRecord) => void;
 }) {
-  const [drawn, setDrawn] = useState({ of: entries, count: RESULTS_PER_PASS });
+  const [drawn, setDrawn] = useState({ of: entries, count: FIRST_RESULTS });
   // New results start again from the first part, in the same render.
-  if (drawn.of !== entries) setDrawn({ of: entries, count: RESULTS_PER_PASS });
+  if (drawn.of !== entries) setDrawn({ of: entries, count: FIRST_RESULTS });
   useEffect(() => {
     if (drawn.of !== entries || drawn.count >= entries.length) return;
     const next = { of: entries, count: drawn.count + RESULTS_PER_PASS };
@@ -178,7 +187,7 @@ const MonthList = memo(function MonthList({
       </h2>
       <ul className="search-results">
         {group.entries.map((entry) => (
-          <ResultLine key={entry.id} entry={entry} onPick={() => onPick(entry)} />
+          <ResultLine key={entry.id} entry={entry} onPick={onPick} />
         ))}
       </ul>
     </section>
@@ -194,8 +203,10 @@ function Results({ state, onPick }: { state: SearchState; onPick: (e: EntryRecor
       </p>
     );
   }
+  // The last answer stays while a newer search is on its way: the list is replaced once, when
+  // the answer comes, instead of cleared and drawn again on every key typed.
   const total = state.sums?.total;
-  if (!state.isAnswered || !total) return null;
+  if (!total) return null;
   if (total.count === 0) {
     return (
       <p className="search-message" role="status">
@@ -212,12 +223,15 @@ function Results({ state, onPick }: { state: SearchState; onPick: (e: EntryRecor
       <button
         type="button"
         className="search-export"
-        disabled={state.isExporting}
+        disabled={state.isExporting || !state.isAnswered}
         onClick={() => void state.exportResults()}
       >
         {tr('이 결과 내보내기')}
       </button>
-      <MonthList entries={state.entries} sums={state.sums?.months} onPick={onPick} />
+      {/* Each answer's list is a new one: the last one's lines go at once, not one by one. */}
+      <div key={state.answerNo}>
+        <MonthList entries={state.entries} sums={state.sums?.months} onPick={onPick} />
+      </div>
       {state.next !== '' && (
         <button
           type="button"

@@ -175,6 +175,16 @@ describe('searching', () => {
     expect(memos(state)).toEqual(['커피 new']);
   });
 
+  it('drops an answer that comes after the criteria changed, before their own search went out', async () => {
+    const { state, frame, fire } = screen();
+    state.change({ query: '커' });
+    fire();
+    state.change({ query: '커피' });
+    frame.answerNext(ok(page(['커 old'])));
+    await flush();
+    expect([memos(state), state.isAnswered, state.isSearching]).toEqual([[], false, true]);
+  });
+
   it('shows nothing and drops the answer on its way once the criteria are cleared', async () => {
     const { state, frame, fire, timers } = screen();
     state.change({ query: '커피' });
@@ -184,6 +194,29 @@ describe('searching', () => {
     frame.answerNext(ok(page(['커피'])));
     await flush();
     expect([memos(state), state.isAnswered, frame.posted.length]).toEqual([[], false, 1]);
+  });
+
+  it('keeps the last answer shown while the next search is on its way, and drops it if that fails', async () => {
+    const { state, frame, fire } = screen();
+    state.change({ query: '커' });
+    fire();
+    frame.answerNext(ok(page(['커피', '커튼'])));
+    await flush();
+    state.change({ query: '커피' });
+    expect([memos(state), state.sums?.total.count, state.isAnswered]).toEqual([
+      ['커피', '커튼'],
+      2,
+      false,
+    ]);
+    fire();
+    frame.answerNext({ status: 500, body: '' });
+    await flush();
+    expect([memos(state), state.sums, state.isAnswered, state.isSearching]).toEqual([
+      [],
+      undefined,
+      false,
+      false,
+    ]);
   });
 
   it('sends nothing while a range runs backwards', () => {

@@ -9,7 +9,7 @@ import type { EntryRecord } from '../records/entry';
 import type { SearchPage, SearchSum } from '../records/search_page';
 
 /** Typing pauses this long before the search goes out: a request per pause, not per key. */
-export const SEARCH_DELAY_MS = 80;
+export const SEARCH_DELAY_MS = 40;
 /** The longest text the server searches for. */
 export const SEARCH_TEXT_MAX = 100;
 
@@ -136,9 +136,14 @@ export class SearchState extends ScreenState {
   entries: EntryRecord[] = [];
   sums: NonNullable<SearchPage['sums']> | undefined;
   next = '';
+  /** Counts the first pages answered: a later page adds to an answer, a first page replaces it. */
+  answerNo = 0;
   /** A search is on its way. */
   isSearching = false;
-  /** The shown results answer the criteria as they are. */
+  /**
+   * The shown results answer the criteria as they are; while a search for changed criteria is on
+   * its way, the last answer stays shown.
+   */
   isAnswered = false;
   isExporting = false;
 
@@ -191,6 +196,7 @@ export class SearchState extends ScreenState {
       this.criteria.categories = new Set(kept);
     }
     this.cancelPending?.();
+    this.dropAnswerOnItsWay();
     this.isAnswered = false;
     if (!hasCriteria(this.criteria) || this.problem()) {
       this.showNothing();
@@ -221,6 +227,10 @@ export class SearchState extends ScreenState {
       this.sums = outcome.value.sums;
       this.next = outcome.value.next;
       this.isAnswered = true;
+      this.answerNo++;
+    } else {
+      // The results shown answered earlier criteria: they go rather than stand for these.
+      this.clearResults();
     }
     this.redraw();
   }
@@ -272,13 +282,20 @@ export class SearchState extends ScreenState {
     };
   }
 
+  /** A search still on its way belongs to criteria since changed: its answer is dropped. */
+  private dropAnswerOnItsWay(): void {
+    void this.request(() => Promise.resolve({ kind: 'changed' }), { kind: SEARCH, quiet: true });
+  }
+
   private showNothing(): void {
-    // A search still on its way belongs to criteria no longer shown.
-    void this.request(() => Promise.resolve({ kind: 'cleared' }), { kind: SEARCH, quiet: true });
     this.isSearching = false;
+    this.clearResults();
+    this.redraw();
+  }
+
+  private clearResults(): void {
     this.entries = [];
     this.sums = undefined;
     this.next = '';
-    this.redraw();
   }
 }
