@@ -52,6 +52,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeout: settings.REQUEST_TIMEOUT_MS,
     keepAliveTimeout: settings.KEEP_ALIVE_TIMEOUT_MS,
     connectionTimeout: settings.CONNECTION_TIMEOUT_MS,
+    // During a stop, a request that still comes on an open connection is answered (and its
+    // connection closed) rather than refused with 503: the store stays open until it is done.
+    return503OnClosing: false,
   });
   // A large upload over a slow line may outlast that time while its bytes keep coming.
   keepUploadsPastRequestTime(app.server, settings.REQUEST_TIMEOUT_MS);

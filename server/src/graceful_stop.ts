@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 /**
- * On SIGTERM or SIGINT the listener closes, requests in flight finish (their answers close their
- * connections) for at most `graceMs`, after which the connections left are cut; then `release`
+ * On SIGTERM or SIGINT the listener closes, event streams end, requests in flight finish, and so
+ * do requests that still come on open connections (their answers close their connections), for
+ * at most `graceMs`, after which the connections left are cut; then `release`
  * runs (store, metrics) and the process ends. A second signal ends it at once: ours is gone by
  * then and the default action applies. Answers the stop itself, for a stop asked otherwise (by the
  * process that started this one); asked again, it is the same stop.

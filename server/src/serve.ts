@@ -8,7 +8,7 @@ import { storeOptions, type Settings } from './config.js';
 import { openStore } from './db/connect.js';
 import { stopOnSignals } from './graceful_stop.js';
 import { Metrics, serveMetrics } from './metrics.js';
-import { isStopRequest, primaryLink } from './processes/process_link.js';
+import { isStopRequest, LISTENING, ownListeners, primaryLink } from './processes/process_link.js';
 import { sharedCountStore } from './processes/shared_rate_limit.js';
 import { shareNews } from './processes/shared_sessions.js';
 
@@ -61,6 +61,12 @@ export async function serve(settings: Settings, options: ServeOptions = {}) {
       if (isStopRequest(message)) stop('asked by the primary');
     });
   }
-  await app.listen({ port: settings.PORT, host: settings.HOST });
+  await app.listen({
+    port: settings.PORT,
+    host: settings.HOST,
+    // The port the primary checked is free, shared by its processes alone.
+    ...(started && ownListeners ? { reusePort: true, exclusive: true } : {}),
+  });
+  if (link) process.send?.(LISTENING);
   return app;
 }

@@ -10,7 +10,12 @@ import {
   saveBurst,
   type BurstStore,
 } from './support/save_burst.js';
-import { startServerProcess, type RunningServer } from './support/server_process.js';
+import {
+  listeningPids,
+  startServerProcess,
+  untilListening,
+  type RunningServer,
+} from './support/server_process.js';
 
 const PROCESSES = 2;
 
@@ -36,24 +41,6 @@ function freePort(): Promise<number> {
   });
 }
 
-/** The process ids of the listening lines the processes answering requests logged. */
-function listeningPids(server: RunningServer): number[] {
-  return server
-    .output()
-    .split('\n')
-    .filter((line) => line.includes('listening at'))
-    .map((line) => (JSON.parse(line) as { pid: number }).pid);
-}
-
-/** Waits for every process of the server to have logged its listening line. */
-async function untilListening(server: RunningServer): Promise<void> {
-  const deadline = Date.now() + 15000;
-  while (listeningPids(server).length < PROCESSES) {
-    if (Date.now() > deadline) throw new Error(`not every process listens: ${server.output()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 const alive = (pid: number) => {
   try {
     process.kill(pid, 0);
@@ -77,7 +64,7 @@ describe.each(storeKinds())('a server of several processes (%s)', (dialect) => {
       RATE_LIMIT_MAX: '1000',
       METRICS_PORT: String(metricsPort),
     });
-    await untilListening(server);
+    await untilListening(server, PROCESSES);
   });
   afterAll(async () => {
     await server?.stop();
@@ -174,6 +161,19 @@ describe.each(storeKinds())('a server of several processes (%s)', (dialect) => {
     for (let k = 0; k < 6; k += 1) expect(await askAlone(server.port, '/healthz')).toBe(200);
   });
 
+  it('refuses to start another server of several processes on its port', async () => {
+    await expect(
+      startServerProcess({
+        ...store.env,
+        PORT: String(server.port),
+        SERVER_PROCESSES: String(PROCESSES),
+      }),
+    ).rejects.toThrow(/EADDRINUSE/);
+    for (let k = 0; k < 2 * PROCESSES; k += 1) {
+      expect(await askAlone(server.port, '/healthz')).toBe(200);
+    }
+  });
+
   it('stops every process on SIGTERM', async () => {
     const pids = listeningPids(server).filter(alive);
     await server.stop();
@@ -193,7 +193,7 @@ describe('the request limit of several processes', () => {
       SERVER_PROCESSES: String(PROCESSES),
       RATE_LIMIT_MAX: '10',
     });
-    await untilListening(server);
+    await untilListening(server, PROCESSES);
   });
   afterAll(async () => {
     await server?.stop();

@@ -1,5 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { Server } from 'node:http';
+import { createServer, type AddressInfo } from 'node:net';
 import { availableParallelism } from 'node:os';
 import pino from 'pino';
 import { storeOptions, type Settings } from '../config.js';
@@ -12,7 +13,7 @@ import {
   type FiguresRequest,
 } from '../metrics.js';
 import { isRelayMessage } from '../live/ledger_changes.js';
-import { sendTo, STOP } from './process_link.js';
+import { isListeningNotice, ownListeners, sendTo, STOP } from './process_link.js';
 import { isCountRequest, RateCounts } from './shared_rate_limit.js';
 import { isNewsHeard, isNewsMessage, NewsRelay } from './shared_sessions.js';
 
@@ -54,6 +55,7 @@ export interface Primary {
  */
 export async function runPrimary(settings: Settings, processes: number): Promise<Primary> {
   const log = pino({ level: settings.LOG_LEVEL });
+  const port = ownListeners ? await freePort(settings.PORT, settings.HOST) : undefined;
   // Structured clone: the store's answers carry bigints and bytes.
   cluster.setupPrimary({ serialization: 'advanced' });
   // One connection, one reader: this process only migrates and writes.
@@ -81,18 +83,20 @@ export async function runPrimary(settings: Settings, processes: number): Promise
     settings.METRICS_PORT === undefined
       ? undefined
       : await serveProcessesMetrics(settings.METRICS_PORT, settings.HOST, figures);
-  const env =
-    settings.SQLITE_READERS === undefined
+  const env = {
+    ...(settings.SQLITE_READERS === undefined
       ? { SQLITE_READERS: String(readersPerProcess(processes)) }
-      : {};
+      : {}),
+    ...(port === undefined ? {} : { PORT: String(port) }),
+  };
 
   let stopping = false;
   const start = () => {
     const worker = cluster.fork(env);
     const writes = writer && new WriterHost(writer, (answer) => sendTo(worker, answer));
-    worker.once('listening', () => listening.add(worker));
     worker.on('message', (message: unknown) => {
       if (isWriteRequest(message)) writes?.handle(message);
+      else if (isListeningNotice(message)) listening.add(worker);
       else if (isCountRequest(message)) counts.answer(message, (answer) => sendTo(worker, answer));
       // A ledger's change goes to every process, whose open streams of that ledger hear it.
       else if (isRelayMessage(message)) for (const other of running()) sendTo(other, message);
@@ -140,6 +144,22 @@ export async function runPrimary(settings: Settings, processes: number): Promise
 
   for (let k = 0; k < processes; k += 1) start();
   return { workers: running };
+}
+
+/**
+ * The port the processes are to share, checked free as a single process's listen would find it
+ * (the one asked, or one the system picks for 0): a server already on it is refused here instead
+ * of silently taking a share of its connections.
+ */
+function freePort(port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen({ port, host, exclusive: true }, () => {
+      const { port: found } = probe.address() as AddressInfo;
+      probe.close(() => resolve(found));
+    });
+  });
 }
 
 /** A process's metrics, or nothing if it does not answer in time. */

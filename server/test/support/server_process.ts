@@ -58,3 +58,21 @@ export function startServerProcess(env: Record<string, string>): Promise<Running
     });
   });
 }
+
+/** The process ids of the listening lines the processes answering requests logged. */
+export function listeningPids(server: RunningServer): number[] {
+  return server
+    .output()
+    .split('\n')
+    .filter((line) => line.includes('listening at'))
+    .map((line) => (JSON.parse(line) as { pid: number }).pid);
+}
+
+/** Waits for `processes` processes of the server to have logged their listening line. */
+export async function untilListening(server: RunningServer, processes: number): Promise<void> {
+  const deadline = Date.now() + 15000;
+  while (listeningPids(server).length < processes) {
+    if (Date.now() > deadline) throw new Error(`not every process listens: ${server.output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
