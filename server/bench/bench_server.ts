@@ -22,7 +22,7 @@ const { runPrimary, serverProcesses } = (await import(
 
 export type ToServer = { kind: 'reference'; name: string; body: string } | { kind: 'rss' };
 export type FromServer =
-  | { kind: 'listening'; port: number; rssKb: number }
+  | { kind: 'listening'; port: number; rssKb: number; processes: number }
   /** Peak RSS of the process answering requests that used most; by process with the primary's. */
   | { kind: 'rss'; maxRssKb: number; byProcessKb: number[]; primaryKb?: number };
 
@@ -33,7 +33,8 @@ const isBench = (message: unknown): message is ToServer =>
 const peakKb = () => process.resourceUsage().maxRSS;
 const nowKb = () => process.memoryUsage().rss / 1024;
 
-const settings = { ...loadSettings(), PORT: 0, HOST: '127.0.0.1' };
+// The processes a primary starts listen where it tells them.
+const settings = { ...loadSettings(), ...(cluster.isWorker ? {} : { PORT: 0, HOST: '127.0.0.1' }) };
 const processes = serverProcesses(settings);
 
 if (cluster.isPrimary && processes > 1) {
@@ -59,6 +60,7 @@ if (cluster.isPrimary && processes > 1) {
     kind: 'listening',
     port: started[0]?.port ?? 0,
     rssKb: Math.max(...started.map((s) => s.kb)),
+    processes,
   });
   process.on('message', (message: unknown) => {
     if (!isBench(message)) return;
@@ -89,5 +91,6 @@ if (cluster.isPrimary && processes > 1) {
     kind: 'listening',
     port: typeof address === 'object' && address ? address.port : 0,
     rssKb: nowKb(),
+    processes: 1,
   });
 }

@@ -1,5 +1,6 @@
-import { fork, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import type { FromServer, ToServer } from './bench_server.js';
+import { forkOn } from './pinned_fork.js';
 import { startFlags } from './start_flags.js';
 
 /** The built server as a process of its own (bench_server), answering on a loopback port. */
@@ -7,10 +8,17 @@ export interface ServerChild {
   child: ChildProcess;
   port: number;
   rssKb: number;
+  /** Processes answering requests: the primary's, or one. */
+  processes: number;
 }
 
-export function startServerChild(env: Record<string, string>): Promise<ServerChild> {
-  const child = fork(new URL('./dist/bench/bench_server.js', import.meta.url), {
+/** The bench's server, on `cores` when named (taskset's list). */
+export function startServerChild(
+  env: Record<string, string>,
+  cores?: string,
+): Promise<ServerChild> {
+  const child = forkOn(new URL('./dist/bench/bench_server.js', import.meta.url), {
+    cores,
     // Plain node with the start command's flags: not the TypeScript loader the bench runs under.
     execArgv: startFlags(),
     env: { ...process.env, ...env, SERVER_DIST: new URL('../dist/', import.meta.url).href },
@@ -19,7 +27,9 @@ export function startServerChild(env: Record<string, string>): Promise<ServerChi
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
     child.on('message', (m: FromServer) => {
-      if (m.kind === 'listening') resolve({ child, port: m.port, rssKb: m.rssKb });
+      if (m.kind === 'listening') {
+        resolve({ child, port: m.port, rssKb: m.rssKb, processes: m.processes });
+      }
     });
   });
 }

@@ -3,16 +3,20 @@
  * several load processes, 90 % month loads and 10 % 40-row saves across the users; every figure
  * beside the same mix on reference routes answering the same bytes, in the same run. SQLite
  * always; PostgreSQL too (one instance, then two on the one database) when BENCH_DATABASE_URL or
- * TEST_DATABASE_URL names a server. Prints figures only.
+ * TEST_DATABASE_URL names a server. On SQLite the server starts as `npm start` does, unless
+ * TRAFFIC_PROCESSES names a count, or several ("1,2,3,default") to compare the mix alone across;
+ * on a machine of more than eight cores the mix runs again with everything on eight.
+ * TRAFFIC_CORES runs the whole bench on those CPUs (a count, or taskset's list); TRAFFIC_DATA_DIR
+ * keeps the seeded SQLite store there for the next run. Prints figures only.
  */
-import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { Endpoint } from '@velto/protocol';
 import { postgresDatabase } from './bench_database.js';
+import { coreList, forkOn, rerunPinned } from './pinned_fork.js';
 import { treeCpuMs } from './process_cpu.js';
 import type { FromRaw, ToRaw } from './raw_reference.js';
 import { hashToken, openStore, postgresServer, type BenchStore } from './built_server.js';
@@ -33,8 +37,17 @@ const YEAR = 2021;
 const SAVED_ROWS = 40;
 const CONNECTIONS = 64;
 const LOAD_PROCESSES = 4;
-/** Server processes on SQLite: TRAFFIC_PROCESSES, or two. */
-const SQLITE_PROCESSES = Number(process.env.TRAFFIC_PROCESSES ?? 2);
+/** Server processes on SQLite: the default start's (unset or "default"), or a count. */
+type ProcessCount = number | 'default';
+const PROCESS_COUNTS: ProcessCount[] = (process.env.TRAFFIC_PROCESSES || 'default')
+  .split(',')
+  .map((c) => (c.trim() === 'default' ? 'default' : Number(c)));
+/** The few cores the mix runs on again, everything on them. */
+const FEW_CORES =
+  coreList(process.env.TRAFFIC_FEW_CORES) ??
+  (availableParallelism() > 8 && !process.env.BENCH_PINNED_TO ? '0-7' : undefined);
+const processesEnv = (count: ProcessCount): Record<string, string> =>
+  count === 'default' ? {} : { SERVER_PROCESSES: String(count) };
 const CHART_CLIENTS = 8;
 const SEARCH_CLIENTS = 8;
 const SAVE_SHARE = 0.1;
@@ -169,8 +182,8 @@ async function answerOf(port: number, path: string, user: TrafficUser, form: str
   return text;
 }
 
-function runClient(plan: TrafficPlan): Promise<TrafficReport> {
-  const child = fork(new URL('./traffic_client.ts', import.meta.url));
+function runClient(plan: TrafficPlan, cores?: string): Promise<TrafficReport> {
+  const child = forkOn(new URL('./traffic_client.ts', import.meta.url), { cores });
   return new Promise((resolve, reject) => {
     child.once('message', (report: TrafficReport) => {
       child.disconnect();
@@ -188,8 +201,8 @@ function figures(latencies: number[], failures: number): Figures {
 }
 
 /** Plain node:http in a process of its own, answering the reference paths with these bodies. */
-async function startRaw(bodies: Record<Kind, string>) {
-  const child = fork(new URL('./raw_reference.ts', import.meta.url));
+async function startRaw(bodies: Record<Kind, string>, cores?: string) {
+  const child = forkOn(new URL('./raw_reference.ts', import.meta.url), { cores });
   const port = await new Promise<number>((resolve) => {
     child.on('message', (m: FromRaw) => {
       if (m.kind === 'listening') resolve(m.port);
@@ -215,7 +228,8 @@ async function startRaw(bodies: Record<Kind, string>) {
 
 /**
  * The mix from LOAD_PROCESSES processes, and `loops` more connections looping a chart or search;
- * with `cpuOf`, the CPU time that process and those under it spent per request measured.
+ * with `cpuOf`, the CPU time that process and those under it spent per request measured; the
+ * load processes on `cores` when named.
  */
 async function drive(
   ports: number[],
@@ -225,6 +239,7 @@ async function drive(
   loops = 0,
   looped: 'chart' | 'search' = 'chart',
   cpuOf?: number,
+  cores?: string,
 ): Promise<Run> {
   const plan = (connections: number, share: TrafficPlan['saveShare']): TrafficPlan => ({
     ports,
@@ -247,9 +262,9 @@ async function drive(
   const timers = [at(WARM_UP_SECONDS), at(WARM_UP_SECONDS + MEASURE_SECONDS)];
   const reports = await Promise.all([
     ...Array.from({ length: LOAD_PROCESSES }, () =>
-      runClient(plan(CONNECTIONS / LOAD_PROCESSES, saveShare)),
+      runClient(plan(CONNECTIONS / LOAD_PROCESSES, saveShare), cores),
     ),
-    ...(loops > 0 ? [runClient(plan(loops, looped))] : []),
+    ...(loops > 0 ? [runClient(plan(loops, looped), cores)] : []),
   ]);
   for (const timer of timers) clearTimeout(timer);
   const merged = (kind: Kind) =>
@@ -301,41 +316,90 @@ function printCpu(label: string, real: Run, reference: Run, raw: Run) {
   );
 }
 
+/** The seeded users, seeding the store first unless a kept SQLite store has them already. */
+async function seeded(dataDir: string, databaseUrl: string | undefined): Promise<TrafficUser[]> {
+  const kept = join(dataDir, 'traffic_users.json');
+  if (!databaseUrl && existsSync(kept)) {
+    console.log(`the store seeded before in ${dataDir}`);
+    return JSON.parse(readFileSync(kept, 'utf8')) as TrafficUser[];
+  }
+  const store = await openStore({ databaseUrl, dataDir, statementTimeoutMs: 30 * 60 * 1000 });
+  const seededAt = Date.now();
+  const users = await seed(store.db);
+  if (databaseUrl) await sql`analyze`.execute(store.db);
+  await store.close();
+  if (!databaseUrl) writeFileSync(kept, JSON.stringify(users));
+  console.log(`seeded in ${((Date.now() - seededAt) / 1000).toFixed(0)} s`);
+  return users;
+}
+
+/**
+ * The mix alone through servers of each process count, beside raw node:http answering the same
+ * bytes before and after them; everything on `cores` when named.
+ */
+async function compareProcesses(
+  counts: ProcessCount[],
+  users: TrafficUser[],
+  bodies: Record<Kind, string>,
+  env: Record<string, string>,
+  cores?: string,
+): Promise<void> {
+  const raw = await startRaw(bodies, cores);
+  const rawRun = () => drive([raw.port], users, REFERENCE, SAVE_SHARE, 0, 'chart', raw.pid, cores);
+  const before = await rawRun();
+  console.log(line('raw node:http, mix', before.all));
+  const ms = (run: Run) => run.cpuMs ?? NaN;
+  try {
+    for (const count of counts) {
+      const server = await startServerChild({ ...env, ...processesEnv(count) }, cores);
+      try {
+        const pid = server.child.pid;
+        const run = await drive([server.port], users, REAL, SAVE_SHARE, 0, 'chart', pid, cores);
+        const label = `${count === 'default' ? 'default start' : 'SERVER_PROCESSES'}: ${server.processes} process(es), mix`;
+        console.log(line(label, run.all));
+        console.log(
+          `  of raw node:http: throughput ${(run.all.perSecond / before.all.perSecond).toFixed(2)}, month-load p99 x${(run.load.p99 / before.load.p99).toFixed(2)}; save p99 ${run.save.p99.toFixed(1)} ms; CPU per request ${ms(run).toFixed(3)} ms (x${(ms(run) / ms(before)).toFixed(1)} of raw); peak RSS ${rssText(await peakRss(server))}`,
+        );
+      } finally {
+        await stopServerChild(server);
+      }
+    }
+    console.log(line('raw node:http again, mix', (await rawRun()).all));
+  } finally {
+    await raw.stop();
+  }
+}
+
 async function benchOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promise<void> {
+  const counts: ProcessCount[] = dialect === 'sqlite' ? PROCESS_COUNTS : [1];
   console.log(
-    `\n== traffic on ${dialect}: ${USERS} users x 12 months x ${ENTRIES_PER_MONTH} entries, ${CONNECTIONS} connections from ${LOAD_PROCESSES} load processes, ${dialect === 'sqlite' ? SQLITE_PROCESSES : 1} server process(es) per instance, ${availableParallelism()} cores ==`,
+    `\n== traffic on ${dialect}: ${USERS} users x 12 months x ${ENTRIES_PER_MONTH} entries, ${CONNECTIONS} connections from ${LOAD_PROCESSES} load processes, ${availableParallelism()} cores ==`,
   );
-  const dataDir = mkdtempSync(join(tmpdir(), 'ledger-traffic-'));
+  const keptDir = dialect === 'sqlite' ? process.env.TRAFFIC_DATA_DIR : undefined;
+  if (keptDir) mkdirSync(keptDir, { recursive: true });
+  const dataDir = keptDir || mkdtempSync(join(tmpdir(), 'ledger-traffic-'));
   const database = adminUrl ? await postgresDatabase(adminUrl, 'ledger_traffic') : undefined;
   const servers: ServerChild[] = [];
   try {
-    const store = await openStore({
-      databaseUrl: database?.url,
-      dataDir,
-      statementTimeoutMs: 30 * 60 * 1000,
-    });
-    const seededAt = Date.now();
-    const users = await seed(store.db);
-    if (dialect === 'postgres') await sql`analyze`.execute(store.db);
-    await store.close();
-    console.log(`seeded in ${((Date.now() - seededAt) / 1000).toFixed(0)} s`);
+    const users = await seeded(dataDir, database?.url);
     const env = {
       DATA_DIR: dataDir,
       DATABASE_URL: database?.url ?? '',
       LEDGER_ENCRYPTION_KEY: randomBytes(16).toString('hex'),
       LOG_LEVEL: 'warn',
       RATE_LIMIT_MAX: '0',
-      // SQLite: two processes over the one file, its writer in the primary. To PostgreSQL each
-      // process is an instance of its own: instances of one process each show how instances
-      // scale on one database.
-      SERVER_PROCESSES: dialect === 'sqlite' ? String(SQLITE_PROCESSES) : '1',
     };
+    // SQLite: the processes over the one file, its writer in the primary. To PostgreSQL each
+    // process is an instance of its own: instances of one process each show how instances scale
+    // on one database.
+    const startEnv = { ...env, ...processesEnv(counts[0] ?? 'default') };
     const start = async () => {
-      const server = await startServerChild(env);
+      const server = await startServerChild(startEnv);
       servers.push(server);
       return server;
     };
     const one = await start();
+    console.log(`server: ${one.processes} process(es) answering requests`);
     const someone = users[0] as TrafficUser;
     const bodies: Record<Kind, string> = {
       load: await answerOf(one.port, REAL.load, someone, monthForm(SAVED_MONTH)),
@@ -353,9 +417,15 @@ async function benchOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promi
       `answers: month ${Buffer.byteLength(bodies.load)} B, save ${Buffer.byteLength(bodies.save)} B, chart ${Buffer.byteLength(bodies.chart)} B, search ${Buffer.byteLength(bodies.search)} B`,
     );
 
+    if (counts.length > 1) {
+      await stopServerChild(one);
+      await compareProcesses(counts, users, bodies, env);
+      return;
+    }
+
     // A fresh server, store threads and all, answering the reference mix only: its memory is
     // what the process holds when its requests cost nothing.
-    const bare = await startServerChild(env);
+    const bare = await startServerChild(startEnv);
     references(bare);
     await drive([bare.port], users, REFERENCE, SAVE_SHARE);
     const bareRss = await peakRss(bare);
@@ -454,6 +524,12 @@ async function benchOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promi
       `24-month chart, one at a time: p50 ${chart.p50.toFixed(2)} ms, p99 ${chart.p99.toFixed(2)} ms (the request's whole time on loopback)`,
     );
     console.log(`server peak RSS: ${rssText(await peakRss(one))}`);
+    if (dialect === 'sqlite' && FEW_CORES) {
+      console.log(
+        `\n-- everything on cores ${FEW_CORES} (taskset): server, load and raw node:http --`,
+      );
+      await compareProcesses(['default'], users, bodies, env, FEW_CORES);
+    }
 
     if (dialect === 'postgres') {
       const two = await start();
@@ -488,11 +564,13 @@ async function benchOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promi
   } finally {
     for (const server of servers) await stopServerChild(server);
     await database?.drop();
-    rmSync(dataDir, { recursive: true, force: true });
+    if (!keptDir) rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-if (process.env.TRAFFIC_STORES !== 'postgres') await benchOn('sqlite');
-if (postgresServer && process.env.TRAFFIC_STORES !== 'sqlite') {
-  await benchOn('postgres', postgresServer);
+if (!(await rerunPinned(process.env.TRAFFIC_CORES))) {
+  if (process.env.TRAFFIC_STORES !== 'postgres') await benchOn('sqlite');
+  if (postgresServer && process.env.TRAFFIC_STORES !== 'sqlite') {
+    await benchOn('postgres', postgresServer);
+  }
 }
