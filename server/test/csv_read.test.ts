@@ -208,3 +208,26 @@ describe('reading a file', () => {
     expect(problems).toEqual([{ line: IMPORT_ROWS_MAX + 2, reason: 'limit' }]);
   });
 });
+
+describe('reading a shared ledger’s file', () => {
+  it.each([
+    ['ko', '날짜,구분,카테고리,금액,설명,무지출,기록한 사람'],
+    ['ja', '日付,区分,カテゴリー,金額,メモ,支出なし,記録した人'],
+    ['en', 'Date,Type,Category,Amount,Memo,No spending,recorded by'],
+  ])(
+    'passes over the recorder column after its %s header, and no column past it',
+    async (_l, header) => {
+      const rows = [
+        '2024-03-05,지출,식비,1.00,ok,0,someone@example.com',
+        '2024-03-06,지출,식비,2.00,short,0',
+        '2024-03-07,지출,식비,3.00,x,0,someone,extra',
+      ];
+      const { entries, problems } = await readEntriesCsv(`${header}\r\n${rows.join('\r\n')}`);
+      expect(entries.map((e) => [e.line, e.memo])).toEqual([
+        [2, 'ok'],
+        [3, 'short'],
+      ]);
+      expect(problems).toEqual([{ line: 4, reason: 'columns' }]);
+    },
+  );
+});

@@ -1,8 +1,16 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
 import type { Dialect } from '../src/db/schema.js';
+import { encryptIdentity } from '../src/auth/identity_cipher.js';
 import { fillEntryJson } from '../src/store/entries.js';
-import { postForm, seedUser, storeKinds, suiteServer, type SeededUser } from './support/harness.js';
+import {
+  postForm,
+  seedUser,
+  storeKinds,
+  suiteServer,
+  TEST_KEY,
+  type SeededUser,
+} from './support/harness.js';
 import { entryFields, monthRange, type EntryInput } from './support/ledger_fixture.js';
 
 const MONTH = 202607;
@@ -215,5 +223,113 @@ describe.each(storeKinds())('charts of one member (%s)', (dialect: Dialect) => {
     expect((await post(Endpoint.getChartDatas, asked, owner)).statusCode).toBe(400);
     // In their own ledger now, the member may name themselves.
     expect((await post(Endpoint.getChartDatas, asked, member)).statusCode).toBe(200);
+  });
+});
+
+// A shared ledger's export names who recorded each entry; a ledger nobody shares exports the
+// columns it always had; and an import reads either file, its entries recorded by the importer.
+describe.each(storeKinds())('the CSV of a shared ledger (%s)', (dialect: Dialect) => {
+  const server = suiteServer(dialect);
+  const EVERYTHING = { dateFrom: '0', dateTo: '99999999' };
+  let owner: SeededUser;
+  let member: SeededUser;
+  let leaver: SeededUser;
+
+  const post = (endpoint: string, fields: Record<string, string>, user: SeededUser) =>
+    postForm(server.app, endpoint, fields, user);
+
+  /** A user whose stored e-mail reads as `email`, as a signed-up user's does. */
+  async function named(email: string): Promise<SeededUser> {
+    const user = await seedUser(server.store, email);
+    await server.store.db
+      .updateTable('users')
+      .set({ email: encryptIdentity(email, TEST_KEY) })
+      .where('user_no', '=', user.user_no)
+      .execute();
+    return user;
+  }
+
+  async function joined(user: SeededUser) {
+    const { code } = JSON.parse((await post(Endpoint.makeInvitation, {}, owner)).body) as Wire;
+    expect((await post(Endpoint.joinLedger, { code: code! }, user)).body).toBe('OK');
+  }
+
+  const exported = async (user: SeededUser, locale: string) => {
+    const res = await post(Endpoint.exportMoneyCsv, { ...EVERYTHING, locale }, user);
+    expect(res.statusCode).toBe(200);
+    return res.body;
+  };
+
+  const saveOne = async (user: SeededUser, date: number, money: string, memo: string) => {
+    const res = await post(
+      Endpoint.saveMoneyDatas,
+      entryFields([{ date, money, memo }], MONTH),
+      user,
+    );
+    expect(res.statusCode, res.body).toBe(200);
+  };
+
+  beforeAll(async () => {
+    owner = await named('owner@example.com');
+    member = await named('=partner@example.com');
+    leaver = await named('left@example.com');
+    await joined(member);
+    await joined(leaver);
+    await saveOne(owner, 20260701, '10.0', 'by owner');
+    await saveOne(member, 20260702, '20.0', 'by partner');
+    await saveOne(leaver, 20260703, '30.0', 'by leaver');
+    const leave = await post(Endpoint.leaveLedger, { ledger_no: String(owner.user_no) }, leaver);
+    expect(leave.body).toBe('OK');
+  });
+
+  it.each([
+    {
+      locale: 'ko',
+      header: '날짜,구분,카테고리,금액,설명,무지출,기록한 사람',
+      names: ['owner@example.com', "'=partner@example.com", '이전 구성원'],
+    },
+    {
+      locale: 'en',
+      header: 'Date,Type,Category,Amount,Memo,No spending,Recorded by',
+      names: ['owner@example.com', "'=partner@example.com", 'Former member'],
+    },
+  ])('names who recorded each entry ($locale), a formula-like name kept as text', async (c) => {
+    for (const user of [owner, member]) {
+      const [header, ...rows] = (await exported(user, c.locale))
+        .replace(/^\uFEFF/, '')
+        .split('\r\n');
+      expect(header).toBe(c.header);
+      expect(rows.filter((r) => r !== '').map((r) => r.split(',').at(-1))).toEqual(c.names);
+    }
+  });
+
+  it('exports the columns it always had for the one who left, alone in their own ledger', async () => {
+    await saveOne(leaver, 20260704, '1.0', 'alone');
+    expect(await exported(leaver, 'en')).toBe(
+      '\uFEFFDate,Type,Category,Amount,Memo,No spending\r\n2026-07-04,Expense,,1.00,alone,0\r\n',
+    );
+  });
+
+  it('imports a shared ledger’s file and a plain one alike, each entry recorded by the importer', async () => {
+    const shared = await exported(owner, 'en');
+    const plain = await exported(leaver, 'en');
+    const reader = await named('reader@example.com');
+    for (const [csv, count] of [
+      [shared, '3'],
+      [plain, '1'],
+    ] as const) {
+      const res = await post(Endpoint.importMoneyCsv, { csv, apply: '1' }, reader);
+      const outcome = JSON.parse(res.body) as Wire & { problems: unknown[] };
+      expect([outcome.count, outcome.problems]).toEqual([count, []]);
+    }
+    const month = JSON.parse((await post(Endpoint.getMoneyDatas, monthRange(MONTH), reader)).body);
+    const entries = month.money as Wire[];
+    expect(entries.map((e) => e.memo).sort()).toEqual([
+      'alone',
+      'by leaver',
+      'by owner',
+      'by partner',
+    ]);
+    expect(entries.every((e) => !('recorded_by' in e))).toBe(true);
   });
 });

@@ -8,7 +8,7 @@ import {
   newCode,
   normalCode,
 } from '../auth/invitation_code.js';
-import { decryptIdentity } from '../auth/identity_cipher.js';
+import { emailName } from '../auth/member_names.js';
 import type { ServerContext } from '../context.js';
 import { json, ok } from '../http/answer.js';
 import { formText, positiveInt } from '../http/input.js';
@@ -34,7 +34,7 @@ const codeField = { code: formText(64).transform(normalCode) };
 export function registerSharingRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx.store;
   const nameOf = (email: string | undefined) =>
-    (email && decryptIdentity(email, ctx.settings.LEDGER_ENCRYPTION_KEY)) || '';
+    emailName(email, ctx.settings.LEDGER_ENCRYPTION_KEY);
   const ownerName = async (ledgerNo: number) =>
     nameOf(await storedEmail(db, await ownerOf(db, ledgerNo)));
 

@@ -274,6 +274,7 @@ export function entryPage(
         'e.money_cents',
         'e.memo',
         'e.is_no_data',
+        'e.recorded_by',
       ])
       .where('e.user_no', '=', userNo)
       .where('e.date', '>=', range.from)

@@ -1,24 +1,35 @@
 import { amountToCents, centsText } from '../ledger/amounts.js';
 import { isRealDate } from '../ledger/dates.js';
 
-/** The columns of the entries CSV, in this order, and the words of each language for them. */
+/**
+ * The columns of the entries CSV, in this order, and the words of each language for them. A
+ * shared ledger's file has one more column: who recorded each entry (a member who left is
+ * "former member").
+ */
 export const CSV_LANGUAGES = {
   ko: {
     header: ['날짜', '구분', '카테고리', '금액', '설명', '무지출'],
     kind: { i: '수입', o: '지출' },
+    recorder: '기록한 사람',
+    former: '이전 구성원',
   },
   ja: {
     header: ['日付', '区分', 'カテゴリー', '金額', 'メモ', '支出なし'],
     kind: { i: '収入', o: '支出' },
+    recorder: '記録した人',
+    former: '以前のメンバー',
   },
   en: {
     header: ['Date', 'Type', 'Category', 'Amount', 'Memo', 'No spending'],
     kind: { i: 'Income', o: 'Expense' },
+    recorder: 'Recorded by',
+    former: 'Former member',
   },
 } as const;
 
 export type CsvLanguage = keyof typeof CSV_LANGUAGES;
-export const COLUMN_COUNT = 6;
+/** The columns of a row of the file. */
+export const COLUMN_COUNT = CSV_LANGUAGES.en.header.length;
 /** A spreadsheet may drop the memo and the mark of a row that has neither. */
 export const MIN_COLUMNS = 4;
 
@@ -28,6 +39,18 @@ const languages = Object.values(CSV_LANGUAGES);
 export function isHeaderRow(cells: readonly string[]): boolean {
   const first = (cells[0] ?? '').trim().toLowerCase();
   return languages.some((l) => l.header[0].toLowerCase() === first);
+}
+
+/**
+ * Whether a header ends in the recorder column of a shared ledger's file, in any language: its
+ * rows then have one more column, which reading passes over, as the entries a file brings are
+ * recorded by whoever imports it.
+ */
+export function hasRecorderColumn(header: readonly string[]): boolean {
+  const last = (header[COLUMN_COUNT] ?? '').trim().toLowerCase();
+  return (
+    header.length === COLUMN_COUNT + 1 && languages.some((l) => l.recorder.toLowerCase() === last)
+  );
 }
 
 // Writing

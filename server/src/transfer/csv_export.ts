@@ -19,6 +19,12 @@ export interface ExportRange {
 }
 
 /**
+ * The names of who recorded a shared ledger's entries, by user number: the file then has its
+ * recorder column. Null for a ledger nobody shares, whose file keeps the columns it always had.
+ */
+export type RecorderNames = ReadonlyMap<number, string> | null;
+
+/**
  * The header, then the user's entries in the range by date and row number, page by page: a keyset over
  * (date, db_no), so memory stays flat however many entries there are. Every page is read in one
  * snapshot of the store, so an entry moved to another date meanwhile is written once, where it
@@ -29,10 +35,11 @@ export async function* exportedRows(
   userNo: number,
   range: ExportRange,
   language: CsvLanguage,
+  recorders: RecorderNames = null,
 ): AsyncGenerator<string[]> {
   const snapshot = await store.snapshot();
   try {
-    yield* snapshotRows(snapshot.db, userNo, range, language);
+    yield* snapshotRows(snapshot.db, userNo, range, language, recorders);
   } finally {
     await snapshot.close();
   }
@@ -43,12 +50,19 @@ async function* snapshotRows(
   userNo: number,
   range: ExportRange,
   language: CsvLanguage,
+  recorders: RecorderNames,
 ): AsyncGenerator<string[]> {
-  yield csvHeader(language);
+  const words = CSV_LANGUAGES[language];
+  yield recorders ? [...csvHeader(language), words.recorder] : csvHeader(language);
+  // An entry stored before who recorded it was kept is its ledger's own user's.
+  const recorderCell = (row: { recorded_by: number | string | null }) =>
+    textCell(recorders?.get(Number(row.recorded_by ?? userNo)) || words.former);
   let after: PageEnd | null = null;
   for (;;) {
     const page = await entryPage(db, userNo, range, after);
-    for (const row of page) yield csvCells(row, language);
+    for (const row of page) {
+      yield recorders ? [...csvCells(row, language), recorderCell(row)] : csvCells(row, language);
+    }
     const end = page.at(-1);
     if (page.length < PAGE_ROWS || !end) return;
     after = { date: end.date, db_no: Number(end.db_no) };
@@ -79,15 +93,17 @@ export function csvCells(row: CsvEntry, language: CsvLanguage): string[] {
 }
 
 /**
- * The user's entries in the range by date and row number as a CSV stream (see csvStream).
+ * The user's entries in the range by date and row number as a CSV stream (see csvStream), with
+ * who recorded each in a shared ledger.
  */
 export function entriesCsv(
   store: Pick<Store, 'snapshot'>,
   userNo: number,
   range: ExportRange,
   language: CsvLanguage,
+  recorders: RecorderNames = null,
 ): Readable {
-  return csvStream(exportedRows(store, userNo, range, language));
+  return csvStream(exportedRows(store, userNo, range, language, recorders));
 }
 
 /**

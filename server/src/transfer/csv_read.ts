@@ -1,6 +1,7 @@
 import { CsvError, parse, type Parser } from 'csv-parse';
 import {
   COLUMN_COUNT,
+  hasRecorderColumn,
   isHeaderRow,
   MIN_COLUMNS,
   readAmount,
@@ -63,8 +64,8 @@ function fitsStore(text: string, max: number): boolean {
   return text.length <= max && !text.includes('\u0000');
 }
 
-function readRow(cells: readonly string[], line: number): CsvEntry | CsvProblem {
-  if (cells.length < MIN_COLUMNS || cells.length > COLUMN_COUNT) return { line, reason: 'columns' };
+function readRow(cells: readonly string[], line: number, columns: number): CsvEntry | CsvProblem {
+  if (cells.length < MIN_COLUMNS || cells.length > columns) return { line, reason: 'columns' };
   const [dateText = '', kindText = '', titleText = '', amountText = '', memoText = ''] = cells;
   const date = readDate(dateText);
   if (date === null) return { line, reason: 'date' };
@@ -156,6 +157,7 @@ export class CsvReader {
     if (isBlank(cells)) return;
     if (this.#first && isHeaderRow(cells)) {
       this.#first = false;
+      if (hasRecorderColumn(cells)) this.#columns = COLUMN_COUNT + 1;
       return;
     }
     this.#first = false;
@@ -164,12 +166,14 @@ export class CsvReader {
       this.#pastLimit = true;
       return;
     }
-    const read = readRow(cells, start);
+    const read = readRow(cells, start, this.#columns);
     if ('reason' in read) this.#problem(read);
     else this.entries.push(read);
   }
 
   #pastLimit = false;
+  /** The columns a row may have: one more after a shared ledger's header. */
+  #columns: number = COLUMN_COUNT;
 }
 
 /** Reads a whole text as CsvReader reads one in pieces. */
