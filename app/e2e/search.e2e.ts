@@ -94,6 +94,18 @@ describe.runIf(browserSuitesRun())('the search of the whole ledger', () => {
     await expect.poll(() => search.total().innerText()).toBe('1 건\n수입 3,000,000');
     await expectNoAxeViolations(page, 'search filters');
 
+    // The date range is chosen on the app's calendar and written as the app writes dates.
+    await search.chip('시작일').click();
+    const calendar = page.locator('.calendar-dialog');
+    await calendar.getByRole('gridcell', { name: '1', exact: true }).click();
+    await calendar.waitFor({ state: 'detached' });
+    await expect.poll(() => search.chip('시작일 2024.05.01').count()).toBe(1);
+    await expect
+      .poll(() => search.screen().getByRole('status').innerText())
+      .toBe('검색 결과가 없습니다.');
+    await search.chip('시작일 지우기').click();
+    await expect.poll(() => search.memos()).toEqual(['4월 월급']);
+
     await search.chip('전체').click();
     await search.field().fill('없는 메모');
     await expect

@@ -1,6 +1,7 @@
-import { mdiArrowLeft } from '@mdi/js';
+import { mdiArrowLeft, mdiClose } from '@mdi/js';
 import { memo, startTransition, useCallback, useEffect, useId, useRef, useState } from 'react';
-import { formatAmount, formatCents, formatMonthDay } from '../common/formats';
+import { CalendarDialog } from '../common/calendar_dialog';
+import { formatAmount, formatCents, formatDate, formatMonthDay } from '../common/formats';
 import { Icon } from '../common/icons';
 import { overlayStack } from '../common/overlay_stack';
 import { defaultScreenDeps } from '../common/screen_state';
@@ -12,9 +13,11 @@ import type { SearchSum } from '../records/search_page';
 import { tr } from '../texts/i18n';
 import {
   SEARCH_TEXT_MAX,
+  boundKey,
   monthGroups,
   SearchState,
   type CriteriaProblem,
+  type DateBound,
   type LedgerTarget,
   type SearchDeps,
   type Side,
@@ -84,6 +87,39 @@ const ResultLine = memo(function ResultLine({
   );
 });
 
+const BOUND_TEXTS: Record<DateBound, { label: string; clear: string }> = {
+  dateFrom: { label: '시작일', clear: '시작일 지우기' },
+  dateTo: { label: '종료일', clear: '종료일 지우기' },
+};
+
+/** One end of the date range: the day as the app writes dates, chosen on the app's calendar. */
+function DateBoundField({ state, bound }: { state: SearchState; bound: DateBound }) {
+  const text = state.criteria[bound];
+  const { label, clear } = BOUND_TEXTS[bound];
+  return (
+    <span className="search-date">
+      <button
+        type="button"
+        className={text === '' ? 'search-date-pick empty' : 'search-date-pick'}
+        aria-label={text === '' ? tr(label) : `${tr(label)} ${formatDate(boundKey(text))}`}
+        onClick={() => void state.pickDate(bound)}
+      >
+        {text === '' ? tr(label) : formatDate(boundKey(text))}
+      </button>
+      {text !== '' && (
+        <button
+          type="button"
+          className="search-date-clear"
+          aria-label={tr(clear)}
+          onClick={() => state.change({ [bound]: '' })}
+        >
+          <Icon path={mdiClose} size={16} />
+        </button>
+      )}
+    </span>
+  );
+}
+
 function Filters({ state }: { state: SearchState }) {
   const c = state.criteria;
   const id = useId();
@@ -133,19 +169,9 @@ function Filters({ state }: { state: SearchState }) {
         />
       </div>
       <div className="search-range">
-        <input
-          type="date"
-          aria-label={tr('시작일')}
-          value={c.dateFrom}
-          onChange={(e) => state.change({ dateFrom: e.target.value })}
-        />
+        <DateBoundField state={state} bound="dateFrom" />
         <span aria-hidden="true">~</span>
-        <input
-          type="date"
-          aria-label={tr('종료일')}
-          value={c.dateTo}
-          onChange={(e) => state.change({ dateTo: e.target.value })}
-        />
+        <DateBoundField state={state} bound="dateTo" />
       </div>
     </div>
   );
@@ -312,6 +338,12 @@ export function SearchPage({ onClose, onPick, deps }: SearchPageProps) {
       <div className="search-body" aria-busy={state.isSearching}>
         <Results state={state} onPick={pick} />
       </div>
+      {state.overlay && (
+        <CalendarDialog
+          initialDate={state.overlay.initialDate}
+          onResult={(date) => state.answer(date)}
+        />
+      )}
     </div>
   );
 }

@@ -219,6 +219,28 @@ describe('searching', () => {
     ]);
   });
 
+  it('takes a date bound from the calendar, opened on the bound, else on today', async () => {
+    const { state, frame, fire } = screen();
+    const picked = state.pickDate('dateFrom');
+    expect(state.overlay).toEqual({
+      type: 'calendar',
+      bound: 'dateFrom',
+      initialDate: new Date(2024, 2, 15),
+    });
+    state.answer(new Date(2024, 0, 5));
+    await picked;
+    fire();
+    expect([state.criteria.dateFrom, frame.posted[0]?.fields.date_from]).toEqual([
+      '2024-01-05',
+      '20240105',
+    ]);
+    const closed = state.pickDate('dateFrom');
+    expect(state.overlay?.initialDate).toEqual(new Date(2024, 0, 5));
+    state.answer(undefined);
+    await closed;
+    expect([state.criteria.dateFrom, state.overlay]).toEqual(['2024-01-05', null]);
+  });
+
   it('sends nothing while a range runs backwards', () => {
     const { state, frame, fire } = screen();
     state.change({ amountMin: '10', amountMax: '1' });

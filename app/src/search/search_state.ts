@@ -7,6 +7,7 @@ import { ScreenState, type ScreenDeps } from '../common/screen_state';
 import type { Category } from '../records/category';
 import type { EntryRecord } from '../records/entry';
 import type { SearchPage, SearchSum } from '../records/search_page';
+import { dateOfKey, keyOfDate } from '../common/month';
 
 /** Typing pauses this long before the search goes out: a request per pause, not per key. */
 export const SEARCH_DELAY_MS = 40;
@@ -14,6 +15,26 @@ export const SEARCH_DELAY_MS = 40;
 export const SEARCH_TEXT_MAX = 100;
 
 export type Side = '' | 'i' | 'o';
+
+/** The two ends of the date range. */
+export type DateBound = 'dateFrom' | 'dateTo';
+
+/** The calendar open to choose one end of the date range. */
+export interface SearchOverlay {
+  type: 'calendar';
+  bound: DateBound;
+  initialDate: Date;
+}
+
+/** A date bound as its yyyymmdd key. */
+export function boundKey(text: string): number {
+  return Number(text.replaceAll('-', ''));
+}
+
+/** A chosen day as the criteria hold it, yyyy-mm-dd. */
+function boundText(date: Date): string {
+  return String(keyOfDate(date)).replace(/^(\d{4})(\d{2})(\d{2})$/, '$1-$2-$3');
+}
 
 /** Where a tapped result is shown: its month, its tab and its line. */
 export interface LedgerTarget {
@@ -43,7 +64,7 @@ export interface SearchCriteria {
   /** Amount texts as typed; "" for no bound. */
   amountMin: string;
   amountMax: string;
-  /** yyyy-mm-dd as a date field holds it; "" for no bound. */
+  /** yyyy-mm-dd; "" for no bound. */
   dateFrom: string;
   dateTo: string;
 }
@@ -122,7 +143,7 @@ const SEARCH = 'search';
  * typing pauses; an answer to criteria since changed is dropped, so an old answer never replaces
  * a newer one.
  */
-export class SearchState extends ScreenState {
+export class SearchState extends ScreenState<SearchOverlay> {
   criteria: SearchCriteria = {
     query: '',
     side: '',
@@ -205,6 +226,14 @@ export class SearchState extends ScreenState {
     this.isSearching = true;
     this.redraw();
     this.cancelPending = this.later(() => void this.search(), SEARCH_DELAY_MS);
+  }
+
+  /** Opens the calendar on the bound's day, else on today; the day chosen becomes the bound. */
+  async pickDate(bound: DateBound): Promise<void> {
+    const shown = this.criteria[bound];
+    const initialDate = shown === '' ? this.deps.now() : dateOfKey(boundKey(shown));
+    const chosen = await this.ask<Date>({ type: 'calendar', bound, initialDate });
+    if (chosen) this.change({ [bound]: boundText(chosen) });
   }
 
   toggleCategory(code: number): void {
