@@ -29,6 +29,9 @@ export interface AppOptions {
   requestCounts?: FastifyRateLimitStoreCtor;
 }
 
+/** The log levels that keep a line for each request. */
+const LEVELS_WITH_INFO = new Set(['trace', 'debug', 'info']);
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, store } = options;
   const logger: FastifyServerOptions['logger'] =
@@ -59,17 +62,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // A large upload over a slow line may outlast that time while its bytes keep coming.
   keepUploadsPastRequestTime(app.server, settings.REQUEST_TIMEOUT_MS);
 
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        path: request.url.split('?')[0],
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      'request',
-    );
-  });
+  // Only when its lines are kept: the hook runs on every request.
+  if (logger !== false && LEVELS_WITH_INFO.has(settings.LOG_LEVEL)) {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info(
+        {
+          method: request.method,
+          path: request.url.split('?')[0],
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime * 10) / 10,
+        },
+        'request',
+      );
+      done();
+    });
+  }
 
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;

@@ -209,6 +209,33 @@ describe.each(storeKinds())('month answers from stored entry texts (%s)', (diale
     );
   });
 
+  it('lists an entry written past the entries store, without a text, among those with one', async () => {
+    const [before] = await answers();
+    await server.store.db
+      .insertInto('entries')
+      .values({
+        user_no: user.user_no,
+        money_io: 'o',
+        date: 20260305,
+        day: 5,
+        acc_code: codes[0]!,
+        memo: 'written "past" the store',
+        money_cents: 1234,
+        font_color: -1,
+        row_bg_color: -1,
+        is_no_data: 0,
+        fixed_db_no: 0,
+        recorded_by: user.user_no,
+      })
+      .execute();
+    expect(await missingTexts()).toBe(1);
+    const stored = await answers();
+    const money = JSON.parse(stored[0]!).money as Array<Record<string, string>>;
+    expect(money.length).toBe(JSON.parse(before!).money.length + 1);
+    expect(money.find((e) => e.memo === 'written "past" the store')?.money).toBe('12.34');
+    expect(stored).toEqual(await builtAnswers());
+  });
+
   it('answers imported entries and their new categories as their values would build them', async () => {
     await post(Endpoint.importMoneyCsv, {
       csv: '2026-03-20,지출,"새 분류 ""x""",12.30,memo 😀,0\r\n2026-03-21,수입,Salary,5.00,,0\r\n',

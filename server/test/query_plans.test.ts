@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CompiledQuery } from 'kysely';
 import { textlessEntries, updateText } from '../src/store/entries.js';
-import { entryListQuery, textsMissing } from '../src/store/entry_list.js';
+import { entryListQuery } from '../src/store/entry_list.js';
 import { searchQuery, sumsQuery } from '../src/store/search.js';
 import { suiteServer } from './support/harness.js';
 
@@ -43,15 +43,15 @@ describe('query plans on sqlite', () => {
     expect(entries).toEqual([expect.stringMatching(/^SEARCH e USING COVERING INDEX /)]);
   });
 
-  it('counts the entries of a month without their text from the index alone', async () => {
-    const probe = textsMissing(server.store.db, 'sqlite', 1, {
+  it('checks a month for entries without their text in the same scan of the index', async () => {
+    const list = entryListQuery(server.store.db, 'sqlite', 1, {
       from: 20260300,
       to: 20260399,
       withNoSpending: true,
     }).compile();
-    expect(await plan(probe.sql, probe.parameters)).toEqual([
-      expect.stringMatching(/^SEARCH e USING COVERING INDEX /),
-    ]);
+    expect(list.sql).toContain('count(e.entry_json)');
+    const scans = (await plan(list.sql, list.parameters)).filter((d) => / e /.test(` ${d} `));
+    expect(scans).toHaveLength(1);
   });
 
   it("finds the user's entries left without a text in the small index of those alone", async () => {

@@ -161,7 +161,12 @@ const builtList = recordListSql<WireMoney>(MoneyKeys, ENTRY_SOURCES, LIST_ORDER)
 /** Where a list's texts come from: each entry's stored one, or its values (and its category's). */
 export type ListSource = 'stored' | 'values';
 
-/** The query of an entry list's JSON text, to run alone or inside a larger answer. */
+/**
+ * The query of an entry list's JSON text, to run alone or inside a larger answer. From the stored
+ * texts it is null when an entry of the list has none (a row written past the entries store),
+ * found in the same scan of the index: such a list is built from the values instead, so that no
+ * entry is left out.
+ */
 export function entryListQuery(
   db: Db,
   dialect: Dialect,
@@ -174,30 +179,20 @@ export function entryListQuery(
       .select(builtList[dialect].as('list'))
       .where((eb) => conditions(eb, dialect, userNo, filter));
   }
+  const list = sql<JsonText<WireMoney[]> | null>`case when count(*) = count(e.entry_json) then ${
+    storedList[dialect]
+  } end`;
   return db
     .selectFrom('entries as e')
-    .select(storedList[dialect].as('list'))
+    .select(list.as('list'))
     .where((eb) => conditions(eb, dialect, userNo, filter));
 }
 
-/**
- * How many entries of a list have no stored text (rows written past the entries store): a list
- * with any is built from the values instead, so that no entry is left out. The same index range
- * as the list's.
- */
-export function textsMissing(db: Db, dialect: Dialect, userNo: number, filter: EntryFilter) {
-  return db
-    .selectFrom('entries as e')
-    .select(sql<number>`count(*) - count(e.entry_json)`.as('missing'))
-    .where((eb) => conditions(eb, dialect, userNo, filter));
-}
-
-/** An answer read with the probe beside it, and read again from the values should it find one. */
+/** An answer read from the stored texts, and read again from the values should it be null. */
 export async function fromStoredTexts<T>(
-  read: (source: ListSource) => Promise<{ answer: T; missing: unknown }>,
+  read: (source: ListSource) => Promise<T | null>,
 ): Promise<T> {
-  const stored = await read('stored');
-  return Number(stored.missing) > 0 ? (await read('values')).answer : stored.answer;
+  return (await read('stored')) ?? ((await read('values')) as T);
 }
 
 /** The entries a filter names, by date, as the UTF-8 bytes of the app's entry list. */
@@ -210,12 +205,9 @@ export function entryListJson(
   return fromStoredTexts(async (source) => {
     const list = sql<JsonText<WireMoney[]>>`${entryListQuery(db, dialect, userNo, filter, source)}`;
     const row = await db
-      .selectNoFrom([
-        utf8Bytes(dialect, list).as('list'),
-        textsMissing(db, dialect, userNo, filter).as('missing'),
-      ])
+      .selectNoFrom(utf8Bytes(dialect, list).as('list'))
       .executeTakeFirstOrThrow();
-    return { answer: row.list, missing: row.missing };
+    return row.list;
   });
 }
 
@@ -228,8 +220,7 @@ export function monthEntriesJson(
 ): Promise<JsonBytes<WireMoney[]>> {
   return fromStoredTexts(async (source) => {
     const query = monthEntriesQuery(db, dialect, [userNo, dates.from, dates.to], source);
-    const row = (await db.executeQuery(query)).rows[0]!;
-    return { answer: row.list, missing: row.missing };
+    return (await db.executeQuery(query)).rows[0]!.list;
   });
 }
 
@@ -237,10 +228,7 @@ const monthEntriesQuery = compiledOnce(
   (db, dialect, source: ListSource, userNo: number, from: number, to: number) => {
     const filter = { from, to, withNoSpending: true };
     const list = sql<JsonText<WireMoney[]>>`${entryListQuery(db, dialect, userNo, filter, source)}`;
-    return db.selectNoFrom([
-      utf8Bytes(dialect, list).as('list'),
-      textsMissing(db, dialect, userNo, filter).as('missing'),
-    ]);
+    return db.selectNoFrom(utf8Bytes(dialect, list).as('list'));
   },
   [-7_000_001, -7_000_002, -7_000_003],
 );

@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database, Db, MemberRole } from '../db/schema.js';
+import { compiledByShape } from '../db/compiled_query.js';
 import { refuse } from '../ledger/refusal.js';
 
 type Trx = Transaction<Database>;
@@ -15,14 +16,18 @@ export interface LedgerOfUser {
  * from the store on every request, so a removal holds on the next request on every instance.
  */
 export async function activeLedger(db: Db, userNo: number): Promise<LedgerOfUser> {
-  const row = await db
+  const [row] = (await db.executeQuery(activeQuery(db, userNo))).rows;
+  return row ? { ledgerNo: Number(row.ledger_no), role: row.role } : ownLedger(userNo);
+}
+
+/** Read on every ledger request: built once. */
+const activeQuery = compiledByShape((db, _dialect, userNo: number) =>
+  db
     .selectFrom('memberships')
     .select(['ledger_no', 'role'])
     .where('member_no', '=', userNo)
-    .where('active', '=', 1)
-    .executeTakeFirst();
-  return row ? { ledgerNo: Number(row.ledger_no), role: row.role } : ownLedger(userNo);
-}
+    .where('active', '=', 1),
+);
 
 const ownLedger = (userNo: number): LedgerOfUser => ({ ledgerNo: userNo, role: 'owner' });
 

@@ -3,7 +3,7 @@ import { FixedDatasMembers, MoneyDatasMembers, type WireAnswers } from '@velto/p
 import { compiledOnce } from '../db/compiled_query.js';
 import type { Db, Dialect } from '../db/schema.js';
 import { categoryListQuery } from './categories.js';
-import { entryListQuery, fromStoredTexts, textsMissing, type ListSource } from './entry_list.js';
+import { entryListQuery, fromStoredTexts, type ListSource } from './entry_list.js';
 import { fixedListQuery } from './fixed_outputs.js';
 import { utf8Bytes, type JsonBytes, type JsonText } from './json_text.js';
 
@@ -64,8 +64,7 @@ export async function moneyDatasJson(
 ): Promise<ObjectAnswer<JsonBytes<MoneyDatas>>> {
   const json = await fromStoredTexts(async (source) => {
     const query = monthQuery(db, dialect, [userNo, dates.from, dates.to], source);
-    const row = (await db.executeQuery(query)).rows[0]!;
-    return { answer: row.json, missing: row.missing };
+    return (await db.executeQuery(query)).rows[0]!.json;
   });
   return { json, empty: json.equals(EMPTY_MONTH) };
 }
@@ -81,7 +80,6 @@ const monthQuery = compiledOnce(
           money: entryListQuery(db, dialect, userNo, { from, to, withNoSpending: true }, source),
         }),
       ).as('json'),
-      textsMissing(db, dialect, userNo, { from, to, withNoSpending: true }).as('missing'),
     ]),
   [-7_000_001, -7_000_002, -7_000_003],
 );
