@@ -75,14 +75,15 @@ if (cluster.isPrimary && processes > 1) {
   });
   process.once('disconnect', () => process.kill(process.pid, 'SIGTERM'));
 } else {
-  const bodies = new Map<string, string>();
+  const bodies = new Map<string, Buffer>();
   const app = await serve(settings, {
     serveApp: false,
     extend: (server) => referenceRoutes(server, bodies),
   });
   process.on('message', (message: unknown) => {
     if (!isBench(message)) return;
-    if (message.kind === 'reference') bodies.set(message.name, message.body);
+    // As bytes, made once: the real answers go out as the bytes the store made, as raw node:http's do.
+    if (message.kind === 'reference') bodies.set(message.name, Buffer.from(message.body));
     else send({ kind: 'rss', maxRssKb: peakKb(), byProcessKb: [peakKb()] });
   });
   if (!cluster.isWorker) process.once('disconnect', () => process.kill(process.pid, 'SIGTERM'));
