@@ -23,14 +23,14 @@ const HOUSEHOLD = sharing([member(OWNER, 'owner@example.com', 'owner'), member(P
 
 /** Who keeps the ledger as a server answers it, answer after answer; each request counted. */
 function membersAnswering(...answers: Array<Sharing | null>) {
-  const asked = { count: 0 };
+  const asked = { count: 0, me: ME };
   const api = {
     call: () => {
       const answer = answers[Math.min(asked.count++, answers.length - 1)];
       return Promise.resolve(answer ? { kind: 'data', value: answer } : { kind: 'failed' });
     },
   } as unknown as Pick<LedgerApi, 'call'>;
-  return { members: new LedgerMembers(api, () => ME), asked };
+  return { members: new LedgerMembers(api, () => asked.me), asked };
 }
 
 const stored = (recordedBy: number, id = 5) => ({ id, recordedBy });
@@ -119,6 +119,16 @@ describe('who keeps the ledger', () => {
     members.noteRecorders([stored(77)]);
     await settle();
     expect(asked.count).toBe(2);
+  });
+
+  it('shows another user signed in on the device nothing of the last one’s household', async () => {
+    const { members, asked } = membersAnswering(HOUSEHOLD, sharing([member(30, 'n@x', 'owner')]));
+    await members.ensure();
+    members.choose(OWNER);
+    asked.me = 30;
+    expect([members.isShared, members.markOf(stored(PARTNER))]).toEqual([false, null]);
+    await members.ensure();
+    expect([members.isShared, members.chosen, asked.count]).toEqual([false, 0, 2]);
   });
 
   it('tells its screens when the choice changes, and not for the same choice', async () => {

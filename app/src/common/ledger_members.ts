@@ -92,7 +92,10 @@ export class LedgerMembers {
   }
 
   private take(user: number, sharing: Sharing | null): void {
-    if (this.forUser !== user) this.askedFor.clear();
+    if (this.forUser !== user) {
+      this.askedFor.clear();
+      this.chosen = 0;
+    }
     this.forUser = user;
     this.sharing = sharing;
     this.marks = new MemberMarks(sharing?.members ?? [], memberName);
@@ -108,7 +111,9 @@ export class LedgerMembers {
   /** Marks show in a ledger others keep or kept: more than one member, or lines of another. */
   get isShared(): boolean {
     const s = this.sharing;
-    return s !== null && (s.members.length > 1 || s.othersRecorded);
+    // What was loaded for a user since signed out shows nothing to the one signed in now.
+    if (s === null || this.forUser !== this.me()) return false;
+    return s.members.length > 1 || s.othersRecorded;
   }
 
   /** The members, in the order they joined, each with their mark: the filter's choices. */
