@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FAILURE_NOTICE } from '../common/screen_state';
 import { i18n, setupI18n } from '../texts/i18n';
 import type { ServerAnswer } from '../common/request_frame';
-import { entryJson, FakeFrame, FakeUi, ok } from '../test_support/ledger_fakes';
+import { entryJson, FakeFrame, FakeUi, ok, sharingJson } from '../test_support/ledger_fakes';
 import { LedgerApi } from '../common/ledger_api';
 import { LedgerMembers } from '../common/ledger_members';
 import { ChartState } from './chart_state';
@@ -363,16 +363,10 @@ describe('opening and closing rows', () => {
 });
 
 describe('the charts of one member', () => {
-  const SHARING = {
-    active_ledger: '1',
-    own_ledger: '1',
-    role: 'owner',
-    members: [
-      { user_no: '1', name: 'owner@example.com', role: 'owner', joined_at: '1' },
-      { user_no: '2', name: 'partner@example.com', role: 'member', joined_at: '2' },
-    ],
-    ledgers: [],
-  };
+  const SHARING = sharingJson(1, 1, [
+    [1, 'owner@example.com'],
+    [2, 'partner@example.com'],
+  ]);
 
   it.each([
     { chosen: 0, sent: undefined },

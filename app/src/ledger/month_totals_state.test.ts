@@ -10,6 +10,7 @@ import {
   memoryDevice,
   monthJson,
   ok,
+  sharingJson,
 } from '../test_support/ledger_fakes';
 import { setupI18n } from '../texts/i18n';
 import { LedgerState } from './ledger_state';
@@ -108,16 +109,10 @@ describe('the totals of a shared ledger', () => {
     entryJson({ db_no: 3, money: '99.75' }),
     entryJson({ db_no: 4, money: '0.50', recorded_by: '9' }),
   ]);
-  const SHARING = JSON.stringify({
-    active_ledger: String(OWNER),
-    own_ledger: String(PARTNER),
-    role: 'member',
-    members: [
-      { user_no: String(OWNER), name: 'owner@example.com', role: 'owner', joined_at: '1' },
-      { user_no: String(PARTNER), name: 'partner@example.com', role: 'member', joined_at: '2' },
-    ],
-    ledgers: [],
-  });
+  const SHARING = sharingJson(OWNER, PARTNER, [
+    [OWNER, 'owner@example.com'],
+    [PARTNER, 'partner@example.com'],
+  ]);
 
   async function sharedLedger() {
     session.userNo = PARTNER;

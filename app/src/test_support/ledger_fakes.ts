@@ -155,3 +155,23 @@ export function monthJson(
 ) {
   return { account, fixed, money };
 }
+
+/** The sharing answer of a ledger (`ledger`) as the user `me` sees it, its members in join order. */
+export function sharingJson(
+  ledger: number,
+  me: number,
+  members: ReadonlyArray<readonly [userNo: number, name: string]>,
+): string {
+  return JSON.stringify({
+    active_ledger: String(ledger),
+    own_ledger: String(me),
+    role: ledger === me ? 'owner' : 'member',
+    members: members.map(([userNo, name], k) => ({
+      user_no: String(userNo),
+      name,
+      role: userNo === ledger ? 'owner' : 'member',
+      joined_at: String(k + 1),
+    })),
+    ledgers: [],
+  });
+}
