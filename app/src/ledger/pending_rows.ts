@@ -27,6 +27,8 @@ function recordOf(
     rowBgColor: row.rowBgColor,
     noSpending: row.noSpending,
     fixedOutputId: row.fixedOutputId,
+    // An edit waiting on the device keeps who recorded the entry.
+    recordedBy: stored?.recordedBy ?? 0,
   });
   return record;
 }
