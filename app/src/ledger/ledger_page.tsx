@@ -113,7 +113,7 @@ export function LedgerPage({ deps, onSearch, show }: LedgerPageProps) {
     (s) => void s.load(),
   );
   useLedgerChanges(state);
-  const members = useLedgerMembers(deps?.members ?? (deps ? undefined : ledgerMembers));
+  const members = useLedgerMembers(deps ? deps.members : ledgerMembers);
   useEffect(() => {
     if (state.isLoading) return;
     firstScreen.mark();
