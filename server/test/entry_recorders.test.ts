@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
 import type { Dialect } from '../src/db/schema.js';
 import { encryptIdentity } from '../src/auth/identity_cipher.js';
+import { entryRecorders } from '../src/db/migrations.js';
 import { fillEntryJson } from '../src/store/entries.js';
 import {
   postForm,
@@ -331,5 +332,54 @@ describe.each(storeKinds())('the CSV of a shared ledger (%s)', (dialect: Dialect
       'by partner',
     ]);
     expect(entries.every((e) => !('recorded_by' in e))).toBe(true);
+  });
+});
+
+// A store whose entries were written before their texts named the recorder gets the key from the
+// migration, and the month answers it as the values build it.
+describe.each(storeKinds())('the migration of stored texts (%s)', (dialect: Dialect) => {
+  const server = suiteServer(dialect);
+
+  it('names the member in the texts of their entries stored before, and no one else', async () => {
+    const owner = await seedUser(server.store, 'mig-owner');
+    const member = await seedUser(server.store, 'mig-member');
+    const post = async (endpoint: string, fields: Record<string, string>, user: SeededUser) => {
+      const res = await postForm(server.app, endpoint, fields, user);
+      expect(res.statusCode, res.body).toBe(200);
+      return res.body;
+    };
+    const { code } = JSON.parse(await post(Endpoint.makeInvitation, {}, owner)) as Wire;
+    await post(Endpoint.joinLedger, { code: code! }, member);
+    await post(
+      Endpoint.saveMoneyDatas,
+      entryFields([{ date: 20260701, money: '1.0' }], MONTH),
+      owner,
+    );
+    await post(
+      Endpoint.saveMoneyDatas,
+      entryFields([{ date: 20260702, money: '2.0' }], MONTH),
+      member,
+    );
+    const month = () => post(Endpoint.getMoneyDatas, monthRange(MONTH), owner);
+    const now = await month();
+
+    // The store as the last release left it: texts without the key, and the migration to run.
+    const { db } = server.store;
+    const rows = await db.selectFrom('entries').select(['db_no', 'entry_json']).execute();
+    for (const row of rows) {
+      const { recorded_by: _, ...before } = JSON.parse(row.entry_json!) as Wire;
+      await db
+        .updateTable('entries')
+        .set({ entry_json: JSON.stringify(before) })
+        .where('db_no', '=', row.db_no)
+        .execute();
+    }
+    await db.schema.dropIndex('entries_recorded_by_others').execute();
+    expect(await month()).not.toContain('recorded_by');
+
+    await entryRecorders(dialect).up(db);
+    expect(await month()).toBe(now);
+    const entries = (JSON.parse(now) as { money: Wire[] }).money;
+    expect(entries.map((e) => e.recorded_by)).toEqual([undefined, String(member.user_no)]);
   });
 });

@@ -338,7 +338,7 @@ function memoPairs(dialect: Dialect): Migration {
  * SQLite the entries index takes the recorder too, so a list built from the values and a report
  * of one member's entries still read the index alone.
  */
-function entryRecorders(dialect: Dialect): Migration {
+export function entryRecorders(dialect: Dialect): Migration {
   return {
     async up(db: Kysely<unknown>) {
       await db.schema
