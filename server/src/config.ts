@@ -35,7 +35,7 @@ const EnvSchema = z.object({
     .optional()
     .or(z.literal('').transform(() => undefined)),
   DB_POOL_SIZE: z.coerce.number().int().min(1).max(200).default(10),
-  /** Processes answering requests on the one port; unset: one. */
+  /** Processes answering requests on the one port; unset: on SQLite, by the cores; else one. */
   SERVER_PROCESSES: z.coerce.number().int().min(1).max(64).optional(),
   /** SQLite: reader threads of each process; unset: the store's own choice. */
   SQLITE_READERS: z.coerce.number().int().min(1).max(64).optional(),

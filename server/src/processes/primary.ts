@@ -18,14 +18,25 @@ import { isCountRequest, RateCounts } from './shared_rate_limit.js';
 import { isNewsHeard, isNewsMessage, NewsRelay } from './shared_sessions.js';
 
 /**
- * Processes answering requests: one unless SERVER_PROCESSES asks for more. Two carry half as much
- * again where there are four cores for their event loops and store threads; a third, with two
- * readers each, answered no more on 15 cores and made the slowest wait longer. Several are not
- * the default: during a stop, connections that arrive while the last requests finish can wait
- * for them instead of being refused, which a single process never does.
+ * Processes the default start runs on SQLite: one for each core but one, at most
+ * MOST_PROCESSES. Month loads come from stored texts, so a request's CPU is mostly its process's
+ * event loop: on five cores shared with the traffic bench's load, four processes of one reader
+ * each carried a third more of the mix than one process of three readers (decision record 0018).
+ * The bound is where the one writer would cap the mix's saves, and keeps the memory of all the
+ * processes (about 70 MB each of their own) to about a gigabyte. On PostgreSQL an instance stays
+ * one process: instances are added beside it.
  */
-export function serverProcesses(settings: Settings): number {
-  return settings.SERVER_PROCESSES ?? 1;
+export function defaultProcesses(cores: number, postgres: boolean): number {
+  if (postgres) return 1;
+  return Math.max(1, Math.min(MOST_PROCESSES, cores - 1));
+}
+
+/** The default start's bound on processes answering requests. */
+const MOST_PROCESSES = 8;
+
+/** Processes answering requests: SERVER_PROCESSES, else the default start's for the cores. */
+export function serverProcesses(settings: Settings, cores = availableParallelism()): number {
+  return settings.SERVER_PROCESSES ?? defaultProcesses(cores, !!settings.DATABASE_URL);
 }
 
 /**

@@ -14,7 +14,7 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** The built server as its own process on a free loopback port. */
+/** The built server as its own process (one, unless SERVER_PROCESSES says) on a free loopback port. */
 export function startServerProcess(env: Record<string, string>): Promise<RunningServer> {
   return new Promise((resolveStart, reject) => {
     const child = spawn(process.execPath, [MAIN], {
@@ -23,6 +23,8 @@ export function startServerProcess(env: Record<string, string>): Promise<Running
         PORT: '0',
         LOG_LEVEL: 'info',
         LEDGER_ENCRYPTION_KEY: TEST_KEY,
+        // One process unless a suite asks for more: the default start's count follows the cores.
+        SERVER_PROCESSES: '1',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
