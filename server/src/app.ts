@@ -97,9 +97,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await registerNativeOrigins(app, settings.CORS_ORIGINS);
   const notices = settings.DATABASE_URL
-    ? await StoreNotices.open(settings.DATABASE_URL)
+    ? await StoreNotices.open(settings.DATABASE_URL, store.db)
     : undefined;
-  const changes = await LedgerChanges.open(store.db, notices);
+  const changes = await LedgerChanges.open(notices);
   const unshare = notices && (await carrySessionNews(store.db, notices));
   app.addHook('onClose', async () => {
     unshare?.();

@@ -1,6 +1,4 @@
 import cluster from 'node:cluster';
-import { sql, type Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
 import type { StoreNotices } from './store_notices.js';
 
 /** A save on a ledger, as its members' open screens hear of it: which request, and by whom. */
@@ -51,17 +49,11 @@ export class LedgerChanges {
     if (isRelayMessage(message)) this.deliver(message.change);
   };
 
-  private constructor(
-    private readonly db: Kysely<Database>,
-    private readonly notices: StoreNotices | undefined,
-  ) {}
+  private constructor(private readonly notices: StoreNotices | undefined) {}
 
   /** `notices` are the PostgreSQL store's, whose NOTIFY carries the changes; unset on SQLite. */
-  static async open(
-    db: Kysely<Database>,
-    notices: StoreNotices | undefined,
-  ): Promise<LedgerChanges> {
-    const changes = new LedgerChanges(db, notices);
+  static async open(notices: StoreNotices | undefined): Promise<LedgerChanges> {
+    const changes = new LedgerChanges(notices);
     if (notices) {
       await notices.listen(CHANNEL, (payload) => {
         const change = changeOf(payload);
@@ -95,7 +87,7 @@ export class LedgerChanges {
   /** Tells every instance's streams of the ledger. */
   async publish(change: LedgerChange): Promise<void> {
     if (this.notices) {
-      await sql`select pg_notify(${CHANNEL}, ${JSON.stringify(change)})`.execute(this.db);
+      await this.notices.notify(CHANNEL, JSON.stringify(change));
     } else if (cluster.isWorker && process.send) {
       process.send(relayMessage(change));
     } else {

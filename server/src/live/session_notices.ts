@@ -1,13 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { dropSessions, hearSessions, shareSessions } from '../auth/session_token.js';
 import type { SessionNews } from '../auth/session_cache.js';
 import type { Database } from '../db/schema.js';
 import type { StoreNotices } from './store_notices.js';
 
 const CHANNEL = 'session_news';
-/** Token hashes in one notice: a notice holds at most 8,000 bytes. */
-const REVOKED_PER_NOTICE = 100;
 const TOKEN_HASH = /^[A-Za-z0-9_-]{1,64}$/;
 
 interface SessionNotice {
@@ -40,16 +38,6 @@ function noticeOf(payload: string | undefined): SessionNotice | undefined {
   }
 }
 
-/** The news in notices that each fit: the token hashes split up, the rest with the first. */
-function noticesOf(from: string, news: SessionNews): SessionNotice[] {
-  const notices: SessionNotice[] = [];
-  for (let k = 0; k === 0 || k < news.revoked.length; k += REVOKED_PER_NOTICE) {
-    const revoked = news.revoked.slice(k, k + REVOKED_PER_NOTICE);
-    notices.push({ from, news: k === 0 ? { ...news, revoked } : { revoked } });
-  }
-  return notices;
-}
-
 /**
  * Session news carried between the instances on one PostgreSQL database: each instance's news is
  * sent by NOTIFY and every other drops the tokens it names as soon as it hears. Once a lost LISTEN
@@ -67,12 +55,10 @@ export async function carrySessionNews(
   });
   notices.onRestored(() => dropSessions(db));
   return shareSessions(db, async (news) => {
-    for (const notice of noticesOf(self, news)) {
-      // A notice that cannot be sent leaves the other instances their trust bound: the change
-      // itself is stored.
-      await sql`select pg_notify(${CHANNEL}, ${JSON.stringify(notice)})`
-        .execute(db)
-        .catch(() => undefined);
-    }
+    // A user holds at most ten tokens, so the news stays far below a notice's 8,000 bytes. A
+    // notice that cannot be sent leaves the other instances their trust bound: the change itself
+    // is stored.
+    const notice: SessionNotice = { from: self, news };
+    await notices.notify(CHANNEL, JSON.stringify(notice)).catch(() => undefined);
   });
 }
