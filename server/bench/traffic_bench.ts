@@ -7,7 +7,8 @@
  * TRAFFIC_PROCESSES names a count, or several ("1,2,3,default") to compare the mix alone across;
  * on a machine of more than eight cores the mix runs again with everything on eight.
  * TRAFFIC_CORES runs the whole bench on those CPUs (a count, or taskset's list); TRAFFIC_DATA_DIR
- * keeps the seeded SQLite store there for the next run. Prints figures only.
+ * keeps the seeded SQLite store there for the next run. Last, on each store, the households' live
+ * delivery under the same mix (household_round.ts). Prints figures only.
  */
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -20,6 +21,7 @@ import { coreList, forkOn, rerunPinned } from './pinned_fork.js';
 import { treeCpuMs } from './process_cpu.js';
 import type { FromRaw, ToRaw } from './raw_reference.js';
 import { hashToken, openStore, postgresServer, type BenchStore } from './built_server.js';
+import { householdRound } from './household_round.js';
 import {
   peakRss,
   rssText,
@@ -561,6 +563,16 @@ async function benchOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promi
         console.log(`instance ${k + 1} peak RSS: ${rssText(await peakRss(server))}`);
       }
     }
+    // The households' servers are started anew with their metrics, on the same store.
+    for (const server of servers.splice(0)) await stopServerChild(server);
+    await householdRound({
+      dialect,
+      env: startEnv,
+      users,
+      mix: (ports) => drive(ports, users, REAL, SAVE_SHARE),
+      warmUpSeconds: WARM_UP_SECONDS,
+      measureSeconds: MEASURE_SECONDS,
+    });
   } finally {
     for (const server of servers) await stopServerChild(server);
     await database?.drop();
