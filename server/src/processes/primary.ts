@@ -18,17 +18,18 @@ import { isCountRequest, RateCounts } from './shared_rate_limit.js';
 import { isNewsHeard, isNewsMessage, NewsRelay } from './shared_sessions.js';
 
 /**
- * Processes the default start runs on SQLite: one for each core but one, at most
- * MOST_PROCESSES. Month loads come from stored texts, so a request's CPU is mostly its process's
- * event loop: on five cores shared with the traffic bench's load, four processes of one reader
- * each carried a third more of the mix than one process of three readers (decision record 0018).
- * The bound is where the one writer would cap the mix's saves, and keeps the memory of all the
- * processes (about 70 MB each of their own) to about a gigabyte. On PostgreSQL an instance stays
- * one process: instances are added beside it.
+ * Processes the default start runs on SQLite: one for every two cores, at most MOST_PROCESSES.
+ * Month loads come from stored texts, so a request's CPU is mostly its process's event loop, and
+ * a process under load keeps about one core and a half busy (its loop, a reader, the collector's
+ * helpers). On five cores shared with the traffic bench's load, two processes and four carried a
+ * third more of the mix than one when the machine was calmest, four at more CPU a request than
+ * two (decision record 0018). The bound is where the one writer would cap the mix's saves, and
+ * keeps the memory of all the processes to about a gigabyte. On PostgreSQL an instance stays one
+ * process: instances are added beside it.
  */
 export function defaultProcesses(cores: number, postgres: boolean): number {
   if (postgres) return 1;
-  return Math.max(1, Math.min(MOST_PROCESSES, cores - 1));
+  return Math.max(1, Math.min(MOST_PROCESSES, Math.floor(cores / 2)));
 }
 
 /** The default start's bound on processes answering requests. */

@@ -8,11 +8,12 @@ describe('processes answering requests', () => {
   it.each([
     [1, 1],
     [2, 1],
-    [3, 2],
-    [5, 4],
-    [8, 7],
-    [9, 8],
-    [15, 8],
+    [3, 1],
+    [4, 2],
+    [5, 2],
+    [8, 4],
+    [15, 7],
+    [16, 8],
     [64, 8],
   ])('on SQLite with %i cores: %i by default', (cores, processes) => {
     expect(defaultProcesses(cores, false)).toBe(processes);
