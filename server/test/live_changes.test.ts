@@ -129,6 +129,22 @@ describe.each(storeKinds())('live changes of a shared ledger (%s)', (dialect) =>
     }
   });
 
+  it('tells the owner’s open stream of a member who joined', async () => {
+    const owner = await seedUser(server.store, 'owner');
+    const member = await seedUser(server.store, 'member');
+    const stream = await openStream(base, owner);
+    try {
+      await stream.until((e) => e.name === 'ready');
+      const made = await postForm(server.app, Endpoint.makeInvitation, {}, owner);
+      const { code } = JSON.parse(made.body) as { code: string };
+      expect((await postForm(server.app, Endpoint.joinLedger, { code }, member)).body).toBe('OK');
+      const heard = await stream.until((e) => e.name === 'change' && e.data.what === 'joinLedger');
+      expect(heard.at(-1)?.data).toEqual({ what: 'joinLedger', by: String(member.user_no) });
+    } finally {
+      stream.close();
+    }
+  });
+
   it('ends a removed member’s stream, telling the ledger they work on now', async () => {
     const { owner, member } = await household();
     const stream = await openStream(base, member);

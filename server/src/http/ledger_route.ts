@@ -69,7 +69,11 @@ export async function signedInUser(
 }
 
 /** Tells the ledger's open streams of a write once it is stored; a change lost is only logged. */
-function tellMembers(ctx: ServerContext, request: FastifyRequest, change: LedgerChange): void {
+export function tellMembers(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  change: LedgerChange,
+): void {
   ctx.changes?.publish(change).catch((error: unknown) => {
     request.log.warn({ err: error }, 'a ledger change was not passed on');
   });

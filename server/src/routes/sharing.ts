@@ -12,7 +12,7 @@ import { emailName } from '../auth/member_names.js';
 import type { ServerContext } from '../context.js';
 import { json, ok } from '../http/answer.js';
 import { formText, positiveInt } from '../http/input.js';
-import { ledgerRoute, type LedgerUser } from '../http/ledger_route.js';
+import { ledgerRoute, tellMembers, type LedgerUser } from '../http/ledger_route.js';
 import { refuse } from '../ledger/refusal.js';
 import { entryCount, othersRecorded } from '../store/entries.js';
 import { invitedLedger, replaceInvitation, useInvitation } from '../store/invitations.js';
@@ -103,12 +103,15 @@ export function registerSharingRoutes(app: FastifyInstance, ctx: ServerContext):
   ledgerRoute(app, ctx, 'joinLedger', codeField, async (input, user, request) => {
     const hash = await ledgerOfCode(input.code, user, request.ip);
     const me = user.member.user_no;
-    await writeFor(ctx, me, async (trx) => {
+    const ledgerNo = await writeFor(ctx, me, async (trx) => {
       const now = Date.now();
-      const ledgerNo = await useInvitation(trx, hash, now);
-      if (ledgerNo === undefined) return refuse('no such code', 404);
-      await joinLedger(trx, ledgerNo, me, now);
+      const joined = await useInvitation(trx, hash, now);
+      if (joined === undefined) return refuse('no such code', 404);
+      await joinLedger(trx, joined, me, now);
+      return joined;
     });
+    // The guard tells the ledger the joiner left; the one joined learns of its new member here.
+    tellMembers(ctx, request, { ledgerNo, what: 'joinLedger', by: me });
     return ok;
   });
 
