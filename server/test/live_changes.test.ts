@@ -1,9 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
-import { openStore, type Store } from '../src/db/connect.js';
-import { postForm, seedUser, storeKinds, suiteServer, type SeededUser } from './support/harness.js';
+import {
+  otherInstance,
+  postForm,
+  seedUser,
+  storeKinds,
+  suiteServer,
+  type SeededUser,
+} from './support/harness.js';
 import { entryFields } from './support/ledger_fixture.js';
 
 interface LiveEvent {
@@ -178,26 +183,10 @@ describe.each(storeKinds())('live changes of a shared ledger (%s)', (dialect) =>
   });
 
   describe.runIf(dialect === 'postgres')('on two instances of one store', () => {
-    let otherStore: Store;
-    let other: FastifyInstance;
+    const other = otherInstance(server);
     let otherBase: string;
     beforeAll(async () => {
-      otherStore = await openStore({
-        databaseUrl: server.settings.DATABASE_URL,
-        dataDir: server.settings.DATA_DIR,
-        poolSize: 2,
-      });
-      other = await buildApp({
-        settings: server.settings,
-        store: otherStore,
-        serveApp: false,
-        logger: false,
-      });
-      otherBase = await other.listen({ port: 0, host: '127.0.0.1' });
-    });
-    afterAll(async () => {
-      await other.close();
-      await otherStore.close();
+      otherBase = await other.app.listen({ port: 0, host: '127.0.0.1' });
     });
 
     it('carries a save made on one to a stream open on the other', async () => {

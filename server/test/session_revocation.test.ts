@@ -1,13 +1,18 @@
 import { request as httpRequest } from 'node:http';
-import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '@velto/protocol';
-import { buildApp } from '../src/app.js';
 import { issueToken, TOKENS_PER_USER } from '../src/auth/session_token.js';
-import { openStore, type Store } from '../src/db/connect.js';
+import { openStore } from '../src/db/connect.js';
 import { LISTENER_NAME } from '../src/live/store_notices.js';
-import { postForm, seedUser, storeKinds, suiteServer, type SeededUser } from './support/harness.js';
+import {
+  otherInstance,
+  postForm,
+  seedUser,
+  storeKinds,
+  suiteServer,
+  type SeededUser,
+} from './support/harness.js';
 import { burstStore, type BurstStore } from './support/save_burst.js';
 import { startServerProcess, type RunningServer } from './support/server_process.js';
 
@@ -107,35 +112,18 @@ describe.runIf(storeKinds().includes('postgres'))(
   'sessions revoked across instances of one PostgreSQL store',
   () => {
     const server = suiteServer('postgres');
-    let otherStore: Store;
-    let other: FastifyInstance;
+    const other = otherInstance(server);
     let admin: pg.Client;
     beforeAll(async () => {
-      otherStore = await openStore({
-        databaseUrl: server.settings.DATABASE_URL,
-        dataDir: server.settings.DATA_DIR,
-        poolSize: 2,
-      });
-      other = await buildApp({
-        settings: server.settings,
-        store: otherStore,
-        serveApp: false,
-        logger: false,
-      });
-      await other.ready();
       admin = new pg.Client({ connectionString: server.settings.DATABASE_URL });
       await admin.connect();
     });
-    afterAll(async () => {
-      await admin?.end();
-      await other?.close();
-      await otherStore?.close();
-    });
+    afterAll(() => admin?.end());
 
     // Users are made through the other instance: the news of their token's making, heard there
     // during its first read of it, would keep that read from being kept.
     const onOther = async (user: SeededUser) =>
-      (await postForm(other, Endpoint.getAccount, {}, user)).statusCode;
+      (await postForm(other.app, Endpoint.getAccount, {}, user)).statusCode;
     /** Long enough for a notice to arrive, and shorter than the trust bound left. */
     const soon = { timeout: 1000, interval: 20 };
 
@@ -160,7 +148,7 @@ describe.runIf(storeKinds().includes('postgres'))(
         },
       },
     ])('refuses a token on the other instance soon after $revocation on one', async (c) => {
-      const user = await seedUser(otherStore, 'elsewhere');
+      const user = await seedUser(other.store, 'elsewhere');
       expect(await onOther(user)).toBe(200);
       expect(await c.revoke(user)).toBe(200);
       await expect.poll(() => onOther(user), soon).toBe(401);
@@ -177,7 +165,7 @@ describe.runIf(storeKinds().includes('postgres'))(
     };
 
     it('forgets its kept sessions once its LISTEN connection is back after a loss', async () => {
-      const user = await seedUser(otherStore, 'cut-off');
+      const user = await seedUser(other.store, 'cut-off');
       expect(await onOther(user)).toBe(200);
       const { rows } = await admin.query<{ at: Date }>(
         `select now() as at, pg_terminate_backend(pid) from pg_stat_activity

@@ -81,6 +81,39 @@ export function suiteServer(
   return server;
 }
 
+/** Another instance of a suite's server: its own store connections, on the same store. */
+export interface OtherInstance {
+  app: FastifyInstance;
+  store: Store;
+}
+
+/**
+ * Another instance of the suite's server for the enclosing suite, started before its tests (once
+ * the server is) and closed after them.
+ */
+export function otherInstance(server: TestServer): OtherInstance {
+  const other = {} as OtherInstance;
+  beforeAll(async () => {
+    other.store = await openStore({
+      databaseUrl: server.settings.DATABASE_URL,
+      dataDir: server.settings.DATA_DIR,
+      poolSize: 2,
+    });
+    other.app = await buildApp({
+      settings: server.settings,
+      store: other.store,
+      serveApp: false,
+      logger: false,
+    });
+    await other.app.ready();
+  });
+  afterAll(async () => {
+    await other.app?.close();
+    await other.store?.close();
+  });
+  return other;
+}
+
 export interface SeededUser {
   user_no: number;
   signin_uid: string;
