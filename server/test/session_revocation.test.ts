@@ -154,6 +154,24 @@ describe.runIf(storeKinds().includes('postgres'))(
       await expect.poll(() => onOther(user), soon).toBe(401);
     });
 
+    it('passes over notices that do not fit, and goes on hearing', async () => {
+      const user = await seedUser(other.store, 'garbled');
+      expect(await onOther(user)).toBe(200);
+      for (const payload of [
+        'not json',
+        '{"from":"elsewhere"}',
+        '{"from":"elsewhere","news":{"revoked":"abc"}}',
+        '{"from":"elsewhere","news":{"revoked":[7]}}',
+        '{"from":"elsewhere","news":{"revoked":[],"retired":"7"}}',
+        '{"from":"elsewhere","news":{"revoked":[],"issued":{"userNo":-1,"at":0}}}',
+      ]) {
+        await admin.query(`select pg_notify('session_news', $1)`, [payload]);
+      }
+      expect(await onOther(user)).toBe(200);
+      expect((await postForm(server.app, Endpoint.logout, {}, user)).statusCode).toBe(200);
+      await expect.poll(() => onOther(user), soon).toBe(401);
+    });
+
     const listeners = async (since: Date) => {
       const { rows } = await admin.query<{ n: string }>(
         `select count(*) as n from pg_stat_activity
