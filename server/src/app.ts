@@ -10,7 +10,7 @@ import { registerRequestLimit } from './http/request_limit.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
 import { keepUploadsPastRequestTime } from './http/upload_time.js';
 import { LedgerChanges } from './live/ledger_changes.js';
-import { carrySessionNews } from './live/session_notices.js';
+import { carrySessionNews } from './auth/session_notices.js';
 import { StoreNotices } from './live/store_notices.js';
 import { proxyTrust } from './trust_proxy.js';
 import { sendNo } from './http/wire.js';

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { dropSessions, hearSessions, shareSessions } from '../auth/session_token.js';
-import type { SessionNews } from '../auth/session_cache.js';
+import { dropSessions, hearSessions, shareSessions } from './session_token.js';
+import type { SessionNews } from './session_cache.js';
 import type { Database } from '../db/schema.js';
-import type { StoreNotices } from './store_notices.js';
+import type { StoreNotices } from '../live/store_notices.js';
 
 const CHANNEL = 'session_news';
 const TOKEN_HASH = /^[A-Za-z0-9_-]{1,64}$/;
