@@ -73,8 +73,11 @@ export class StoreNotices {
     this.restored.push(handler);
   }
 
+  /** Ends the connection once the notices on their way have gone; later ones take the pool. */
   async close(): Promise<void> {
     this.closed = true;
+    this.listening = false;
+    await this.sent;
     await this.client?.end().catch(() => undefined);
   }
 
