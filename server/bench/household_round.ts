@@ -28,6 +28,8 @@ const SAVE_EVERY_MS = Number(process.env.HOUSEHOLD_BENCH_SAVE_EVERY_MS ?? 25);
 const MIX_RUNS = 2;
 /** Saves with no mix, one at a time. */
 const QUIET_SAVES = Number(process.env.HOUSEHOLD_BENCH_QUIET_SAVES ?? 200);
+/** The p99 a save's delivery to the other member should stay within under the mix. */
+const TARGET_P99_MS = 2000;
 /** A change not heard after this long counts as lost. */
 const LOST_AFTER_MS = 10_000;
 const PARTNER_TAG = 'household';
@@ -273,6 +275,16 @@ class Deliveries {
     await Promise.all(saves);
   }
 
+  /** Whether the p99 is within the target. */
+  within(ms: number): boolean {
+    return (
+      percentile(
+        [...this.tookMs].sort((a, b) => a - b),
+        99,
+      ) <= ms
+    );
+  }
+
   text(): string {
     const sorted = [...this.tookMs].sort((a, b) => a - b);
     const after = [...this.afterAnswerMs].sort((a, b) => a - b);
@@ -365,7 +377,8 @@ export async function householdRound(round: HouseholdRound): Promise<void> {
       );
     }
     console.log(
-      `under the mix (${mixes.join('; then ')}), a member's save every ${SAVE_EVERY_MS} ms to the other member's stream: ${deliveries.text()}`,
+      `under the mix (${mixes.join('; then ')}), a member's save every ${SAVE_EVERY_MS} ms to the other member's stream: ${deliveries.text()}; ` +
+        `p99 ${deliveries.within(TARGET_P99_MS) ? 'within' : 'MISSES'} the target of ${TARGET_P99_MS} ms`,
     );
 
     hearing = quiet;
