@@ -58,15 +58,18 @@ export class StoreNotices {
    * connection under load.
    */
   async notify(channel: string, payload: string): Promise<void> {
+    const throughPool = () => sql`select pg_notify(${channel}, ${payload})`.execute(this.db);
     const client = this.listening ? this.client : undefined;
     if (!client) {
-      await sql`select pg_notify(${channel}, ${payload})`.execute(this.db);
+      await throughPool();
       return;
     }
     // One query at a time on a connection, in the order sent.
     const sent = this.sent.then(() => client.query('select pg_notify($1, $2)', [channel, payload]));
     this.sent = sent.catch(() => undefined);
-    await sent;
+    // A connection lost on the way: sent again through the pool (a notice heard twice does no
+    // harm, one never heard leaves a stream behind).
+    await sent.catch(throughPool);
   }
 
   onRestored(handler: () => void): void {
