@@ -1,5 +1,8 @@
 /** What the main thread and an SQLite worker thread say to each other. */
 
+/** The nice value of a reader thread, a little behind the writer and the event loop. */
+export const READER_NICE = 5;
+
 /** The checkpointer folds the write-ahead log into the file, beside the writer. */
 export type WorkerRole = 'reader' | 'writer' | 'checkpointer';
 

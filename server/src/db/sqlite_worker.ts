@@ -1,3 +1,5 @@
+import { readlinkSync } from 'node:fs';
+import { setPriority } from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { Refusal } from '../ledger/refusal.js';
@@ -5,6 +7,7 @@ import {
   RELEASE,
   ROLLBACK_TO,
   SAVEPOINT,
+  READER_NICE,
   type CommandOutcome,
   type CommandRun,
   type Job,
@@ -18,6 +21,20 @@ import { statementCache } from './sqlite_statements.js';
 const setup = workerData as WorkerSetup;
 const port = parentPort;
 if (!port) throw new Error('the SQLite worker runs in a worker thread');
+
+/**
+ * Readers run a little behind the writer and the event loop when the cores are all busy: the one
+ * writer is what every save waits for, and month loads have readers to spare. On Linux a thread's
+ * own number, which /proc/thread-self names, sets the nice value of that thread alone; elsewhere
+ * every thread keeps the process's.
+ */
+if (setup.role === 'reader') {
+  try {
+    setPriority(Number(readlinkSync('/proc/thread-self').split('/').pop()), READER_NICE);
+  } catch {
+    // No /proc, or no right to change it: the reader keeps the process's priority.
+  }
+}
 
 const database = new SQLite(setup.file, { readonly: setup.role === 'reader' });
 if (setup.role === 'writer') {
