@@ -1,11 +1,11 @@
 /**
  * Search benchmark: one user with 100,000 entries among 100 users with 200,000 more (the export
  * bench's data), memos of household words in Hangul, kana and Latin. First the ways the memo could
- * be found, timed in process on the store (a plain scan of the user's rows; SQLite FTS5 with the
- * trigram tokenizer; PostgreSQL without and with the index of letters and pairs the server keeps); then the built server's search, one request at a time
- * over loopback, so each figure bounds the server's time from above. Prints figures only. SQLite
- * always; PostgreSQL too when BENCH_DATABASE_URL or TEST_DATABASE_URL names a server.
- */
+ * be found, timed in process on the store (SQLite: a plain scan of the user's rows, and FTS5 with
+ * the trigram tokenizer; PostgreSQL: the index of letters and pairs the server keeps); then the
+ * built server's search, one request at a time over loopback, so each figure bounds the server's
+ * time from above. Prints figures only. SQLite always; PostgreSQL too when BENCH_DATABASE_URL or
+ * TEST_DATABASE_URL names a server. */
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { sql, type Kysely } from 'kysely';
@@ -163,15 +163,15 @@ async function sqliteTrigram(db: Kysely<Database>, userNo: number) {
 }
 
 /**
- * PostgreSQL: the store's search without an index of the memos; then as the server searches,
- * through the index of each memo's letters and pairs led by its ledger's number.
+ * PostgreSQL: the store's search as the server runs it, once the index of each memo's letters and
+ * pairs led by its ledger's number is built. Without that index the search is planned for it
+ * still and reads the whole table, which says nothing of a plain scan, so it is not timed.
  */
 async function postgresIndexes(
   store: { db: Kysely<Database>; dialect: 'sqlite' | 'postgres' },
   userNo: number,
   fresh: { dataDir: string; databaseUrl: string | undefined },
 ) {
-  await plainScan(store, userNo, 'plain scan');
   // An index over every entry takes longer than the server's statement timeout.
   const builder = await openStore({ ...fresh, statementTimeoutMs: 10 * 60 * 1000 });
   const started = performance.now();
