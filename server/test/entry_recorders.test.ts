@@ -304,6 +304,26 @@ describe.each(storeKinds())('the CSV of a shared ledger (%s)', (dialect: Dialect
     }
   });
 
+  it('names who recorded each found entry in the export of a search, for owner and member', async () => {
+    const found = { query: 'by', money_io: '', acc_codes: '', money_min: '', money_max: '' };
+    for (const user of [owner, member]) {
+      const res = await post(
+        Endpoint.exportSearchCsv,
+        { ...found, date_from: '', date_to: '', locale: 'en' },
+        user,
+      );
+      expect(res.statusCode).toBe(200);
+      const [header, ...rows] = res.body.replace(/^\uFEFF/, '').split('\r\n');
+      expect(header).toBe('Date,Type,Category,Amount,Memo,No spending,Recorded by');
+      // Newest first, as the search lists them.
+      expect(rows.filter((r) => r !== '').map((r) => r.split(',').slice(-3))).toEqual([
+        ['by leaver', '0', 'Former member'],
+        ['by partner', '0', "'=partner@example.com"],
+        ['by owner', '0', 'owner@example.com'],
+      ]);
+    }
+  });
+
   it('exports the columns it always had for the one who left, alone in their own ledger', async () => {
     await saveOne(leaver, 20260704, '1.0', 'alone');
     expect(await exported(leaver, 'en')).toBe(

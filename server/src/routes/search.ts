@@ -10,7 +10,8 @@ import { ledgerRoute } from '../http/ledger_route.js';
 import { amountToCents, centsText } from '../ledger/amounts.js';
 import { refuse } from '../ledger/refusal.js';
 import type { CsvLanguage } from '../transfer/csv_columns.js';
-import { csvCells, csvHeader, csvStream } from '../transfer/csv_export.js';
+import { csvStream, fileLines, type RecorderNames } from '../transfer/csv_export.js';
+import { recorderNames } from '../auth/member_names.js';
 import {
   foldLatin,
   ownCategoryCount,
@@ -191,8 +192,10 @@ async function* matchLines(
   userNo: number,
   filter: SearchFilter,
   language: CsvLanguage,
+  recorders: RecorderNames,
 ): AsyncGenerator<string[]> {
-  yield csvHeader(language);
+  const lines = fileLines(userNo, language, recorders);
+  yield lines.header;
   if (!narrows(filter)) return;
   const snapshot = await store.snapshot();
   try {
@@ -206,7 +209,7 @@ async function* matchLines(
         after,
         EXPORT_PAGE,
       );
-      for (const row of page) yield csvCells(row, language);
+      for (const row of page) yield lines.cells(row);
       const last = page.at(-1);
       if (page.length < EXPORT_PAGE || !last) return;
       after = { date: last.date, db_no: last.db_no };
@@ -224,7 +227,11 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   ledgerRoute(app, ctx, 'exportSearchCsv', exportFields, async (input, user) => {
     const filter = await ownFilter(db, user.user_no, input);
-    return file(CSV_TYPE, csvStream(matchLines(ctx.store, user.user_no, filter, input.locale)));
+    const recorders = await recorderNames(db, ctx.settings.LEDGER_ENCRYPTION_KEY, user.user_no);
+    return file(
+      CSV_TYPE,
+      csvStream(matchLines(ctx.store, user.user_no, filter, input.locale, recorders)),
+    );
   });
 
   ledgerRoute(app, ctx, 'searchEntries', searchFields, async (input, user) => {

@@ -9,11 +9,8 @@ import { ledgerRoute } from '../http/ledger_route.js';
 import { markUpload } from '../http/upload_time.js';
 import { sendNo } from '../http/wire.js';
 import { CSV_LANGUAGES, type CsvLanguage } from '../transfer/csv_columns.js';
-import { entriesCsv, type RecorderNames } from '../transfer/csv_export.js';
-import { emailName } from '../auth/member_names.js';
-import { othersRecorded } from '../store/entries.js';
-import { hasMembers, membersOf } from '../store/memberships.js';
-import { storedEmail } from '../store/users.js';
+import { entriesCsv } from '../transfer/csv_export.js';
+import { recorderNames } from '../auth/member_names.js';
 import { spooled } from '../transfer/csv_spool.js';
 import { applyImport, importState, previewImport } from '../transfer/csv_import.js';
 import { ImportGate } from '../transfer/import_gate.js';
@@ -96,7 +93,11 @@ export function registerTransferRoutes(app: FastifyInstance, ctx: ServerContext)
       if (input.dateFrom > input.dateTo) refuse('range ends before it starts');
       const range = { from: input.dateFrom, to: input.dateTo };
       // Made whole first, so that its answer says its length: the app shows the bytes come of it.
-      const recorders = await recorderNames(ctx, user.user_no);
+      const recorders = await recorderNames(
+        ctx.store.db,
+        ctx.settings.LEDGER_ENCRYPTION_KEY,
+        user.user_no,
+      );
       const csv = await spooled(
         entriesCsv(ctx.store, user.user_no, range, input.locale, recorders),
       );
@@ -107,21 +108,6 @@ export function registerTransferRoutes(app: FastifyInstance, ctx: ServerContext)
     registerImportRoute(child, ctx);
     done();
   });
-}
-
-/**
- * The names of who recorded the ledger's entries, when others keep it or recorded in it: its
- * members, and its own user while they have a name. Null for a ledger nobody shares.
- */
-async function recorderNames(ctx: ServerContext, ledgerNo: number): Promise<RecorderNames> {
-  const { db } = ctx.store;
-  if (!(await hasMembers(db, ledgerNo)) && !(await othersRecorded(db, ledgerNo))) return null;
-  const key = ctx.settings.LEDGER_ENCRYPTION_KEY;
-  const names = new Map(
-    (await membersOf(db, ledgerNo)).map((m) => [m.memberNo, emailName(m.email, key)]),
-  );
-  if (!names.has(ledgerNo)) names.set(ledgerNo, emailName(await storedEmail(db, ledgerNo), key));
-  return names;
 }
 
 function registerImportRoute(app: FastifyInstance, ctx: ServerContext): void {

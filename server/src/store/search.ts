@@ -132,6 +132,7 @@ export function searchQuery(
       'e.is_no_data',
       'e.fixed_db_no',
       'e.row_id',
+      'e.recorded_by',
     ])
     .where((eb) => eb.and(conditions(eb as unknown as Scope, dialect, userNo, filter, after)))
     .orderBy('e.date', 'desc')
@@ -160,6 +161,7 @@ export function searchQuery(
       'e.is_no_data',
       'e.fixed_db_no',
       'e.row_id',
+      'e.recorded_by',
     ])
     .orderBy('e.date', 'desc')
     .orderBy('e.db_no', 'desc');

@@ -52,21 +52,31 @@ async function* snapshotRows(
   language: CsvLanguage,
   recorders: RecorderNames,
 ): AsyncGenerator<string[]> {
-  const words = CSV_LANGUAGES[language];
-  yield recorders ? [...csvHeader(language), words.recorder] : csvHeader(language);
-  // An entry stored before who recorded it was kept is its ledger's own user's.
-  const recorderCell = (row: { recorded_by: number | string | null }) =>
-    textCell(recorders?.get(Number(row.recorded_by ?? userNo)) || words.former);
+  const lines = fileLines(userNo, language, recorders);
+  yield lines.header;
   let after: PageEnd | null = null;
   for (;;) {
     const page = await entryPage(db, userNo, range, after);
-    for (const row of page) {
-      yield recorders ? [...csvCells(row, language), recorderCell(row)] : csvCells(row, language);
-    }
+    for (const row of page) yield lines.cells(row);
     const end = page.at(-1);
     if (page.length < PAGE_ROWS || !end) return;
     after = { date: end.date, db_no: Number(end.db_no) };
   }
+}
+
+/**
+ * The header and the rows of a ledger's file: with the recorder column when `recorders` are
+ * named. An entry stored before who recorded it was kept is its ledger's own user's.
+ */
+export function fileLines(ledgerNo: number, language: CsvLanguage, recorders: RecorderNames) {
+  const words = CSV_LANGUAGES[language];
+  const recorderCell = (row: RecordedEntry) =>
+    textCell(recorders?.get(Number(row.recorded_by ?? ledgerNo)) || words.former);
+  return {
+    header: recorders ? [...csvHeader(language), words.recorder] : csvHeader(language),
+    cells: (row: RecordedEntry): string[] =>
+      recorders ? [...csvCells(row, language), recorderCell(row)] : csvCells(row, language),
+  };
 }
 
 /** An entry as one line of the file. */
@@ -77,6 +87,11 @@ export interface CsvEntry {
   money_cents: number | string;
   memo: string;
   is_no_data: number;
+}
+
+/** An entry as the file writes it, with who recorded it. */
+export interface RecordedEntry extends CsvEntry {
+  recorded_by: number | string | null;
 }
 
 export const csvHeader = (language: CsvLanguage): string[] => [...CSV_LANGUAGES[language].header];
