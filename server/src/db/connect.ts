@@ -68,9 +68,32 @@ export const DEFAULT_STATEMENT_TIMEOUT_MS = 5000;
 const CLIENT_WAIT_MARGIN_MS = 1000;
 
 export async function openStore(options: StoreOptions): Promise<Store> {
+  if (options.databaseUrl) await migratePostgres(options, options.databaseUrl);
   const store = options.databaseUrl ? openPostgres(options) : openSqlite(options);
-  if (!options.sharedWriter) await migrate(store.db as Kysely<unknown>, store.dialect);
+  if (!options.sharedWriter && store.dialect === 'sqlite') {
+    await migrate(store.db as Kysely<unknown>, store.dialect);
+  }
   return store;
+}
+
+/**
+ * Migrates on a connection of its own without the requests' statement timeout: an index built
+ * over a large store takes far longer than any request may, and a start must not fail on it.
+ */
+async function migratePostgres(options: StoreOptions, databaseUrl: string): Promise<void> {
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: 1,
+    connectionTimeoutMillis: options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
+  });
+  // A connection lost while migrating fails the migration's query, which the start reports.
+  pool.on('error', () => undefined);
+  const db = new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await migrate(db, 'postgres');
+  } finally {
+    await db.destroy();
+  }
 }
 
 /**
